@@ -1,0 +1,13 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// The browser build of the local database loads its SQLite engine as a WebAssembly asset.
+config.resolver.assetExts.push('wasm');
+// The reference server, benchmarks and browser tests are Node code and never part of the app bundle.
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['server', 'bench', 'e2e', '.data', '.build'].map(
+  (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[/\\\\].*`),
+);
+
+module.exports = config;
