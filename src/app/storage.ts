@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStore } from '../platform/secureStore';
+
+export const CURRENT_SESSION = 'CURRENT_SESSION';
+export const API_KEYS = 'API_KEYS';
+export const NOTIFICATION_PERMISSION_ASKED = 'NOTIFICATION_PERMISSION_ASKED';
+export const NOTIFICATION_DEVICE_TOKEN = 'NOTIFICATION_DEVICE_TOKEN';
+
+export type PermissionResult = 'granted' | 'denied' | 'blocked' | 'unavailable' | 'limited';
+
+export const PERMISSION_ASKED = { NEVER: '0', ONCE: '1', TWICE: '2' } as const;
+
+/** The login answer as the server gave it; only these three fields are relied on. */
+export type SessionData = {
+  userId: number | string;
+  displayName: string;
+  applicationRoleId: number | null;
+  [field: string]: unknown;
+};
+
+export type Session = {
+  administrationId: number;
+  userId: SessionData['userId'];
+  displayName: string;
+  role: string;
+  applicationRoleId: number | null;
+  apiKey: string;
+};
+
+export type StoredApiKey = { administrationId: number; key: string };
+
+type StoredSession = {
+  administrationId?: number;
+  /** Sessions stored by earlier releases name the administration this way. */
+  applicationId?: number;
+  apiKey: string;
+  role: string;
+  data?: SessionData;
+};
+
+export async function getCurrentSession(): Promise<Session | null> {
+  const raw = await secureStore.getItem(CURRENT_SESSION);
+  if (!raw) return null;
+  const stored = JSON.parse(raw) as StoredSession;
+  if (!stored || typeof stored !== 'object' || !stored.data || typeof stored.data !== 'object') {
+    throw new Error('Stored session has no data object');
+  }
+  return {
+    administrationId: stored.administrationId || (stored.applicationId as number),
+    userId: stored.data.userId,
+    displayName: stored.data.displayName,
+    role: stored.role,
+    applicationRoleId: stored.data.applicationRoleId,
+    apiKey: stored.apiKey,
+  };
+}
+
+export async function setCurrentSession(
+  administrationId: number,
+  apiKey: string,
+  role: string,
+  data: SessionData,
+): Promise<void> {
+  await secureStore.setItem(CURRENT_SESSION, JSON.stringify({ administrationId, apiKey, role, data }));
+}
+
+export async function getApiKeys(): Promise<StoredApiKey[]> {
+  const raw = await secureStore.getItem(API_KEYS);
+  if (!raw) return [];
+  return JSON.parse(raw) as StoredApiKey[];
+}
+
+export async function getApiKey(administrationId: number): Promise<string | null> {
+  const keys = await getApiKeys();
+  return keys.find((k) => k.administrationId === administrationId)?.key ?? null;
+}
+
+// setApiKey reads, changes and writes the whole list; two overlapping calls would each write
+// their own copy and the later one would drop the key of the earlier. Chain them instead.
+let apiKeyWrites: Promise<unknown> = Promise.resolve();
+
+export function setApiKey(administrationId: number, key: string): Promise<void> {
+  const write = apiKeyWrites.then(async () => {
+    const keys = (await getApiKeys()).filter((k) => k.administrationId !== administrationId);
+    keys.push({ administrationId, key });
+    await secureStore.setItem(API_KEYS, JSON.stringify(keys));
+  });
+  apiKeyWrites = write.catch(() => undefined);
+  return write;
+}
+
+async function readAskedCounter(): Promise<string> {
+  return (await AsyncStorage.getItem(NOTIFICATION_PERMISSION_ASKED)) ?? PERMISSION_ASKED.NEVER;
+}
+
+export async function updateNotificationPermissionAsked(result: PermissionResult | string): Promise<void> {
+  const before = await readAskedCounter();
+  let after: string | null;
+  switch (result) {
+    case 'granted':
+      after = PERMISSION_ASKED.NEVER;
+      break;
+    case 'denied':
+      after =
+        before === PERMISSION_ASKED.NEVER
+          ? PERMISSION_ASKED.ONCE
+          : before === PERMISSION_ASKED.ONCE
+            ? PERMISSION_ASKED.TWICE
+            : null;
+      break;
+    case 'blocked':
+      after = PERMISSION_ASKED.TWICE;
+      break;
+    default:
+      after = PERMISSION_ASKED.NEVER;
+  }
+  if (after !== null) await AsyncStorage.setItem(NOTIFICATION_PERMISSION_ASKED, after);
+}
+
+/**
+ * Android reports a refused notification permission as denied for ever; the counter tells a
+ * refusal that may still be asked again from one that no longer can.
+ */
+export async function checkNotificationPermissionStorage(
+  checkPlatform: () => Promise<PermissionResult>,
+): Promise<PermissionResult> {
+  const result = await checkPlatform();
+  if (result === 'granted') {
+    void updateNotificationPermissionAsked('granted');
+    return 'granted';
+  }
+  if (result !== 'denied') return result;
+  return (await readAskedCounter()) === PERMISSION_ASKED.TWICE ? 'blocked' : 'denied';
+}
+
+export async function getNotificationToken<T = unknown>(): Promise<T | null> {
+  const raw = await AsyncStorage.getItem(NOTIFICATION_DEVICE_TOKEN);
+  if (!raw) return null;
+  return JSON.parse(raw) as T;
+}
+
+export async function setNotificationToken(token: unknown): Promise<void> {
+  await AsyncStorage.setItem(NOTIFICATION_DEVICE_TOKEN, JSON.stringify(token));
+}
+
+export async function factoryReset(): Promise<void> {
+  await AsyncStorage.clear();
+  await secureStore.removeItem(CURRENT_SESSION);
+  await secureStore.removeItem(API_KEYS);
+}
