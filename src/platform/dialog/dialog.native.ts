@@ -1,0 +1,13 @@
+import { Alert } from 'react-native';
+
+import type { DialogHostComponent, ShowDialog } from './index';
+
+export const showDialog = ((title, message, buttons, options) => {
+  Alert.alert(title, message, buttons, {
+    // Android would otherwise let a tap beside the dialog skip the decision it asks for.
+    cancelable: options?.cancelable ?? false,
+    onDismiss: options?.onDismiss,
+  });
+}) satisfies ShowDialog;
+
+export const DialogHost = (() => null) satisfies DialogHostComponent;

@@ -1,0 +1,31 @@
+import type { ReactElement, ReactNode } from 'react';
+import type { RefreshControlProps, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { colors, spacing } from './theme';
+
+export type GridContainerListProps = Omit<ScrollViewProps, 'refreshControl' | 'style'> & {
+  children?: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function GridContainerList({ children, refreshControl, style, contentContainerStyle, ...rest }: GridContainerListProps) {
+  return (
+    <ScrollView
+      // A tap on a button while the keyboard is up must press the button, not only close the keyboard.
+      keyboardShouldPersistTaps="handled"
+      {...rest}
+      refreshControl={refreshControl}
+      style={[styles.page, style]}
+      contentContainerStyle={[styles.content, contentContainerStyle]}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.body },
+  content: { flexGrow: 1, padding: spacing.rl },
+});
