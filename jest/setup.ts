@@ -15,3 +15,12 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// The build embeds app.config.js into the native manifest; under Jest there is no manifest, so
+// hand expo-constants the same configuration the build would embed.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { expo } = require('../app.config.js');
+  const Constants = { ...actual.default, expoConfig: expo };
+  return { __esModule: true, ...actual, default: Constants };
+});

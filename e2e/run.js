@@ -1,0 +1,105 @@
+#!/usr/bin/env node
+// Browser journeys: build the web app against a reference server on a free loopback port, start
+// that server (serving the build from the same origin, with fresh data), run the journeys, stop.
+const { spawn, spawnSync } = require('child_process');
+const fs = require('fs');
+const net = require('net');
+const os = require('os');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const work = path.join(root, '.build', 'e2e');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, child, seconds) {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`reference server did not answer at ${url} within ${seconds}s`);
+}
+
+async function main() {
+  const port = Number(process.env.E2E_PORT) || (await freePort());
+  const origin = `http://127.0.0.1:${port}`;
+  fs.mkdirSync(work, { recursive: true });
+
+  const devConfig = JSON.parse(fs.readFileSync(path.join(root, 'config', 'ritmeld.dev.json'), 'utf8'));
+  const rebase = (url) => origin + new URL(url).pathname;
+  devConfig.administrations = devConfig.administrations.map((a) => ({
+    ...a,
+    rootUrl: rebase(a.rootUrl),
+    baseUrl: rebase(a.baseUrl),
+    functionsBaseUrl: rebase(a.functionsBaseUrl),
+  }));
+  const configPath = path.join(work, 'ritmeld.e2e.json');
+  fs.writeFileSync(configPath, JSON.stringify(devConfig, null, 2));
+
+  const env = { ...process.env, EXPO_OFFLINE: '1', RITMELD_CONFIG: configPath };
+  const webRoot = path.join(work, 'web');
+  if (!process.env.E2E_SKIP_BUILD) {
+    console.log('Building the web app for the journeys...');
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-e2e-'));
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...env, PORT: String(port), RITMELD_DATA_DIR: dataDir, RITMELD_WEB_ROOT: webRoot },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.on('exit', stop);
+  process.on('SIGINT', () => process.exit(130));
+
+  let status = 1;
+  try {
+    await waitFor(`${origin}/`, server, 60);
+    const args = ['jest', '-c', 'e2e/jest.config.js', '--ci', ...process.argv.slice(2)];
+    const run = spawnSync('npx', args, {
+      cwd: root,
+      env: { ...env, E2E_BASE_URL: origin, E2E_CONFIG: configPath, E2E_DATA_DIR: dataDir },
+      stdio: 'inherit',
+    });
+    status = run.status ?? 1;
+  } finally {
+    stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(status);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

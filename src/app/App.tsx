@@ -1,0 +1,35 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from '../platform/dialog';
+import { useKitFonts } from '../ui';
+import { LoginContext } from './LoginContext';
+import { Root } from './Root';
+import { useLoginState } from './useLoginState';
+
+// In the browser, back and forward must move between screens instead of leaving the app.
+const linking: LinkingOptions<ReactNavigation.RootParamList> | undefined =
+  Platform.OS === 'web' ? { prefixes: [], config: { screens: {} } } : undefined;
+
+export function App() {
+  const login = useLoginState();
+  const fontsReady = useKitFonts();
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <LoginContext.Provider value={login}>
+        {fontsReady ? (
+          <NavigationContainer linking={linking}>
+            <Root />
+          </NavigationContainer>
+        ) : null}
+        <DialogHost />
+      </LoginContext.Provider>
+    </SafeAreaProvider>
+  );
+}
