@@ -29,7 +29,12 @@ export function Accordion({ children, title, accordionIcon, style }: AccordionPr
           <Icon name={accordionIcon} size={20} color={colors.blueDark100} style={styles.icon} />
         )}
         <Text style={styles.title}>{title}</Text>
-        <Icon name={open ? 'caret-up' : 'caret-down'} size={20} color={colors.blueDark100} testID="Accordion.caret" />
+        <Icon
+          name={open ? 'caret-up' : 'caret-down'}
+          size={20}
+          color={colors.blueDark100}
+          testID="Accordion.caret"
+        />
       </Pressable>
       {open && <View style={styles.body}>{children}</View>}
     </View>

@@ -19,7 +19,15 @@ export type ButtonIconProps = {
   testID?: string;
 };
 
-export function ButtonIcon({ label, onPress, color, size, style, accessibilityLabel, testID }: ButtonIconProps) {
+export function ButtonIcon({
+  label,
+  onPress,
+  color,
+  size,
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonIconProps) {
   const small = size === 'sm';
   const bare = color === 'primaryNb';
   const { background, label: iconColor } = buttonColors(color);
@@ -31,7 +39,9 @@ export function ButtonIcon({ label, onPress, color, size, style, accessibilityLa
       testID={testID}
       hitSlop={bare ? spacing.sm : undefined}
       style={({ pressed }) => [
-        bare ? styles.bare : [pillStyles.pill, small ? styles.pillSm : styles.pill, { backgroundColor: background }],
+        bare
+          ? styles.bare
+          : [pillStyles.pill, small ? styles.pillSm : styles.pill, { backgroundColor: background }],
         pressed && pillStyles.pressed,
         style,
       ]}

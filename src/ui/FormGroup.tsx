@@ -16,7 +16,15 @@ export type FormGroupProps = {
   InputLabel?: StyleProp<TextStyle>;
 };
 
-export function FormGroup({ children, label, description, error, style, childrenWrapperStyle, InputLabel }: FormGroupProps) {
+export function FormGroup({
+  children,
+  label,
+  description,
+  error,
+  style,
+  childrenWrapperStyle,
+  InputLabel,
+}: FormGroupProps) {
   const hasHeading = label != null || description != null;
   return (
     <View style={[styles.group, style]}>

@@ -22,7 +22,13 @@ export type FormSelectInputProps<V extends SelectValue = SelectValue> = {
 // Values come from forms and from the server, where the same id may arrive as 7 or as "7".
 const sameValue = (a: SelectValue, b: SelectValue) => String(a) === String(b);
 
-export function FormSelectInput<V extends SelectValue>({ value, onValueChange, items, placeholder, testID }: FormSelectInputProps<V>) {
+export function FormSelectInput<V extends SelectValue>({
+  value,
+  onValueChange,
+  items,
+  placeholder,
+  testID,
+}: FormSelectInputProps<V>) {
   const [open, setOpen] = useState(false);
   // Read the context rather than the hook: a missing provider then means no inset instead of a crash.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -62,7 +68,7 @@ export function FormSelectInput<V extends SelectValue>({ value, onValueChange, i
                 <Icon name="close" size={22} color={colors.black} />
               </Pressable>
             </View>
-            <ScrollView>
+            <ScrollView testID="FormSelectInput.rows">
               {items.map((item, index) => {
                 const current = selected !== undefined && sameValue(item.value, selected.value);
                 return (
@@ -74,7 +80,9 @@ export function FormSelectInput<V extends SelectValue>({ value, onValueChange, i
                     style={[styles.row, current && styles.rowCurrent]}
                   >
                     <Text style={styles.rowText}>{item.label}</Text>
-                    {current && <Icon name="check" size={18} color={colors.blue} testID="FormSelectInput.check" />}
+                    {current && (
+                      <Icon name="check" size={18} color={colors.blue} testID="FormSelectInput.check" />
+                    )}
                   </Pressable>
                 );
               })}
@@ -87,7 +95,12 @@ export function FormSelectInput<V extends SelectValue>({ value, onValueChange, i
 }
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: spacing.md },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: spacing.md,
+  },
   fieldText: { flex: 1, fontSize: txtSize.rl, color: colors.black },
   placeholder: { color: placeholderColor },
   chevron: { marginLeft: spacing.sm },

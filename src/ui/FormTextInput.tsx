@@ -10,7 +10,11 @@ export type FormTextInputProps = Omit<TextInputProps, 'style'> & { ref?: Ref<Tex
  * The platform's text input in the kit's look. Screens cannot restyle it, so every form field of
  * the application looks the same; `multiline` switches to the taller look.
  */
-export function FormTextInput({ autoCapitalize = 'sentences', placeholderTextColor = placeholderColor, ...props }: FormTextInputProps) {
+export function FormTextInput({
+  autoCapitalize = 'sentences',
+  placeholderTextColor = placeholderColor,
+  ...props
+}: FormTextInputProps) {
   return (
     <TextInput
       {...props}

@@ -10,7 +10,13 @@ export type GridContainerListProps = Omit<ScrollViewProps, 'refreshControl' | 's
   style?: StyleProp<ViewStyle>;
 };
 
-export function GridContainerList({ children, refreshControl, style, contentContainerStyle, ...rest }: GridContainerListProps) {
+export function GridContainerList({
+  children,
+  refreshControl,
+  style,
+  contentContainerStyle,
+  ...rest
+}: GridContainerListProps) {
   return (
     <ScrollView
       // A tap on a button while the keyboard is up must press the button, not only close the keyboard.

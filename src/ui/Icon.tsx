@@ -1,15 +1,42 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { Text } from 'react-native';
 
 /** The names of the application's one icon font ("info", "edit", "trash", "check", ...). */
-export type IconName = ComponentProps<typeof FontAwesome>['name'];
+export type IconName = keyof typeof FontAwesome.glyphMap;
 
-export type IconProps = ComponentProps<typeof FontAwesome>;
-
-/** Every icon of the application comes from this one font, so only one font has to be loaded. */
-export function Icon(props: IconProps) {
-  return <FontAwesome {...props} />;
-}
+export type IconProps = {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
 
 /** The font map that must be loaded before icons can be drawn (see useKitFonts). */
 export const iconFont = FontAwesome.font;
+
+const fontFamily = FontAwesome.getFontFamily();
+
+/**
+ * One glyph of the icon font. The app shell loads the font before it shows any screen, so the
+ * glyph is drawn straight away instead of every icon waiting for the font on its own.
+ */
+export function Icon({ name, size = 16, color, style, testID }: IconProps) {
+  const glyph = FontAwesome.glyphMap[name];
+  return (
+    <Text
+      accessible={false}
+      importantForAccessibility="no"
+      selectable={false}
+      testID={testID}
+      style={[
+        { fontFamily, fontSize: size, lineHeight: size * 1.15, color },
+        style,
+        { fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph}
+    </Text>
+  );
+}

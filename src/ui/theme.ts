@@ -38,7 +38,10 @@ export const shadowSetup = {
   elevation: 2,
 } as const;
 
-export type HeaderSetup = Pick<NativeStackNavigationOptions, 'headerStyle' | 'headerTintColor' | 'headerTitleStyle'>;
+export type HeaderSetup = Pick<
+  NativeStackNavigationOptions,
+  'headerStyle' | 'headerTintColor' | 'headerTitleStyle'
+>;
 
 function headerFor(background: string): HeaderSetup {
   return {

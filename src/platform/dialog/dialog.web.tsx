@@ -36,7 +36,12 @@ function close(id: number): boolean {
   return true;
 }
 
-export const showDialog = ((title, message, buttons, options) => {
+export const showDialog = ((
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options?: DialogOptions,
+) => {
   const dialog: Dialog = {
     id: nextId++,
     title,
@@ -48,7 +53,11 @@ export const showDialog = ((title, message, buttons, options) => {
 }) satisfies ShowDialog;
 
 export const DialogHost = function DialogHost() {
-  const dialog = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  const dialog = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
 
   const dismiss = () => {
     if (dialog?.options.cancelable && close(dialog.id)) dialog.options.onDismiss?.();
@@ -64,7 +73,12 @@ export const DialogHost = function DialogHost() {
     <Modal visible={dialog !== undefined} transparent animationType="fade" onRequestClose={dismiss}>
       {dialog && (
         <View style={styles.veil}>
-          <Pressable testID="DialogHost.backdrop" style={StyleSheet.absoluteFill} accessible={false} onPress={dismiss} />
+          <Pressable
+            testID="DialogHost.backdrop"
+            style={StyleSheet.absoluteFill}
+            accessible={false}
+            onPress={dismiss}
+          />
           <View accessibilityRole="alert" accessibilityLabel={dialog.title} style={styles.dialog}>
             <Text style={styles.title}>{dialog.title}</Text>
             {!!dialog.message && <Text style={styles.message}>{dialog.message}</Text>}
@@ -96,9 +110,18 @@ const red = '#dc3545';
 const black = '#303030';
 
 const buttonLooks = {
-  default: StyleSheet.create({ button: { backgroundColor: blue, borderColor: blue }, text: { color: '#fff' } }),
-  cancel: StyleSheet.create({ button: { backgroundColor: '#fff', borderColor: blue }, text: { color: blue } }),
-  destructive: StyleSheet.create({ button: { backgroundColor: red, borderColor: red }, text: { color: '#fff' } }),
+  default: StyleSheet.create({
+    button: { backgroundColor: blue, borderColor: blue },
+    text: { color: '#fff' },
+  }),
+  cancel: StyleSheet.create({
+    button: { backgroundColor: '#fff', borderColor: blue },
+    text: { color: blue },
+  }),
+  destructive: StyleSheet.create({
+    button: { backgroundColor: red, borderColor: red },
+    text: { color: '#fff' },
+  }),
 } as const;
 
 const styles = StyleSheet.create({

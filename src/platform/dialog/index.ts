@@ -21,7 +21,12 @@ export type DialogOptions = {
 };
 
 /** Shows a dialog; without buttons it has a single "OK". A button closes it before its onPress runs. */
-export type ShowDialog = (title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions) => void;
+export type ShowDialog = (
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options?: DialogOptions,
+) => void;
 
 /** Where the dialogs appear on platforms that draw their own; renders nothing on phones. */
 export type DialogHostComponent = ComponentType;
