@@ -11,7 +11,8 @@ export type SelectValue = string | number;
 export type SelectItem<V extends SelectValue = SelectValue> = { value: V; label: string };
 
 export type FormSelectInputProps<V extends SelectValue = SelectValue> = {
-  value?: V | null;
+  /** Matched against the items' values as text, so a form may hold "7" for an item with value 7. */
+  value?: SelectValue | null;
   onValueChange: (value: V) => void;
   items: readonly SelectItem<V>[];
   /** Shown while no item has `value`; "Selecteer..." when not given. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 // The preset runs the phone build; the browser's host is imported directly.
@@ -7,11 +7,7 @@ import { DialogHost, showDialog } from './dialog.web';
 const show = (...args: Parameters<typeof showDialog>) => act(() => showDialog(...args));
 const press = (text: string) => fireEvent.press(screen.getByRole('button', { name: text }));
 const buttonTexts = () =>
-  screen.getAllByRole('button').map((button) => button.props.accessibilityLabel ?? textOf(button));
-const textOf = (node: { children: unknown[] }): string =>
-  node.children
-    .map((child) => (typeof child === 'string' ? child : textOf(child as { children: unknown[] })))
-    .join('');
+  screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children);
 const escape = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
 const backdrop = () => fireEvent.press(screen.getByTestId('DialogHost.backdrop'));
 
