@@ -1,0 +1,81 @@
+import type { AxiosInstance } from 'axios';
+
+import { log } from '../app/log';
+import type { EntityRecord } from '../api/entities/types';
+
+/** The server's summary of the entities of one type created in a date range. */
+export type SyncSummary = {
+  entityCount: number;
+  editedDateSum: number;
+  fromDate?: number | null;
+  tillDate?: number | null;
+};
+
+export const SYNC_REQUEST_TIMEOUT = 15000;
+
+/** A sync answer other than 200: the status and body stay with the failure for whoever looks. */
+export class SyncRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(message);
+    this.name = 'SyncRequestError';
+  }
+}
+
+// Only 401 stays a failure of the client itself, so its handler still logs the driver out;
+// every other status is judged here and gets its own text.
+const judgedHere = (status: number) => status !== 401;
+
+/**
+ * Client of the two sync endpoints. It is handed the app's one HTTP client (so the response
+ * handler sees every request) rather than importing it, which keeps it usable from Node.
+ */
+export class KaloaApi {
+  constructor(
+    private readonly baseUrl: string,
+    private apiKey: string,
+    private readonly client: AxiosInstance,
+  ) {}
+
+  setApiKey(apiKey: string): void {
+    this.apiKey = apiKey;
+  }
+
+  getApiKey(): string {
+    return this.apiKey;
+  }
+
+  private get(path: string, entityType: string, fromDate?: number | null, tillDate?: number | null) {
+    return this.client.get<unknown>(`${this.baseUrl}${path}`, {
+      params: { entityType, fromDate: fromDate ?? undefined, tillDate: tillDate ?? undefined },
+      headers: { Authorization: `ApiKey ${this.apiKey}` },
+      timeout: SYNC_REQUEST_TIMEOUT,
+      validateStatus: judgedHere,
+    });
+  }
+
+  async summaryFetch(entityType: string, fromDate?: number | null, tillDate?: number | null): Promise<SyncSummary> {
+    const response = await this.get('/sync/summarise', entityType, fromDate, tillDate);
+    if (response.status === 200) return response.data as SyncSummary;
+    if (response.status === 400) {
+      log.error('bad request in summaryFetch', response.data);
+      throw new SyncRequestError('bad request in summaryFetch', response.status, response.data);
+    }
+    log.error('unknown error in summaryFetch', response.status, response.data);
+    throw new SyncRequestError('unknown error in summaryFetch', response.status, response.data);
+  }
+
+  async healFetch(entityType: string, fromDate?: number | null, tillDate?: number | null): Promise<EntityRecord[]> {
+    const response = await this.get('/sync/fetch', entityType, fromDate, tillDate);
+    if (response.status === 200) return response.data as EntityRecord[];
+    if (response.status === 400) {
+      log.error('bad request in healFetch', response.data);
+      throw new SyncRequestError('bad request in healFetch', response.status, response.data);
+    }
+    log.error('unknown error in healFetch', response.status, response.data);
+    throw new SyncRequestError(`unknown error in healFetch: ${response.status}`, response.status, response.data);
+  }
+}

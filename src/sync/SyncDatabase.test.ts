@@ -1,0 +1,291 @@
+import type { EntityRecord } from '../api/entities/types';
+import { FilterParseError, filterToWhere } from './filterSql';
+import { nextParameterName } from './parameters';
+import { openDatabase } from './sqlite/openDatabase';
+import { SyncDatabase } from './SyncDatabase';
+import { recordingDatabase, relativeParameters } from './testing/recordingDatabase';
+import type { RecordedStatement } from './testing/recordingDatabase';
+
+function counterBase(): number {
+  return Number(nextParameterName().slice(2));
+}
+
+const rec = (entityId: string, createdDate: number, fields: Record<string, unknown> = {}): EntityRecord => ({
+  entityId,
+  createdDate,
+  editedDate: createdDate + 1,
+  ...fields,
+});
+
+describe('filter translation', () => {
+  const field = (path: string) => `json_extract(c.data, '$.${path}')`;
+  const each = "FROM json_each(json_extract(c.data, '$.extrainformatie')) as e";
+
+  it.each([
+    [
+      'Afvalstroom',
+      'status[EQ]:actief+papier[EQ]:false',
+      `WHERE ${field('status')} = $v1 AND ${field('papier')} IN ($v3, $v4)`,
+      ['actief', 'false', false],
+    ],
+    ['Voertuig', 'blokkade[EQ]:true', `WHERE ${field('blokkade')} IN ($v2, $v3)`, ['true', true]],
+    ['Voertuig', 'kenmerk[STRCON]:Ab-12', `WHERE instr(lower(${field('kenmerk')}), lower($v1))`, ['Ab-12']],
+    [
+      'Transactie',
+      'status[IN]:geladen,gelost,geaccepteerd',
+      `WHERE (${field('status')} = $v2 OR ${field('status')} = $v3 OR ${field('status')} = $v4)`,
+      ['geladen', 'gelost', 'geaccepteerd'],
+    ],
+    [
+      'Transactie',
+      'createdDate[GEQ]:1700000000000+createdByUserId[EQ]:u-1',
+      `WHERE ${field('createdDate')} >= $v1 AND ${field('createdByUserId')} = $v2`,
+      [1700000000000, 'u-1'],
+    ],
+    ['Transactie', 'createdDate[BETWEEN]:1,2+status[EQ]:x', `WHERE 1 = 1 AND ${field('status')} = $v2`, ['x']],
+    [
+      'Afvalstroom',
+      'extrainformatie.waarde[EQ]:WO-1',
+      `WHERE EXISTS (SELECT 1 ${each} WHERE json_extract(e.value, '$.waarde') = $v1)`,
+      ['WO-1'],
+    ],
+    [
+      'Afvalstroom',
+      'extrainformatie.waarde[STRCON]:ABC',
+      `WHERE EXISTS (SELECT 1 ${each} WHERE instr(lower(json_extract(e.value, '$.waarde')), lower($v1)))`,
+      ['ABC'],
+    ],
+    ['Afvalstroom', 'extrainformatie.waarde[GEQ]:3', 'WHERE 1 = 1', []],
+    ['Voertuig', 'extrainformatie.waarde[STRCON]:ABC', `WHERE instr(lower(${field('extrainformatie.waarde')}), lower($v1))`, ['ABC']],
+    ['Voertuig', 'voertuig.entityId[EQ]:a:b]c', `WHERE ${field('voertuig.entityId')} = $v1`, ['a:b]c']],
+  ])('%s %s', (type, filter, sql, values) => {
+    const base = counterBase();
+    const where = filterToWhere(type, filter);
+    expect(relativeParameters(where.sql, base)).toBe(sql);
+    expect(where.values).toEqual(values);
+  });
+
+  it.each([undefined, null, ''])('gives no clause for the empty filter %p', (filter) => {
+    expect(filterToWhere('Afvalstroom', filter)).toEqual({ sql: '', values: [] });
+  });
+
+  it.each(['false', 'status[EQ]actief', '[EQ]:x', 'a..b[EQ]:x', "sta'tus[EQ]:x", 'status[E1]:x', 'status[EQ]:a+'])(
+    'refuses the term that does not parse: %p',
+    (filter) => {
+      expect(() => filterToWhere('Afvalstroom', filter)).toThrow(FilterParseError);
+    },
+  );
+
+  it('draws every parameter name from one counter, never twice', () => {
+    const first = filterToWhere('Transactie', 'status[EQ]:a');
+    const second = filterToWhere('Transactie', 'status[EQ]:a');
+    expect(first.sql).not.toBe(second.sql);
+  });
+});
+
+describe('SyncDatabase', () => {
+  let db: SyncDatabase;
+  let statements: RecordedStatement[];
+
+  beforeEach(async () => {
+    const recorded = recordingDatabase(await openDatabase(':memory:'));
+    statements = recorded.statements;
+    db = new SyncDatabase(recorded.db);
+    for (const type of ['Afvalstroom', 'Transactie', 'Voertuig']) await db.ensureTableExists(type);
+    statements.length = 0;
+  });
+  afterEach(() => db.close());
+
+  const sqlOf = (kind: RegExp) => statements.filter((s) => kind.test(s.sql));
+
+  it.each<[string, (db: SyncDatabase) => Promise<unknown>, string, unknown[], boolean]>([
+    [
+      'ensureTableExists',
+      (d) => d.ensureTableExists('Herkomstcode'),
+      'CREATE TABLE IF NOT EXISTS entities_Herkomstcode (entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)',
+      [],
+      true,
+    ],
+    ['dropTable', (d) => d.dropTable('Voertuig'), 'DROP TABLE IF EXISTS entities_Voertuig', [], true],
+    ['clearAllRecordsFromTable', (d) => d.clearAllRecordsFromTable('Voertuig'), 'DELETE FROM entities_Voertuig', [], false],
+    [
+      'deleteRecordsFromDb',
+      (d) => d.deleteRecordsFromDb('Voertuig', ['a', 'b', 'c']),
+      'DELETE FROM entities_Voertuig WHERE entityId IN (?,?,?)',
+      ['a', 'b', 'c'],
+      false,
+    ],
+    [
+      'upsertRecordInDb',
+      (d) => d.upsertRecordInDb('Voertuig', { entityId: 'v1', createdDate: 10, editedDate: 20, kenmerk: 'AB' }),
+      'REPLACE INTO entities_Voertuig (entityId, createdDate, editedDate, changedLocally, data) VALUES ($entityId, $createdDate, $editedDate, $upsertedLocally, json($data))',
+      ['v1', 10, 20, null, '{"entityId":"v1","createdDate":10,"editedDate":20,"kenmerk":"AB"}'],
+      true,
+    ],
+    [
+      'getStatistics',
+      (d) => d.getStatistics('Voertuig'),
+      'SELECT     count(entityId) as entityCount,     max(editedDate) as maxEditedDate,     max(createdDate) as maxCreatedDate FROM entities_Voertuig',
+      [],
+      true,
+    ],
+  ])('%s sends its statement exactly', async (_, act, sql, values, inTransaction) => {
+    await act(db);
+    const sent = statements.filter((s) => !/^(BEGIN|COMMIT)$/.test(s.sql));
+    expect(sent).toEqual([{ sql, params: values, inTransaction }]);
+  });
+
+  it('reads a page with the rows and the count statements over the same clause', async () => {
+    const base = counterBase();
+    await db.getAll('Afvalstroom', 50, { field: 'afvalstroomnummer', dir: false }, 'status[EQ]:actief', 50);
+    expect(statements.map((s) => ({ ...s, sql: relativeParameters(s.sql, base) }))).toEqual([
+      {
+        sql: "SELECT c.data FROM entities_Afvalstroom as c WHERE json_extract(c.data, '$.status') = $v1 ORDER BY json_extract(c.data, '$.afvalstroomnummer') DESC LIMIT 50 OFFSET 50",
+        params: ['actief'],
+        inTransaction: false,
+      },
+      {
+        sql: "SELECT COUNT(entityId) as count FROM entities_Afvalstroom as c WHERE json_extract(c.data, '$.status') = $v1",
+        params: ['actief'],
+        inTransaction: false,
+      },
+    ]);
+  });
+
+  it('reads without filter or sort in creation order', async () => {
+    for (const r of [rec('c', 30), rec('a', 10), rec('b', 20)]) await db.upsertRecordInDb('Voertuig', r);
+    statements.length = 0;
+    const page = await db.getAll('Voertuig');
+    expect(page.entities.map((e) => e.entityId)).toEqual(['a', 'b', 'c']);
+    expect(sqlOf(/^SELECT c\.data/)[0]?.sql).toBe(
+      'SELECT c.data FROM entities_Voertuig as c ORDER BY c.createdDate ASC LIMIT 10 OFFSET 0',
+    );
+  });
+
+  describe('filters on stored records', () => {
+    const afvalstromen = [
+      rec('bool-false', 1, { status: 'actief', papier: false, extrainformatie: [{ waarde: 'xabcx' }] }),
+      rec('text-false', 2, { status: 'actief', papier: 'false', extrainformatie: [] }),
+      rec('paper', 3, { status: 'actief', papier: true, extrainformatie: [{ waarde: 'other' }, { waarde: 'ABC' }] }),
+      rec('inactive', 4, { status: 'inactief', papier: false }),
+      rec('numbered', 5, { status: 'actief', papier: false, nummer: 17 }),
+    ];
+    const T0 = 1_700_000_000_000;
+    const transacties = [
+      rec('t-before', T0 - 1, { createdByUserId: 'u1', status: 'geladen', voertuig: 'v1' }),
+      rec('t-at', T0, { createdByUserId: 'u1', status: 'gelost', voertuig: { entityId: 'v1' } }),
+      rec('t-other-user', T0 + 5, { createdByUserId: 'u2', status: 'geaccepteerd', voertuig: { entityId: 'v2' } }),
+      rec('t-done', T0 + 6, { createdByUserId: 'u1', status: 'afgerond', voertuig: 'v1' }),
+    ];
+
+    beforeEach(async () => {
+      for (const r of afvalstromen) await db.upsertRecordInDb('Afvalstroom', r);
+      for (const r of transacties) await db.upsertRecordInDb('Transactie', r);
+    });
+
+    it.each([
+      ['Afvalstroom', 'status[EQ]:actief+papier[EQ]:false', ['bool-false', 'text-false', 'numbered']],
+      ['Afvalstroom', 'papier[EQ]:true', ['paper']],
+      ['Afvalstroom', 'extrainformatie.waarde[STRCON]:ABC', ['bool-false', 'paper']],
+      ['Afvalstroom', 'extrainformatie.waarde[EQ]:ABC', ['paper']],
+      ['Afvalstroom', 'nummer[EQ]:17', []],
+      ['Afvalstroom', 'status[STRCON]:ACT', ['bool-false', 'text-false', 'paper', 'inactive', 'numbered']],
+      ['Transactie', `createdDate[GEQ]:${T0}+createdByUserId[EQ]:u1`, ['t-at', 't-done']],
+      ['Transactie', 'status[IN]:geladen,gelost,geaccepteerd', ['t-before', 't-at', 't-other-user']],
+      ['Transactie', 'voertuig[EQ]:v1', ['t-before', 't-done']],
+      ['Transactie', 'voertuig.entityId[EQ]:v1', ['t-at']],
+      ['Transactie', 'status[BETWEEN]:x', ['t-before', 't-at', 't-other-user', 't-done']],
+    ])('%s %s', async (type, filter, ids) => {
+      const page = await db.getAll(type, 0, null, filter, 50);
+      expect(page.entities.map((e) => e.entityId)).toEqual(ids);
+      expect(page.totalCount).toBe(ids.length);
+    });
+
+    it('fails the read of a term that does not parse, with no entities', async () => {
+      await expect(db.getAll('Afvalstroom', 0, null, 'false', 50)).rejects.toThrow(
+        'Filter term does not parse: "false"',
+      );
+    });
+
+    it('orders by a field of the stored JSON in either direction', async () => {
+      const asc = await db.getAll('Transactie', 0, { field: 'status', dir: true }, null, 50);
+      const desc = await db.getAll('Transactie', 0, { field: 'status', dir: false }, null, 50);
+      expect(asc.entities.map((e) => e.status)).toEqual(['afgerond', 'geaccepteerd', 'geladen', 'gelost']);
+      expect(desc.entities.map((e) => e.status)).toEqual(['gelost', 'geladen', 'geaccepteerd', 'afgerond']);
+    });
+  });
+
+  it('pages 120 matching rows by offset', async () => {
+    const records = Array.from({ length: 130 }, (_, i) => rec(`v${i}`, 1000 + i, { blokkade: i >= 120 }));
+    await db.upsertRecordsInDb('Voertuig', records);
+    const pages = [];
+    for (const offset of [0, 50, 100]) pages.push(await db.getAll('Voertuig', offset, null, 'blokkade[EQ]:false', 50));
+    expect(pages.map((p) => [p.entities.length, p.continuation, p.totalCount])).toEqual([
+      [50, 50, 120],
+      [50, 100, 120],
+      [20, null, 120],
+    ]);
+    expect(pages[2]?.entities.at(-1)?.entityId).toBe('v119');
+  });
+
+  it('stores a record whole and replaces it by entityId', async () => {
+    const first = rec('a', 10, { voertuig: { entityId: 'v', kenmerk: 'AB-12' }, lijst: [{ waarde: 'x' }], leeg: null });
+    await db.upsertRecordInDb('Transactie', first);
+    await expect(db.getOne('Transactie', 'a')).resolves.toEqual(first);
+    const second = { ...first, editedDate: 99, status: 'afgerond' };
+    await db.upsertRecordInDb('Transactie', second);
+    await expect(db.getOne('Transactie', 'a')).resolves.toEqual(second);
+    await expect(db.getAll('Transactie')).resolves.toMatchObject({ totalCount: 1 });
+    await expect(db.getOne('Transactie', 'missing')).resolves.toBeUndefined();
+  });
+
+  it('summarises a range with its lower bound excluded and its upper bound included', async () => {
+    await db.upsertRecordsInDb('Voertuig', [rec('a', 100), rec('b', 200), rec('c', 300)]);
+    await expect(db.summaryQueryDb('Voertuig', 100, 300)).resolves.toEqual({
+      entityCount: 2,
+      editedDateSum: 201 + 301,
+      fromDate: 200,
+      tillDate: 300,
+    });
+    await expect(db.summaryQueryDb('Voertuig')).resolves.toMatchObject({ entityCount: 3, fromDate: 100 });
+    await expect(db.summaryQueryDb('Voertuig', 300, 400)).resolves.toEqual({
+      entityCount: 0,
+      editedDateSum: 0,
+      fromDate: null,
+      tillDate: null,
+    });
+    await expect(db.healQueryDb('Voertuig', 100, 300)).resolves.toEqual([rec('b', 200), rec('c', 300)]);
+  });
+
+  it('gives the statistics of a table, empty or filled', async () => {
+    await expect(db.getStatistics('Voertuig')).resolves.toEqual({
+      entityCount: 0,
+      maxEditedDate: null,
+      maxCreatedDate: null,
+    });
+    await db.upsertRecordsInDb('Voertuig', [rec('a', 100), rec('b', 200)]);
+    await expect(db.getStatistics('Voertuig')).resolves.toEqual({
+      entityCount: 2,
+      maxEditedDate: 201,
+      maxCreatedDate: 200,
+    });
+  });
+
+  it('deletes only the named rows and clears a table', async () => {
+    await db.upsertRecordsInDb('Voertuig', [rec('a', 1), rec('b', 2), rec('c', 3), rec('d', 4)]);
+    await db.deleteRecordsFromDb('Voertuig', ['a', 'c', 'zz']);
+    await expect(db.getAll('Voertuig').then((p) => p.entities.map((e) => e.entityId))).resolves.toEqual(['b', 'd']);
+    await db.clearAllRecordsFromTable('Voertuig');
+    await expect(db.getAll('Voertuig')).resolves.toEqual({ entities: [], continuation: null, totalCount: 0 });
+  });
+
+  it.each<[string, (db: SyncDatabase) => Promise<unknown>]>([
+    ['a type name with SQL in it', (d) => d.getAll('Voertuig; DROP TABLE x')],
+    ['a sort field with a quote', (d) => d.getAll('Voertuig', 0, { field: "a') --", dir: true })],
+    ['a fractional page size', (d) => d.getAll('Voertuig', 0, null, null, 1.5)],
+    ['a negative offset', (d) => d.getAll('Voertuig', -1)],
+  ])('refuses %s before it reaches the statement', async (_, act) => {
+    await expect(act(db)).rejects.toThrow(/Invalid/);
+    expect(statements).toEqual([]);
+  });
+});

@@ -1,0 +1,167 @@
+import type { EntityPage, EntityRecord, SortDescriptor } from '../api/entities/types';
+import { FIELD_PATH, filterToWhere } from './filterSql';
+import { nextParameterName } from './parameters';
+import type { SqlDatabase, SqlParams } from './sqlite/types';
+
+/** The local mirror of the server's sync summary of one date range. */
+export type LocalSummary = {
+  entityCount: number;
+  editedDateSum: number;
+  fromDate: number | null;
+  tillDate: number | null;
+};
+
+export type TableStatistics = {
+  entityCount?: number;
+  maxEditedDate?: number | null;
+  maxCreatedDate?: number | null;
+};
+
+/** 24 January 2065: the open upper end of a range. */
+export const OPEN_TILL_DATE = 3000000000000;
+
+const TYPE_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/** Type names and sort fields end up in the statement text, so only plain names pass. */
+function table(typeName: string): string {
+  if (!TYPE_NAME.test(typeName)) throw new Error(`Invalid entity type name: ${JSON.stringify(typeName)}`);
+  return `entities_${typeName}`;
+}
+
+function orderBy(sort: SortDescriptor | null | undefined): string {
+  if (!sort) return 'ORDER BY c.createdDate ASC';
+  if (!FIELD_PATH.test(sort.field)) throw new Error(`Invalid sort field: ${JSON.stringify(sort.field)}`);
+  return `ORDER BY json_extract(c.data, '$.${sort.field}') ${sort.dir ? 'ASC' : 'DESC'}`;
+}
+
+function count(value: number, what: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Invalid ${what}: ${value}`);
+  return value;
+}
+
+function upsertStatement(typeName: string): string {
+  return (
+    `REPLACE INTO ${table(typeName)} (entityId, createdDate, editedDate, changedLocally, data) ` +
+    'VALUES ($entityId, $createdDate, $editedDate, $upsertedLocally, json($data))'
+  );
+}
+
+function upsertValues(record: EntityRecord, changedLocally: number | null | undefined): SqlParams {
+  return [record.entityId, record.createdDate, record.editedDate, changedLocally ?? null, JSON.stringify(record)];
+}
+
+/** The one class that touches the local tables; it is handed an open handle and holds it until `close`. */
+export class SyncDatabase {
+  constructor(private readonly db: SqlDatabase) {}
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  async ensureTableExists(typeName: string): Promise<void> {
+    const sql =
+      `CREATE TABLE IF NOT EXISTS ${table(typeName)} ` +
+      '(entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)';
+    await this.db.transaction((tx) => tx.run(sql));
+  }
+
+  async dropTable(typeName: string): Promise<void> {
+    const sql = `DROP TABLE IF EXISTS ${table(typeName)}`;
+    await this.db.transaction((tx) => tx.run(sql));
+  }
+
+  async clearAllRecordsFromTable(typeName: string): Promise<void> {
+    await this.db.run(`DELETE FROM ${table(typeName)}`);
+  }
+
+  async deleteRecordsFromDb(typeName: string, entityIds: readonly string[]): Promise<void> {
+    if (entityIds.length === 0) return;
+    const marks = entityIds.map(() => '?').join(',');
+    await this.db.run(`DELETE FROM ${table(typeName)} WHERE entityId IN (${marks})`, entityIds);
+  }
+
+  async upsertRecordInDb(typeName: string, record: EntityRecord, changedLocally?: number | null): Promise<void> {
+    const sql = upsertStatement(typeName);
+    await this.db.transaction((tx) => tx.run(sql, upsertValues(record, changedLocally)));
+  }
+
+  /**
+   * The same statement as `upsertRecordInDb` for many records, prepared once and committed once:
+   * what a reconciliation writes, without a commit per record.
+   */
+  async upsertRecordsInDb(typeName: string, records: readonly EntityRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    const sql = upsertStatement(typeName);
+    await this.db.transaction((tx) =>
+      tx.runBatch(
+        sql,
+        records.map((record) => upsertValues(record, null)),
+      ),
+    );
+  }
+
+  async healQueryDb(typeName: string, fromDate?: number | null, tillDate?: number | null): Promise<EntityRecord[]> {
+    const from = nextParameterName();
+    const till = nextParameterName();
+    const rows = await this.db.all<{ entityId: string; createdDate: number; data: string }>(
+      `SELECT entityId, createdDate, data FROM ${table(typeName)} ` +
+        `WHERE createdDate > ${from} AND createdDate <= ${till} ORDER BY createdDate`,
+      [fromDate || 0, tillDate ?? OPEN_TILL_DATE],
+    );
+    return rows.map((row) => JSON.parse(row.data) as EntityRecord);
+  }
+
+  async summaryQueryDb(
+    typeName: string,
+    fromDate?: number | null,
+    tillDate?: number | null,
+  ): Promise<LocalSummary | undefined> {
+    const from = nextParameterName();
+    const till = nextParameterName();
+    return this.db.get<LocalSummary>(
+      'SELECT count(entityId) as entityCount, total(editedDate) as editedDateSum, ' +
+        `min(createdDate) as fromDate, max(createdDate) as tillDate FROM ${table(typeName)} ` +
+        `WHERE createdDate > ${from} AND createdDate <= ${till}`,
+      [fromDate || 0, tillDate ?? OPEN_TILL_DATE],
+    );
+  }
+
+  async getStatistics(typeName: string): Promise<TableStatistics> {
+    const sql =
+      'SELECT     count(entityId) as entityCount,     max(editedDate) as maxEditedDate,     ' +
+      `max(createdDate) as maxCreatedDate FROM ${table(typeName)}`;
+    const row = await this.db.transaction((tx) => tx.get<TableStatistics>(sql));
+    return row ?? {};
+  }
+
+  async getAll(
+    typeName: string,
+    offset = 0,
+    sort?: SortDescriptor | null,
+    filter?: string | null,
+    pageSize = 10,
+  ): Promise<EntityPage<EntityRecord, number>> {
+    const name = table(typeName);
+    const where = filterToWhere(typeName, filter);
+    const whereSql = where.sql ? ' ' + where.sql : '';
+    const limit = `LIMIT ${count(pageSize, 'page size')} OFFSET ${count(offset, 'offset')}`;
+    const [rows, counted] = await Promise.all([
+      this.db.all<{ data: string }>(`SELECT c.data FROM ${name} as c${whereSql} ${orderBy(sort)} ${limit}`, where.values),
+      this.db.get<{ count: number }>(`SELECT COUNT(entityId) as count FROM ${name} as c${whereSql}`, where.values),
+    ]);
+    const totalCount = counted?.count ?? 0;
+    return {
+      entities: rows.map((row) => JSON.parse(row.data) as EntityRecord),
+      continuation: totalCount > offset + pageSize ? offset + pageSize : null,
+      totalCount,
+    };
+  }
+
+  async getOne(typeName: string, entityId: string): Promise<EntityRecord | undefined> {
+    const id = nextParameterName();
+    const row = await this.db.get<{ data: string }>(`SELECT data FROM ${table(typeName)} WHERE entityId = ${id}`, [
+      entityId,
+    ]);
+    return row ? (JSON.parse(row.data) as EntityRecord) : undefined;
+  }
+}

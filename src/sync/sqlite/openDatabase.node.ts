@@ -1,0 +1,154 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { OpenHandles, serialise } from './serial';
+import type { SqlDriver } from './serial';
+import type { DatabaseAdapter, DeleteDatabase, OpenDatabase, SqlParams, SqlValue } from './types';
+
+/**
+ * Node's adapter (tests and benchmarks) on better-sqlite3. Files live in one directory per process
+ * unless RITMELD_SQLITE_DIR says otherwise, so parallel test workers never share a file.
+ */
+export function databaseDirectory(): string {
+  return process.env.RITMELD_SQLITE_DIR ?? join(tmpdir(), `ritmeld-sqlite-${process.pid}`);
+}
+
+function databasePath(name: string): string {
+  return name === ':memory:' ? name : join(databaseDirectory(), name);
+}
+
+const handles = new OpenHandles();
+
+/** Named placeholders per statement text, in the order SQLite numbers them (first appearance). */
+const placeholderCache = new Map<string, string[]>();
+const TOKEN = /'(?:[^']|'')*'|"(?:[^"]|"")*"|[$:@]([A-Za-z_][A-Za-z0-9_]*)/g;
+
+function namedPlaceholders(sql: string): string[] {
+  let names = placeholderCache.get(sql);
+  if (names) return names;
+  const seen = new Set<string>();
+  for (const match of sql.matchAll(TOKEN)) {
+    if (match[1] !== undefined) seen.add(match[1]);
+  }
+  names = [...seen];
+  if (placeholderCache.size > 500) placeholderCache.clear();
+  placeholderCache.set(sql, names);
+  return names;
+}
+
+/** better-sqlite3 refuses booleans; SQLite itself has none and json() stores true/false as 1/0. */
+function bindable(value: SqlValue): string | number | null {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+}
+
+/** better-sqlite3 binds named placeholders only from an object: map the list onto the names. */
+function bindings(sql: string, params: SqlParams | undefined): unknown[] {
+  const values = (params ?? []).map(bindable);
+  const names = namedPlaceholders(sql);
+  if (names.length === 0) return values;
+  if (values.length !== names.length) {
+    throw new RangeError(`Statement has ${names.length} named parameters, ${values.length} values given`);
+  }
+  const named: Record<string, string | number | null> = {};
+  names.forEach((name, index) => {
+    named[name] = values[index] ?? null;
+  });
+  return [named];
+}
+
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * better-sqlite3's SqliteError is built without Error's internal tag, so checks such as Jest's
+ * toThrow do not see it as an error. Rethrow it as a plain Error with the same text and code.
+ */
+function sqliteFailure(error: unknown): Error {
+  if (error instanceof Error && Object.prototype.toString.call(error) === '[object Error]') return error;
+  const failure = new Error(error instanceof Error ? error.message : String(error));
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code !== undefined) Object.assign(failure, { code });
+  return failure;
+}
+
+function guarded<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(sqliteFailure(error));
+  }
+}
+
+class BetterSqliteDriver implements SqlDriver {
+  private statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Least recently used goes first, so the hot upsert outlives a stream of one-off reads.
+      this.statements.delete(sql);
+      this.statements.set(sql, statement);
+      return statement;
+    }
+    statement = this.db.prepare(sql);
+    // Filtered reads make a new text per call (fresh parameter names): keep only the recent ones.
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  exec(sql: string): Promise<void> {
+    return guarded(() => void this.db.exec(sql));
+  }
+
+  run(sql: string, params?: SqlParams): Promise<{ changes: number }> {
+    return guarded(() => ({ changes: this.prepare(sql).run(...bindings(sql, params)).changes }));
+  }
+
+  all<Row>(sql: string, params?: SqlParams): Promise<Row[]> {
+    return guarded(() => this.prepare(sql).all(...bindings(sql, params)) as Row[]);
+  }
+
+  get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined> {
+    return guarded(() => this.prepare(sql).get(...bindings(sql, params)) as Row | undefined);
+  }
+
+  runBatch(sql: string, paramsList: readonly SqlParams[]): Promise<void> {
+    return guarded(() => {
+      const statement = this.prepare(sql);
+      for (const params of paramsList) statement.run(...bindings(sql, params));
+    });
+  }
+
+  close(): Promise<void> {
+    return guarded(() => {
+      this.statements.clear();
+      this.db.close();
+    });
+  }
+}
+
+export const openDatabase: OpenDatabase = async (name) => {
+  const path = databasePath(name);
+  if (path !== ':memory:') mkdirSync(databaseDirectory(), { recursive: true });
+  const db = new Database(path);
+  handles.opened(name);
+  return serialise(name, new BetterSqliteDriver(db), () => handles.closed(name));
+};
+
+export const deleteDatabase: DeleteDatabase = async (name) => {
+  handles.assertNotOpen(name);
+  const path = databasePath(name);
+  if (path === ':memory:') return;
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    if (existsSync(path + suffix)) rmSync(path + suffix);
+  }
+};
+
+export const nodeDatabaseAdapter = { openDatabase, deleteDatabase } satisfies DatabaseAdapter;
