@@ -1,0 +1,5 @@
+import type { PermissionService } from './index';
+import { grantedPermissions } from './grantedPermissions';
+
+/** Platforms that are neither a phone nor a browser have no permission service to ask. */
+export const permissionService = grantedPermissions satisfies PermissionService;
