@@ -1,0 +1,7 @@
+export { formatDetailTime, formatTime } from './formatTime';
+export type { TimeValue } from './formatTime';
+export { calculateDistance, formatDistance, sortHerkomstcodesByDistance } from './distance';
+export type { HerkomstAdres, Herkomstcode } from './distance';
+export { formatAddress, getAddress } from './address';
+export { getTruckOrShip, submitAmount, validateAmount } from './amount';
+export type { AmountErrors, AmountUnit, AmountValues, VehicleClass } from './amount';
