@@ -2,7 +2,9 @@ import { createActor, fromPromise } from 'xstate';
 
 import type { SyncRunner } from './SyncRunner';
 import { errorTimeout, syncMachine } from './syncMachine';
-import type { SyncMachineEvent } from './syncMachine';
+import type { SyncMachineEvent, SyncMachineInput } from './syncMachine';
+
+type RunnerInput = { sync: SyncRunner | undefined };
 import { transactieFromDate } from './typesToSync';
 
 jest.useFakeTimers();
@@ -10,9 +12,9 @@ jest.useFakeTimers();
 type Call<T> = { input: unknown; resolve: (value: T) => void; reject: (error: unknown) => void };
 
 /** A service whose every invocation waits until the test settles it. */
-function controlled<T>() {
+function controlled<T, Input>() {
   const calls: Call<T>[] = [];
-  const logic = fromPromise<T, unknown>(
+  const logic = fromPromise<T, Input>(
     ({ input }) =>
       new Promise<T>((resolve, reject) => {
         calls.push({ input, resolve, reject });
@@ -29,10 +31,10 @@ function controlled<T>() {
 const runner = (name: string) => ({ name }) as unknown as SyncRunner;
 
 function start() {
-  const initialize = controlled<SyncRunner>();
-  const startSync = controlled<void>();
-  const startClearSync = controlled<void>();
-  const deleteDb = controlled<void>();
+  const initialize = controlled<SyncRunner, SyncMachineInput>();
+  const startSync = controlled<void, RunnerInput>();
+  const startClearSync = controlled<void, RunnerInput>();
+  const deleteDb = controlled<void, RunnerInput>();
   const actor = createActor(
     syncMachine.provide({
       actors: {

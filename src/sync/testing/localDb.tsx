@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { createActor, fromPromise } from 'xstate';
+
+import { http } from '../../api/client';
+import type { EntityRecord } from '../../api/entities/types';
+import { LocalDbContext } from '../LocalDbContext';
+import type { LocalDbContextValue } from '../LocalDbContext';
+import { openDatabase } from '../sqlite/openDatabase';
+import type { SqlDatabase } from '../sqlite/types';
+import { syncMachine } from '../syncMachine';
+import { SyncRunner } from '../SyncRunner';
+import { typesToSync } from '../typesToSync';
+
+/** A runner over a fresh in-memory database with the four tables, as after a start. */
+export async function openTestRunner(
+  baseUrl = 'http://127.0.0.1:9/api',
+  wrap: (db: SqlDatabase) => SqlDatabase = (db) => db,
+): Promise<SyncRunner> {
+  const runner = new SyncRunner(baseUrl, 'test-key', wrap(await openDatabase(':memory:')), http);
+  await runner.clearDb(typesToSync);
+  return runner;
+}
+
+/** A snapshot of a machine that stays in `initialize`; screens only look at it. */
+const idleSnapshot = createActor(
+  syncMachine.provide({ actors: { initialize: fromPromise(() => new Promise<never>(() => undefined)) } }),
+  { input: { baseUrl: '', apiKey: '' } },
+).getSnapshot();
+
+export function localDbValue(runner: SyncRunner | undefined): LocalDbContextValue {
+  return { syncMachine: idleSnapshot, syncMachineSend: () => undefined, syncRunner: runner };
+}
+
+export function WithTestLocalDb({ runner, children }: { runner: SyncRunner | undefined; children: ReactNode }) {
+  return <LocalDbContext.Provider value={localDbValue(runner)}>{children}</LocalDbContext.Provider>;
+}
+
+export const entity = (entityId: string, createdDate: number, fields: Record<string, unknown> = {}): EntityRecord => ({
+  entityId,
+  createdDate,
+  editedDate: createdDate,
+  ...fields,
+});
