@@ -2,7 +2,10 @@ import { formatAddress, getAddress } from './address';
 
 describe('formatAddress', () => {
   it.each([
-    [{ straatnaam: 'Dorpsstraat', huisnummer: '12', postcode: '1234 AB', plaats: 'Ede' }, 'Dorpsstraat 12, 1234 AB, Ede'],
+    [
+      { straatnaam: 'Dorpsstraat', huisnummer: '12', postcode: '1234 AB', plaats: 'Ede' },
+      'Dorpsstraat 12, 1234 AB, Ede',
+    ],
     [{ straatnaam: ' Dorpsstraat ', huisnummer: 12 }, 'Dorpsstraat 12'],
     [{ plaats: 'Ede' }, 'Ede'],
     [{ postcode: '1234 AB', plaats: 'Ede' }, '1234 AB, Ede'],

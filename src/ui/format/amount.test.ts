@@ -69,7 +69,12 @@ describe('submitAmount', () => {
   ])('%p on %p in %p asks first and goes on after "Ja"', (amount, type, unit, message) => {
     const proceed = jest.fn();
     submitAmount({ amount }, type, unit, proceed);
-    expect(alert).toHaveBeenCalledWith('Controleer hoeveelheid', message, expect.any(Array), expect.anything());
+    expect(alert).toHaveBeenCalledWith(
+      'Controleer hoeveelheid',
+      message,
+      expect.any(Array),
+      expect.anything(),
+    );
     expect(proceed).not.toHaveBeenCalled();
     pressInDialog('Ja');
     expect(proceed).toHaveBeenCalledWith(Number(amount));

@@ -17,7 +17,9 @@ const classes: { name: VehicleClass; prefixes: string[] | null; limits: Record<A
 
 function classOf(vehicleType: string | null | undefined) {
   const type = vehicleType ?? '';
-  return classes.find((c) => c.prefixes === null || c.prefixes.some((p) => type.startsWith(p))) ?? classes[2]!;
+  return (
+    classes.find((c) => c.prefixes === null || c.prefixes.some((p) => type.startsWith(p))) ?? classes[2]!
+  );
 }
 
 /** The class whose load limits apply to a vehicle type; a missing type is "other". */
