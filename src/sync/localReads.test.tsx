@@ -86,14 +86,14 @@ describe('useLocalEntities', () => {
   });
 
   it('stays loading without a database and when the filter does not parse', async () => {
-    const shown: SyncRunner | undefined;
+    const shown: { runner?: SyncRunner } = {};
     const { result, rerender } = renderHook((options: UseLocalEntitiesOptions) => useLocalEntities(options), {
       initialProps: { typeName: 'Voertuig', filter: 'false' },
-      wrapper: wrapper(() => shown),
+      wrapper: wrapper(() => shown.runner),
     });
     await act(async () => undefined);
     expect(result.current).toEqual({ entities: undefined, isLoading: true });
-    shown = runner;
+    shown.runner = runner;
     rerender({ typeName: 'Voertuig', filter: 'false' });
     await act(async () => undefined);
     expect(result.current).toEqual({ entities: undefined, isLoading: true });
