@@ -8,6 +8,7 @@ import type { LocalDbContextValue } from '../LocalDbContext';
 import { openDatabase } from '../sqlite/openDatabase';
 import type { SqlDatabase } from '../sqlite/types';
 import { syncMachine } from '../syncMachine';
+import type { SyncMachineInput } from '../syncMachine';
 import { SyncRunner } from '../SyncRunner';
 import { typesToSync } from '../typesToSync';
 
@@ -23,7 +24,7 @@ export async function openTestRunner(
 
 /** A snapshot of a machine that stays in `initialize`; screens only look at it. */
 const idleSnapshot = createActor(
-  syncMachine.provide({ actors: { initialize: fromPromise(() => new Promise<never>(() => undefined)) } }),
+  syncMachine.provide({ actors: { initialize: fromPromise<SyncRunner, SyncMachineInput>(() => new Promise<SyncRunner>(() => undefined)) } }),
   { input: { baseUrl: '', apiKey: '' } },
 ).getSnapshot();
 
