@@ -1,0 +1,36 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useLogin } from '../app/LoginContext';
+import { HelpScreen } from '../depot/help/HelpScreen';
+import { getHeaderSetup } from '../ui';
+import { LoginScreen } from './LoginScreen';
+import type { LoginStackParamList } from './navigation';
+import { RegistrationPlaceholderScreen } from './RegistrationPlaceholderScreen';
+
+const Stack = createNativeStackNavigator<LoginStackParamList>();
+
+const REGISTRATION_ROUTES = [
+  ['Register', 'Registreren'],
+  ['RegisterChauffeur', 'Registreren als chauffeur'],
+  ['ChooseRelation', 'Kies relatie'],
+  ['EnterVehicle', 'Voertuig'],
+  ['CreateVehicle', 'Voertuig toevoegen'],
+  ['EnterEmail', 'Contactgegevens'],
+  ['Complete', 'Registratie voltooid'],
+  ['RegisterDepotbeheerder', 'Registreren als depotbeheerder'],
+  ['RegisterWithCode', 'Registreren met code'],
+] as const satisfies readonly (readonly [keyof LoginStackParamList, string])[];
+
+export function LoginModule() {
+  const { loading, administration } = useLogin();
+  if (loading) return null;
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={getHeaderSetup(administration?.environment)}>
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Kies een administratie' }} />
+      <Stack.Screen name="Help" component={HelpScreen} options={{ title: 'Help' }} />
+      {REGISTRATION_ROUTES.map(([name, title]) => (
+        <Stack.Screen key={name} name={name} component={RegistrationPlaceholderScreen} options={{ title }} />
+      ))}
+    </Stack.Navigator>
+  );
+}
