@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Tenant } from './config';
+import { loadTenants, REPO_ROOT } from './config';
+import type { ServerContext } from './context';
+import { ensureTenantRow, openDatabase } from './db';
+import { EntityService } from './entities/service';
+import { EntityStore } from './entities/store';
+import { HttpError, ValidationError } from './errors';
+import { FilterError } from './filter/parse';
+import type { MailTransport } from './mail/mailer';
+import { Mailer, smtpFromEnv } from './mail/mailer';
+import { PushHub } from './push/hub';
+import { Notifier } from './push/notifier';
+import type { PhoneSender } from './push/senders';
+import { sendersFromEnv } from './push/senders';
+import { registerApiRoutes } from './routes/api';
+import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
+import { seedTenant } from './seed/demo';
+import type { DemoAccounts } from './seed/demo';
+import { loadDemoAccounts } from './seed/demo';
+import { UserStore } from './users';
+
+export interface AppOptions {
+  /** Directory of the database file; created when missing. */
+  dataDir: string;
+  /** Configuration file with the administrations; default RITMELD_CONFIG or config/ritmeld.dev.json. */
+  configPath?: string;
+  /** Web build to serve at "/"; default dist/ at the repository root when it exists; null for none. */
+  webRoot?: string | null;
+  /** Fastify's logger: false (default) for none, true for the standard redacted one. */
+  logger?: boolean;
+  /** Seed every administration that has no data yet (default true). */
+  seed?: boolean;
+  /** The server's clock in ms; tests fix it. */
+  clock?: () => number;
+  /** Phone push senders; default those configured in the environment (none). */
+  phoneSenders?: PhoneSender[];
+  /** Mail transport; default SMTP when RITMELD_SMTP_URL is set, else none (outbox only). */
+  mailTransport?: MailTransport;
+  /** Demo accounts file; default server/demo-accounts.json. */
+  demoAccountsPath?: string;
+}
+
+export type RitmeldApp = FastifyInstance & { ritmeld: ServerContext };
+
+/** Hides what must never reach a log: registration tokens in paths and channel tokens in queries. */
+export function safeUrl(url: string): string {
+  return url
+    .replace(/(\/user-access\/register\/)[^/?#]+/, '$1[verborgen]')
+    .replace(/([?&](?:pushChannel|apiKey|key)=)[^&#]*/gi, '$1[verborgen]');
+}
+
+export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: process.env.LOG_LEVEL ?? 'info',
+    redact: { paths: ['req.headers.authorization', 'req.headers["x-push-channel"]', 'headers.authorization'], censor: '[verborgen]' },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: safeUrl(req.url), remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+function defaultWebRoot(): string | null {
+  const dist = path.join(REPO_ROOT, 'dist');
+  return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
+}
+
+export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
+  const clock = options.clock ?? Date.now;
+  const tenants = loadTenants(options.configPath);
+  const db = openDatabase(options.dataDir);
+  tenants.forEach((t) => ensureTenantRow(db, t.id));
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: 1024 * 1024,
+    // Open event streams must not hold up a stop.
+    forceCloseConnections: true,
+  }) as unknown as RitmeldApp;
+
+  const store = new EntityStore(db, clock);
+  const hub = new PushHub();
+  const notifier = new Notifier(db, hub, options.phoneSenders ?? sendersFromEnv(), clock, app.log);
+  const service = new EntityService(store, (tenant, change) => notifier.onStatusChange(tenant, change));
+  const mailer = new Mailer(db, clock, app.log, options.mailTransport ?? (await smtpFromEnv()));
+  const ctx: ServerContext = { db, tenants, store, users: new UserStore(db), service, hub, notifier, mailer, clock };
+  app.decorate('ritmeld', ctx);
+
+  if (options.seed ?? true) {
+    const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
+    for (const tenant of tenants) seedTenant(ctx, tenant, accounts);
+  }
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined ? false : origin),
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-ContinuationToken', 'Last-Event-ID', 'X-Push-Channel'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
+    maxAge: 600,
+    // The origin callback above echoes; the hook below refuses strangers before it does.
+  });
+  app.addHook('onRequest', async (req) => {
+    const origin = req.headers.origin;
+    if (origin && !isAllowedOrigin(origin, req.headers.host)) {
+      throw new HttpError(403, { error: 'cors', message: 'Deze herkomst is niet toegestaan' });
+    }
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ValidationError) return reply.code(400).send(err.errors);
+    if (err instanceof FilterError) return reply.code(400).send([{ fieldName: err.fieldName, message: err.message }]);
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body);
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 400 || status === 415 || status === 413) {
+      const message =
+        status === 413 ? 'Verzoek is te groot' : status === 415 ? 'Verwacht JSON' : 'Ongeldige JSON in het verzoek';
+      return reply.code(status).send([{ fieldName: 'body', message }]);
+    }
+    req.log.error({ err }, 'Unhandled error');
+    return reply.code(500).send({ error: 'server.error', message: 'Er ging iets mis op de server' });
+  });
+
+  for (const tenant of tenants) {
+    await app.register(
+      async (scope) => {
+        registerApiRoutes(scope, ctx, tenant);
+      },
+      { prefix: tenant.apiPath },
+    );
+    await app.register(
+      async (scope) => {
+        registerFunctionRoutes(scope, ctx, tenant);
+      },
+      { prefix: tenant.functionsPath },
+    );
+  }
+
+  app.get('/health', async () => ({ status: 'ok', administrations: tenants.length }));
+
+  const webRoot = options.webRoot === undefined ? defaultWebRoot() : options.webRoot;
+  const tenantRoots = tenants.map((t: Tenant) => t.rootPath);
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '/';
+    const underTenant = tenantRoots.some((root) => pathname === root || pathname.startsWith(`${root}/`));
+    // Paths of the app's own screens are served the app; the app's router takes it from there.
+    if (webRoot && req.method === 'GET' && !underTenant && !path.extname(pathname)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'notfound', message: `Onbekend adres: ${req.method} ${safeUrl(pathname)}` });
+  });
+
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    db.close();
+  });
+  return app;
+}
+
+export interface StartOptions extends Omit<AppOptions, 'dataDir'> {
+  dataDir?: string;
+  /** 0 (default) picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  /** For example http://127.0.0.1:54321, without a trailing slash. */
+  url: string;
+  port: number;
+  app: RitmeldApp;
+  /** The administration's addresses on this running server. */
+  urlsFor(administrationId: number): { rootUrl: string; baseUrl: string; functionsBaseUrl: string };
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.data', 'server');
+  const app = await buildApp({ ...options, dataDir });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const url = `http://${host}:${port}`;
+  return {
+    url,
+    port,
+    app,
+    urlsFor(administrationId) {
+      const t = app.ritmeld.tenants.find((x) => x.id === administrationId);
+      if (!t) throw new Error(`Unknown administration ${administrationId}`);
+      return { rootUrl: url + t.rootPath, baseUrl: url + t.apiPath, functionsBaseUrl: url + t.functionsPath };
+    },
+    close: () => app.close(),
+  };
+}

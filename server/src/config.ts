@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The repository root: configuration paths given in the environment are relative to it. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_CONFIG_PATH = 'config/ritmeld.dev.json';
+
+/** Entity kinds that the server knows; the sync protocol names types by these. */
+export type EntityKind =
+  | 'Relatie'
+  | 'Voertuig'
+  | 'Afvalstroom'
+  | 'Herkomstcode'
+  | 'Transactie'
+  | 'Bestemming'
+  | 'Locatie'
+  | 'Euralcode'
+  | 'Verwerkingsmethode';
+
+export interface AdministrationConfig {
+  administrationId: number;
+  name: string;
+  environment: string;
+  rootUrl: string;
+  baseUrl: string;
+  functionsBaseUrl: string;
+  chauffeurRoleId: number;
+  depotRoleId: number | null;
+  registerToken: string;
+  registerApiKey: string;
+  niwoRelatieTypeId: number;
+  voertuigTypeId: number;
+  voertuigEnumTypeId: number;
+  afvalstroomTypeId: number;
+  herkomstTypeId: number;
+  transactieTypeId: number;
+  bestemmingTypeId: number | null;
+  locatieTypeId: number | null;
+  hasVerwerker: boolean;
+  showProjectInfo?: boolean;
+  skipAcceptance?: boolean;
+  showExtraInformatieFields?: string[];
+}
+
+/** One hosted administration with the paths it answers under and its type table. */
+export interface Tenant {
+  id: number;
+  config: AdministrationConfig;
+  rootPath: string;
+  apiPath: string;
+  functionsPath: string;
+  /** URL type identifier → entity kind. */
+  kindByTypeId: Map<number, EntityKind>;
+  /** entity kind → URL type identifier, for the kinds this administration exposes. */
+  typeIdByKind: Map<EntityKind, number>;
+}
+
+function pathnameOf(url: string, field: string, id: number): string {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    throw new Error(`Administration ${id}: ${field} is not an absolute address`);
+  }
+  // A trailing slash would give two spellings of every route.
+  return pathname.replace(/\/+$/, '');
+}
+
+const TYPE_FIELDS: [keyof AdministrationConfig, EntityKind][] = [
+  ['niwoRelatieTypeId', 'Relatie'],
+  ['voertuigTypeId', 'Voertuig'],
+  ['afvalstroomTypeId', 'Afvalstroom'],
+  ['herkomstTypeId', 'Herkomstcode'],
+  ['transactieTypeId', 'Transactie'],
+  ['bestemmingTypeId', 'Bestemming'],
+  ['locatieTypeId', 'Locatie'],
+];
+
+export function resolveConfigPath(configPath?: string): string {
+  const chosen = configPath ?? process.env.RITMELD_CONFIG ?? DEFAULT_CONFIG_PATH;
+  return path.isAbsolute(chosen) ? chosen : path.resolve(REPO_ROOT, chosen);
+}
+
+export function loadTenants(configPath?: string): Tenant[] {
+  const file = resolveConfigPath(configPath);
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as { administrations?: AdministrationConfig[] };
+  if (!Array.isArray(parsed.administrations)) {
+    throw new Error(`${file} has no administrations list`);
+  }
+  const seenPaths = new Set<string>();
+  return parsed.administrations.map((config) => {
+    const id = config.administrationId;
+    const tenant: Tenant = {
+      id,
+      config,
+      rootPath: pathnameOf(config.rootUrl, 'rootUrl', id),
+      apiPath: pathnameOf(config.baseUrl, 'baseUrl', id),
+      functionsPath: pathnameOf(config.functionsBaseUrl, 'functionsBaseUrl', id),
+      kindByTypeId: new Map(),
+      typeIdByKind: new Map(),
+    };
+    for (const p of [tenant.apiPath, tenant.functionsPath]) {
+      if (seenPaths.has(p)) throw new Error(`Administration ${id}: path ${p} is used twice`);
+      seenPaths.add(p);
+    }
+    for (const [field, kind] of TYPE_FIELDS) {
+      const typeId = config[field];
+      if (typeof typeId === 'number') {
+        tenant.kindByTypeId.set(typeId, kind);
+        tenant.typeIdByKind.set(kind, typeId);
+      }
+    }
+    return tenant;
+  });
+}
+
+/** What the admin command may show of an administration: everything but its secrets. */
+export function publicAdministration(t: Tenant): Record<string, unknown> {
+  const { registerToken: _token, registerApiKey: _key, ...rest } = t.config;
+  return {
+    ...rest,
+    rootPath: t.rootPath,
+    apiPath: t.apiPath,
+    functionsPath: t.functionsPath,
+  };
+}

@@ -1,0 +1,139 @@
+import type { EntityKind } from '../config';
+import { ENVELOPE_COLUMNS, FIELDS } from '../entities/schema';
+import type { FilterNode, FilterValue } from './parse';
+import { FilterError } from './parse';
+
+/**
+ * Turns filter trees and field paths into SQL over the `entities` table. Values always travel
+ * as bound parameters; paths are inlined into JSON paths only after `parsePath` has reduced
+ * them to plain names, which keeps the expressions identical to the indexed ones.
+ */
+
+type Pred = (expr: string) => string;
+interface Resolved {
+  /** A single value per row, usable in ORDER BY; absent for paths through lists. */
+  scalar?: string;
+  /** Applies a predicate to the value(s) at the path: EXISTS over lists and references. */
+  wrap: (pred: Pred) => string;
+}
+
+export class SqlBuilder {
+  readonly params: (string | number | null)[] = [];
+  private aliasCount = 0;
+
+  constructor(readonly kind: EntityKind) {}
+
+  param(value: string | number | null): string {
+    this.params.push(value);
+    return '?';
+  }
+
+  private alias(prefix: string): string {
+    this.aliasCount += 1;
+    return `${prefix}${this.aliasCount}`;
+  }
+
+  resolve(path: string[], kind: EntityKind = this.kind, rowAlias = 'e'): Resolved {
+    return this.resolveOn(kind, rowAlias, rowAlias, path);
+  }
+
+  private scalar(expr: string): Resolved {
+    return { scalar: expr, wrap: (pred) => pred(expr) };
+  }
+
+  private resolveOn(kind: EntityKind, alias: string, rowAlias: string, path: string[]): Resolved {
+    const [head, ...rest] = path;
+    if (head === undefined) throw new FilterError('Leeg veld in filter');
+    if (alias === rowAlias && rest.length === 0 && ENVELOPE_COLUMNS[head]) {
+      return this.scalar(`${alias}.${ENVELOPE_COLUMNS[head]}`);
+    }
+    const def = FIELDS[kind][head];
+    if (!def) return this.scalar(`json_extract(${alias}.body, '$.${path.join('.')}')`);
+    const own = `json_extract(${alias}.body, '$.${head}')`;
+    if (def.kind === 'ref') {
+      if (rest.length === 0 || (rest.length === 1 && rest[0] === 'entityId')) return this.scalar(own);
+      return this.hop(def.target, own, rowAlias, rest);
+    }
+    const j = this.alias('j');
+    const from = `json_each(${alias}.body, '$.${head}') AS ${j}`;
+    let inner: Resolved;
+    if (def.kind === 'refList') {
+      inner =
+        rest.length === 0 || (rest.length === 1 && rest[0] === 'entityId')
+          ? this.scalar(`${j}.value`)
+          : this.hop(def.target, `${j}.value`, rowAlias, rest);
+    } else {
+      inner = this.scalar(rest.length === 0 ? `${j}.value` : `json_extract(${j}.value, '$.${rest.join('.')}')`);
+    }
+    return { wrap: (pred) => `EXISTS (SELECT 1 FROM ${from} WHERE ${inner.wrap(pred)})` };
+  }
+
+  /** Steps from a stored entityId into the referenced entity's own fields. */
+  private hop(target: EntityKind, idExpr: string, rowAlias: string, rest: string[]): Resolved {
+    const r = this.alias('r');
+    const inner = this.resolveOn(target, r, r, rest);
+    const join = `${r}.tenant = ${rowAlias}.tenant AND ${r}.type = '${target}' AND ${r}.entity_id = ${idExpr}`;
+    return {
+      scalar: inner.scalar === undefined ? undefined : `(SELECT ${inner.scalar} FROM entities ${r} WHERE ${join})`,
+      wrap: (pred) => `EXISTS (SELECT 1 FROM entities ${r} WHERE ${join} AND ${inner.wrap(pred)})`,
+    };
+  }
+
+  /** The values one filter value may match: raw compact text also stands for its number or boolean. */
+  private candidates(value: FilterValue, loose: boolean): (string | number | null)[] {
+    if (typeof value === 'boolean') return [value ? 1 : 0];
+    if (!loose || typeof value !== 'string') return [value];
+    const out: (string | number)[] = [value];
+    if (value === 'true') out.push(1);
+    if (value === 'false') out.push(0);
+    if (/^-?\d+(\.\d+)?$/.test(value)) out.push(Number(value));
+    return out;
+  }
+
+  where(node: FilterNode): string {
+    if (node.t === 'and' || node.t === 'or') {
+      const joiner = node.t === 'and' ? ' AND ' : ' OR ';
+      return `(${node.items.map((n) => this.where(n)).join(joiner)})`;
+    }
+    const target = this.resolve(node.path);
+    const { op, values, loose } = node;
+    switch (op) {
+      case 'EQ':
+      case 'IN': {
+        if (values.length === 1 && values[0] === null) return target.wrap((x) => `${x} IS NULL`);
+        const all = values.flatMap((v) => this.candidates(v, loose));
+        return target.wrap((x) => `${x} IN (${all.map((v) => this.param(v)).join(', ')})`);
+      }
+      case 'STRCON': {
+        const needle = String(values[0] ?? '');
+        return target.wrap((x) => `instr(lower(CAST(${x} AS TEXT)), lower(${this.param(needle)})) > 0`);
+      }
+      case 'GEQ':
+      case 'LEQ': {
+        const bound = values[0];
+        if (bound === null || typeof bound === 'boolean' || bound === undefined) {
+          throw new FilterError(`${op} verwacht een getal of tekst`);
+        }
+        return target.wrap((x) => `${x} ${op === 'GEQ' ? '>=' : '<='} ${this.param(bound)}`);
+      }
+      case 'BETWEEN': {
+        const [low, high] = values;
+        if (low === null || high === null || typeof low === 'boolean' || typeof high === 'boolean') {
+          throw new FilterError('BETWEEN verwacht twee getallen of teksten');
+        }
+        if (low === undefined || high === undefined) throw new FilterError('BETWEEN verwacht twee grenzen');
+        // Both bounds are part of the range, as the "yesterday" period of the trip list needs.
+        return target.wrap((x) => `${x} BETWEEN ${this.param(low)} AND ${this.param(high)}`);
+      }
+    }
+  }
+
+  /** The sort expression of an orderBy field. */
+  sortExpression(path: string[]): string {
+    const resolved = this.resolve(path);
+    if (resolved.scalar === undefined) {
+      throw new FilterError(`Sorteren op een lijstveld is niet mogelijk: ${path.join('.')}`);
+    }
+    return resolved.scalar;
+  }
+}

@@ -1,0 +1,98 @@
+import type { EntityKind, Tenant } from './config';
+import type { FieldError } from './errors';
+import { ValidationError } from './errors';
+import type { EntityStore, Json, JsonObject } from './entities/store';
+
+/** Profile fields that reference entities, stored as entityIds and answered as records. */
+const PROFILE_REFS: Record<string, EntityKind> = {
+  relatie: 'Relatie',
+  voertuig: 'Voertuig',
+  huidigerit: 'Transactie',
+};
+const PROFILE_REF_LISTS: Record<string, EntityKind> = {
+  beschikbareRelaties: 'Relatie',
+  locaties: 'Locatie',
+};
+const PROFILE_TEXTS = ['registratieEmail', 'registratieTelefoonnummer'];
+
+const asId = (v: Json): string | null | undefined => {
+  if (v === null || typeof v === 'string') return v;
+  if (typeof v === 'object' && !Array.isArray(v) && typeof v.entityId === 'string') return v.entityId;
+  return undefined;
+};
+
+/**
+ * Checks a profile change and reduces its references to entityIds. Unknown fields are
+ * dropped: the profile holds only what the app reads and writes.
+ */
+export function cleanProfileChange(store: EntityStore, tenant: Tenant, input: unknown): JsonObject {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new ValidationError([{ fieldName: 'profile', message: 'Verwacht een profiel' }]);
+  }
+  const change = input as JsonObject;
+  const out: JsonObject = {};
+  const errors: FieldError[] = [];
+  for (const [field, kind] of Object.entries(PROFILE_REFS)) {
+    if (!(field in change)) continue;
+    const id = asId(change[field] as Json);
+    if (id === undefined) errors.push({ fieldName: field, message: 'Ongeldige verwijzing' });
+    else if (id !== null && !store.get(tenant.id, kind, id)) errors.push({ fieldName: field, message: `Onbekende ${field}: ${id}` });
+    else out[field] = id;
+  }
+  for (const [field, kind] of Object.entries(PROFILE_REF_LISTS)) {
+    if (!(field in change)) continue;
+    const value = change[field];
+    if (value === null) {
+      out[field] = [];
+      continue;
+    }
+    if (!Array.isArray(value)) {
+      errors.push({ fieldName: field, message: 'Verwacht een lijst' });
+      continue;
+    }
+    const ids = value.map(asId);
+    if (ids.some((id) => typeof id !== 'string' || !store.get(tenant.id, kind, id))) {
+      errors.push({ fieldName: field, message: `Onbekende ${kind === 'Relatie' ? 'relatie' : 'locatie'} in de lijst` });
+    } else {
+      out[field] = [...new Set(ids as string[])];
+    }
+  }
+  for (const field of PROFILE_TEXTS) {
+    if (!(field in change)) continue;
+    const value = change[field];
+    if (value !== null && typeof value !== 'string') {
+      errors.push({ fieldName: field, message: 'Verwacht tekst' });
+      continue;
+    }
+    const text = value?.trim() ?? null;
+    if (field === 'registratieEmail' && text && !/^[^\s@]+@[^\s@]+$/.test(text)) {
+      errors.push({ fieldName: field, message: 'Ongeldig e-mailadres' });
+    } else if (field === 'registratieTelefoonnummer' && text && !/^\+?[0-9 ()-]{6,20}$/.test(text)) {
+      errors.push({ fieldName: field, message: 'Ongeldig telefoonnummer' });
+    } else {
+      out[field] = text;
+    }
+  }
+  if (errors.length > 0) throw new ValidationError(errors);
+  return out;
+}
+
+/** The profile as the app reads it: referenced entities as whole records. */
+export function expandProfile(store: EntityStore, tenant: Tenant, profile: JsonObject): JsonObject {
+  const record = (kind: EntityKind, id: Json | undefined): JsonObject | null => {
+    if (typeof id !== 'string') return null;
+    const found = store.get(tenant.id, kind, id);
+    return found ? (store.expand(tenant.id, kind, [found])[0] as JsonObject) : { entityId: id };
+  };
+  const out: JsonObject = {};
+  for (const [field, kind] of Object.entries(PROFILE_REFS)) out[field] = record(kind, profile[field]);
+  const relaties = profile.beschikbareRelaties;
+  out.beschikbareRelaties = Array.isArray(relaties)
+    ? relaties.map((id) => record('Relatie', id)).filter((r): r is JsonObject => r !== null)
+    : [];
+  if (Array.isArray(profile.locaties)) {
+    out.locaties = profile.locaties.map((id) => record('Locatie', id)).filter((r): r is JsonObject => r !== null);
+  }
+  for (const field of PROFILE_TEXTS) out[field] = profile[field] ?? null;
+  return out;
+}

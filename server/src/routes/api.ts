@@ -1,0 +1,295 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sameSecret } from '../auth';
+import type { EntityKind, Tenant } from '../config';
+import type { ServerContext } from '../context';
+import type { Principal } from '../entities/service';
+import { FIELDS, SYNC_KINDS, VEHICLE_TYPES } from '../entities/schema';
+import type { JsonObject, Scope } from '../entities/store';
+import { HttpError, ValidationError } from '../errors';
+import type { FieldError } from '../errors';
+import { FilterError, parsePath } from '../filter/parse';
+import { cleanProfileChange, expandProfile } from '../profile';
+import { EMPTY_PROFILE, profileRef } from '../users';
+import type { User } from '../users';
+import { authenticate, requireUser } from './guard';
+
+export const DEFAULT_PAGE_SIZE = 50;
+export const MAX_PAGE_SIZE = 200;
+
+type Query = Record<string, string | string[] | undefined>;
+
+function one(q: Query, name: string): string | undefined {
+  const v = q[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function intParam(q: Query, name: string): number | undefined {
+  const raw = one(q, name);
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^-?\d+$/.test(raw)) throw new FilterError(`${name} moet een geheel getal zijn`, name);
+  return Number(raw);
+}
+
+function kindOf(tenant: Tenant, typeId: string): EntityKind {
+  const kind = /^\d+$/.test(typeId) ? tenant.kindByTypeId.get(Number(typeId)) : undefined;
+  if (!kind) throw new HttpError(404, [{ fieldName: 'entityTypeId', message: `Onbekend gegevenstype: ${typeId}` }]);
+  return kind;
+}
+
+/** The registration key may only look up what registration needs: carriers, vehicles and vehicle kinds. */
+function mayRead(principal: Principal | undefined, kind: EntityKind): void {
+  if (principal?.kind === 'register' && kind !== 'Voertuig' && kind !== 'Relatie') {
+    throw new HttpError(403, { error: 'auth.forbidden', message: 'Deze sleutel is alleen geldig voor registratie' });
+  }
+}
+
+function joinSet(kind: EntityKind, raw: string | undefined, extra: string[] = []): Set<string> {
+  const names = [...(raw ?? '').split(','), ...extra].map((s) => s.trim()).filter(Boolean);
+  for (const name of names) {
+    const def = FIELDS[kind][name];
+    if (!def || def.kind === 'list') throw new FilterError(`Kan ${name} niet uitklappen`, 'join');
+  }
+  return new Set(names);
+}
+
+/** Keeps only the projected paths (plus entityId), walking into references and lists alike. */
+function project(record: JsonObject, paths: string[][]): JsonObject {
+  const out: JsonObject = { entityId: record.entityId ?? null };
+  const copy = (src: unknown, dst: JsonObject, path: string[]): void => {
+    const [head, ...rest] = path;
+    if (head === undefined || typeof src !== 'object' || src === null || Array.isArray(src)) return;
+    const value = (src as JsonObject)[head];
+    if (value === undefined) return;
+    if (rest.length === 0 || value === null) {
+      dst[head] = value;
+    } else if (Array.isArray(value)) {
+      const prev = Array.isArray(dst[head]) ? (dst[head] as JsonObject[]) : value.map(() => ({}) as JsonObject);
+      value.forEach((item, i) => copy(item, prev[i] as JsonObject, rest));
+      dst[head] = prev;
+    } else if (typeof value === 'object') {
+      const target = (typeof dst[head] === 'object' && dst[head] !== null ? dst[head] : {}) as JsonObject;
+      copy(value, target, rest);
+      dst[head] = target;
+    }
+  };
+  paths.forEach((p) => copy(record, out, p));
+  return out;
+}
+
+/**
+ * What a driver synchronises follows his profile's relation: the vehicles of his carrier and
+ * the trips that he created or that ran on those vehicles. Waste streams and origin codes are
+ * the administration's whole list. Depot managers get whole types.
+ */
+export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant): Scope | undefined {
+  if (principal.kind !== 'user' || principal.role !== 'driver') return undefined;
+  const relatie = profileRef(principal.user.profile, 'relatie');
+  if (kind === 'Voertuig') {
+    return { sql: "json_extract(e.body, '$.vervoerder') = ?", params: [relatie] };
+  }
+  if (kind === 'Transactie') {
+    return {
+      sql: `e.created_by = ? OR json_extract(e.body, '$.voertuig') IN (
+              SELECT v.entity_id FROM entities v
+              WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?)`,
+      params: [principal.user.userId, tenant.id, relatie],
+    };
+  }
+  return undefined;
+}
+
+function syncKind(raw: string | undefined, tenant: Tenant): EntityKind {
+  const kind =
+    SYNC_KINDS.find((k) => k === raw) ?? (raw && /^\d+$/.test(raw) ? tenant.kindByTypeId.get(Number(raw)) : undefined);
+  if (!kind || !SYNC_KINDS.includes(kind)) {
+    throw new FilterError(`Onbekend type voor synchronisatie: ${raw ?? '(leeg)'}`, 'entityType');
+  }
+  return kind;
+}
+
+export function loginAnswer(user: User): JsonObject {
+  return { userId: user.userId, displayName: user.displayName, applicationRoleId: user.roleId };
+}
+
+export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tenant: Tenant): void {
+  const auth = authenticate(ctx, tenant);
+  const { store, service, users } = ctx;
+
+  app.get('/data/:typeId', { preHandler: auth }, async (req) => {
+    const { typeId } = req.params as { typeId: string };
+    const kind = kindOf(tenant, typeId);
+    mayRead(req.principal, kind);
+    const q = req.query as Query;
+    const pageSize = intParam(q, 'pageSize') ?? DEFAULT_PAGE_SIZE;
+    if (pageSize < 1) throw new FilterError('pageSize moet minstens 1 zijn', 'pageSize');
+    const header = req.headers['x-continuationtoken'];
+    const token = (Array.isArray(header) ? header[0] : header) || one(q, 'continuationToken') || undefined;
+    const page = store.list(tenant.id, kind, {
+      filter: one(q, 'filter'),
+      orderBy: one(q, 'orderBy'),
+      pageSize: Math.min(pageSize, MAX_PAGE_SIZE),
+      continuationToken: token,
+    });
+    return {
+      entities: store.expand(tenant.id, kind, page.entities, joinSet(kind, one(q, 'join'))),
+      continuation: page.continuation,
+      totalCount: page.totalCount,
+    };
+  });
+
+  app.get('/data/:typeId/:entityId', { preHandler: auth }, async (req) => {
+    const { typeId, entityId } = req.params as { typeId: string; entityId: string };
+    const kind = kindOf(tenant, typeId);
+    mayRead(req.principal, kind);
+    const q = req.query as Query;
+    const entity = store.get(tenant.id, kind, entityId);
+    if (!entity) throw new HttpError(404, [{ fieldName: 'entityId', message: `Niet gevonden: ${entityId}` }]);
+    const projectRaw = one(q, 'project');
+    const paths = projectRaw
+      ? projectRaw
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)
+          .map((p) => {
+            try {
+              return parsePath(p);
+            } catch {
+              throw new FilterError(`Ongeldig veld in project: ${p}`, 'project');
+            }
+          })
+      : [];
+    // A projection that reaches into a reference needs that reference whole.
+    const implied = paths.filter((p) => p.length > 1 && FIELDS[kind][p[0] as string]?.kind === 'ref').map((p) => p[0] as string);
+    const record = store.expand(tenant.id, kind, [entity], joinSet(kind, one(q, 'join'), implied))[0] as JsonObject;
+    return paths.length ? project(record, paths) : record;
+  });
+
+  app.post('/data/:typeId', { preHandler: auth }, async (req, reply) => {
+    const { typeId } = req.params as { typeId: string };
+    const kind = kindOf(tenant, typeId);
+    const created = service.create(tenant, kind, req.body, requireUser(req));
+    reply.code(201);
+    return store.expand(tenant.id, kind, [created])[0];
+  });
+
+  app.patch('/data/:typeId/:entityId', { preHandler: auth }, async (req) => {
+    const { typeId, entityId } = req.params as { typeId: string; entityId: string };
+    const kind = kindOf(tenant, typeId);
+    const updated = service.patch(tenant, kind, entityId, req.body, requireUser(req));
+    return store.expand(tenant.id, kind, [updated])[0];
+  });
+
+  app.get('/config/data-types/:enumTypeId/enum-options', { preHandler: auth }, async (req) => {
+    const { enumTypeId } = req.params as { enumTypeId: string };
+    if (enumTypeId !== String(tenant.config.voertuigEnumTypeId)) {
+      throw new HttpError(404, [{ fieldName: 'enumTypeId', message: `Onbekend datatype: ${enumTypeId}` }]);
+    }
+    return VEHICLE_TYPES.map((value) => ({ value }));
+  });
+
+  const syncParams = (req: FastifyRequest): { kind: EntityKind; from?: number; till?: number; scope?: Scope } => {
+    const principal = requireUser(req);
+    const q = req.query as Query;
+    const kind = syncKind(one(q, 'entityType'), tenant);
+    return { kind, from: intParam(q, 'fromDate'), till: intParam(q, 'tillDate'), scope: syncScope(kind, principal, tenant) };
+  };
+
+  app.get('/sync/summarise', { preHandler: auth }, async (req) => {
+    const { kind, from, till, scope } = syncParams(req);
+    return store.syncSummary(tenant.id, kind, from, till, scope);
+  });
+
+  app.get('/sync/fetch', { preHandler: auth }, async (req) => {
+    const { kind, from, till, scope } = syncParams(req);
+    return store.expand(tenant.id, kind, store.syncFetch(tenant.id, kind, from, till, scope));
+  });
+
+  app.post('/user-access/authenticate-key', async (req, reply) => {
+    const key = (req.body as { key?: unknown } | null)?.key;
+    const user = typeof key === 'string' && key.trim() ? users.findByKey(tenant.id, key) : undefined;
+    if (!user) return reply.code(401).send({ error: 'auth.usernotexist' });
+    if (user.status === 'geblokkeerd') return reply.code(403).send({ error: 'auth.userblocked' });
+    if (user.status === 'wachtend') return reply.code(403).send({ error: 'auth.userpending' });
+    return loginAnswer(user);
+  });
+
+  app.post('/user-access/register/:token', async (req) => {
+    const { token } = req.params as { token: string };
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const bodyToken = body.registerToken;
+    if (!sameSecret(token, tenant.config.registerToken) || (bodyToken !== undefined && bodyToken !== token)) {
+      throw new HttpError(401, { error: 'auth.invalidtoken', message: 'Ongeldige registratietoken' });
+    }
+    const errors: FieldError[] = [];
+    const name = (field: 'firstName' | 'lastName'): string => {
+      const v = body[field];
+      if (typeof v !== 'string' || v.trim() === '') {
+        errors.push({ fieldName: field, message: 'Verplicht veld' });
+        return '';
+      }
+      if (v.length > 100) errors.push({ fieldName: field, message: 'Maximaal 100 tekens' });
+      return v.trim();
+    };
+    const firstName = name('firstName');
+    const lastName = name('lastName');
+    const roleId = body.applicationRoleId;
+    const { chauffeurRoleId, depotRoleId } = tenant.config;
+    const isDriver = roleId === chauffeurRoleId;
+    if (!isDriver && (depotRoleId === null || roleId !== depotRoleId)) {
+      errors.push({ fieldName: 'applicationRoleId', message: 'Onbekende rol' });
+    }
+    let profile: JsonObject = {};
+    try {
+      profile = cleanProfileChange(store, tenant, body.profile ?? {});
+    } catch (e) {
+      if (e instanceof ValidationError) errors.push(...e.errors);
+      else throw e;
+    }
+    const vihb = body.vihbnummer;
+    if (vihb !== undefined && vihb !== null && typeof vihb !== 'string') {
+      errors.push({ fieldName: 'vihbnummer', message: 'Verwacht tekst' });
+    }
+    if (errors.length > 0) throw new ValidationError(errors);
+    const { user, apiKey } = users.create(tenant.id, {
+      firstName,
+      lastName,
+      roleId: roleId as number,
+      // Depot managers see every trip of the administration, so an administrator approves them first.
+      status: isDriver ? 'actief' : 'wachtend',
+      vihbnummer: typeof vihb === 'string' ? vihb.trim().toUpperCase() : null,
+      profile: { ...EMPTY_PROFILE, ...profile },
+      createdDate: ctx.clock(),
+    });
+    return { apiKey, userId: user.userId };
+  });
+
+  const profileOf = (req: FastifyRequest): User => {
+    const { user } = requireUser(req);
+    return user;
+  };
+
+  app.get('/user-access/users/me/profile', { preHandler: auth }, async (req) => {
+    return expandProfile(store, tenant, profileOf(req).profile);
+  });
+
+  const changeProfile = (req: FastifyRequest, replace: boolean): { profile: JsonObject } => {
+    const user = profileOf(req);
+    const body = req.body as Record<string, unknown> | null;
+    const sent = body && typeof body.profile === 'object' && body.profile !== null ? body.profile : body;
+    const change = cleanProfileChange(store, tenant, sent);
+    const base = replace
+      ? {
+          ...EMPTY_PROFILE,
+          registratieTelefoonnummer: user.profile.registratieTelefoonnummer ?? null,
+          ...(user.profile.locaties ? { locaties: user.profile.locaties } : {}),
+        }
+      : user.profile;
+    const next = { ...base, ...change };
+    users.setProfile(tenant.id, user.userId, next);
+    return { profile: expandProfile(store, tenant, next) };
+  };
+
+  app.post('/user-access/users/me/profile', { preHandler: auth }, async (req) => changeProfile(req, true));
+  app.patch('/user-access/users/me/profile', { preHandler: auth }, async (req) => changeProfile(req, false));
+
+}

@@ -1,0 +1,166 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Tenant } from '../config';
+import type { ServerContext } from '../context';
+import type { JsonObject } from '../entities/store';
+import { HttpError, ValidationError } from '../errors';
+import type { FieldError } from '../errors';
+import { tripBgb, wasteStreamBgb } from '../pdf/bgb';
+import { profileRef } from '../users';
+import { authenticate, requireUser } from './guard';
+
+const MIN_CHANNEL_LENGTH = 16;
+const HEARTBEAT_MS = 25_000;
+
+function entityIdParam(req: FastifyRequest): string {
+  const v = (req.query as Record<string, unknown>).entityId;
+  const id = Array.isArray(v) ? v[0] : v;
+  if (typeof id !== 'string' || id.trim() === '') {
+    throw new HttpError(400, [{ fieldName: 'entityId', message: 'entityId ontbreekt' }]);
+  }
+  return id.trim();
+}
+
+function sendPdf(reply: FastifyReply, name: string, pdf: Buffer): FastifyReply {
+  return reply
+    .header('content-type', 'application/pdf')
+    .header('content-disposition', `inline; filename="${name}.pdf"`)
+    .header('cache-control', 'private, max-age=60')
+    .send(pdf);
+}
+
+export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext, tenant: Tenant): void {
+  const auth = authenticate(ctx, tenant);
+  const { store } = ctx;
+
+  app.get('/as-ebgb', { preHandler: auth }, async (req, reply) => {
+    requireUser(req);
+    const id = entityIdParam(req);
+    const stream = store.get(tenant.id, 'Afvalstroom', id);
+    if (!stream) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende afvalstroom: ${id}` }]);
+    const record = store.expand(tenant.id, 'Afvalstroom', [stream])[0] as JsonObject;
+    const pdf = await wasteStreamBgb(tenant.config, record, ctx.clock());
+    return sendPdf(reply, `bgb-${String(record.afvalstroomnummer ?? id)}`, pdf);
+  });
+
+  app.get('/transactie-ebgb', { preHandler: auth }, async (req, reply) => {
+    requireUser(req);
+    const id = entityIdParam(req);
+    const trip = store.get(tenant.id, 'Transactie', id);
+    if (!trip) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende transactie: ${id}` }]);
+    const record = store.expand(tenant.id, 'Transactie', [trip])[0] as JsonObject;
+    const streamId = trip.body.afvalstroom;
+    const stream = typeof streamId === 'string' ? store.get(tenant.id, 'Afvalstroom', streamId) : undefined;
+    const streamRecord = stream ? (store.expand(tenant.id, 'Afvalstroom', [stream])[0] as JsonObject) : {};
+    const pdf = await tripBgb(tenant.config, record, streamRecord, ctx.clock());
+    return sendPdf(reply, `bgb-rit-${String(record.transactienummer ?? id)}`, pdf);
+  });
+
+  app.put('/notifications/installations', { preHandler: auth }, async (req) => {
+    const { user } = requireUser(req);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const errors: FieldError[] = [];
+    const { installationId, platform, pushChannel, tags } = body;
+    if (typeof installationId !== 'string' || installationId.trim() === '' || installationId.length > 200) {
+      errors.push({ fieldName: 'installationId', message: 'installationId ontbreekt' });
+    }
+    if (platform !== 'fcm' && platform !== 'apns') {
+      errors.push({ fieldName: 'platform', message: 'platform moet "fcm" of "apns" zijn' });
+    }
+    if (typeof pushChannel !== 'string' || pushChannel.trim() === '' || pushChannel.length > 4096) {
+      errors.push({ fieldName: 'pushChannel', message: 'pushChannel ontbreekt' });
+    }
+    if (!Array.isArray(tags) || tags.length > 20 || !tags.every((t) => typeof t === 'string' && t.length <= 200)) {
+      errors.push({ fieldName: 'tags', message: 'tags moet een lijst van teksten zijn' });
+    }
+    if (errors.length > 0) throw new ValidationError(errors);
+    ctx.db
+      .prepare(
+        `INSERT INTO installations (tenant, installation_id, user_id, platform, push_channel, tags, updated_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (tenant, installation_id) DO UPDATE SET
+           user_id = excluded.user_id, platform = excluded.platform, push_channel = excluded.push_channel,
+           tags = excluded.tags, updated_date = excluded.updated_date`,
+      )
+      .run(tenant.id, installationId, user.userId, platform, pushChannel, JSON.stringify(tags), ctx.clock());
+    return { installationId, platform, tags };
+  });
+
+  /**
+   * The web app's push channel. Browsers cannot set headers on an EventSource, so the device
+   * token itself is the credential: it is long, random and known only to that browser.
+   */
+  app.get('/notifications/stream', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const raw = q.pushChannel ?? req.headers['x-push-channel'];
+    const channel = Array.isArray(raw) ? raw[0] : raw;
+    if (typeof channel !== 'string' || channel.length < MIN_CHANNEL_LENGTH || channel.length > 4096) {
+      throw new HttpError(400, [
+        { fieldName: 'pushChannel', message: `pushChannel moet minstens ${MIN_CHANNEL_LENGTH} tekens lang zijn` },
+      ]);
+    }
+    const lastHeader = req.headers['last-event-id'] ?? (q.lastEventId as string | undefined);
+    const last = Number(Array.isArray(lastHeader) ? lastHeader[0] : lastHeader);
+
+    reply.hijack();
+    const res = reply.raw;
+    const origin = req.headers.origin;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      ...(origin && isAllowedOrigin(origin, req.headers.host) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
+    });
+    const write = (event: string, data: unknown, id?: number): void => {
+      res.write(`${id !== undefined ? `id: ${id}\n` : ''}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    };
+    res.write('retry: 5000\n\n');
+    write('ready', { administrationId: tenant.id });
+    if (Number.isInteger(last) && last > 0) {
+      for (const missed of ctx.notifier.missed(tenant.id, channel, last)) write('notification', missed.data, missed.seq);
+    }
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    let unsubscribe = (): void => undefined;
+    const end = (): void => {
+      clearInterval(heartbeat);
+      unsubscribe();
+      if (!res.writableEnded) res.end();
+    };
+    unsubscribe = ctx.hub.subscribe(tenant.id, channel, (event) => write('notification', event.data, event.seq), end);
+    req.raw.on('close', end);
+  });
+
+  app.post('/emails/registration', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const { apiKey, email, displayName } = body;
+    const user = typeof apiKey === 'string' && apiKey.trim() ? ctx.users.findByKey(tenant.id, apiKey) : undefined;
+    if (!user) throw new HttpError(400, [{ fieldName: 'apiKey', message: 'Onbekende registratiecode' }]);
+    // Without an address the user chose to go on without one: there is nothing to send.
+    if (typeof email !== 'string' || email.trim() === '') return reply.code(204).send();
+    const stored = profileRef(user.profile, 'registratieEmail');
+    // The code is a key to the account, so it only goes to the address the account itself holds.
+    if (!stored || stored.toLowerCase() !== email.trim().toLowerCase()) {
+      throw new HttpError(400, [{ fieldName: 'email', message: 'Dit e-mailadres hoort niet bij dit account' }]);
+    }
+    const id = ctx.mailer.registration(
+      tenant,
+      stored,
+      typeof displayName === 'string' && displayName.trim() ? displayName.trim() : user.displayName,
+      apiKey as string,
+    );
+    return reply.code(202).send({ mailId: id });
+  });
+}
+
+export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** The Expo dev server's origins and the server's own. */
+export function isAllowedOrigin(origin: string, host: string | undefined): boolean {
+  if (DEV_ORIGINS.includes(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,35 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { keyFromHeader, sameSecret } from '../auth';
+import type { Tenant } from '../config';
+import type { ServerContext } from '../context';
+import type { Principal } from '../entities/service';
+import { roleOf } from '../entities/service';
+import { HttpError } from '../errors';
+
+/** The caller of a request: a user of this tenant with an active account, or its registration key. */
+export function principalOf(ctx: ServerContext, tenant: Tenant, req: FastifyRequest): Principal {
+  const key = keyFromHeader(req.headers.authorization);
+  if (!key) throw new HttpError(401, { error: 'auth.nokey', message: 'Geen API-sleutel meegestuurd' });
+  if (sameSecret(key, tenant.config.registerApiKey)) return { kind: 'register' };
+  const user = ctx.users.findByKey(tenant.id, key);
+  if (!user) throw new HttpError(401, { error: 'auth.usernotexist', message: 'Onbekende API-sleutel' });
+  if (user.status === 'geblokkeerd') throw new HttpError(401, { error: 'auth.userblocked', message: 'Je account is geblokkeerd' });
+  if (user.status === 'wachtend') {
+    throw new HttpError(401, { error: 'auth.userpending', message: 'Je account is nog niet geactiveerd' });
+  }
+  return { kind: 'user', user, role: roleOf(tenant, user) };
+}
+
+export function authenticate(ctx: ServerContext, tenant: Tenant) {
+  return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    req.principal = principalOf(ctx, tenant, req);
+  };
+}
+
+export function requireUser(req: FastifyRequest): Extract<Principal, { kind: 'user' }> {
+  const p = req.principal;
+  if (!p || p.kind !== 'user') {
+    throw new HttpError(403, { error: 'auth.forbidden', message: 'Deze sleutel is alleen geldig voor registratie' });
+  }
+  return p;
+}
