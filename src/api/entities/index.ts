@@ -1,0 +1,18 @@
+export { loadEntitiesRaw, listParams, orderByParam, PAGE_SIZE } from './loadEntitiesRaw';
+export { loadEntitiesRaw as loadEntityResourcesRaw } from './services';
+export type { EntityResources } from './services';
+export { EntitiesProvider } from './EntitiesProvider';
+export type { EntitiesProviderProps } from './EntitiesProvider';
+export { GenericEntityList } from './GenericEntityList';
+export type { GenericEntityListProps } from './GenericEntityList';
+export { GenericList } from './GenericList';
+export type { GenericListProps } from './GenericList';
+export { GenericRecord } from './GenericRecord';
+export type { GenericRecordProps, RenderRecord } from './GenericRecord';
+export { EmptyPage, NO_DATA_LABEL } from './EmptyPage';
+export type { EmptyPageProps } from './EmptyPage';
+export { useUpdateOnFocus } from './useUpdateOnFocus';
+export { useEntityList } from './useEntityList';
+export type { EntityListControls, EntityListState, PageReader } from './useEntityList';
+export * from './filters';
+export type { EntityFilter, EntityPage, EntityRecord, SortDescriptor } from './types';

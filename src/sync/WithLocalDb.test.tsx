@@ -1,0 +1,96 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { Text } from 'react-native';
+import { fromPromise } from 'xstate';
+
+import { LocalDbGate } from './LocalDbGate';
+import { useLocalDb } from './LocalDbContext';
+import { deleteDatabase, openDatabase } from './sqlite/openDatabase';
+import { DATABASE_NAME, syncMachine } from './syncMachine';
+import { useLocalEntityDetail } from './useLocalEntityDetail';
+import { WithLocalDb } from './WithLocalDb';
+
+// The network step is the one service swapped here; opening, rebuilding and deleting are real.
+const offline = syncMachine.provide({ actors: { startSync: fromPromise(async () => undefined) } });
+
+function Status() {
+  const localDb = useLocalDb();
+  const detail = useLocalEntityDetail('Voertuig', 'v1');
+  return (
+    <Text>{`${String(localDb?.syncMachine.value)} token ${localDb?.syncMachine.context.changeToken} loading ${detail.loading} record ${detail.entityDetail?.entityId ?? '-'}`}</Text>
+  );
+}
+
+const app = () => (
+  <WithLocalDb baseUrl="http://127.0.0.1:9/api" apiKey="k" machine={offline}>
+    <LocalDbGate>
+      <Status />
+    </LocalDbGate>
+  </WithLocalDb>
+);
+
+const directory = mkdtempSync(join(tmpdir(), 'ritmeld-withlocaldb-'));
+beforeEach(() => {
+  process.env.RITMELD_SQLITE_DIR = directory;
+});
+afterAll(() => {
+  delete process.env.RITMELD_SQLITE_DIR;
+});
+
+describe('WithLocalDb', () => {
+  it('starts on emptied tables, reaches wait, and hands the runner to the local reads', async () => {
+    const earlier = await openDatabase(DATABASE_NAME);
+    await earlier.exec(
+      'CREATE TABLE IF NOT EXISTS entities_Voertuig (entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)',
+    );
+    await earlier.run('INSERT INTO entities_Voertuig VALUES (?, 1, 1, NULL, ?)', ['old', '{"entityId":"old"}']);
+    await earlier.close();
+
+    const view = render(app());
+    expect(screen.getByText('Data inladen...')).toBeTruthy();
+    expect(await screen.findByText('wait token 1 loading 0 record -')).toBeTruthy();
+
+    const { syncRunner } = captureContext(view);
+    await expect(syncRunner?.dbApi.getAll('Voertuig')).resolves.toMatchObject({ totalCount: 0 });
+    view.unmount();
+  });
+
+  it('shows the failed start with its error, and its retry deletes the file and starts again', async () => {
+    // A file where the directory should be: the database cannot be opened.
+    const blocked = join(directory, 'blocked');
+    writeFileSync(blocked, '');
+    process.env.RITMELD_SQLITE_DIR = join(blocked, 'db');
+    const view = render(app());
+    expect(await screen.findByText('Data inladen mislukt')).toBeTruthy();
+    expect(screen.getByText(/EEXIST|ENOTDIR/)).toBeTruthy();
+
+    process.env.RITMELD_SQLITE_DIR = directory;
+    fireEvent.press(screen.getByText('Probeer opnieuw'));
+    expect(await screen.findByText(/^wait token 1/)).toBeTruthy();
+    view.unmount();
+  });
+
+  it('closes its database when removed, so the file can be deleted', async () => {
+    const view = render(app());
+    await screen.findByText(/^wait/);
+    view.unmount();
+    await waitFor(() => deleteDatabase(DATABASE_NAME));
+  });
+});
+
+/** The context value as a screen below the provider sees it. */
+function captureContext(view: ReturnType<typeof render>) {
+  let captured: ReturnType<typeof useLocalDb>;
+  function Capture() {
+    captured = useLocalDb();
+    return null;
+  }
+  view.rerender(
+    <WithLocalDb baseUrl="http://127.0.0.1:9/api" apiKey="k" machine={offline}>
+      <Capture />
+    </WithLocalDb>,
+  );
+  return { syncRunner: captured?.syncRunner };
+}
