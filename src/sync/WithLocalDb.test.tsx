@@ -10,10 +10,11 @@ import { useLocalDb } from './LocalDbContext';
 import { deleteDatabase, openDatabase } from './sqlite/openDatabase';
 import { DATABASE_NAME, syncMachine } from './syncMachine';
 import { useLocalEntityDetail } from './useLocalEntityDetail';
+import type { SyncRunner } from './SyncRunner';
 import { WithLocalDb } from './WithLocalDb';
 
 // The network step is the one service swapped here; opening, rebuilding and deleting are real.
-const offline = syncMachine.provide({ actors: { startSync: fromPromise(async () => undefined) } });
+const offline = syncMachine.provide({ actors: { startSync: fromPromise<void, { sync: SyncRunner | undefined }>(async () => undefined) } });
 
 function Status() {
   const localDb = useLocalDb();
