@@ -1,4 +1,5 @@
-import PDFDocument from 'pdfkit';
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import type { PDFFont } from 'pdf-lib';
 import type { AdministrationConfig } from '../config';
 import type { Json, JsonObject } from '../entities/store';
 
@@ -52,29 +53,74 @@ const AFZENDER_ROL: Record<string, string> = {
   '4': 'bemiddelaar',
 };
 
-function render(title: string, subtitle: string, sections: [string, Line[]][], footer: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: title, Author: 'Ritmeld' } });
-    const chunks: Buffer[] = [];
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+const PAGE = { width: 595.28, height: 841.89, margin: 50 };
 
-    doc.font('Helvetica-Bold').fontSize(18).text(title);
-    doc.font('Helvetica').fontSize(10).fillColor('#555555').text(subtitle).fillColor('#000000');
-    doc.moveDown();
-    for (const [heading, lines] of sections) {
-      doc.font('Helvetica-Bold').fontSize(12).text(heading);
-      doc.moveDown(0.2);
-      for (const [label, value] of lines) {
-        doc.font('Helvetica-Bold').fontSize(10).text(`${label}: `, { continued: true });
-        doc.font('Helvetica').text(value);
-      }
-      doc.moveDown(0.8);
+/** The standard PDF fonts only carry the Western European character set. */
+const printable = (s: string): string => s.replace(/[^\x20-\x7E\xA0-\xFF\u20AC\u2018\u2019\u201C\u201D\u2013\u2014\u2022\u2026]/g, '?');
+
+async function render(title: string, subtitle: string, sections: [string, Line[]][], footer: string): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(title);
+  pdf.setAuthor('Ritmeld');
+  pdf.setCreator('Ritmeld');
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  let page = pdf.addPage([PAGE.width, PAGE.height]);
+  let y = PAGE.height - PAGE.margin;
+  const maxWidth = PAGE.width - 2 * PAGE.margin;
+
+  const ensure = (height: number): void => {
+    if (y - height < PAGE.margin) {
+      page = pdf.addPage([PAGE.width, PAGE.height]);
+      y = PAGE.height - PAGE.margin;
     }
-    doc.font('Helvetica').fontSize(8).fillColor('#555555').text(footer);
-    doc.end();
-  });
+  };
+  const wrap = (text: string, font: PDFFont, size: number, width: number): string[] => {
+    const lines: string[] = [];
+    let line = '';
+    for (const word of printable(text).split(/\s+/)) {
+      const next = line ? `${line} ${word}` : word;
+      if (font.widthOfTextAtSize(next, size) <= width || !line) line = next;
+      else {
+        lines.push(line);
+        line = word;
+      }
+    }
+    lines.push(line);
+    return lines;
+  };
+  const write = (text: string, font: PDFFont, size: number, color = rgb(0, 0, 0)): void => {
+    for (const line of wrap(text, font, size, maxWidth)) {
+      ensure(size + 4);
+      y -= size;
+      page.drawText(line, { x: PAGE.margin, y, size, font, color });
+      y -= 4;
+    }
+  };
+
+  write(title, bold, 18);
+  write(subtitle, regular, 10, rgb(0.33, 0.33, 0.33));
+  y -= 12;
+  for (const [heading, lines] of sections) {
+    ensure(40);
+    write(heading, bold, 12);
+    y -= 2;
+    for (const [label, value] of lines) {
+      const labelText = printable(`${label}: `);
+      const labelWidth = Math.min(bold.widthOfTextAtSize(labelText, 10), maxWidth / 2);
+      const valueLines = wrap(value, regular, 10, maxWidth - labelWidth);
+      valueLines.forEach((v, i) => {
+        ensure(14);
+        y -= 10;
+        if (i === 0) page.drawText(labelText, { x: PAGE.margin, y, size: 10, font: bold });
+        page.drawText(v, { x: PAGE.margin + labelWidth, y, size: 10, font: regular });
+        y -= 4;
+      });
+    }
+    y -= 10;
+  }
+  write(footer, regular, 8, rgb(0.33, 0.33, 0.33));
+  return Buffer.from(await pdf.save());
 }
 
 function streamSections(stream: JsonObject, admin: AdministrationConfig): [string, Line[]][] {

@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { RunningServer, StartOptions } from '../src/app';
+import { startServer } from '../src/app';
+import type { EntityKind, Tenant } from '../src/config';
+import type { JsonObject } from '../src/entities/store';
+
+/** Wednesday 10 June 2026, 12:00 in Amsterdam: the fixed "now" of the server tests. */
+export const NOW = Date.UTC(2026, 5, 10, 10, 0, 0);
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  tenant(name: string): Tenant;
+  api(tenantName: string): string;
+  fn(tenantName: string): string;
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-server-'));
+  const server = await startServer({ port: 0, clock: () => NOW, webRoot: null, ...options, dataDir });
+  const tenant = (name: string): Tenant => {
+    const t = server.app.ritmeld.tenants.find((x) => x.config.name === name);
+    if (!t) throw new Error(`no tenant ${name}`);
+    return t;
+  };
+  return {
+    ...server,
+    dataDir,
+    tenant,
+    api: (name) => server.urlsFor(tenant(name).id).baseUrl,
+    fn: (name) => server.urlsFor(tenant(name).id).functionsBaseUrl,
+    close: async () => {
+      await server.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export async function http<T = unknown>(
+  url: string,
+  opts: { method?: string; key?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (opts.key) headers.authorization = `ApiKey ${opts.key}`;
+  if (opts.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(url, {
+    method: opts.method ?? 'GET',
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const type = res.headers.get('content-type') ?? '';
+  const body = type.includes('json') ? await res.json() : type.includes('pdf') ? Buffer.from(await res.arrayBuffer()) : await res.text();
+  return { status: res.status, body: body as T, headers: res.headers };
+}
+
+export function withQuery(url: string, query: Record<string, string | number | undefined>): string {
+  const u = new URL(url);
+  for (const [k, v] of Object.entries(query)) if (v !== undefined) u.searchParams.set(k, String(v));
+  return u.toString();
+}
+
+/** Inserts fixture entities directly, with explicit creation times. */
+export function insert(
+  server: TestServer,
+  tenantName: string,
+  kind: EntityKind,
+  body: JsonObject,
+  createdDate: number,
+  opts: { createdBy?: string; editedDate?: number; entityId?: string } = {},
+): string {
+  const t = server.tenant(tenantName);
+  return server.app.ritmeld.store.insert(t.id, kind, body, opts.createdBy ?? null, {
+    createdDate,
+    editedDate: opts.editedDate ?? createdDate,
+    entityId: opts.entityId,
+  }).entityId;
+}
+
+export function addUser(
+  server: TestServer,
+  tenantName: string,
+  role: 'driver' | 'depot',
+  profile: JsonObject = {},
+  status: 'actief' | 'geblokkeerd' | 'wachtend' = 'actief',
+): { userId: string; apiKey: string } {
+  const t = server.tenant(tenantName);
+  const { user, apiKey } = server.app.ritmeld.users.create(t.id, {
+    firstName: role === 'driver' ? 'Test' : 'Depot',
+    lastName: 'Gebruiker',
+    roleId: role === 'driver' ? t.config.chauffeurRoleId : t.config.depotRoleId,
+    status,
+    profile,
+    createdDate: NOW,
+  });
+  return { userId: user.userId, apiKey };
+}
