@@ -1,0 +1,2 @@
+export { useGpsPosition } from './useGpsPosition';
+export type { GpsPosition } from './useGpsPosition';
