@@ -114,7 +114,8 @@ describe('orderBy', () => {
   it.each([
     ['afvalstroomnummer:desc', () => [f.s3, f.s2, f.s1]],
     ['afvalstroomnummer:asc', () => [f.s1, f.s2, f.s3]],
-    ['vervoerder.naam:asc', () => [f.s2, f.s1, f.s3]],
+    // Equal sort values fall back to entityId order, which keeps paging stable.
+    ['vervoerder.naam:asc', () => [f.s2, ...[f.s1, f.s3].sort()]],
   ])('%s', async (orderBy, expected) => {
     const res = await http<Page>(withQuery(`${server.api('Demo')}/data/${typeId('Afvalstroom')}`, { orderBy }), {
       key: f.depot.apiKey,
