@@ -7,7 +7,7 @@ import type { DeviceInfo } from './index';
 
 export const deviceInfo = {
   appVersion: () => Application.nativeApplicationVersion ?? configuredVersion().version,
-  buildNumber: () => Application.nativeBuildVersion ?? configuredVersion().build,
+  buildNumber: () => Application.nativeBuildVersion ?? configuredVersion('0').build,
   systemName: () => Device.osName ?? Platform.OS,
   systemVersion: () => Device.osVersion ?? String(Platform.Version),
   async deviceId() {
