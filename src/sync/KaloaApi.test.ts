@@ -32,14 +32,24 @@ describe('KaloaApi', () => {
       fromDate: 1000,
       tillDate: 2000,
     });
-    await expect(api.summaryFetch('Voertuig', 1000)).resolves.toMatchObject({ entityCount: 1, fromDate: 2000 });
+    await expect(api.summaryFetch('Voertuig', 1000)).resolves.toMatchObject({
+      entityCount: 1,
+      fromDate: 2000,
+    });
     await expect(api.summaryFetch('Voertuig', 0, 999)).resolves.toEqual({
       entityCount: 0,
       editedDateSum: 0,
       fromDate: null,
       tillDate: null,
     });
-    expect(sent.map(({ fromDate, tillDate, timeout, authorization }) => ({ fromDate, tillDate, timeout, authorization }))).toEqual([
+    expect(
+      sent.map(({ fromDate, tillDate, timeout, authorization }) => ({
+        fromDate,
+        tillDate,
+        timeout,
+        authorization,
+      })),
+    ).toEqual([
       { fromDate: undefined, tillDate: undefined, timeout: 15000, authorization: `ApiKey ${server.apiKey}` },
       { fromDate: 1000, tillDate: undefined, timeout: 15000, authorization: `ApiKey ${server.apiKey}` },
       { fromDate: 0, tillDate: 999, timeout: 15000, authorization: `ApiKey ${server.apiKey}` },
@@ -49,7 +59,9 @@ describe('KaloaApi', () => {
   it('fetches the records of a range, lower bound excluded and upper included', async () => {
     const api = new KaloaApi(server.baseUrl, server.apiKey, testClient().client);
     const records = await api.healFetch('Voertuig', 1000, 2000);
-    expect(records).toEqual([expect.objectContaining({ entityId: 'v2', createdDate: 2000, editedDate: 2100 })]);
+    expect(records).toEqual([
+      expect.objectContaining({ entityId: 'v2', createdDate: 2000, editedDate: 2100 }),
+    ]);
   });
 
   it.each([
@@ -58,7 +70,10 @@ describe('KaloaApi', () => {
   ] as const)('%s fails a 400 with its text and logs the body', async (operation, text) => {
     const api = new KaloaApi(server.baseUrl, server.apiKey, testClient().client);
     await expect(api[operation]('Onbekend')).rejects.toThrow(text);
-    expect(errors).toHaveBeenCalledWith(text, expect.arrayContaining([expect.objectContaining({ fieldName: 'entityType' })]));
+    expect(errors).toHaveBeenCalledWith(
+      text,
+      expect.arrayContaining([expect.objectContaining({ fieldName: 'entityType' })]),
+    );
   });
 
   it.each([

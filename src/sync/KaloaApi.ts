@@ -57,7 +57,11 @@ export class KaloaApi {
     });
   }
 
-  async summaryFetch(entityType: string, fromDate?: number | null, tillDate?: number | null): Promise<SyncSummary> {
+  async summaryFetch(
+    entityType: string,
+    fromDate?: number | null,
+    tillDate?: number | null,
+  ): Promise<SyncSummary> {
     const response = await this.get('/sync/summarise', entityType, fromDate, tillDate);
     if (response.status === 200) return response.data as SyncSummary;
     if (response.status === 400) {
@@ -68,7 +72,11 @@ export class KaloaApi {
     throw new SyncRequestError('unknown error in summaryFetch', response.status, response.data);
   }
 
-  async healFetch(entityType: string, fromDate?: number | null, tillDate?: number | null): Promise<EntityRecord[]> {
+  async healFetch(
+    entityType: string,
+    fromDate?: number | null,
+    tillDate?: number | null,
+  ): Promise<EntityRecord[]> {
     const response = await this.get('/sync/fetch', entityType, fromDate, tillDate);
     if (response.status === 200) return response.data as EntityRecord[];
     if (response.status === 400) {
@@ -76,6 +84,10 @@ export class KaloaApi {
       throw new SyncRequestError('bad request in healFetch', response.status, response.data);
     }
     log.error('unknown error in healFetch', response.status, response.data);
-    throw new SyncRequestError(`unknown error in healFetch: ${response.status}`, response.status, response.data);
+    throw new SyncRequestError(
+      `unknown error in healFetch: ${response.status}`,
+      response.status,
+      response.data,
+    );
   }
 }

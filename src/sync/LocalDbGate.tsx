@@ -20,10 +20,12 @@ export function LocalDbGate({ children }: { children?: ReactNode }) {
       <GridContainerList>
         <EmptyPage label="Data inladen mislukt" reload={() => syncMachineSend({ type: 'deleteDb' })}>
           <Text style={[textStyles.detailTxt, styles.paragraph]}>
-            Het opstarten van de applicatie is mislukt. Neem contact op met Verdanto, en geef onderstaande foutmelding
-            door. Excuses voor het ongemak.
+            Het opstarten van de applicatie is mislukt. Neem contact op met Verdanto, en geef onderstaande
+            foutmelding door. Excuses voor het ongemak.
           </Text>
-          <Text style={[textStyles.detailTxt, styles.paragraph]}>{syncErrorText(syncMachine.context.error)}</Text>
+          <Text style={[textStyles.detailTxt, styles.paragraph]}>
+            {syncErrorText(syncMachine.context.error)}
+          </Text>
           <Text style={[textStyles.detailTxt, styles.paragraph]}>
             Klik op de onderstaande knop om het opnieuw te proberen.
           </Text>

@@ -19,7 +19,13 @@ export type LocalEntitiesProviderProps = {
  * The local twin of the server list provider. Until the runner exists its reads fail and the list
  * stays loading; the database's arrival is a change of input, so the list then reads by itself.
  */
-export function LocalEntitiesProvider({ typeName, sort, filter, refreshIfChanged, children }: LocalEntitiesProviderProps) {
+export function LocalEntitiesProvider({
+  typeName,
+  sort,
+  filter,
+  refreshIfChanged,
+  children,
+}: LocalEntitiesProviderProps) {
   const dbApi = useLocalDbApi();
   const sortField = sort?.field;
   const sortDir = sort?.dir;

@@ -42,7 +42,12 @@ describe('filter translation', () => {
       `WHERE ${field('createdDate')} >= $v1 AND ${field('createdByUserId')} = $v2`,
       [1700000000000, 'u-1'],
     ],
-    ['Transactie', 'createdDate[BETWEEN]:1,2+status[EQ]:x', `WHERE 1 = 1 AND ${field('status')} = $v2`, ['x']],
+    [
+      'Transactie',
+      'createdDate[BETWEEN]:1,2+status[EQ]:x',
+      `WHERE 1 = 1 AND ${field('status')} = $v2`,
+      ['x'],
+    ],
     [
       'Afvalstroom',
       'extrainformatie.waarde[EQ]:WO-1',
@@ -56,7 +61,12 @@ describe('filter translation', () => {
       ['ABC'],
     ],
     ['Afvalstroom', 'extrainformatie.waarde[GEQ]:3', 'WHERE 1 = 1', []],
-    ['Voertuig', 'extrainformatie.waarde[STRCON]:ABC', `WHERE instr(lower(${field('extrainformatie.waarde')}), lower($v1))`, ['ABC']],
+    [
+      'Voertuig',
+      'extrainformatie.waarde[STRCON]:ABC',
+      `WHERE instr(lower(${field('extrainformatie.waarde')}), lower($v1))`,
+      ['ABC'],
+    ],
     ['Voertuig', 'voertuig.entityId[EQ]:a:b]c', `WHERE ${field('voertuig.entityId')} = $v1`, ['a:b]c']],
   ])('%s %s', (type, filter, sql, values) => {
     const base = counterBase();
@@ -69,12 +79,17 @@ describe('filter translation', () => {
     expect(filterToWhere('Afvalstroom', filter)).toEqual({ sql: '', values: [] });
   });
 
-  it.each(['false', 'status[EQ]actief', '[EQ]:x', 'a..b[EQ]:x', "sta'tus[EQ]:x", 'status[E1]:x', 'status[EQ]:a+'])(
-    'refuses the term that does not parse: %p',
-    (filter) => {
-      expect(() => filterToWhere('Afvalstroom', filter)).toThrow(FilterParseError);
-    },
-  );
+  it.each([
+    'false',
+    'status[EQ]actief',
+    '[EQ]:x',
+    'a..b[EQ]:x',
+    "sta'tus[EQ]:x",
+    'status[E1]:x',
+    'status[EQ]:a+',
+  ])('refuses the term that does not parse: %p', (filter) => {
+    expect(() => filterToWhere('Afvalstroom', filter)).toThrow(FilterParseError);
+  });
 
   it('draws every parameter name from one counter, never twice', () => {
     const first = filterToWhere('Transactie', 'status[EQ]:a');
@@ -107,7 +122,13 @@ describe('SyncDatabase', () => {
       true,
     ],
     ['dropTable', (d) => d.dropTable('Voertuig'), 'DROP TABLE IF EXISTS entities_Voertuig', [], true],
-    ['clearAllRecordsFromTable', (d) => d.clearAllRecordsFromTable('Voertuig'), 'DELETE FROM entities_Voertuig', [], false],
+    [
+      'clearAllRecordsFromTable',
+      (d) => d.clearAllRecordsFromTable('Voertuig'),
+      'DELETE FROM entities_Voertuig',
+      [],
+      false,
+    ],
     [
       'deleteRecordsFromDb',
       (d) => d.deleteRecordsFromDb('Voertuig', ['a', 'b', 'c']),
@@ -117,7 +138,8 @@ describe('SyncDatabase', () => {
     ],
     [
       'upsertRecordInDb',
-      (d) => d.upsertRecordInDb('Voertuig', { entityId: 'v1', createdDate: 10, editedDate: 20, kenmerk: 'AB' }),
+      (d) =>
+        d.upsertRecordInDb('Voertuig', { entityId: 'v1', createdDate: 10, editedDate: 20, kenmerk: 'AB' }),
       'REPLACE INTO entities_Voertuig (entityId, createdDate, editedDate, changedLocally, data) VALUES ($entityId, $createdDate, $editedDate, $upsertedLocally, json($data))',
       ['v1', 10, 20, null, '{"entityId":"v1","createdDate":10,"editedDate":20,"kenmerk":"AB"}'],
       true,
@@ -166,7 +188,11 @@ describe('SyncDatabase', () => {
     const afvalstromen = [
       rec('bool-false', 1, { status: 'actief', papier: false, extrainformatie: [{ waarde: 'xabcx' }] }),
       rec('text-false', 2, { status: 'actief', papier: 'false', extrainformatie: [] }),
-      rec('paper', 3, { status: 'actief', papier: true, extrainformatie: [{ waarde: 'other' }, { waarde: 'ABC' }] }),
+      rec('paper', 3, {
+        status: 'actief',
+        papier: true,
+        extrainformatie: [{ waarde: 'other' }, { waarde: 'ABC' }],
+      }),
       rec('inactive', 4, { status: 'inactief', papier: false }),
       rec('numbered', 5, { status: 'actief', papier: false, nummer: 17 }),
     ];
@@ -174,7 +200,11 @@ describe('SyncDatabase', () => {
     const transacties = [
       rec('t-before', T0 - 1, { createdByUserId: 'u1', status: 'geladen', voertuig: 'v1' }),
       rec('t-at', T0, { createdByUserId: 'u1', status: 'gelost', voertuig: { entityId: 'v1' } }),
-      rec('t-other-user', T0 + 5, { createdByUserId: 'u2', status: 'geaccepteerd', voertuig: { entityId: 'v2' } }),
+      rec('t-other-user', T0 + 5, {
+        createdByUserId: 'u2',
+        status: 'geaccepteerd',
+        voertuig: { entityId: 'v2' },
+      }),
       rec('t-done', T0 + 6, { createdByUserId: 'u1', status: 'afgerond', voertuig: 'v1' }),
     ];
 
@@ -219,7 +249,8 @@ describe('SyncDatabase', () => {
     const records = Array.from({ length: 130 }, (_, i) => rec(`v${i}`, 1000 + i, { blokkade: i >= 120 }));
     await db.upsertRecordsInDb('Voertuig', records);
     const pages = [];
-    for (const offset of [0, 50, 100]) pages.push(await db.getAll('Voertuig', offset, null, 'blokkade[EQ]:false', 50));
+    for (const offset of [0, 50, 100])
+      pages.push(await db.getAll('Voertuig', offset, null, 'blokkade[EQ]:false', 50));
     expect(pages.map((p) => [p.entities.length, p.continuation, p.totalCount])).toEqual([
       [50, 50, 120],
       [50, 100, 120],
@@ -229,7 +260,11 @@ describe('SyncDatabase', () => {
   });
 
   it('stores a record whole and replaces it by entityId', async () => {
-    const first = rec('a', 10, { voertuig: { entityId: 'v', kenmerk: 'AB-12' }, lijst: [{ waarde: 'x' }], leeg: null });
+    const first = rec('a', 10, {
+      voertuig: { entityId: 'v', kenmerk: 'AB-12' },
+      lijst: [{ waarde: 'x' }],
+      leeg: null,
+    });
     await db.upsertRecordInDb('Transactie', first);
     await expect(db.getOne('Transactie', 'a')).resolves.toEqual(first);
     const second = { ...first, editedDate: 99, status: 'afgerond' };
@@ -274,7 +309,10 @@ describe('SyncDatabase', () => {
   it('deletes only the named rows and clears a table', async () => {
     await db.upsertRecordsInDb('Voertuig', [rec('a', 1), rec('b', 2), rec('c', 3), rec('d', 4)]);
     await db.deleteRecordsFromDb('Voertuig', ['a', 'c', 'zz']);
-    await expect(db.getAll('Voertuig').then((p) => p.entities.map((e) => e.entityId))).resolves.toEqual(['b', 'd']);
+    await expect(db.getAll('Voertuig').then((p) => p.entities.map((e) => e.entityId))).resolves.toEqual([
+      'b',
+      'd',
+    ]);
     await db.clearAllRecordsFromTable('Voertuig');
     await expect(db.getAll('Voertuig')).resolves.toEqual({ entities: [], continuation: null, totalCount: 0 });
   });

@@ -47,7 +47,13 @@ function upsertStatement(typeName: string): string {
 }
 
 function upsertValues(record: EntityRecord, changedLocally: number | null | undefined): SqlParams {
-  return [record.entityId, record.createdDate, record.editedDate, changedLocally ?? null, JSON.stringify(record)];
+  return [
+    record.entityId,
+    record.createdDate,
+    record.editedDate,
+    changedLocally ?? null,
+    JSON.stringify(record),
+  ];
 }
 
 /** The one class that touches the local tables; it is handed an open handle and holds it until `close`. */
@@ -80,7 +86,11 @@ export class SyncDatabase {
     await this.db.run(`DELETE FROM ${table(typeName)} WHERE entityId IN (${marks})`, entityIds);
   }
 
-  async upsertRecordInDb(typeName: string, record: EntityRecord, changedLocally?: number | null): Promise<void> {
+  async upsertRecordInDb(
+    typeName: string,
+    record: EntityRecord,
+    changedLocally?: number | null,
+  ): Promise<void> {
     const sql = upsertStatement(typeName);
     await this.db.transaction((tx) => tx.run(sql, upsertValues(record, changedLocally)));
   }
@@ -100,7 +110,11 @@ export class SyncDatabase {
     );
   }
 
-  async healQueryDb(typeName: string, fromDate?: number | null, tillDate?: number | null): Promise<EntityRecord[]> {
+  async healQueryDb(
+    typeName: string,
+    fromDate?: number | null,
+    tillDate?: number | null,
+  ): Promise<EntityRecord[]> {
     const from = nextParameterName();
     const till = nextParameterName();
     const rows = await this.db.all<{ entityId: string; createdDate: number; data: string }>(
@@ -146,8 +160,14 @@ export class SyncDatabase {
     const whereSql = where.sql ? ' ' + where.sql : '';
     const limit = `LIMIT ${count(pageSize, 'page size')} OFFSET ${count(offset, 'offset')}`;
     const [rows, counted] = await Promise.all([
-      this.db.all<{ data: string }>(`SELECT c.data FROM ${name} as c${whereSql} ${orderBy(sort)} ${limit}`, where.values),
-      this.db.get<{ count: number }>(`SELECT COUNT(entityId) as count FROM ${name} as c${whereSql}`, where.values),
+      this.db.all<{ data: string }>(
+        `SELECT c.data FROM ${name} as c${whereSql} ${orderBy(sort)} ${limit}`,
+        where.values,
+      ),
+      this.db.get<{ count: number }>(
+        `SELECT COUNT(entityId) as count FROM ${name} as c${whereSql}`,
+        where.values,
+      ),
     ]);
     const totalCount = counted?.count ?? 0;
     return {
@@ -159,9 +179,10 @@ export class SyncDatabase {
 
   async getOne(typeName: string, entityId: string): Promise<EntityRecord | undefined> {
     const id = nextParameterName();
-    const row = await this.db.get<{ data: string }>(`SELECT data FROM ${table(typeName)} WHERE entityId = ${id}`, [
-      entityId,
-    ]);
+    const row = await this.db.get<{ data: string }>(
+      `SELECT data FROM ${table(typeName)} WHERE entityId = ${id}`,
+      [entityId],
+    );
     return row ? (JSON.parse(row.data) as EntityRecord) : undefined;
   }
 }

@@ -47,7 +47,8 @@ export function queueMessageSorter(a: SyncMessage, b: SyncMessage): number {
   if (a.command === 'consolidate-date-range' && b.command === 'consolidate-date-range') {
     return a.localEntityCount - b.localEntityCount;
   }
-  const estimate = (m: SyncMessage) => (m.command === 'sync-date-range' ? (m.estimatedCountRemaining ?? 0) : 0);
+  const estimate = (m: SyncMessage) =>
+    m.command === 'sync-date-range' ? (m.estimatedCountRemaining ?? 0) : 0;
   return estimate(a) - estimate(b);
 }
 
@@ -66,7 +67,9 @@ export function boundaryPoints(server: SyncSummary, local: LocalSummary): number
 export class SyncRunner {
   readonly kaloaApi: KaloaApi;
   readonly dbApi: SyncDatabase;
-  private queue = new PriorityQueue<QueueEntry>((a, b) => queueMessageSorter(a.message, b.message) || a.seq - b.seq);
+  private queue = new PriorityQueue<QueueEntry>(
+    (a, b) => queueMessageSorter(a.message, b.message) || a.seq - b.seq,
+  );
   private seq = 0;
   private workers: Promise<void>[] = [];
   private workerIx = 0;
@@ -95,7 +98,9 @@ export class SyncRunner {
   }
 
   async run(types: TypesToSync): Promise<void> {
-    this.queue = new PriorityQueue<QueueEntry>((a, b) => queueMessageSorter(a.message, b.message) || a.seq - b.seq);
+    this.queue = new PriorityQueue<QueueEntry>(
+      (a, b) => queueMessageSorter(a.message, b.message) || a.seq - b.seq,
+    );
     this.workers = [];
     this.cancelling = false;
     const workers = this.workers;
@@ -159,7 +164,12 @@ export class SyncRunner {
     return this.dbApi.upsertRecordInDb(typeName, record);
   }
 
-  triggerSyncDateRange(type: string, fromDate?: number, tillDate?: number, estimatedCountRemaining?: number): void {
+  triggerSyncDateRange(
+    type: string,
+    fromDate?: number,
+    tillDate?: number,
+    estimatedCountRemaining?: number,
+  ): void {
     const message: SyncDateRangeMessage = { command: 'sync-date-range', type, fromDate, tillDate };
     if (estimatedCountRemaining !== undefined) message.estimatedCountRemaining = estimatedCountRemaining;
     this.enqueue(message);
@@ -172,7 +182,14 @@ export class SyncRunner {
     kaloaEntityCount: number,
     localEntityCount: number,
   ): void {
-    this.enqueue({ command: 'consolidate-date-range', type, fromDate, tillDate, kaloaEntityCount, localEntityCount });
+    this.enqueue({
+      command: 'consolidate-date-range',
+      type,
+      fromDate,
+      tillDate,
+      kaloaEntityCount,
+      localEntityCount,
+    });
   }
 
   private enqueue(message: SyncMessage): void {

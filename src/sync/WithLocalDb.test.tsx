@@ -14,7 +14,9 @@ import type { SyncRunner } from './SyncRunner';
 import { WithLocalDb } from './WithLocalDb';
 
 // The network step is the one service swapped here; opening, rebuilding and deleting are real.
-const offline = syncMachine.provide({ actors: { startSync: fromPromise<void, { sync: SyncRunner | undefined }>(async () => undefined) } });
+const offline = syncMachine.provide({
+  actors: { startSync: fromPromise<void, { sync: SyncRunner | undefined }>(async () => undefined) },
+});
 
 function Status() {
   const localDb = useLocalDb();
@@ -46,7 +48,10 @@ describe('WithLocalDb', () => {
     await earlier.exec(
       'CREATE TABLE IF NOT EXISTS entities_Voertuig (entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)',
     );
-    await earlier.run('INSERT INTO entities_Voertuig VALUES (?, 1, 1, NULL, ?)', ['old', '{"entityId":"old"}']);
+    await earlier.run('INSERT INTO entities_Voertuig VALUES (?, 1, 1, NULL, ?)', [
+      'old',
+      '{"entityId":"old"}',
+    ]);
     await earlier.close();
 
     const view = render(app());

@@ -28,7 +28,10 @@ export function WithLocalDb({ baseUrl, apiKey, children, machine = syncMachine }
   useEffect(
     () => () => {
       // A handle left open would keep the file from being deleted at the next start.
-      actorRef.getSnapshot().context.sync?.stop().catch(() => undefined);
+      actorRef
+        .getSnapshot()
+        .context.sync?.stop()
+        .catch(() => undefined);
     },
     [actorRef],
   );

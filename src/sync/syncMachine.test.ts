@@ -202,7 +202,11 @@ describe('syncMachine', () => {
     expect(m.context().sync).toBeUndefined();
     m.initialize.last().resolve(runner('second'));
     await settle();
-    expect(m.context()).toMatchObject({ sync: runner('second'), error: undefined, lastSyncSuccess: undefined });
+    expect(m.context()).toMatchObject({
+      sync: runner('second'),
+      error: undefined,
+      lastSyncSuccess: undefined,
+    });
   });
 
   it('stays in initFailed after a failed start until "deleteDb", and returns there when deleting fails', async () => {

@@ -33,7 +33,8 @@ export type SyncMachineContext = SyncMachineInput & {
 };
 
 /** Events the rest of the app sends. */
-export type SyncRequestEvent = { type: 'sync' } | { type: 'clearSync' } | { type: 'reset' } | { type: 'deleteDb' };
+export type SyncRequestEvent =
+  { type: 'sync' } | { type: 'clearSync' } | { type: 'reset' } | { type: 'deleteDb' };
 
 /** Events the services report with. */
 export type SyncServiceEvent =
@@ -101,7 +102,9 @@ export const syncMachine = setup({
     input: {} as SyncMachineInput,
   },
   actors: {
-    initialize: fromPromise<SyncRunner, InitializeInput>(({ input, signal }) => initializeLocalDb(input, signal)),
+    initialize: fromPromise<SyncRunner, InitializeInput>(({ input, signal }) =>
+      initializeLocalDb(input, signal),
+    ),
     startSync: fromPromise<void, { sync: SyncRunner | undefined }>(async ({ input }) => {
       log.info('startSync');
       try {

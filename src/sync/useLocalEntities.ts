@@ -21,7 +21,12 @@ const LOADING: LocalEntitiesState = { entities: undefined, isLoading: true };
  * One page of local records. Every read is numbered and only the latest one's answer is applied,
  * so quick changes of filter can never leave the records of an older filter on screen.
  */
-export function useLocalEntities({ typeName, filter, sort, pageSize }: UseLocalEntitiesOptions): LocalEntitiesState {
+export function useLocalEntities({
+  typeName,
+  filter,
+  sort,
+  pageSize,
+}: UseLocalEntitiesOptions): LocalEntitiesState {
   const dbApi = useLocalDbApi();
   const [state, setState] = useState<LocalEntitiesState>(LOADING);
   const lastRead = useRef(0);

@@ -15,7 +15,8 @@ export type LocalDetailState = {
   error: unknown;
 };
 
-type DetailStep = { type: typeof LOADING_DETAIL } | { type: typeof LOADED_DETAIL; record: EntityRecord | undefined };
+type DetailStep =
+  { type: typeof LOADING_DETAIL } | { type: typeof LOADED_DETAIL; record: EntityRecord | undefined };
 
 export function localDetailReducer(state: LocalDetailState, step: DetailStep): LocalDetailState {
   switch (step.type) {
@@ -49,7 +50,9 @@ export function useLocalEntityDetail(typeName: string, entityId: string | null |
 
   useEffect(() => {
     // A failed read leaves `loading` at 1: the screen keeps its loading page.
-    read().catch((error: unknown) => log.warn('local detail read failed: ', typeName, describeFailure(error)));
+    read().catch((error: unknown) =>
+      log.warn('local detail read failed: ', typeName, describeFailure(error)),
+    );
   }, [read, typeName]);
 
   const reload = useCallback(

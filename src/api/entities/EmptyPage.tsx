@@ -12,7 +12,9 @@ export function EmptyPage({ label = NO_DATA_LABEL, reload, children }: EmptyPage
     <View style={styles.page}>
       <Text style={[textStyles.labelTitle, textStyles.txtCenter, styles.label]}>{label}</Text>
       {children}
-      {reload ? <Button label="Probeer opnieuw" color="secondary" onPress={reload} style={styles.button} /> : null}
+      {reload ? (
+        <Button label="Probeer opnieuw" color="secondary" onPress={reload} style={styles.button} />
+      ) : null}
     </View>
   );
 }

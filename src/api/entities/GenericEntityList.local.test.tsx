@@ -22,10 +22,14 @@ beforeEach(async () => {
 afterEach(() => runner.stop());
 
 const vehicles = (count: number, from = 0) =>
-  Array.from({ length: count }, (_, i) => entity(`v${from + i}`, 1000 + from + i, { kenmerk: `K-${from + i}`, blokkade: false }));
+  Array.from({ length: count }, (_, i) =>
+    entity(`v${from + i}`, 1000 + from + i, { kenmerk: `K-${from + i}`, blokkade: false }),
+  );
 
 const offsetsRead = () =>
-  statements.filter((s) => s.sql.startsWith('SELECT c.data')).map((s) => Number(/OFFSET (\d+)/.exec(s.sql)?.[1]));
+  statements
+    .filter((s) => s.sql.startsWith('SELECT c.data'))
+    .map((s) => Number(/OFFSET (\d+)/.exec(s.sql)?.[1]));
 
 function List(props: Partial<GenericEntityListProps> & { runner?: SyncRunner | undefined }) {
   const { runner: shown = runner, ...rest } = props;
@@ -44,7 +48,10 @@ function List(props: Partial<GenericEntityListProps> & { runner?: SyncRunner | u
 
 describe('GenericEntityList over the local database', () => {
   it('shows 120 records 50 at a time with "Laad meer", reading offsets 0, 50 and 100', async () => {
-    await runner.dbApi.upsertRecordsInDb('Voertuig', [...vehicles(120), entity('blocked', 5000, { blokkade: true })]);
+    await runner.dbApi.upsertRecordsInDb('Voertuig', [
+      ...vehicles(120),
+      entity('blocked', 5000, { blokkade: true }),
+    ]);
     render(<List />);
     expect(await screen.findByText('120 resultaten')).toBeTruthy();
     expect(screen.getAllByText(/^K-/)).toHaveLength(50);

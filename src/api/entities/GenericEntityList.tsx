@@ -31,7 +31,9 @@ export type GenericEntityListProps = {
 
 // A failed read leaves the list loading; the next trigger reads again. Only the developer hears of it.
 const quietly = (read: Promise<void>) =>
-  read.catch((error: unknown) => log.warn('list read failed: ', error instanceof Error ? error.message : String(error)));
+  read.catch((error: unknown) =>
+    log.warn('list read failed: ', error instanceof Error ? error.message : String(error)),
+  );
 
 /** The body of a list screen: search form, records page by page, pull-to-refresh, and what comes under. */
 export function GenericEntityList({

@@ -72,7 +72,8 @@ export function afvalstroomSearchFilter(search: AfvalstroomSearch): string {
   );
 }
 
-export const herkomstOfAfvalstroomFilter = (afvalstroomId: string) => term('afvalstroom', 'EQ', afvalstroomId);
+export const herkomstOfAfvalstroomFilter = (afvalstroomId: string) =>
+  term('afvalstroom', 'EQ', afvalstroomId);
 
 export const localHerkomstOfAfvalstroomFilter = (afvalstroomId: string) =>
   filterString(term('afvalstroom.entityId', 'EQ', afvalstroomId), 'blokkade[EQ]:false');
@@ -91,7 +92,10 @@ export function voertuigSearchFilter(search: VoertuigSearch): string {
 export const voertuigByKenmerkFilter = (kenmerk: string) => term('kenmerk', 'EQ', kenmerk);
 
 export const activeTripFilter = (voertuigId: string) =>
-  filterString(term('status', 'IN', ACTIVE_TRIP_STATUSES.join(',')), term('voertuig.entityId', 'EQ', voertuigId));
+  filterString(
+    term('status', 'IN', ACTIVE_TRIP_STATUSES.join(',')),
+    term('voertuig.entityId', 'EQ', voertuigId),
+  );
 
 export const tripsOfVoertuigFilter = (voertuigId: string) => term('voertuig', 'EQ', voertuigId);
 
@@ -100,7 +104,8 @@ export const driverTripsFilter = (userId: string, now: Date = new Date()) =>
 
 export const bestemmingOfLocatieFilter = (locatieId: string) => term('locatie.entityId', 'EQ', locatieId);
 
-export const relatieNaamFilter = (text: string | null | undefined) => filterString(containsTerms('naam', text));
+export const relatieNaamFilter = (text: string | null | undefined) =>
+  filterString(containsTerms('naam', text));
 
 export const relatieVihbFilter = (vihbnummer: string) => term('vihbnummer', 'EQ', vihbnummer);
 
@@ -111,11 +116,13 @@ export const jsonString = (text: string): string => JSON.stringify(text);
 
 function expressionValue(value: string | number): string {
   if (typeof value === 'string') return jsonString(value);
-  if (!Number.isSafeInteger(value)) throw new Error(`A time in a filter must be whole milliseconds: ${value}`);
+  if (!Number.isSafeInteger(value))
+    throw new Error(`A time in a filter must be whole milliseconds: ${value}`);
   return String(value);
 }
 
-export const eq = (path: string, value: string | number) => `${checkedPath(path)} EQ ${expressionValue(value)}`;
+export const eq = (path: string, value: string | number) =>
+  `${checkedPath(path)} EQ ${expressionValue(value)}`;
 export const strcon = (path: string, text: string) => `${checkedPath(path)} STRCON ${jsonString(text)}`;
 export const geq = (path: string, value: number) => `${checkedPath(path)} GEQ ${expressionValue(value)}`;
 export const between = (path: string, lower: number, upper: number) =>
@@ -139,7 +146,8 @@ export const midnightYesterday = (now: Date = new Date()) => startOfDay(subDays(
 export type DepotTripStatus = 'geladen' | 'geaccepteerd' | 'afgerond' | 'alle';
 export type DepotTripPeriod = 'vandaag' | 'gisteren' | 'dezeWeek' | 'altijd';
 
-export const depotTripStatusFilter = (status: DepotTripStatus) => (status === 'alle' ? '' : eq('status', status));
+export const depotTripStatusFilter = (status: DepotTripStatus) =>
+  status === 'alle' ? '' : eq('status', status);
 
 export function depotTripPeriodFilter(period: DepotTripPeriod, now: Date = new Date()): string {
   switch (period) {

@@ -8,7 +8,10 @@ export function orderByParam(sort: SortDescriptor | null | undefined): string | 
 }
 
 /** The query of a list read; parameters without a value are left out. */
-export function listParams(sort: SortDescriptor | null | undefined, filter: EntityFilter): Record<string, unknown> {
+export function listParams(
+  sort: SortDescriptor | null | undefined,
+  filter: EntityFilter,
+): Record<string, unknown> {
   const params: Record<string, unknown> = { pageSize: PAGE_SIZE };
   const orderBy = orderByParam(sort);
   if (orderBy) params.orderBy = orderBy;

@@ -90,7 +90,9 @@ export class OpenHandles {
 
   assertNotOpen(name: string): void {
     if (this.counts.has(name)) {
-      throw new Error(`Unable to delete database '${name}' that is currently open. Close it prior to deletion.`);
+      throw new Error(
+        `Unable to delete database '${name}' that is currently open. Close it prior to deletion.`,
+      );
     }
   }
 }

@@ -24,7 +24,11 @@ export async function openTestRunner(
 
 /** A snapshot of a machine that stays in `initialize`; screens only look at it. */
 const idleSnapshot = createActor(
-  syncMachine.provide({ actors: { initialize: fromPromise<SyncRunner, SyncMachineInput>(() => new Promise<SyncRunner>(() => undefined)) } }),
+  syncMachine.provide({
+    actors: {
+      initialize: fromPromise<SyncRunner, SyncMachineInput>(() => new Promise<SyncRunner>(() => undefined)),
+    },
+  }),
   { input: { baseUrl: '', apiKey: '' } },
 ).getSnapshot();
 
@@ -32,11 +36,21 @@ export function localDbValue(runner: SyncRunner | undefined): LocalDbContextValu
   return { syncMachine: idleSnapshot, syncMachineSend: () => undefined, syncRunner: runner };
 }
 
-export function WithTestLocalDb({ runner, children }: { runner: SyncRunner | undefined; children: ReactNode }) {
+export function WithTestLocalDb({
+  runner,
+  children,
+}: {
+  runner: SyncRunner | undefined;
+  children: ReactNode;
+}) {
   return <LocalDbContext.Provider value={localDbValue(runner)}>{children}</LocalDbContext.Provider>;
 }
 
-export const entity = (entityId: string, createdDate: number, fields: Record<string, unknown> = {}): EntityRecord => ({
+export const entity = (
+  entityId: string,
+  createdDate: number,
+  fields: Record<string, unknown> = {},
+): EntityRecord => ({
   entityId,
   createdDate,
   editedDate: createdDate,

@@ -21,7 +21,14 @@ export type Fixture = { entityId: string; createdDate: number; editedDate: numbe
  */
 export async function startReferenceServer(clock: () => number = () => Date.UTC(2026, 5, 10, 10)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ritmeld-sync-server-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: false, webRoot: null, clock });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    seed: false,
+    webRoot: null,
+    clock,
+  });
   const ctx = server.app.ritmeld;
   const tenant = ctx.tenants.find((t) => t.id === ADMINISTRATION_ID);
   if (!tenant) throw new Error('the development configuration has no administration 4');
@@ -60,7 +67,11 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
 
   /** What the server serves for a range, as a runner fetches it. */
   const records = (type: SyncedType, fromDate?: number, tillDate?: number): EntityRecord[] =>
-    ctx.store.expand(tenant.id, type as EntityKind, ctx.store.syncFetch(tenant.id, type as EntityKind, fromDate, tillDate)) as EntityRecord[];
+    ctx.store.expand(
+      tenant.id,
+      type as EntityKind,
+      ctx.store.syncFetch(tenant.id, type as EntityKind, fromDate, tillDate),
+    ) as EntityRecord[];
 
   return {
     url: server.url,

@@ -38,7 +38,9 @@ export function testClient(inject: (request: SentRequest) => Fault = () => 'pass
     }
     return config;
   });
-  const summaries = (type?: string) => sent.filter((r) => r.path === '/sync/summarise' && (!type || r.entityType === type));
-  const fetches = (type?: string) => sent.filter((r) => r.path === '/sync/fetch' && (!type || r.entityType === type));
+  const summaries = (type?: string) =>
+    sent.filter((r) => r.path === '/sync/summarise' && (!type || r.entityType === type));
+  const fetches = (type?: string) =>
+    sent.filter((r) => r.path === '/sync/fetch' && (!type || r.entityType === type));
   return { client, sent, summaries, fetches };
 }

@@ -1,0 +1,292 @@
+/** @jest-environment node */
+import { openDatabase } from './sqlite/openDatabase';
+import type { SyncMessage } from './SyncRunner';
+import { queueMessageSorter, SyncRunner } from './SyncRunner';
+import { PriorityQueue } from './PriorityQueue';
+import { recordingDatabase } from './testing/recordingDatabase';
+import type { RecordedStatement } from './testing/recordingDatabase';
+import { startReferenceServer } from './testing/referenceServer';
+import type { Fixture, ReferenceServer, SyncedType } from './testing/referenceServer';
+import { testClient } from './testing/testClient';
+import type { Fault, SentRequest } from './testing/testClient';
+import { transactieFromDate, typesToSync } from './typesToSync';
+import type { TypesToSync } from './typesToSync';
+
+const WHOLE: TypesToSync = { Afvalstroom: {}, Transactie: {}, Voertuig: {}, Herkomstcode: {} };
+
+/** `count` entities from `first`, `step` ms apart, edited `edited` ms after creation. */
+function series(prefix: string, count: number, first: number, step = 10, edited = 5): Fixture[] {
+  return Array.from({ length: count }, (_, i) => ({
+    entityId: `${prefix}${i}`,
+    createdDate: first + i * step,
+    editedDate: first + i * step + edited,
+  }));
+}
+
+const local = (f: Fixture) => ({
+  entityId: f.entityId,
+  createdDate: f.createdDate,
+  editedDate: f.editedDate,
+});
+
+let server: ReferenceServer;
+let statements: RecordedStatement[];
+let logs: { level: string; text: string }[];
+
+async function makeRunner(inject?: (request: SentRequest) => Fault) {
+  const recorded = recordingDatabase(await openDatabase(':memory:'));
+  statements = recorded.statements;
+  const requests = testClient(inject);
+  const runner = new SyncRunner(server.baseUrl, server.apiKey, recorded.db, requests.client);
+  await runner.clearDb(WHOLE);
+  statements.length = 0;
+  return { runner, ...requests };
+}
+
+const writes = () => statements.filter((s) => /^(REPLACE|DELETE)/.test(s.sql));
+const stored = async (runner: SyncRunner, type: SyncedType) =>
+  (await runner.dbApi.healQueryDb(type)).map((r) => r.entityId).sort();
+
+describe('SyncRunner against the reference server', () => {
+  beforeEach(async () => {
+    server = await startReferenceServer();
+    logs = [];
+    for (const level of ['log', 'info', 'warn', 'error'] as const) {
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        logs.push({
+          level,
+          text: args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
+        });
+      });
+    }
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server.close();
+  });
+
+  it('fills empty tables, then a run over equal data costs one summary per type and writes nothing', async () => {
+    server.insert('Afvalstroom', series('a', 30, 1000));
+    server.insert('Voertuig', series('v', 130, 5000));
+    server.insert('Herkomstcode', series('h', 5, 9000));
+    const { runner, sent, summaries, fetches } = await makeRunner();
+    await runner.run(WHOLE);
+    expect(await stored(runner, 'Voertuig')).toHaveLength(130);
+    expect(await stored(runner, 'Afvalstroom')).toHaveLength(30);
+
+    sent.length = 0;
+    statements.length = 0;
+    await runner.run(WHOLE);
+    expect(
+      summaries()
+        .map((r) => r.entityType)
+        .sort(),
+    ).toEqual(['Afvalstroom', 'Herkomstcode', 'Transactie', 'Voertuig']);
+    expect(fetches()).toEqual([]);
+    expect(writes()).toEqual([]);
+  });
+
+  it('stores 40 new server entities with one fetch and no local range query', async () => {
+    server.insert('Voertuig', series('v', 40, 1000));
+    const { runner, fetches } = await makeRunner();
+    const consolidate = jest.spyOn(runner, 'triggerConsolidate');
+    await runner.run({ Voertuig: {} });
+    expect(consolidate.mock.calls).toEqual([['Voertuig', 999, 1390, 40, 0]]);
+    expect(fetches()).toHaveLength(1);
+    expect(statements.filter((s) => s.sql.startsWith('SELECT entityId, createdDate, data'))).toEqual([]);
+    expect(await stored(runner, 'Voertuig')).toHaveLength(40);
+  });
+
+  it('deletes 3 local entities the server no longer has, in one statement and without a fetch', async () => {
+    const { runner, fetches } = await makeRunner();
+    const gone = series('x', 3, 1000);
+    await runner.dbApi.upsertRecordsInDb('Voertuig', gone.map(local));
+    statements.length = 0;
+    await runner.run({ Voertuig: {} });
+    expect(fetches()).toEqual([]);
+    expect(writes().map((s) => s.sql)).toEqual(['DELETE FROM entities_Voertuig WHERE entityId IN (?,?,?)']);
+    expect(await stored(runner, 'Voertuig')).toEqual([]);
+  });
+
+  it('cuts 250 entities whose first and last times agree on both sides at the midpoint, estimate 125 each', async () => {
+    const all = series('v', 250, 1000);
+    server.insert('Voertuig', all);
+    const { runner } = await makeRunner();
+    const first = all[0] as Fixture;
+    const last = all[249] as Fixture;
+    await runner.dbApi.upsertRecordsInDb('Voertuig', [local(first), { ...local(last), editedDate: 1 }]);
+    const cut = jest.spyOn(runner, 'triggerSyncDateRange');
+    await runner.run({ Voertuig: {} });
+    const mid = Math.floor((1000 + 3490) / 2);
+    expect(cut.mock.calls.slice(1, 3)).toEqual([
+      ['Voertuig', 999, mid, 125],
+      ['Voertuig', mid - 1, 3490, 125],
+    ]);
+    expect(await stored(runner, 'Voertuig')).toHaveLength(250);
+  });
+
+  it('cuts at four distinct boundary points into three ranges of estimate 250/3', async () => {
+    server.insert('Voertuig', series('v', 250, 1000));
+    const { runner } = await makeRunner();
+    await runner.dbApi.upsertRecordsInDb('Voertuig', [
+      { entityId: 'only-here-1', createdDate: 1500, editedDate: 1 },
+      { entityId: 'only-here-2', createdDate: 3000, editedDate: 1 },
+    ]);
+    const cut = jest.spyOn(runner, 'triggerSyncDateRange');
+    await runner.run({ Voertuig: {} });
+    expect(cut.mock.calls.slice(1, 4)).toEqual([
+      ['Voertuig', 999, 1500, 250 / 3],
+      ['Voertuig', 1499, 3000, 250 / 3],
+      ['Voertuig', 2999, 3490, 250 / 3],
+    ]);
+    expect(await stored(runner, 'Voertuig')).toHaveLength(250);
+  });
+
+  it('writes only records that are missing or whose editedDate differs', async () => {
+    server.insert('Voertuig', [
+      { entityId: 'same', createdDate: 1000, editedDate: 1100 },
+      { entityId: 'changed', createdDate: 2000, editedDate: 2200 },
+      { entityId: 'new', createdDate: 3000, editedDate: 3000 },
+    ]);
+    const { runner } = await makeRunner();
+    await runner.dbApi.upsertRecordsInDb('Voertuig', [
+      { entityId: 'same', createdDate: 1000, editedDate: 1100, naam: 'same' },
+      { entityId: 'changed', createdDate: 2000, editedDate: 2100, naam: 'old' },
+    ]);
+    statements.length = 0;
+    await runner.run({ Voertuig: {} });
+    expect(writes().map((s) => s.params[0])).toEqual(['changed', 'new']);
+    expect(await runner.dbApi.getOne('Voertuig', 'changed')).toMatchObject({
+      editedDate: 2200,
+      naam: 'changed',
+    });
+  });
+
+  it.each([
+    ['150 entities in one millisecond', [...series('s', 150, 5000, 0), ...series('t', 3, 6000)]],
+    [
+      '120 and 130 entities in two adjacent milliseconds',
+      [...series('s', 120, 5000, 0), ...series('t', 130, 5001, 0)],
+    ],
+    [
+      '101 in one millisecond amid others',
+      [...series('a', 40, 1000), ...series('s', 101, 5000, 0), ...series('t', 40, 7000)],
+    ],
+  ])('reconciles %s whole instead of cutting for ever', async (_, fixtures) => {
+    server.insert('Voertuig', fixtures);
+    const { runner, summaries } = await makeRunner();
+    await runner.run({ Voertuig: {} });
+    expect(await stored(runner, 'Voertuig')).toEqual(fixtures.map((f) => f.entityId).sort());
+    const afterFirst = summaries().length;
+    expect(afterFirst).toBeLessThan(20);
+    await runner.run({ Voertuig: {} });
+    expect(summaries()).toHaveLength(afterFirst + 1);
+  });
+
+  it('asks the waste streams whole and the trips from midnight seven days back', async () => {
+    const { runner, summaries } = await makeRunner();
+    const before = transactieFromDate();
+    await runner.run(typesToSync);
+    const first = (type: string) => summaries(type)[0];
+    expect(first('Afvalstroom')).toMatchObject({ fromDate: undefined, tillDate: undefined });
+    expect(first('Transactie')?.tillDate).toBeUndefined();
+    expect([before, transactieFromDate()]).toContain(first('Transactie')?.fromDate);
+  });
+
+  it('retries a failing request, up to three attempts, and then the run succeeds', async () => {
+    server.insert('Voertuig', series('v', 10, 1000));
+    let failures = 2;
+    const { runner, fetches } = await makeRunner((r) =>
+      r.path === '/sync/fetch' && failures-- > 0 ? 'timeout' : 'pass',
+    );
+    await runner.run({ Voertuig: {} });
+    expect(fetches()).toHaveLength(3);
+    expect(logs.filter((l) => l.text.startsWith('retrying message: '))).toHaveLength(2);
+    expect(await stored(runner, 'Voertuig')).toHaveLength(10);
+  });
+
+  it('drops a message whose summary fails three times: one error of its worker, the run fails, the rest syncs', async () => {
+    server.insert('Voertuig', series('v', 5, 1000));
+    server.insert('Afvalstroom', series('a', 5, 1000));
+    const { runner, summaries } = await makeRunner((r) => (r.entityType === 'Voertuig' ? 'fail' : 'pass'));
+    const failure = await runner.run({ Voertuig: {}, Afvalstroom: {} }).catch((e: unknown) => e);
+    expect(failure).toEqual([expect.objectContaining({ message: 'Network Error' })]);
+    expect(summaries('Voertuig')).toHaveLength(3);
+    expect(logs.filter((l) => l.text.startsWith('message failed too often, dropping: '))).toHaveLength(1);
+    expect(await stored(runner, 'Afvalstroom')).toHaveLength(5);
+    expect(logs.map((l) => l.text).join('\n')).not.toContain(server.apiKey);
+  });
+
+  it("numbers workers over the runner's whole life: 0 and 1, then 2 onwards", async () => {
+    server.insert('Afvalstroom', series('a', 3, 1000));
+    const { runner } = await makeRunner();
+    const done = () =>
+      logs
+        .map((l) => /^Worker (\d+) done/.exec(l.text)?.[1])
+        .filter(Boolean)
+        .map(Number);
+    await runner.run(WHOLE);
+    expect(done().sort()).toEqual([0, 1]);
+    logs.length = 0;
+    await runner.run(WHOLE);
+    expect(Math.min(...done())).toBe(2);
+  });
+
+  it("fails a cancelled run with the worker's cancel text", async () => {
+    const { runner } = await makeRunner();
+    const run = runner.run(WHOLE);
+    runner.cancel();
+    await expect(run).rejects.toEqual([expect.stringMatching(/^Worker [01]: Cancelled$/)]);
+  });
+
+  it('stores a record that a screen hands it, and reports table statistics', async () => {
+    const { runner } = await makeRunner();
+    await runner.upsertEntity('Transactie', { entityId: 't', createdDate: 10, editedDate: 20 });
+    await expect(runner.getStatistics('Transactie')).resolves.toEqual({
+      entityCount: 1,
+      maxEditedDate: 20,
+      maxCreatedDate: 10,
+    });
+    await runner.clearData(WHOLE);
+    await expect(runner.getStatistics('Transactie')).resolves.toMatchObject({ entityCount: 0 });
+  });
+});
+
+describe('queue order', () => {
+  const sync = (estimatedCountRemaining?: number): SyncMessage => ({
+    command: 'sync-date-range',
+    type: 'Voertuig',
+    estimatedCountRemaining,
+  });
+  const consolidate = (localEntityCount: number): SyncMessage => ({
+    command: 'consolidate-date-range',
+    type: 'Voertuig',
+    kaloaEntityCount: 50,
+    localEntityCount,
+  });
+
+  it('takes consolidations first (fewest local entities first), then the smallest estimates', () => {
+    const queue = new PriorityQueue<SyncMessage>(queueMessageSorter);
+    const messages = [sync(125), consolidate(40), sync(250 / 3), consolidate(0), sync(10), consolidate(7)];
+    messages.forEach((m) => queue.push(m));
+    const order: SyncMessage[] = [];
+    while (queue.length > 0) order.push(queue.pop() as SyncMessage);
+    expect(order).toEqual([
+      consolidate(0),
+      consolidate(7),
+      consolidate(40),
+      sync(10),
+      sync(250 / 3),
+      sync(125),
+    ]);
+  });
+
+  it('keeps heap order for many random messages', () => {
+    const queue = new PriorityQueue<number>((a, b) => a - b);
+    const values = Array.from({ length: 500 }, (_, i) => (i * 7919) % 613);
+    values.forEach((v) => queue.push(v));
+    const out: number[] = [];
+    while (queue.length > 0) out.push(queue.pop() as number);
+    expect(out).toEqual([...values].sort((a, b) => a - b));
+  });
+});
