@@ -1,4 +1,5 @@
 import type { TestServer } from './harness';
+import type { Answer } from './harness';
 import { addUser, http, insert, startTestServer, withQuery } from './harness';
 
 interface Page {
@@ -41,7 +42,7 @@ async function readAll(query: Record<string, string | number | undefined>, via: 
   let token: string | null = null;
   do {
     const q: Record<string, string | number | undefined> = { ...query, continuationToken: via === 'query' && token ? token : undefined };
-    const res = await http<Page>(withQuery(url, q), {
+    const res: Answer<Page> = await http<Page>(withQuery(url, q), {
       key,
       headers: via === 'header' && token ? { 'X-ContinuationToken': token } : {},
     });
