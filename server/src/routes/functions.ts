@@ -116,7 +116,7 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     };
     res.write('retry: 5000\n\n');
     write('ready', { administrationId: tenant.id });
-    if (Number.isInteger(last) && last > 0) {
+    if (Number.isInteger(last) && last >= 0) {
       for (const missed of ctx.notifier.missed(tenant.id, channel, last)) write('notification', missed.data, missed.seq);
     }
     const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);

@@ -1,0 +1,172 @@
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const pdfParse = require('pdf-parse/lib/pdf-parse.js') as (data: Buffer) => Promise<{ text: string; numpages: number }>;
+import type { Fixture } from './fixture';
+import { buildFixture } from './fixture';
+import type { TestServer } from './harness';
+import { http, startTestServer, withQuery } from './harness';
+
+let server: TestServer;
+let f: Fixture;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false });
+  f = buildFixture(server);
+});
+afterAll(() => server.close());
+
+describe('BGB documents', () => {
+  it('renders a waste stream letter that a PDF reader reads back', async () => {
+    const res = await http<Buffer>(withQuery(`${server.fn('Demo')}/as-ebgb`, { entityId: f.s1 }), { key: f.driver.apiKey });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    const { text } = await pdfParse(res.body);
+    for (const shown of ['Begeleidingsbrief afvalstroom', 'AS-100', 'Schone grond', 'Van der Berg Transport', 'WO-nummer', 'WO-ABC-1']) {
+      expect(text).toContain(shown);
+    }
+  });
+
+  it('renders a trip letter with its number, plate, origin and amount', async () => {
+    const res = await http<Buffer>(withQuery(`${server.fn('Demo')}/transactie-ebgb`, { entityId: f.t1 }), { key: f.depot.apiKey });
+    const { text } = await pdfParse(res.body);
+    for (const shown of ['Begeleidingsbrief rit', '1001', 'AB-123-C', 'AS-100', '±10 m3', 'geladen']) expect(text).toContain(shown);
+  });
+
+  it.each([
+    ['an unknown entity', () => `${server.fn('Demo')}/as-ebgb?entityId=nope`, () => f.driver.apiKey, 404],
+    ['a missing entityId', () => `${server.fn('Demo')}/transactie-ebgb`, () => f.driver.apiKey, 400],
+    ['no key', () => `${server.fn('Demo')}/as-ebgb?entityId=${f.s1}`, () => undefined, 401],
+    ['the registration key', () => `${server.fn('Demo')}/as-ebgb?entityId=${f.s1}`, () => server.tenant('Demo').config.registerApiKey, 403],
+  ])('answers %s with %#', async (_name, url, key, status) => {
+    expect((await http(url(), { key: key() })).status).toBe(status);
+  });
+});
+
+/** Reads server-sent events from a stream until `count` notifications arrived. */
+async function readEvents(url: string, count: number, onReady: () => Promise<void>): Promise<{ id: string; event: string; data: unknown }[]> {
+  const controller = new AbortController();
+  const res = await fetch(url, { signal: controller.signal });
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  const events: { id: string; event: string; data: unknown }[] = [];
+  let buffer = '';
+  let ready = false;
+  const deadline = Date.now() + 5000;
+  while (events.filter((e) => e.event === 'notification').length < count && Date.now() < deadline) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += decoder.decode(value, { stream: true });
+    let cut: number;
+    while ((cut = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, cut);
+      buffer = buffer.slice(cut + 2);
+      const field = (name: string): string =>
+        block
+          .split('\n')
+          .find((l) => l.startsWith(`${name}: `))
+          ?.slice(name.length + 2) ?? '';
+      if (!field('event')) continue;
+      events.push({ id: field('id'), event: field('event'), data: JSON.parse(field('data')) });
+      if (!ready && field('event') === 'ready') {
+        ready = true;
+        await onReady();
+      }
+    }
+  }
+  controller.abort();
+  return events.filter((e) => e.event === 'notification');
+}
+
+describe('push notifications', () => {
+  const channel = 'web:0b8f6c2e-5d7a-4f43-9a43-7c1d2f0e9b11';
+
+  it('streams TRANSPORT_REJECTED to the device whose tags name the rejected trip', async () => {
+    const put = await http(`${server.fn('Demo')}/notifications/installations`, {
+      method: 'PUT',
+      key: f.driver.apiKey,
+      body: { installationId: 'browser-1', platform: 'fcm', pushChannel: channel, tags: [`entityId:${f.t1}`] },
+    });
+    expect(put.status).toBe(200);
+    const events = await readEvents(withQuery(`${server.fn('Demo')}/notifications/stream`, { pushChannel: channel }), 1, async () => {
+      const rejected = await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${f.t1}`, {
+        method: 'PATCH',
+        key: f.depot.apiKey,
+        body: { status: 'geweigerd', rejectionTime: 1781000000000, rejectionReason: 'Vrachtbrief ontbreekt' },
+      });
+      expect(rejected.status).toBe(200);
+    });
+    expect(events).toHaveLength(1);
+    expect(events[0]?.data).toMatchObject({
+      kind: 'TRANSPORT_REJECTED',
+      entityId: f.t1,
+      transactienummer: 1001,
+      title: 'Rit geweigerd',
+      body: 'Rit 1001 is geweigerd door de depotbeheerder: Vrachtbrief ontbreekt',
+      payload: { 'gcm.notification.data': 'TRANSPORT_REJECTED', 'gcm.notification.title': 'Rit geweigerd' },
+    });
+  });
+
+  it('replays what a reconnecting stream missed after its last event id', async () => {
+    const ctrl = new AbortController();
+    const res = await fetch(`${server.fn('Demo')}/notifications/stream?pushChannel=${encodeURIComponent(channel)}`, {
+      headers: { 'Last-Event-ID': '0' },
+      signal: ctrl.signal,
+    });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let text = '';
+    while (!text.includes('TRANSPORT_REJECTED')) text += new TextDecoder().decode((await reader.read()).value);
+    ctrl.abort();
+    expect(text).toContain(`"entityId":"${f.t1}"`);
+  });
+
+  it('does not tell devices about trips their tags do not name', async () => {
+    const notifications = server.app.ritmeld.db.prepare('SELECT count(*) AS n FROM notifications').get() as { n: number };
+    await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${f.t3}`, {
+      method: 'PATCH',
+      key: f.depot.apiKey,
+      body: { status: 'gecorrigeerd' },
+    });
+    expect(server.app.ritmeld.db.prepare('SELECT count(*) AS n FROM notifications').get()).toEqual(notifications);
+  });
+
+  it.each([
+    [{ installationId: 'x', platform: 'webpush', pushChannel: channel, tags: [] }, 'platform'],
+    [{ installationId: 'x', platform: 'fcm', pushChannel: '', tags: [] }, 'pushChannel'],
+    [{ installationId: 'x', platform: 'apns', pushChannel: channel, tags: 'entityId:1' }, 'tags'],
+  ])('refuses installation %p', async (body, fieldName) => {
+    const res = await http(`${server.fn('Demo')}/notifications/installations`, { method: 'PUT', key: f.driver.apiKey, body });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual([expect.objectContaining({ fieldName })]);
+  });
+
+  it('refuses a stream with a short channel', async () => {
+    expect((await http(`${server.fn('Demo')}/notifications/stream?pushChannel=abc`)).status).toBe(400);
+  });
+});
+
+describe('registration mail', () => {
+  const send = (body: Record<string, unknown>) => http(`${server.fn('Demo')}/emails/registration`, { method: 'POST', body });
+
+  it('queues the mail to the address of the profile with the code masked in the outbox', async () => {
+    await http(`${server.api('Demo')}/user-access/users/me/profile`, {
+      method: 'PATCH',
+      key: f.driver.apiKey,
+      body: { profile: { registratieEmail: 'test@example.nl' } },
+    });
+    const res = await send({ apiKey: f.driver.apiKey, email: 'test@example.nl', displayName: 'Test Gebruiker' });
+    expect(res.status).toBe(202);
+    const mail = server.app.ritmeld.db.prepare('SELECT to_address, subject, body FROM mails ORDER BY id DESC').get() as Record<string, string>;
+    expect(mail.to_address).toBe('test@example.nl');
+    expect(mail.body).toContain('Beste Test Gebruiker');
+    expect(mail.body).not.toContain(f.driver.apiKey);
+    expect(mail.body).toContain(`***-***-***-${f.driver.apiKey.slice(-3)}`);
+  });
+
+  it.each([
+    ['an unknown key', { apiKey: 'AAA-BBB-CCC-DDD', email: 'test@example.nl' }, 400],
+    ['another address than the profile holds', { apiKey: () => f.driver.apiKey, email: 'iemand@anders.nl' }, 400],
+    ['no address', { apiKey: () => f.driver.apiKey, email: '' }, 204],
+  ])('answers %s with %p', async (_name, body, status) => {
+    const apiKey = typeof body.apiKey === 'function' ? body.apiKey() : body.apiKey;
+    expect((await send({ ...body, apiKey })).status).toBe(status);
+  });
+});
