@@ -14,6 +14,7 @@ import type { Fixture, ReferenceServer } from '../../sync/testing/referenceServe
 import { relatieSearchExpression } from './filters';
 import { GenericEntityList } from './GenericEntityList';
 import { loadEntitiesRaw } from './loadEntitiesRaw';
+import type { EntityPage } from './types';
 import { loadEntitiesRaw as loadEntityResources } from './services';
 import { useUpdateOnFocus } from './useUpdateOnFocus';
 
@@ -66,7 +67,7 @@ describe('loadEntitiesRaw of the list screens', () => {
     const pages = [];
     let token: string | null = null;
     do {
-      const page = await loadEntitiesRaw(server.baseUrl, server.apiKey, null, null, VOERTUIG, token);
+      const page: EntityPage = await loadEntitiesRaw(server.baseUrl, server.apiKey, null, null, VOERTUIG, token);
       pages.push(page);
       token = page.continuation;
     } while (token);
