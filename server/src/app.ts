@@ -15,6 +15,7 @@ import { FilterError } from './filter/parse';
 import type { MailTransport } from './mail/mailer';
 import { Mailer, smtpFromEnv } from './mail/mailer';
 import { PushHub } from './push/hub';
+import type { Logger } from './push/notifier';
 import { Notifier } from './push/notifier';
 import type { PhoneSender } from './push/senders';
 import { sendersFromEnv } from './push/senders';
@@ -73,12 +74,26 @@ function defaultWebRoot(): string | null {
   return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
 }
 
-export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
+/** Opens the data directory and builds the server's parts, seeding new administrations. */
+export async function createContext(options: AppOptions, log: Logger): Promise<ServerContext> {
   const clock = options.clock ?? Date.now;
   const tenants = loadTenants(options.configPath);
   const db = openDatabase(options.dataDir);
   tenants.forEach((t) => ensureTenantRow(db, t.id));
+  const store = new EntityStore(db, clock);
+  const hub = new PushHub();
+  const notifier = new Notifier(db, hub, options.phoneSenders ?? sendersFromEnv(), clock, log);
+  const service = new EntityService(store, (tenant, change) => notifier.onStatusChange(tenant, change));
+  const mailer = new Mailer(db, clock, log, options.mailTransport ?? (await smtpFromEnv()));
+  const ctx: ServerContext = { db, tenants, store, users: new UserStore(db), service, hub, notifier, mailer, clock };
+  if (options.seed ?? true) {
+    const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
+    for (const tenant of tenants) seedTenant(ctx, tenant, accounts);
+  }
+  return ctx;
+}
 
+export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: 1024 * 1024,
@@ -87,19 +102,9 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     // Open event streams must not hold up a stop.
     forceCloseConnections: true,
   }) as unknown as RitmeldApp;
-
-  const store = new EntityStore(db, clock);
-  const hub = new PushHub();
-  const notifier = new Notifier(db, hub, options.phoneSenders ?? sendersFromEnv(), clock, app.log);
-  const service = new EntityService(store, (tenant, change) => notifier.onStatusChange(tenant, change));
-  const mailer = new Mailer(db, clock, app.log, options.mailTransport ?? (await smtpFromEnv()));
-  const ctx: ServerContext = { db, tenants, store, users: new UserStore(db), service, hub, notifier, mailer, clock };
+  const ctx = await createContext(options, app.log);
+  const { db, hub, tenants } = ctx;
   app.decorate('ritmeld', ctx);
-
-  if (options.seed ?? true) {
-    const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
-    for (const tenant of tenants) seedTenant(ctx, tenant, accounts);
-  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined ? false : origin),
