@@ -1,0 +1,13 @@
+export { Picture } from './Picture';
+export type { PictureProps } from './Picture';
+export { TruckPicture } from './TruckPicture';
+export { LocationPicture } from './LocationPicture';
+export { TimePicture } from './TimePicture';
+export { CheckSymbol } from './CheckSymbol';
+export { CloseSymbol } from './CloseSymbol';
+export { StatusAfgerondImage } from './status/StatusAfgerondImage';
+export { StatusGeaccepteerdImage } from './status/StatusGeaccepteerdImage';
+export { StatusGeladenImage } from './status/StatusGeladenImage';
+export { StatusGelostImage } from './status/StatusGelostImage';
+export { StatusGeweigerdImage } from './status/StatusGeweigerdImage';
+export { statusImageFor } from './status/statusImages';
