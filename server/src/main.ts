@@ -9,6 +9,8 @@ async function main(): Promise<void> {
     port,
     host: process.env.HOST ?? '127.0.0.1',
     dataDir,
+    // `npm start` and the browser journeys serve their own build of the web app from here.
+    webRoot: process.env.RITMELD_WEB_ROOT ? path.resolve(REPO_ROOT, process.env.RITMELD_WEB_ROOT) : undefined,
     logger: true,
   });
   server.app.log.info(`Ritmeld reference server listening on ${server.url}`);
