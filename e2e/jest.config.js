@@ -2,7 +2,19 @@ module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '^.+\\.tsx?$': 'babel-jest' },
+  // Only types and modules are compiled away: functions handed to page.evaluate run in the
+  // browser as written, so they must not pick up Node-side helpers from a syntax transform.
+  transform: {
+    '^.+\\.tsx?$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
   testTimeout: 90000,
   maxWorkers: 2,
 };

@@ -69,7 +69,8 @@ async function main() {
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...env, PORT: String(port), RITMELD_DATA_DIR: dataDir, RITMELD_WEB_ROOT: webRoot },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // The server's request log goes to a file: the journeys' own output stays readable.
+    stdio: ['ignore', fs.openSync(path.join(work, 'server.log'), 'w'), 'inherit'],
     detached: true,
   });
   const stop = () => {

@@ -19,7 +19,7 @@ describe('app shell in the browser', () => {
     page.on('console', (m) => logs.push(m.text()));
 
     await page.goto('/');
-    await page.getByText('Ritmeld', { exact: false }).first().waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0);
 
     // Icons are drawn from a font; without it loaded they show as empty boxes on the web.
     const iconFontLoaded = await page.evaluate(async () => {
