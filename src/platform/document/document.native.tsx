@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Pdf from 'react-native-pdf';
+
+import type { PdfViewerComponent, PdfViewerProps } from './index';
+import { describeDocumentFailure } from './index';
+
+export const PdfViewer = (({ source }: PdfViewerProps) => {
+  const { width, height } = useWindowDimensions();
+  const [failure, setFailure] = useState<string>();
+  if (failure !== undefined) return <Text style={styles.error}>{`Error: ${failure}`}</Text>;
+  return (
+    <View style={styles.page}>
+      <Pdf
+        source={source}
+        // The viewer would otherwise accept any certificate, and with it the user's key could go anywhere.
+        trustAllCerts={false}
+        onError={(error) => {
+          const text = describeDocumentFailure(error);
+          console.error('PDF document could not be shown: ', text);
+          setFailure(text);
+        }}
+        style={{ flex: 1, width, height }}
+      />
+    </View>
+  );
+}) satisfies PdfViewerComponent;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  error: { padding: 16, fontSize: 16, color: '#303030' },
+});

@@ -1,0 +1,101 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import Pdf from 'react-native-pdf';
+
+import { PdfViewer } from './index';
+// The preset runs the phone build; the browser's viewer is imported directly.
+import { PdfViewer as WebPdfViewer } from './document.web';
+
+// The native PDF view is the phone's edge; it is replaced by a stand-in that records its inputs.
+jest.mock('react-native-pdf', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: jest.fn((props: object) => <View testID="Pdf" {...props} />) };
+});
+const pdfView = jest.mocked(Pdf);
+
+// The browser's fetch is its edge too: a stand-in that answers like the functions server, which
+// hands out the letter only for a valid key.
+const PDF_BYTES = '%PDF-1.4\n%%EOF\n';
+const base = 'https://fn.example.test';
+let requests: (string | undefined)[];
+const browserFetch = jest.fn(async (_uri: string, init?: { headers?: Record<string, string> }) => {
+  const authorization = init?.headers?.Authorization;
+  requests.push(authorization);
+  if (authorization !== 'ApiKey goede-sleutel')
+    return { ok: false, status: 401, blob: async () => new Blob([]) };
+  return { ok: true, status: 200, blob: async () => new Blob([PDF_BYTES], { type: 'application/pdf' }) };
+});
+
+beforeEach(() => {
+  requests = [];
+  global.fetch = browserFetch as unknown as typeof fetch;
+  // The phone build's URL has no blob addresses; the browser's does.
+  URL.createObjectURL = jest.fn(() => 'blob:https://app.example.test/1');
+  URL.revokeObjectURL = jest.fn();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const frame = () => waitFor(() => screen.UNSAFE_getByType('iframe' as never));
+
+describe('PdfViewer on phones', () => {
+  it('hands the source to the native view with certificate checks on', () => {
+    const source = { uri: `${base}/bgb`, headers: { Authorization: 'ApiKey k' }, cache: true };
+    render(<PdfViewer source={source} />);
+    expect(screen.getByTestId('Pdf').props).toMatchObject({ source, trustAllCerts: false });
+  });
+
+  it('shows and logs a failure of the view as JSON', () => {
+    render(<PdfViewer source={{ uri: `${base}/bgb` }} />);
+    const onError = pdfView.mock.calls.at(-1)?.[0].onError;
+    const failure = Object.assign(new Error('404 Not Found'), { status: 404 });
+    // The native view reports its failures outside React's event system.
+    void Promise.resolve().then(() => onError?.(failure));
+    return waitFor(() => {
+      expect(
+        screen.getByText('Error: {"name":"Error","message":"404 Not Found","status":404}'),
+      ).toBeOnTheScreen();
+      expect(console.error).toHaveBeenCalledWith(
+        'PDF document could not be shown: ',
+        expect.stringContaining('404'),
+      );
+    });
+  });
+});
+
+describe('PdfViewer in the browser', () => {
+  it('fetches the document with its Authorization header and shows it from a local address', async () => {
+    render(
+      <WebPdfViewer
+        source={{ uri: `${base}/bgb?entityId=1`, headers: { Authorization: 'ApiKey goede-sleutel' } }}
+      />,
+    );
+    expect((await frame()).props.src).toBe('blob:https://app.example.test/1');
+    expect(requests).toEqual(['ApiKey goede-sleutel']);
+    screen.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:https://app.example.test/1');
+  });
+
+  it('shows the refusal of the server instead of the document', async () => {
+    render(
+      <WebPdfViewer source={{ uri: `${base}/bgb?entityId=2`, headers: { Authorization: 'ApiKey fout' } }} />,
+    );
+    expect(
+      await screen.findByText(
+        'Error: {"name":"Error","message":"Request failed with status code 401","status":401}',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows a kept document again without a new download', async () => {
+    const source = {
+      uri: `${base}/bgb?entityId=3`,
+      headers: { Authorization: 'ApiKey goede-sleutel' },
+      cache: true,
+    };
+    const first = render(<WebPdfViewer source={source} />);
+    await frame();
+    first.unmount();
+    render(<WebPdfViewer source={{ ...source }} />);
+    await frame();
+    expect(requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { DocumentSource, PdfViewerComponent, PdfViewerProps } from './index';
+import { describeDocumentFailure } from './index';
+
+// Documents already fetched in this tab, per address and key, so that going back and forth
+// between a trip and its letter does not download the letter each time.
+const kept = new Map<string, Blob>();
+const KEEP_AT_MOST = 10;
+
+const keyOf = (source: DocumentSource) => JSON.stringify([source.uri, source.headers ?? {}]);
+
+async function fetchDocument(source: DocumentSource): Promise<Blob> {
+  const key = keyOf(source);
+  const cached = source.cache ? kept.get(key) : undefined;
+  if (cached) return cached;
+  // A plain link cannot carry the Authorization header, so the document is fetched here.
+  const response = await fetch(source.uri, { headers: source.headers, credentials: 'omit' });
+  if (!response.ok) {
+    const failure = Object.assign(new Error(`Request failed with status code ${response.status}`), {
+      status: response.status,
+    });
+    throw failure;
+  }
+  const blob = await response.blob();
+  const pdf = blob.type === 'application/pdf' ? blob : new Blob([blob], { type: 'application/pdf' });
+  if (source.cache) {
+    if (kept.size >= KEEP_AT_MOST) kept.delete(kept.keys().next().value as string);
+    kept.set(key, pdf);
+  }
+  return pdf;
+}
+
+type Shown = { url?: string; failure?: string };
+
+export const PdfViewer = (({ source }: PdfViewerProps) => {
+  const [shown, setShown] = useState<Shown>({});
+  const key = keyOf(source);
+  const cache = source.cache;
+
+  // The source is compared by its content, rebuilt from the key: callers may build an equal
+  // source at every render, and that must not fetch the document again.
+  useEffect(() => {
+    const [uri, headers] = JSON.parse(key) as [string, Record<string, string>];
+    let active = true;
+    let url: string | undefined;
+    setShown({});
+    fetchDocument({ uri, headers, cache }).then(
+      (blob) => {
+        if (!active) return;
+        url = URL.createObjectURL(blob);
+        setShown({ url });
+      },
+      (error: unknown) => {
+        if (!active) return;
+        const text = describeDocumentFailure(error);
+        console.error('PDF document could not be shown: ', text);
+        setShown({ failure: text });
+      },
+    );
+    return () => {
+      active = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [key, cache]);
+
+  if (shown.failure !== undefined) return <Text style={styles.error}>{`Error: ${shown.failure}`}</Text>;
+  if (!shown.url) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color="#0494DA" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <iframe
+        title="Document"
+        src={shown.url}
+        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+      />
+    </View>
+  );
+}) satisfies PdfViewerComponent;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: '100%', height: '100%' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  error: { padding: 16, fontSize: 16, color: '#303030' },
+});
