@@ -98,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: 1024 * 1024,
     // Registration tokens travel as a path segment and are over 200 characters long.
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     // Open event streams must not hold up a stop.
     forceCloseConnections: true,
   }) as unknown as RitmeldApp;

@@ -14,8 +14,9 @@ CREATE TABLE IF NOT EXISTS tenants (
   seeded_at INTEGER
 );
 
--- One row per entity of every tenant and kind; the fields of the kind live in the JSON body,
--- with references stored as bare entityIds.
+-- One row per entity of every tenant and kind; the fields of the kind live in the body, stored
+-- as SQLite's binary JSON so that filters read fields without parsing text, with references
+-- stored as bare entityIds.
 CREATE TABLE IF NOT EXISTS entities (
   tenant INTEGER NOT NULL,
   type TEXT NOT NULL,
@@ -23,7 +24,7 @@ CREATE TABLE IF NOT EXISTS entities (
   created_date INTEGER NOT NULL,
   edited_date INTEGER NOT NULL,
   created_by TEXT,
-  body TEXT NOT NULL,
+  body BLOB NOT NULL,
   UNIQUE (tenant, type, entity_id)
 );
 -- The server's own list order and the keyset of its continuation tokens.
@@ -39,6 +40,8 @@ CREATE INDEX IF NOT EXISTS entities_vervoerder ON entities (tenant, type, json_e
 CREATE INDEX IF NOT EXISTS entities_status ON entities (tenant, type, json_extract(body, '$.status'));
 CREATE INDEX IF NOT EXISTS entities_kenmerk ON entities (tenant, type, json_extract(body, '$.kenmerk'));
 CREATE INDEX IF NOT EXISTS entities_vihb ON entities (tenant, type, json_extract(body, '$.vihbnummer'));
+-- The waste stream lists sort on their number; with this index a first page reads 50 rows, not all.
+CREATE INDEX IF NOT EXISTS entities_asnummer ON entities (tenant, type, json_extract(body, '$.afvalstroomnummer'));
 
 CREATE TABLE IF NOT EXISTS users (
   tenant INTEGER NOT NULL,

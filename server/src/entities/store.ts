@@ -95,12 +95,12 @@ export class EntityStore {
   ) {
     this.stmts = {
       get: db.prepare(
-        'SELECT entity_id, created_date, edited_date, created_by, body FROM entities WHERE tenant = ? AND type = ? AND entity_id = ?',
+        'SELECT entity_id, created_date, edited_date, created_by, json(body) AS body FROM entities WHERE tenant = ? AND type = ? AND entity_id = ?',
       ),
       insert: db.prepare(
-        'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (?, ?, ?, ?, ?, ?, jsonb(?))',
       ),
-      replace: db.prepare('UPDATE entities SET body = ?, edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ?'),
+      replace: db.prepare('UPDATE entities SET body = jsonb(?), edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ?'),
       stamp: db.prepare('UPDATE tenants SET last_stamp = max(last_stamp + 1, ?) WHERE id = ? RETURNING last_stamp'),
       seq: db.prepare('UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq'),
     };
@@ -138,7 +138,7 @@ export class EntityStore {
       const chunk = unique.slice(i, i + 500);
       const rows = this.db
         .prepare(
-          `SELECT entity_id, created_date, edited_date, created_by, body FROM entities
+          `SELECT entity_id, created_date, edited_date, created_by, json(body) AS body FROM entities
            WHERE tenant = ? AND type = ? AND entity_id IN (${chunk.map(() => '?').join(',')})`,
         )
         .all(tenant, kind, ...chunk) as Row[];
@@ -239,7 +239,7 @@ export class EntityStore {
     const dir = desc ? 'DESC' : 'ASC';
     const rows = this.db
       .prepare(
-        `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, e.body, ${sortExpr} AS sk
+        `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, json(e.body) AS body, ${sortExpr} AS sk
          FROM entities e WHERE ${base}${keyset}
          ORDER BY sk ${dir}, e.entity_id ${dir} LIMIT ?`,
       )
@@ -280,7 +280,7 @@ export class EntityStore {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
     const rows = this.db
       .prepare(
-        `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, e.body FROM entities e
+        `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, json(e.body) AS body FROM entities e
          WHERE ${where} ORDER BY e.created_date, e.entity_id`,
       )
       .all(...params) as Row[];
