@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import type { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -106,13 +107,17 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   const { db, hub, tenants } = ctx;
   app.decorate('ritmeld', ctx);
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined ? false : origin),
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-ContinuationToken', 'Last-Event-ID', 'X-Push-Channel'],
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
-    maxAge: 600,
-    // The origin callback above echoes; the hook below refuses strangers before it does.
-  });
+  // The Expo dev server and the server's own origin; the decision needs the request's host.
+  const corsDelegate: FastifyCorsOptionsDelegateCallback = (req, cb) => {
+    const origin = req.headers.origin;
+    cb(null, {
+      origin: origin !== undefined && isAllowedOrigin(origin, req.headers.host) ? origin : false,
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-ContinuationToken', 'Last-Event-ID', 'X-Push-Channel'],
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
+      maxAge: 600,
+    });
+  };
+  await app.register(cors, () => corsDelegate);
   app.addHook('onRequest', async (req) => {
     const origin = req.headers.origin;
     if (origin && !isAllowedOrigin(origin, req.headers.host)) {
