@@ -1,0 +1,10 @@
+export { AfvalstroomListScreen } from './AfvalstroomListScreen';
+export type { AfvalstroomFilterOption, AfvalstroomListScreenProps } from './AfvalstroomListScreen';
+export { buildFilterQuery } from './buildFilterQuery';
+export type { AfvalstroomSearch } from './buildFilterQuery';
+export { orderByRecentUse, recentTripsFilter, useRecentTrips } from './recentUse';
+export { DocumentScreen } from './DocumentScreen';
+export type { DocumentScreenProps } from './DocumentScreen';
+export { HeaderBackButton } from './HeaderBackButton';
+export { useDocumentSource } from './useDocumentSource';
+export type { DocumentUrlBuilder } from './useDocumentSource';

@@ -1,0 +1,20 @@
+import { useMemo } from 'react';
+
+import type { Administration } from '../../app/administrations';
+import { useLogin } from '../../app/LoginContext';
+import type { DocumentSource } from '../../platform/document';
+import { apiKeyHeaders } from '../client';
+
+export type DocumentUrlBuilder = (administration: Administration, entityId: string) => string;
+
+/** The BGB of one entity with the user's key; none until the login and the id are known. */
+export function useDocumentSource(
+  buildUrl: DocumentUrlBuilder,
+  entityId: string | null | undefined,
+): DocumentSource | undefined {
+  const { administration, apiKey } = useLogin();
+  return useMemo(() => {
+    if (!administration || !apiKey || !entityId) return undefined;
+    return { uri: buildUrl(administration, entityId), headers: apiKeyHeaders(apiKey), cache: true };
+  }, [administration, apiKey, entityId, buildUrl]);
+}
