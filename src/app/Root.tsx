@@ -15,7 +15,7 @@ import { RequestPermissionsScreen } from './permissions/RequestPermissionsScreen
 import { ProfileContext } from './ProfileContext';
 import { useProfileState } from './profile/useProfileState';
 import { selectRootView, topState } from './rootView';
-import { WithLocalDb } from './WithLocalDbPassThrough';
+import { WithLocalDb } from '../sync/WithLocalDb';
 
 export type RootProps = {
   /** The permission flow; tests hand in one whose platform services they control. */
