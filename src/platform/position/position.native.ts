@@ -18,7 +18,7 @@ function toFix(location: Location.LocationObject): PositionFix {
 const failure = (error: unknown) => ({ message: error instanceof Error ? error.message : String(error) });
 
 export const positionService = {
-  isSupported: () => true,
+  isSupported: (): boolean => true,
 
   getCurrentPosition(onFix: OnFix, onFailure: OnFailure) {
     // The platform call has no time-out of its own and never hands out a cached fix.

@@ -57,7 +57,9 @@ describe('useGpsPosition', () => {
   });
 
   it('restarts when the watch flag changes, stopping the follow first', () => {
-    const { rerender } = renderHook(({ watch }) => useGpsPosition(watch), { initialProps: { watch: true } });
+    const { rerender } = renderHook(({ watch }: { watch: boolean }) => useGpsPosition(watch), {
+      initialProps: { watch: true },
+    });
     rerender({ watch: false });
     expect(stop).toHaveBeenCalledTimes(1);
     expect(service.getCurrentPosition).toHaveBeenCalledTimes(1);
