@@ -2,6 +2,7 @@ import type { EntityRecord } from '../api/entities/types';
 import { FilterParseError, filterToWhere } from './filterSql';
 import { nextParameterName } from './parameters';
 import { openDatabase } from './sqlite/openDatabase';
+import type { SqlDatabase } from './sqlite/types';
 import { SyncDatabase } from './SyncDatabase';
 import { recordingDatabase, relativeParameters } from './testing/recordingDatabase';
 import type { RecordedStatement } from './testing/recordingDatabase';
@@ -100,10 +101,12 @@ describe('filter translation', () => {
 
 describe('SyncDatabase', () => {
   let db: SyncDatabase;
+  let rawDb: SqlDatabase;
   let statements: RecordedStatement[];
 
   beforeEach(async () => {
-    const recorded = recordingDatabase(await openDatabase(':memory:'));
+    rawDb = await openDatabase(':memory:');
+    const recorded = recordingDatabase(rawDb);
     statements = recorded.statements;
     db = new SyncDatabase(recorded.db);
     for (const type of ['Afvalstroom', 'Transactie', 'Voertuig']) await db.ensureTableExists(type);
@@ -113,14 +116,33 @@ describe('SyncDatabase', () => {
 
   const sqlOf = (kind: RegExp) => statements.filter((s) => kind.test(s.sql));
 
-  it.each<[string, (db: SyncDatabase) => Promise<unknown>, string, unknown[], boolean]>([
-    [
-      'ensureTableExists',
-      (d) => d.ensureTableExists('Herkomstcode'),
+  it('creates a table with its statement exactly, then its indexes, in one transaction', async () => {
+    await db.ensureTableExists('Herkomstcode');
+    expect(statements.every((s) => s.inTransaction)).toBe(true);
+    expect(statements.map((s) => s.sql)).toEqual([
       'CREATE TABLE IF NOT EXISTS entities_Herkomstcode (entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)',
-      [],
-      true,
-    ],
+      'CREATE INDEX IF NOT EXISTS entities_Herkomstcode_createdDate ON entities_Herkomstcode (createdDate)',
+      "CREATE INDEX IF NOT EXISTS entities_Herkomstcode_afvalstroom_entityId ON entities_Herkomstcode (json_extract(data, '$.afvalstroom.entityId'))",
+    ]);
+  });
+
+  it('answers range and filter reads through the indexes', async () => {
+    await db.ensureTableExists('Herkomstcode');
+    const plan = async (sql: string) =>
+      (await recordingDatabase(rawDb).db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [])).map(
+        (r) => r.detail,
+      );
+    await expect(
+      plan(
+        "SELECT c.data FROM entities_Herkomstcode as c WHERE json_extract(c.data, '$.afvalstroom.entityId') = 'x'",
+      ),
+    ).resolves.toEqual([expect.stringContaining('USING INDEX entities_Herkomstcode_afvalstroom_entityId')]);
+    await expect(
+      plan('SELECT count(entityId) FROM entities_Herkomstcode WHERE createdDate > 1 AND createdDate <= 2'),
+    ).resolves.toEqual([expect.stringContaining('USING INDEX entities_Herkomstcode_createdDate')]);
+  });
+
+  it.each<[string, (db: SyncDatabase) => Promise<unknown>, string, unknown[], boolean]>([
     ['dropTable', (d) => d.dropTable('Voertuig'), 'DROP TABLE IF EXISTS entities_Voertuig', [], true],
     [
       'clearAllRecordsFromTable',

@@ -39,6 +39,30 @@ function count(value: number, what: string): number {
   return value;
 }
 
+/**
+ * JSON fields that the driver's screens filter a large local table on, each with many distinct
+ * values: the origin choice reads the origin codes of one waste stream out of thousands.
+ */
+export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  Herkomstcode: ['afvalstroom.entityId'],
+};
+
+/**
+ * Every sync message asks a date range and every unsorted page orders by creation, so each table
+ * gets an index on `createdDate`; the fields above get one on their extracted value, which
+ * SQLite uses for the very expression the filter translation writes.
+ */
+function tableIndexes(typeName: string): string[] {
+  const name = table(typeName);
+  return [
+    `CREATE INDEX IF NOT EXISTS ${name}_createdDate ON ${name} (createdDate)`,
+    ...(INDEXED_FIELDS[typeName] ?? []).map(
+      (path) =>
+        `CREATE INDEX IF NOT EXISTS ${name}_${path.replace(/\./g, '_')} ON ${name} (json_extract(data, '$.${path}'))`,
+    ),
+  ];
+}
+
 function upsertStatement(typeName: string): string {
   return (
     `REPLACE INTO ${table(typeName)} (entityId, createdDate, editedDate, changedLocally, data) ` +
@@ -68,7 +92,11 @@ export class SyncDatabase {
     const sql =
       `CREATE TABLE IF NOT EXISTS ${table(typeName)} ` +
       '(entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)';
-    await this.db.transaction((tx) => tx.run(sql));
+    const indexes = tableIndexes(typeName);
+    await this.db.transaction(async (tx) => {
+      await tx.run(sql);
+      for (const index of indexes) await tx.run(index);
+    });
   }
 
   async dropTable(typeName: string): Promise<void> {

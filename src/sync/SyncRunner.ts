@@ -268,8 +268,12 @@ export class SyncRunner {
   }
 
   async syncDateRange(type: string, fromDate?: number, tillDate?: number): Promise<void> {
-    const server = await this.kaloaApi.summaryFetch(type, fromDate, tillDate);
-    const local = (await this.dbApi.summaryQueryDb(type, fromDate, tillDate)) ?? EMPTY_SUMMARY;
+    // The local aggregate runs while the server's answer is on its way; neither depends on the other.
+    const [server, localSummary] = await Promise.all([
+      this.kaloaApi.summaryFetch(type, fromDate, tillDate),
+      this.dbApi.summaryQueryDb(type, fromDate, tillDate),
+    ]);
+    const local = localSummary ?? EMPTY_SUMMARY;
     const serverCount = Number(server.entityCount);
     const localCount = Number(local.entityCount);
     if (serverCount === localCount && Number(server.editedDateSum) === Number(local.editedDateSum)) {

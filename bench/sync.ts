@@ -1,0 +1,278 @@
+/**
+ * Synchronisation benchmark, all figures measured in one run against the reference server in a
+ * child process (scaled administration: 2,000 waste streams, 10,000 origin codes, 1,000 vehicles,
+ * 5,000 recent trips per unit of BENCH_SCALE):
+ *
+ * 1. Initial sync of empty tables against its lower bound: the same records fetched in ranges of
+ *    100 that are known in advance (no summaries, no cutting), two requests at a time like the
+ *    runner's two workers, each page stored with the same statement in one transaction.
+ * 2. A resync with nothing changed: requests and writes counted.
+ * 3. One record changed on the server: summary requests and fetched records counted.
+ * 4. A filtered local page on 10,000 rows against the same query on an indexed column.
+ *
+ *   npm run bench:sync             (BENCH_SCALE, BENCH_ROUNDS to change size and repetitions)
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import axios from 'axios';
+
+import type { EntityRecord } from '../src/api/entities/types';
+import { KaloaApi } from '../src/sync/KaloaApi';
+import { openDatabase } from '../src/sync/sqlite/openDatabase.node';
+import type { SqlDatabase } from '../src/sync/sqlite/types';
+import { SyncDatabase } from '../src/sync/SyncDatabase';
+import { SyncRunner } from '../src/sync/SyncRunner';
+import { recordingDatabase } from '../src/sync/testing/recordingDatabase';
+import { transactieFromDate } from '../src/sync/typesToSync';
+import type { TypesToSync } from '../src/sync/typesToSync';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const TYPES: TypesToSync = {
+  Afvalstroom: {},
+  Transactie: { fromDate: () => transactieFromDate() },
+  Voertuig: {},
+  Herkomstcode: {},
+};
+
+type Child = {
+  baseUrl: string;
+  apiKey: string;
+  counts: Record<string, number>;
+  send: (c: object) => Promise<unknown>;
+  stop: () => void;
+};
+
+async function startChild(): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'sync', 'server.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: process.env,
+  });
+  const lines = readline.createInterface({ input: child.stdout });
+  const answers: ((line: string) => void)[] = [];
+  lines.on('line', (line) => answers.shift()?.(line));
+  const next = () => new Promise<string>((resolve) => answers.push(resolve));
+  const hello = JSON.parse(await next()) as Omit<Child, 'send' | 'stop'>;
+  return {
+    ...hello,
+    send: async (command) => {
+      const answer = next();
+      child.stdin.write(JSON.stringify(command) + '\n');
+      return JSON.parse(await answer);
+    },
+    stop: () => child.stdin.end(),
+  };
+}
+
+const quiet = () => {
+  const saved = { log: console.log, info: console.info, warn: console.warn };
+  console.log = console.info = console.warn = () => undefined;
+  return () => Object.assign(console, saved);
+};
+
+/** Peak resident memory of this process while `work` runs. */
+async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peak = process.memoryUsage.rss();
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 2);
+  try {
+    const result = await work();
+    peak = Math.max(peak, process.memoryUsage.rss());
+    return { result, peakMb: peak / 1024 / 1024 };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-db-'));
+process.env.RITMELD_SQLITE_DIR = dbDir;
+let dbNumber = 0;
+
+async function freshDatabase(): Promise<SqlDatabase> {
+  return openDatabase(`bench-${dbNumber++}.db`);
+}
+
+function countingClient() {
+  const client = axios.create();
+  const counts = { summaries: 0, fetches: 0, fetched: 0 };
+  client.interceptors.response.use((response) => {
+    if (String(response.config.url).endsWith('/sync/summarise')) counts.summaries += 1;
+    if (String(response.config.url).endsWith('/sync/fetch')) {
+      counts.fetches += 1;
+      counts.fetched += Array.isArray(response.data) ? response.data.length : 0;
+    }
+    return response;
+  });
+  return { client, counts };
+}
+
+/** Ranges of 100 records per type, cut from what the server serves. */
+async function pagesOf100(api: KaloaApi): Promise<[string, number | undefined, number][]> {
+  const pages: [string, number | undefined, number][] = [];
+  for (const [type, entry] of Object.entries(TYPES)) {
+    const records = await api.healFetch(type, entry.fromDate?.());
+    const created = records.map((r) => r.createdDate).sort((a, b) => a - b);
+    for (let i = 0; i < created.length; i += 100) {
+      pages.push([type, (created[i] as number) - 1, created[Math.min(i + 99, created.length - 1)] as number]);
+    }
+  }
+  return pages;
+}
+
+async function lowerBound(child: Child, pages: [string, number | undefined, number][]): Promise<number> {
+  const db = new SyncDatabase(await freshDatabase());
+  for (const type of Object.keys(TYPES)) await db.ensureTableExists(type);
+  const api = new KaloaApi(child.baseUrl, child.apiKey, axios.create());
+  const t0 = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < pages.length) {
+      const [type, from, till] = pages[next++] as [string, number | undefined, number];
+      const records: EntityRecord[] = await api.healFetch(type, from, till);
+      await db.upsertRecordsInDb(type, records);
+    }
+  };
+  await Promise.all([worker(), worker()]);
+  const ms = performance.now() - t0;
+  await db.close();
+  return ms;
+}
+
+async function initialSync(child: Child) {
+  const { client, counts } = countingClient();
+  const runner = new SyncRunner(child.baseUrl, child.apiKey, await freshDatabase(), client);
+  await runner.clearDb(TYPES);
+  const t0 = performance.now();
+  const { peakMb } = await withPeakMemory(() => runner.run(TYPES));
+  return { ms: performance.now() - t0, peakMb, counts, runner };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+async function localPage(runner: SyncRunner) {
+  const db = runner.dbApi;
+  const origins = (await db.getAll('Herkomstcode', 0, null, null, 10000)).entities;
+  const streamIds = [...new Set(origins.map((o) => (o.afvalstroom as { entityId: string }).entityId))];
+
+  // The same rows with the filtered field as a real, indexed column.
+  const plain = await openDatabase(':memory:');
+  await plain.exec(
+    'CREATE TABLE origins (entityId TEXT PRIMARY KEY, createdDate INT, afvalstroom TEXT, blokkade INT, data TEXT)',
+  );
+  await plain.transaction((tx) =>
+    tx.runBatch(
+      'INSERT INTO origins VALUES (?, ?, ?, ?, ?)',
+      origins.map((o) => [
+        o.entityId,
+        o.createdDate,
+        (o.afvalstroom as { entityId: string }).entityId,
+        o.blokkade ? 1 : 0,
+        JSON.stringify(o),
+      ]),
+    ),
+  );
+  await plain.exec('CREATE INDEX origins_afvalstroom ON origins (afvalstroom, blokkade)');
+
+  const iterations = 300;
+  const timeIt = async (read: (streamId: string) => Promise<unknown>) => {
+    for (let i = 0; i < 30; i++) await read(streamIds[i % streamIds.length] as string);
+    const t0 = performance.now();
+    for (let i = 0; i < iterations; i++) await read(streamIds[i % streamIds.length] as string);
+    return (performance.now() - t0) / iterations;
+  };
+  const json = await timeIt((id) =>
+    db.getAll('Herkomstcode', 0, null, `afvalstroom.entityId[EQ]:${id}+blokkade[EQ]:false`, 50),
+  );
+  const indexed = await timeIt(async (id) => {
+    const rows = await plain.all<{ data: string }>(
+      'SELECT c.data FROM origins as c WHERE afvalstroom = ? AND blokkade IN (?, ?) ORDER BY c.createdDate ASC LIMIT 50 OFFSET 0',
+      [id, 'false', false],
+    );
+    const count = await plain.get(
+      'SELECT COUNT(entityId) as count FROM origins as c WHERE afvalstroom = ? AND blokkade IN (?, ?)',
+      [id, 'false', false],
+    );
+    return [rows.map((r) => JSON.parse(r.data)), count];
+  });
+  await plain.close();
+  return { rows: origins.length, json, indexed };
+}
+
+async function main(): Promise<void> {
+  const child = await startChild();
+  const restore = quiet();
+  try {
+    const total = Object.values(child.counts).reduce((a, b) => a + b, 0);
+    const pages = await pagesOf100(new KaloaApi(child.baseUrl, child.apiKey, axios.create()));
+
+    // Warm both paths once (server caches, JIT), then alternate them.
+    await lowerBound(child, pages);
+    await (await initialSync(child)).runner.stop();
+    const bounds: number[] = [];
+    const syncs: number[] = [];
+    const peaks: number[] = [];
+    let last: Awaited<ReturnType<typeof initialSync>> | undefined;
+    for (let round = 0; round < ROUNDS; round++) {
+      bounds.push(await lowerBound(child, pages));
+      if (last) await last.runner.stop();
+      last = await initialSync(child);
+      syncs.push(last.ms);
+      peaks.push(last.peakMb);
+    }
+    const runner = last?.runner as SyncRunner;
+
+    // Resync with nothing changed, on the tables the last initial sync filled.
+    const recorded = recordingDatabase(await openDatabase(`bench-${dbNumber - 1}.db`));
+    const counting = countingClient();
+    const resyncRunner = new SyncRunner(child.baseUrl, child.apiKey, recorded.db, counting.client);
+    await resyncRunner.run(TYPES);
+    const writesNoChange = recorded.statements.filter((s) => /^(REPLACE|DELETE)/.test(s.sql)).length;
+    const noChange = { ...counting.counts };
+
+    // One origin code changed on the server.
+    await child.send({ edit: { type: 'Herkomstcode' } });
+    Object.assign(counting.counts, { summaries: 0, fetches: 0, fetched: 0 });
+    recorded.statements.length = 0;
+    await resyncRunner.run(TYPES);
+    const oneChange = { ...counting.counts };
+    const writesOneChange = recorded.statements.filter((s) => /^(REPLACE|DELETE)/.test(s.sql)).length;
+    await resyncRunner.stop();
+
+    const page = await localPage(runner);
+    await runner.stop();
+    restore();
+
+    const bound = median(bounds);
+    const sync = median(syncs);
+    const n = child.counts.herkomstcodes ?? 0;
+    const maxSummaries = 2 * Math.log2(n / 100) + 4;
+    console.log(
+      `Sync benchmark: ${total} records (${JSON.stringify(child.counts)}), ${ROUNDS} rounds, medians`,
+    );
+    console.log(
+      `1. initial sync ${fmt(sync)} ms (${last?.counts.summaries} summaries, ${last?.counts.fetches} fetches) vs lower bound ${fmt(bound)} ms (${pages.length} fetches): ratio ${fmt(sync / bound, 2)} (target <= 1.5); peak memory ${fmt(Math.max(...peaks), 0)} MB (target < 300)`,
+    );
+    console.log(
+      `2. resync, no change: ${noChange.summaries} summary requests for ${Object.keys(TYPES).length} types, ${noChange.fetches} fetches, ${writesNoChange} writes (target: one summary per type, no write)`,
+    );
+    console.log(
+      `3. one origin code changed: ${oneChange.summaries} summary requests (target <= ${fmt(maxSummaries, 1)} for N = ${n}), ${oneChange.fetches} fetch of ${oneChange.fetched} records (target: one of <= 100), ${writesOneChange} write`,
+    );
+    console.log(
+      `4. filtered local page on ${page.rows} rows: ${fmt(page.json, 3)} ms vs indexed column ${fmt(page.indexed, 3)} ms: ratio ${fmt(page.json / page.indexed, 1)} (target <= 5)`,
+    );
+  } finally {
+    restore();
+    child.stop();
+    fs.rmSync(dbDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
