@@ -18,7 +18,7 @@ module.exports = {
     ios: { bundleIdentifier: 'nl.ritmeld.app', buildNumber: '1', supportsTablet: false },
     android: { package: 'nl.ritmeld.app', versionCode: 1 },
     web: { bundler: 'metro', output: 'single' },
-    plugins: ['expo-sqlite', 'expo-secure-store', 'expo-font'],
+    plugins: ['expo-sqlite', 'expo-secure-store', 'expo-font', 'react-native-blob-util'],
     extra: { ritmeld },
   },
 };

@@ -30,12 +30,19 @@ function jsFiles(dir) {
   });
 }
 
-const types = { '.js': 'text/javascript', '.html': 'text/html', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.json': 'application/json' };
+const types = {
+  '.js': 'text/javascript',
+  '.html': 'text/html',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+};
 function serve() {
   const server = http.createServer((req, res) => {
     const url = decodeURIComponent((req.url || '/').split('?')[0]);
     let file = path.join(out, url);
-    if (!file.startsWith(out) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(out, 'index.html');
+    if (!file.startsWith(out) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(out, 'index.html');
     res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -56,18 +63,29 @@ async function main() {
   const server = await serve();
   const url = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    executablePath:
+      process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const times = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, null, {
-      polling: 'raf',
-      timeout: 30000,
-    });
+    await page.waitForFunction(
+      () => (document.getElementById('root')?.innerText ?? '').trim().length > 0,
+      null,
+      {
+        polling: 'raf',
+        timeout: 30000,
+      },
+    );
     times.push(await page.evaluate(() => performance.now()));
     await context.close();
   }
@@ -76,7 +94,9 @@ async function main() {
 
   const first = median(times);
   const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB';
-  console.log(`web JavaScript: ${mb(raw)} raw, ${mb(gzip)} gzip (target ${mb(TARGET_GZIP)} gzip) ${gzip <= TARGET_GZIP ? 'OK' : 'OVER'}`);
+  console.log(
+    `web JavaScript: ${mb(raw)} raw, ${mb(gzip)} gzip (target ${mb(TARGET_GZIP)} gzip) ${gzip <= TARGET_GZIP ? 'OK' : 'OVER'}`,
+  );
   console.log(
     `first screen: median ${first.toFixed(0)} ms of ${LOADS} cold loads (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; target ${TARGET_MS} ms) ${first <= TARGET_MS ? 'OK' : 'OVER'}`,
   );
