@@ -217,6 +217,27 @@ describe('SyncRunner against the reference server', () => {
     expect(logs.map((l) => l.text).join('\n')).not.toContain(server.apiKey);
   });
 
+  it('ends a worker at once after more than 10 recorded errors', async () => {
+    const unknownTypes: TypesToSync = Object.fromEntries(
+      Array.from({ length: 25 }, (_, i) => [`Onbekend${i}`, {}]),
+    );
+    const { runner } = await makeRunner();
+    const failure = await runner.run(unknownTypes).catch((e: unknown) => e);
+    expect((failure as unknown[]).length).toBeLessThanOrEqual(11);
+    expect(failure).toContainEqual(expect.objectContaining({ message: 'bad request in summaryFetch' }));
+    const texts = logs.map((l) => l.text);
+    const errorsOf = (n: number) => texts.filter((t) => t.startsWith(`Worker ${n}: saving error`)).length;
+    const done = (n: number) => texts.some((t) => t.startsWith(`Worker ${n} done`));
+    const workers = Array.from({ length: runner.nextWorkerNumber }, (_, n) => n);
+    // 25 failures cannot spread over two workers without one of them reaching 11.
+    expect(workers.some((n) => errorsOf(n) === 11)).toBe(true);
+    for (const n of workers) {
+      expect(errorsOf(n)).toBeLessThanOrEqual(11);
+      if (errorsOf(n) === 11) expect(done(n)).toBe(false);
+    }
+    expect(runner.workersRunning).toBe(0);
+  });
+
   it("numbers workers over the runner's whole life: 0 and 1, then 2 onwards", async () => {
     server.insert('Afvalstroom', series('a', 3, 1000));
     const { runner } = await makeRunner();
