@@ -7,8 +7,9 @@ import type { LocalDbContextValue } from './LocalDbContext';
 import { syncMachine } from './syncMachine';
 
 export type WithLocalDbProps = {
-  baseUrl: string;
-  apiKey: string;
+  /** As the login state holds them; taken once, when the provider is first shown. */
+  baseUrl: string | null | undefined;
+  apiKey: string | null | undefined;
   children?: ReactNode;
   /** The machine to run; tests hand one with other services through `syncMachine.provide`. */
   machine?: typeof syncMachine;
@@ -20,7 +21,7 @@ export type WithLocalDbProps = {
  * when the provider is first shown.
  */
 export function WithLocalDb({ baseUrl, apiKey, children, machine = syncMachine }: WithLocalDbProps) {
-  const [input] = useState(() => ({ baseUrl, apiKey }));
+  const [input] = useState(() => ({ baseUrl: baseUrl ?? '', apiKey: apiKey ?? '' }));
   const [logic] = useState(() => machine);
   const actorRef = useActorRef(logic, { input });
   const snapshot = useSelector(actorRef, (s) => s);
