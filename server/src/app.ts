@@ -16,6 +16,7 @@ import { FilterError } from './filter/parse';
 import type { MailTransport } from './mail/mailer';
 import { Mailer, smtpFromEnv } from './mail/mailer';
 import { PushHub } from './push/hub';
+import { defaultReadWorkers, inlineReads, ReadPool } from './read/pool';
 import type { Logger } from './push/notifier';
 import { Notifier } from './push/notifier';
 import type { PhoneSender } from './push/senders';
@@ -46,6 +47,12 @@ export interface AppOptions {
   mailTransport?: MailTransport;
   /** Demo accounts file; default server/demo-accounts.json. */
   demoAccountsPath?: string;
+  /**
+   * Reader threads for the read-only requests (entity lists and details, sync summaries and
+   * fetches), each with its own read-only connection; default one per core, at most 8. 0 answers
+   * them on the main connection.
+   */
+  readWorkers?: number;
 }
 
 export type RitmeldApp = FastifyInstance & { ritmeld: ServerContext };
@@ -86,7 +93,18 @@ export async function createContext(options: AppOptions, log: Logger): Promise<S
   const notifier = new Notifier(db, hub, options.phoneSenders ?? sendersFromEnv(), clock, log);
   const service = new EntityService(store, (tenant, change) => notifier.onStatusChange(tenant, change));
   const mailer = new Mailer(db, clock, log, options.mailTransport ?? (await smtpFromEnv()));
-  const ctx: ServerContext = { db, tenants, store, users: new UserStore(db), service, hub, notifier, mailer, clock };
+  const ctx: ServerContext = {
+    db,
+    tenants,
+    store,
+    users: new UserStore(db),
+    service,
+    reads: inlineReads(store.reader),
+    hub,
+    notifier,
+    mailer,
+    clock,
+  };
   if (options.seed ?? true) {
     const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
     for (const tenant of tenants) seedTenant(ctx, tenant, accounts);
@@ -105,6 +123,15 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   }) as unknown as RitmeldApp;
   const ctx = await createContext(options, app.log);
   const { db, hub, tenants } = ctx;
+  const workers = options.readWorkers ?? defaultReadWorkers();
+  if (workers > 0) {
+    try {
+      ctx.reads = await ReadPool.start(db.name, workers, (err) => app.log.error({ err }, 'Leesthread mislukt'));
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
   app.decorate('ritmeld', ctx);
 
   // The Expo dev server and the server's own origin; the decision needs the request's host.
@@ -173,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
 
   app.addHook('onClose', async () => {
     hub.closeAll();
+    await ctx.reads.close();
     db.close();
   });
   return app;

@@ -4,6 +4,7 @@ import type { EntityService, Principal } from './entities/service';
 import type { EntityStore } from './entities/store';
 import type { Mailer } from './mail/mailer';
 import type { PushHub } from './push/hub';
+import type { Reads } from './read/pool';
 import type { Notifier } from './push/notifier';
 import type { UserStore } from './users';
 
@@ -14,6 +15,8 @@ export interface ServerContext {
   store: EntityStore;
   users: UserStore;
   service: EntityService;
+  /** Answers read-only requests, off the main thread when the server has reader threads. */
+  reads: Reads;
   hub: PushHub;
   notifier: Notifier;
   mailer: Mailer;

@@ -81,8 +81,7 @@ export function cleanProfileChange(store: EntityStore, tenant: Tenant, input: un
 export function expandProfile(store: EntityStore, tenant: Tenant, profile: JsonObject): JsonObject {
   const record = (kind: EntityKind, id: Json | undefined): JsonObject | null => {
     if (typeof id !== 'string') return null;
-    const found = store.get(tenant.id, kind, id);
-    return found ? (store.expand(tenant.id, kind, [found])[0] as JsonObject) : { entityId: id };
+    return store.reader.record(tenant.id, kind, id) ?? { entityId: id };
   };
   const out: JsonObject = {};
   for (const [field, kind] of Object.entries(PROFILE_REFS)) out[field] = record(kind, profile[field]);

@@ -18,7 +18,8 @@ export interface TestServer extends RunningServer {
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-server-'));
-  const server = await startServer({ port: 0, clock: () => NOW, webRoot: null, ...options, dataDir });
+  // Two reader threads: reads leave the main connection, yet test files running side by side stay light.
+  const server = await startServer({ port: 0, clock: () => NOW, webRoot: null, readWorkers: 2, ...options, dataDir });
   const tenant = (name: string): Tenant => {
     const t = server.app.ritmeld.tenants.find((x) => x.config.name === name);
     if (!t) throw new Error(`no tenant ${name}`);

@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth';
 import type { EntityKind, Tenant } from '../config';
 import type { ServerContext } from '../context';
+import type { ReadJob } from '../entities/reader';
 import type { Principal } from '../entities/service';
-import { FIELDS, SYNC_KINDS, VEHICLE_TYPES } from '../entities/schema';
+import { SYNC_KINDS, VEHICLE_TYPES } from '../entities/schema';
 import type { JsonObject, Scope } from '../entities/store';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
-import { FilterError, parsePath } from '../filter/parse';
+import { FilterError } from '../filter/parse';
 import { cleanProfileChange, expandProfile } from '../profile';
 import { EMPTY_PROFILE, profileRef } from '../users';
 import type { User } from '../users';
@@ -41,39 +42,6 @@ function mayRead(principal: Principal | undefined, kind: EntityKind): void {
   if (principal?.kind === 'register' && kind !== 'Voertuig' && kind !== 'Relatie') {
     throw new HttpError(403, { error: 'auth.forbidden', message: 'Deze sleutel is alleen geldig voor registratie' });
   }
-}
-
-function joinSet(kind: EntityKind, raw: string | undefined, extra: string[] = []): Set<string> {
-  const names = [...(raw ?? '').split(','), ...extra].map((s) => s.trim()).filter(Boolean);
-  for (const name of names) {
-    const def = FIELDS[kind][name];
-    if (!def || def.kind === 'list') throw new FilterError(`Kan ${name} niet uitklappen`, 'join');
-  }
-  return new Set(names);
-}
-
-/** Keeps only the projected paths (plus entityId), walking into references and lists alike. */
-function project(record: JsonObject, paths: string[][]): JsonObject {
-  const out: JsonObject = { entityId: record.entityId ?? null };
-  const copy = (src: unknown, dst: JsonObject, path: string[]): void => {
-    const [head, ...rest] = path;
-    if (head === undefined || typeof src !== 'object' || src === null || Array.isArray(src)) return;
-    const value = (src as JsonObject)[head];
-    if (value === undefined) return;
-    if (rest.length === 0 || value === null) {
-      dst[head] = value;
-    } else if (Array.isArray(value)) {
-      const prev = Array.isArray(dst[head]) ? (dst[head] as JsonObject[]) : value.map(() => ({}) as JsonObject);
-      value.forEach((item, i) => copy(item, prev[i] as JsonObject, rest));
-      dst[head] = prev;
-    } else if (typeof value === 'object') {
-      const target = (typeof dst[head] === 'object' && dst[head] !== null ? dst[head] : {}) as JsonObject;
-      copy(value, target, rest);
-      dst[head] = target;
-    }
-  };
-  paths.forEach((p) => copy(record, out, p));
-  return out;
 }
 
 /**
@@ -113,9 +81,13 @@ export function loginAnswer(user: User): JsonObject {
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tenant: Tenant): void {
   const auth = authenticate(ctx, tenant);
-  const { store, service, users } = ctx;
+  const { store, service, users, reads } = ctx;
 
-  app.get('/data/:typeId', { preHandler: auth }, async (req) => {
+  /** Read-only answers come as JSON text from the readers; key, tenant and type are checked here first. */
+  const answer = async (reply: FastifyReply, job: ReadJob): Promise<FastifyReply> =>
+    reply.type('application/json; charset=utf-8').send(await reads.run(job));
+
+  app.get('/data/:typeId', { preHandler: auth }, async (req, reply) => {
     const { typeId } = req.params as { typeId: string };
     const kind = kindOf(tenant, typeId);
     mayRead(req.principal, kind);
@@ -124,59 +96,36 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     if (pageSize < 1) throw new FilterError('pageSize moet minstens 1 zijn', 'pageSize');
     const header = req.headers['x-continuationtoken'];
     const token = (Array.isArray(header) ? header[0] : header) || one(q, 'continuationToken') || undefined;
-    const page = store.list(tenant.id, kind, {
+    const list = {
       filter: one(q, 'filter'),
       orderBy: one(q, 'orderBy'),
       pageSize: Math.min(pageSize, MAX_PAGE_SIZE),
       continuationToken: token,
-    });
-    return {
-      entities: store.expand(tenant.id, kind, page.entities, joinSet(kind, one(q, 'join'))),
-      continuation: page.continuation,
-      totalCount: page.totalCount,
     };
+    return answer(reply, { op: 'list', tenant: tenant.id, kind, list, join: one(q, 'join') });
   });
 
-  app.get('/data/:typeId/:entityId', { preHandler: auth }, async (req) => {
+  app.get('/data/:typeId/:entityId', { preHandler: auth }, async (req, reply) => {
     const { typeId, entityId } = req.params as { typeId: string; entityId: string };
     const kind = kindOf(tenant, typeId);
     mayRead(req.principal, kind);
     const q = req.query as Query;
-    const entity = store.get(tenant.id, kind, entityId);
-    if (!entity) throw new HttpError(404, [{ fieldName: 'entityId', message: `Niet gevonden: ${entityId}` }]);
-    const projectRaw = one(q, 'project');
-    const paths = projectRaw
-      ? projectRaw
-          .split(',')
-          .map((p) => p.trim())
-          .filter(Boolean)
-          .map((p) => {
-            try {
-              return parsePath(p);
-            } catch {
-              throw new FilterError(`Ongeldig veld in project: ${p}`, 'project');
-            }
-          })
-      : [];
-    // A projection that reaches into a reference needs that reference whole.
-    const implied = paths.filter((p) => p.length > 1 && FIELDS[kind][p[0] as string]?.kind === 'ref').map((p) => p[0] as string);
-    const record = store.expand(tenant.id, kind, [entity], joinSet(kind, one(q, 'join'), implied))[0] as JsonObject;
-    return paths.length ? project(record, paths) : record;
+    return answer(reply, { op: 'get', tenant: tenant.id, kind, entityId, join: one(q, 'join'), project: one(q, 'project') });
   });
 
   app.post('/data/:typeId', { preHandler: auth }, async (req, reply) => {
     const { typeId } = req.params as { typeId: string };
     const kind = kindOf(tenant, typeId);
     const created = service.create(tenant, kind, req.body, requireUser(req));
-    reply.code(201);
-    return store.expand(tenant.id, kind, [created])[0];
+    // Committed by now, so the answer is the record exactly as every later read gives it.
+    return reply.code(201).type('application/json; charset=utf-8').send(store.reader.recordText(tenant.id, kind, created.entityId));
   });
 
-  app.patch('/data/:typeId/:entityId', { preHandler: auth }, async (req) => {
+  app.patch('/data/:typeId/:entityId', { preHandler: auth }, async (req, reply) => {
     const { typeId, entityId } = req.params as { typeId: string; entityId: string };
     const kind = kindOf(tenant, typeId);
     const updated = service.patch(tenant, kind, entityId, req.body, requireUser(req));
-    return store.expand(tenant.id, kind, [updated])[0];
+    return reply.type('application/json; charset=utf-8').send(store.reader.recordText(tenant.id, kind, updated.entityId));
   });
 
   app.get('/config/data-types/:enumTypeId/enum-options', { preHandler: auth }, async (req) => {
@@ -194,15 +143,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     return { kind, from: intParam(q, 'fromDate'), till: intParam(q, 'tillDate'), scope: syncScope(kind, principal, tenant) };
   };
 
-  app.get('/sync/summarise', { preHandler: auth }, async (req) => {
-    const { kind, from, till, scope } = syncParams(req);
-    return store.syncSummary(tenant.id, kind, from, till, scope);
-  });
+  app.get('/sync/summarise', { preHandler: auth }, async (req, reply) =>
+    answer(reply, { op: 'summary', tenant: tenant.id, ...syncParams(req) }),
+  );
 
-  app.get('/sync/fetch', { preHandler: auth }, async (req) => {
-    const { kind, from, till, scope } = syncParams(req);
-    return store.expand(tenant.id, kind, store.syncFetch(tenant.id, kind, from, till, scope));
-  });
+  app.get('/sync/fetch', { preHandler: auth }, async (req, reply) => answer(reply, { op: 'fetch', tenant: tenant.id, ...syncParams(req) }));
 
   app.post('/user-access/authenticate-key', async (req, reply) => {
     const key = (req.body as { key?: unknown } | null)?.key;

@@ -35,9 +35,8 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
   app.get('/as-ebgb', { preHandler: auth }, async (req, reply) => {
     requireUser(req);
     const id = entityIdParam(req);
-    const stream = store.get(tenant.id, 'Afvalstroom', id);
-    if (!stream) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende afvalstroom: ${id}` }]);
-    const record = store.expand(tenant.id, 'Afvalstroom', [stream])[0] as JsonObject;
+    const record = store.reader.record(tenant.id, 'Afvalstroom', id);
+    if (!record) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende afvalstroom: ${id}` }]);
     const pdf = await wasteStreamBgb(tenant.config, record, ctx.clock());
     return sendPdf(reply, `bgb-${String(record.afvalstroomnummer ?? id)}`, pdf);
   });
@@ -47,10 +46,9 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     const id = entityIdParam(req);
     const trip = store.get(tenant.id, 'Transactie', id);
     if (!trip) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende transactie: ${id}` }]);
-    const record = store.expand(tenant.id, 'Transactie', [trip])[0] as JsonObject;
+    const record = store.reader.record(tenant.id, 'Transactie', id) as JsonObject;
     const streamId = trip.body.afvalstroom;
-    const stream = typeof streamId === 'string' ? store.get(tenant.id, 'Afvalstroom', streamId) : undefined;
-    const streamRecord = stream ? (store.expand(tenant.id, 'Afvalstroom', [stream])[0] as JsonObject) : {};
+    const streamRecord = (typeof streamId === 'string' && store.reader.record(tenant.id, 'Afvalstroom', streamId)) || {};
     const pdf = await tripBgb(tenant.config, record, streamRecord, ctx.clock());
     return sendPdf(reply, `bgb-rit-${String(record.transactienummer ?? id)}`, pdf);
   });

@@ -1,0 +1,151 @@
+import crypto from 'node:crypto';
+import type { EntityKind } from '../config';
+import { FilterError, parseFilter, parsePath } from '../filter/parse';
+import { SqlBuilder } from '../filter/sql';
+
+export type SqlValue = string | number | null;
+
+/** An extra condition on the entity row `e`, e.g. what a driver may synchronise. */
+export interface Scope {
+  sql: string;
+  params: SqlValue[];
+}
+
+export interface ListOptions {
+  filter?: string;
+  orderBy?: string;
+  pageSize: number;
+  continuationToken?: string;
+}
+
+interface Cursor {
+  v: SqlValue;
+  i: string;
+  f: string;
+}
+
+/**
+ * One page of a list as SQL over the entity row `e`: the rows that match (`where`), the part that
+ * continues after the cursor (`keyset`) and the order. Building it checks filter, order and
+ * token, so every refusal comes before any statement runs.
+ */
+export interface PageQuery {
+  where: string;
+  params: SqlValue[];
+  keyset: string;
+  keysetParams: SqlValue[];
+  sortExpr: string;
+  dir: 'ASC' | 'DESC';
+  pageSize: number;
+  fingerprint: string;
+}
+
+const ORDER_BY = /^([A-Za-z0-9_.]+)(?::(asc|desc))?$/i;
+
+export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): PageQuery {
+  const sql = new SqlBuilder(kind);
+  const tree = parseFilter(opts.filter);
+  const filterSql = tree ? sql.where(tree) : '1 = 1';
+  const filterParams = [...sql.params];
+
+  let sortExpr = 'e.created_date';
+  let desc = false;
+  if (opts.orderBy !== undefined && opts.orderBy !== '') {
+    const m = ORDER_BY.exec(opts.orderBy.trim());
+    if (!m) throw new FilterError(`Ongeldige sortering: ${opts.orderBy}`, 'orderBy');
+    try {
+      sortExpr = sql.sortExpression(parsePath(m[1] as string));
+    } catch (e) {
+      throw e instanceof FilterError ? new FilterError(e.message, 'orderBy') : e;
+    }
+    desc = (m[2] ?? 'asc').toLowerCase() === 'desc';
+  }
+
+  const fingerprint = crypto
+    .createHash('sha256')
+    .update(`${tenant}\u0000${kind}\u0000${opts.filter ?? ''}\u0000${opts.orderBy ?? ''}`)
+    .digest('base64url')
+    .slice(0, 16);
+
+  const where = `e.tenant = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
+  const params = [tenant, kind, ...filterParams, ...(scope?.params ?? [])];
+
+  let keyset = '';
+  let keysetParams: SqlValue[] = [];
+  if (opts.continuationToken) {
+    const cursor = decodeCursor(opts.continuationToken);
+    if (cursor.f !== fingerprint) {
+      throw new FilterError('Het vervolgtoken hoort niet bij deze lijst', 'continuationToken');
+    }
+    // NULLs sort first ascending and last descending; the entityId breaks ties.
+    if (!desc) {
+      if (cursor.v === null) {
+        keyset = ' AND (sk IS NOT NULL OR e.entity_id > ?)';
+        keysetParams = [cursor.i];
+      } else {
+        keyset = ' AND (sk > ? OR (sk = ? AND e.entity_id > ?))';
+        keysetParams = [cursor.v, cursor.v, cursor.i];
+      }
+    } else if (cursor.v === null) {
+      keyset = ' AND (sk IS NULL AND e.entity_id < ?)';
+      keysetParams = [cursor.i];
+    } else {
+      keyset = ' AND (sk < ? OR (sk = ? AND e.entity_id < ?) OR sk IS NULL)';
+      keysetParams = [cursor.v, cursor.v, cursor.i];
+    }
+    keyset = keyset.replace(/\bsk\b/g, sortExpr);
+  }
+  return { where, params, keyset, keysetParams, sortExpr, dir: desc ? 'DESC' : 'ASC', pageSize: opts.pageSize, fingerprint };
+}
+
+/** The token of the page after the one that ended with this row, or null on the last page. */
+export function continuationAfter(q: PageQuery, rows: { sk: SqlValue; entity_id: string }[]): string | null {
+  const last = rows[q.pageSize - 1];
+  return rows.length > q.pageSize && last ? encodeCursor({ v: last.sk, i: last.entity_id, f: q.fingerprint }) : null;
+}
+
+export function syncRange(
+  tenant: number,
+  kind: EntityKind,
+  from: number | undefined,
+  till: number | undefined,
+  scope?: Scope,
+): { where: string; params: SqlValue[] } {
+  let where = 'e.tenant = ? AND e.type = ?';
+  const params: SqlValue[] = [tenant, kind];
+  // The lower bound is excluded and the upper included, as the app's local range queries do.
+  if (from !== undefined) {
+    where += ' AND e.created_date > ?';
+    params.push(from);
+  }
+  if (till !== undefined) {
+    where += ' AND e.created_date <= ?';
+    params.push(till);
+  }
+  if (scope) {
+    where += ` AND (${scope.sql})`;
+    params.push(...scope.params);
+  }
+  return { where, params };
+}
+
+function encodeCursor(c: Cursor): string {
+  return Buffer.from(JSON.stringify(c), 'utf8').toString('base64url');
+}
+
+function decodeCursor(token: string): Cursor {
+  try {
+    const parsed = JSON.parse(Buffer.from(token, 'base64url').toString('utf8')) as Partial<Cursor>;
+    const v = parsed.v;
+    if (
+      typeof parsed.i === 'string' &&
+      typeof parsed.f === 'string' &&
+      (v === null || typeof v === 'string' || typeof v === 'number')
+    ) {
+      return { v, i: parsed.i, f: parsed.f };
+    }
+  } catch {
+    // fall through to the refusal below
+  }
+  throw new FilterError('Ongeldig vervolgtoken', 'continuationToken');
+}

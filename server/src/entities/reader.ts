@@ -1,0 +1,192 @@
+import type { Statement } from 'better-sqlite3';
+import type { EntityKind } from '../config';
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import { FilterError, parsePath } from '../filter/parse';
+import type { ListOptions, Scope, SqlValue } from './paging';
+import { continuationAfter, pageQuery, syncRange } from './paging';
+import type { RecordRow } from './records';
+import { bodySql, recordText } from './records';
+import { FIELDS } from './schema';
+import type { JsonObject } from './store';
+
+export interface SyncSummary {
+  entityCount: number;
+  editedDateSum: number;
+  fromDate: number | null;
+  tillDate: number | null;
+}
+
+/** A read-only request after its key, tenant and type have been checked; runs on any connection. */
+export type ReadJob =
+  | { op: 'list'; tenant: number; kind: EntityKind; list: ListOptions; join?: string }
+  | { op: 'get'; tenant: number; kind: EntityKind; entityId: string; join?: string; project?: string }
+  | { op: 'summary' | 'fetch'; tenant: number; kind: EntityKind; from?: number; till?: number; scope?: Scope };
+
+const CACHED_STATEMENTS = 200;
+
+/**
+ * The read side of the entity store: answers as JSON text, built by SQL from the stored bodies.
+ * It only reads, so it serves from the main connection as well as from a read-only one.
+ */
+export class EntityReader {
+  private readonly cache = new Map<string, Statement>();
+
+  constructor(readonly db: Db) {}
+
+  /** Lists and filters make many statement texts; the ones in use stay prepared. */
+  private stmt(sql: string): Statement {
+    let stmt = this.cache.get(sql);
+    if (stmt) {
+      this.cache.delete(sql);
+    } else {
+      stmt = this.db.prepare(sql);
+      if (this.cache.size >= CACHED_STATEMENTS) this.cache.delete(this.cache.keys().next().value as string);
+    }
+    this.cache.set(sql, stmt);
+    return stmt;
+  }
+
+  recordText(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): string | undefined {
+    const row = this.stmt(
+      `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, ${bodySql(kind, 'e', join)} AS body
+       FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`,
+    ).get(tenant, kind, entityId) as RecordRow | undefined;
+    return row ? recordText(row) : undefined;
+  }
+
+  record(tenant: number, kind: EntityKind, entityId: string, join?: ReadonlySet<string>): JsonObject | undefined {
+    const text = this.recordText(tenant, kind, entityId, join);
+    return text === undefined ? undefined : (JSON.parse(text) as JsonObject);
+  }
+
+  exists(tenant: number, kind: EntityKind, entityId: string): boolean {
+    return this.stmt('SELECT 1 FROM entities WHERE tenant = ? AND type = ? AND entity_id = ?').get(tenant, kind, entityId) !== undefined;
+  }
+
+  /** `{ entities, continuation, totalCount }` as text. */
+  listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): string {
+    const q = pageQuery(tenant, kind, opts);
+    const joined = joinSet(kind, join);
+    // The page is chosen on the index first; only its rows have their references looked up.
+    const rows = this.stmt(
+      `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, ${bodySql(kind, 'e', joined)} AS body, p.sk
+       FROM (SELECT e.rowid AS id, e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
+             ORDER BY sk ${q.dir}, e.entity_id ${q.dir} LIMIT ?) p
+       JOIN entities e ON e.rowid = p.id
+       ORDER BY p.sk ${q.dir}, p.entity_id ${q.dir}`,
+    ).all(...q.params, ...q.keysetParams, q.pageSize + 1) as (RecordRow & { sk: SqlValue })[];
+    const { count } = this.stmt(`SELECT count(*) AS count FROM entities e WHERE ${q.where}`).get(...q.params) as { count: number };
+    const page = rows.length > q.pageSize ? rows.slice(0, q.pageSize) : rows;
+    return `{"entities":[${page.map(recordText).join(',')}],"continuation":${JSON.stringify(continuationAfter(q, rows))},"totalCount":${count}}`;
+  }
+
+  syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): SyncSummary {
+    const { where, params } = syncRange(tenant, kind, from, till, scope);
+    const row = this.stmt(
+      `SELECT count(*) AS entityCount, sum(e.edited_date) AS editedDateSum,
+              min(e.created_date) AS fromDate, max(e.created_date) AS tillDate
+       FROM entities e WHERE ${where}`,
+    ).get(...params) as { entityCount: number; editedDateSum: number | null; fromDate: number | null; tillDate: number | null };
+    return {
+      entityCount: row.entityCount,
+      editedDateSum: row.editedDateSum ?? 0,
+      fromDate: row.fromDate,
+      tillDate: row.tillDate,
+    };
+  }
+
+  /** The array of records of a sync range as text, ordered by createdDate. */
+  syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): string {
+    const { where, params } = syncRange(tenant, kind, from, till, scope);
+    const rows = this.stmt(
+      `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, ${bodySql(kind, 'e', new Set())} AS body
+       FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`,
+    ).all(...params) as RecordRow[];
+    return `[${rows.map(recordText).join(',')}]`;
+  }
+
+  /** A detail answer: the record, its joined references and, with `project`, only those paths. */
+  detailText(tenant: number, kind: EntityKind, entityId: string, join: string | undefined, projectRaw: string | undefined): string {
+    const notFound = (): HttpError => new HttpError(404, [{ fieldName: 'entityId', message: `Niet gevonden: ${entityId}` }]);
+    let paths: string[][];
+    let joined: Set<string>;
+    try {
+      paths = projectPaths(projectRaw);
+      // A projection that reaches into a reference needs that reference whole.
+      const implied = paths.filter((p) => p.length > 1 && FIELDS[kind][p[0] as string]?.kind === 'ref').map((p) => p[0] as string);
+      joined = joinSet(kind, join, implied);
+    } catch (e) {
+      // An unknown record is a 404 whatever else is wrong with the question.
+      if (!this.exists(tenant, kind, entityId)) throw notFound();
+      throw e;
+    }
+    const text = this.recordText(tenant, kind, entityId, joined);
+    if (text === undefined) throw notFound();
+    return paths.length ? JSON.stringify(project(JSON.parse(text) as JsonObject, paths)) : text;
+  }
+
+  /** The answer text of a job; its statements read one snapshot, so a page agrees with its count. */
+  run(job: ReadJob): string {
+    return this.db.transaction(() => {
+      switch (job.op) {
+        case 'list':
+          return this.listText(job.tenant, job.kind, job.list, job.join);
+        case 'get':
+          return this.detailText(job.tenant, job.kind, job.entityId, job.join, job.project);
+        case 'summary':
+          return JSON.stringify(this.syncSummary(job.tenant, job.kind, job.from, job.till, job.scope));
+        case 'fetch':
+          return this.syncFetchText(job.tenant, job.kind, job.from, job.till, job.scope);
+      }
+    })();
+  }
+}
+
+function joinSet(kind: EntityKind, raw: string | undefined, extra: string[] = []): Set<string> {
+  const names = [...(raw ?? '').split(','), ...extra].map((s) => s.trim()).filter(Boolean);
+  for (const name of names) {
+    const def = FIELDS[kind][name];
+    if (!def || def.kind === 'list') throw new FilterError(`Kan ${name} niet uitklappen`, 'join');
+  }
+  return new Set(names);
+}
+
+function projectPaths(raw: string | undefined): string[][] {
+  if (!raw) return [];
+  return raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => {
+      try {
+        return parsePath(p);
+      } catch {
+        throw new FilterError(`Ongeldig veld in project: ${p}`, 'project');
+      }
+    });
+}
+
+/** Keeps only the projected paths (plus entityId), walking into references and lists alike. */
+function project(record: JsonObject, paths: string[][]): JsonObject {
+  const out: JsonObject = { entityId: record.entityId ?? null };
+  const copy = (src: unknown, dst: JsonObject, path: string[]): void => {
+    const [head, ...rest] = path;
+    if (head === undefined || typeof src !== 'object' || src === null || Array.isArray(src)) return;
+    const value = (src as JsonObject)[head];
+    if (value === undefined) return;
+    if (rest.length === 0 || value === null) {
+      dst[head] = value;
+    } else if (Array.isArray(value)) {
+      const prev = Array.isArray(dst[head]) ? (dst[head] as JsonObject[]) : value.map(() => ({}) as JsonObject);
+      value.forEach((item, i) => copy(item, prev[i] as JsonObject, rest));
+      dst[head] = prev;
+    } else if (typeof value === 'object') {
+      const target = (typeof dst[head] === 'object' && dst[head] !== null ? dst[head] : {}) as JsonObject;
+      copy(value, target, rest);
+      dst[head] = target;
+    }
+  };
+  paths.forEach((p) => copy(record, out, p));
+  return out;
+}

@@ -1,0 +1,160 @@
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { EntityReader, ReadJob } from '../entities/reader';
+import type { JobMessage, WorkerMessage } from './protocol';
+import { fromWire } from './protocol';
+
+/** Where read-only requests are answered: a pool of reader threads, or the main connection itself. */
+export interface Reads {
+  run(job: ReadJob): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Reader threads when nothing is configured: one per core, but a handful already saturates the main thread. */
+export function defaultReadWorkers(): number {
+  return Math.max(1, Math.min(os.availableParallelism(), 8));
+}
+
+/** Answers on the main connection, in the request's own turn of the event loop. */
+export function inlineReads(reader: EntityReader): Reads {
+  return {
+    run: async (job) => reader.run(job),
+    close: async () => undefined,
+  };
+}
+
+interface Pending {
+  id: number;
+  job: ReadJob;
+  resolve: (text: string) => void;
+  reject: (err: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  busy: Pending | null;
+}
+
+// The worker source is TypeScript when the server runs from source (tsx, Jest); a plain Node
+// worker cannot load that by itself, so it registers the same loader first.
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+if (workerData.tsx) require(workerData.tsx).register();
+require(workerData.entry);
+`;
+
+function workerSource(): { entry: string; tsx: string | null } {
+  const fromSource = path.extname(__filename) === '.ts';
+  return {
+    entry: path.join(__dirname, fromSource ? 'worker.ts' : 'worker.js'),
+    tsx: fromSource ? require.resolve('tsx/cjs/api') : null,
+  };
+}
+
+/**
+ * Reader threads, each with its own read-only connection on the database file. SQLite in WAL
+ * mode lets them read beside the writer on the main connection, and a read sees every write
+ * committed before it started, so a client that has its write answered also reads it back.
+ * A job waits in one queue for the first free thread.
+ */
+export class ReadPool implements Reads {
+  private readonly slots = new Set<Slot>();
+  private readonly queue: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  private constructor(
+    private readonly file: string,
+    private readonly onWorkerError: (err: Error) => void,
+  ) {}
+
+  /** Starts `size` threads and waits until every one has its connection open. */
+  static async start(file: string, size: number, onWorkerError: (err: Error) => void = () => undefined): Promise<ReadPool> {
+    const pool = new ReadPool(file, onWorkerError);
+    try {
+      await Promise.all(Array.from({ length: size }, () => pool.spawn()));
+    } catch (e) {
+      await pool.close();
+      throw e;
+    }
+    return pool;
+  }
+
+  get size(): number {
+    return this.slots.size;
+  }
+
+  run(job: ReadJob): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('De server stopt'));
+    return new Promise<string>((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, job, resolve, reject });
+      this.drain();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const stopping = new Error('De server stopt');
+    for (const p of this.queue.splice(0)) p.reject(stopping);
+    const slots = [...this.slots];
+    this.slots.clear();
+    for (const s of slots) s.busy?.reject(stopping);
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+
+  private spawn(): Promise<void> {
+    const { entry, tsx } = workerSource();
+    const worker = new Worker(BOOT, { eval: true, workerData: { file: this.file, entry, tsx }, execArgv: [] });
+    const slot: Slot = { worker, ready: false, busy: null };
+    this.slots.add(slot);
+    return new Promise<void>((resolve, reject) => {
+      let failure: Error | null = null;
+      worker.on('message', (msg: WorkerMessage) => {
+        if ('ready' in msg) {
+          slot.ready = true;
+          resolve();
+          this.drain();
+          return;
+        }
+        const job = slot.busy;
+        if (!job || job.id !== msg.id) return;
+        slot.busy = null;
+        if ('text' in msg) job.resolve(msg.text);
+        else job.reject(fromWire(msg.error));
+        this.drain();
+      });
+      worker.on('error', (err) => {
+        failure = err;
+      });
+      worker.on('exit', (code) => {
+        if (!this.slots.delete(slot)) return;
+        const err = failure ?? new Error(`Leesthread gestopt met code ${code}`);
+        slot.busy?.reject(err);
+        if (!slot.ready) {
+          reject(err);
+          return;
+        }
+        // A thread that died takes only its own request along; the pool keeps its size.
+        this.onWorkerError(err);
+        if (!this.closed) {
+          this.spawn().catch((e: unknown) => {
+            this.onWorkerError(e instanceof Error ? e : new Error(String(e)));
+            if (this.slots.size === 0) for (const p of this.queue.splice(0)) p.reject(err);
+          });
+        }
+      });
+    });
+  }
+
+  private drain(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (!slot.ready || slot.busy) continue;
+      const job = this.queue.shift() as Pending;
+      slot.busy = job;
+      slot.worker.postMessage({ id: job.id, job: job.job } satisfies JobMessage);
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import type { ReadJob } from '../entities/reader';
+import { HttpError, ValidationError } from '../errors';
+import type { FieldError } from '../errors';
+import { FilterError } from '../filter/parse';
+
+/** A refusal crossing the thread boundary, so that the main thread answers it as if it threw there. */
+export type WireError =
+  | { type: 'filter'; message: string; fieldName: string }
+  | { type: 'http'; status: number; body: unknown }
+  | { type: 'validation'; errors: FieldError[] }
+  | { type: 'other'; message: string; stack?: string };
+
+export function toWire(e: unknown): WireError {
+  if (e instanceof FilterError) return { type: 'filter', message: e.message, fieldName: e.fieldName };
+  if (e instanceof HttpError) return { type: 'http', status: e.status, body: e.body };
+  if (e instanceof ValidationError) return { type: 'validation', errors: e.errors };
+  const err = e instanceof Error ? e : new Error(String(e));
+  return { type: 'other', message: err.message, stack: err.stack };
+}
+
+export function fromWire(w: WireError): Error {
+  switch (w.type) {
+    case 'filter':
+      return new FilterError(w.message, w.fieldName);
+    case 'http':
+      return new HttpError(w.status, w.body);
+    case 'validation':
+      return new ValidationError(w.errors);
+    case 'other': {
+      const err = new Error(w.message);
+      if (w.stack) err.stack = w.stack;
+      return err;
+    }
+  }
+}
+
+/** Main thread to worker. */
+export interface JobMessage {
+  id: number;
+  job: ReadJob;
+}
+
+/** Worker to main thread: `ready` once its connection is open, then one answer per job. */
+export type WorkerMessage = { ready: true } | { id: number; text: string } | { id: number; error: WireError };
