@@ -115,7 +115,7 @@ async function expectEqualToServer(runner: SyncRunner) {
   for (const type of TYPES) {
     const lower = type === 'Transactie' ? from : undefined;
     const byId = (a: EntityRecord, b: EntityRecord) => a.entityId.localeCompare(b.entityId);
-    const expected = server.records(type, lower).sort(byId);
+    const expected = (await server.records(type, lower)).sort(byId);
     const actual = (await runner.dbApi.healQueryDb(type, lower)).sort(byId);
     expect({ type, count: actual.length, records: actual }).toEqual({
       type,
@@ -132,7 +132,8 @@ describe('synchronisation converges', () => {
       const r = random(seed);
       const now = Date.now();
       for (const type of TYPES) server.insert(type, serverState(r, type, now));
-      seeded = new Map(TYPES.map((type) => [type, localState(r, type, server.records(type), now)]));
+      seeded = new Map();
+      for (const type of TYPES) seeded.set(type, localState(r, type, await server.records(type), now));
 
       const faults = random(seed * 7);
       const flaky = testClient((): Fault =>
@@ -157,7 +158,7 @@ describe('synchronisation converges', () => {
 
         // Changes on the server while the driver works: edits, deletions, new records.
         for (const type of TYPES) {
-          const records = server.records(type);
+          const records = await server.records(type);
           const edits = records.filter(() => r.chance(0.1));
           for (const record of edits)
             server.edit(type, record.entityId, Date.now() + r.int(1, 5000), { edited: true });

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { OpenHandles, serialise } from './serial';
+import { OpenHandles, serialise, SYNCHRONOUS } from './serial';
 import type { SqlDriver } from './serial';
 import type { DatabaseAdapter, DeleteDatabase, OpenDatabase, SqlParams, SqlValue } from './types';
 
@@ -138,6 +138,7 @@ export const openDatabase: OpenDatabase = async (name) => {
   const path = databasePath(name);
   if (path !== ':memory:') mkdirSync(databaseDirectory(), { recursive: true });
   const db = new Database(path);
+  db.pragma(`synchronous = ${SYNCHRONOUS}`);
   handles.opened(name);
   return serialise(name, new BetterSqliteDriver(db), () => handles.closed(name));
 };

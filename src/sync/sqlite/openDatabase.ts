@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { OpenHandles, serialise } from './serial';
+import { OpenHandles, serialise, SYNCHRONOUS } from './serial';
 import type { SqlDriver } from './serial';
 import type { DatabaseAdapter, DeleteDatabase, OpenDatabase, SqlParams } from './types';
 
@@ -47,6 +47,7 @@ class ExpoSqliteDriver implements SqlDriver {
 
 export const openDatabase: OpenDatabase = async (name) => {
   const db = await SQLite.openDatabaseAsync(name);
+  await db.execAsync(`PRAGMA synchronous = ${SYNCHRONOUS}`);
   handles.opened(name);
   return serialise(name, new ExpoSqliteDriver(db), () => handles.closed(name));
 };

@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -65,17 +66,19 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
     ctx.db.transaction(() => entityIds.forEach((id) => statement.run(tenant.id, type, id)))();
   };
 
-  /** What the server serves for a range, as a runner fetches it. */
-  const records = (type: SyncedType, fromDate?: number, tillDate?: number): EntityRecord[] =>
-    ctx.store.expand(
-      tenant.id,
-      type as EntityKind,
-      ctx.store.syncFetch(tenant.id, type as EntityKind, fromDate, tillDate),
-    ) as EntityRecord[];
+  const baseUrl = server.urlsFor(ADMINISTRATION_ID).baseUrl;
+  /** What the server serves for a range, read through its public fetch endpoint. */
+  const records = async (type: SyncedType, fromDate?: number, tillDate?: number): Promise<EntityRecord[]> => {
+    const response = await axios.get<EntityRecord[]>(`${baseUrl}/sync/fetch`, {
+      params: { entityType: type, fromDate, tillDate },
+      headers: { Authorization: `ApiKey ${apiKey}` },
+    });
+    return response.data;
+  };
 
   return {
     url: server.url,
-    baseUrl: server.urlsFor(ADMINISTRATION_ID).baseUrl,
+    baseUrl,
     apiKey,
     insert,
     edit,
