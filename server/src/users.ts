@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { generateCode, hashKey } from './auth';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { Json, JsonObject } from './entities/store';
 
@@ -69,7 +70,14 @@ export interface NewUser {
 }
 
 export class UserStore {
-  constructor(private readonly db: Db) {}
+  /** Every request looks its key up; prepared once, the look-up is a single index probe. */
+  private readonly byKey: Statement<[number, string], Row>;
+  private readonly byId: Statement<[number, string], Row>;
+
+  constructor(private readonly db: Db) {
+    this.byKey = db.prepare('SELECT * FROM users WHERE tenant = ? AND key_hash = ?');
+    this.byId = db.prepare('SELECT * FROM users WHERE tenant = ? AND user_id = ?');
+  }
 
   create(tenant: number, input: NewUser): { user: User; apiKey: string } {
     const apiKey = input.apiKey ?? generateCode();
@@ -96,16 +104,12 @@ export class UserStore {
   }
 
   get(tenant: number, userId: string): User | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE tenant = ? AND user_id = ?').get(tenant, userId) as
-      | Row
-      | undefined;
+    const row = this.byId.get(tenant, userId);
     return row ? fromRow(row) : undefined;
   }
 
   findByKey(tenant: number, key: string): User | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE tenant = ? AND key_hash = ?').get(tenant, hashKey(key)) as
-      | Row
-      | undefined;
+    const row = this.byKey.get(tenant, hashKey(key));
     return row ? fromRow(row) : undefined;
   }
 

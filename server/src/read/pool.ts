@@ -7,7 +7,8 @@ import { fromWire } from './protocol';
 
 /** Where read-only requests are answered: a pool of reader threads, or the main connection itself. */
 export interface Reads {
-  run(job: ReadJob): Promise<string>;
+  /** The answer as UTF-8 JSON. */
+  run(job: ReadJob): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -19,7 +20,7 @@ export function defaultReadWorkers(): number {
 /** Answers on the main connection, in the request's own turn of the event loop. */
 export function inlineReads(reader: EntityReader): Reads {
   return {
-    run: async (job) => reader.run(job),
+    run: async (job) => Buffer.from(reader.run(job)),
     close: async () => undefined,
   };
 }
@@ -27,7 +28,7 @@ export function inlineReads(reader: EntityReader): Reads {
 interface Pending {
   id: number;
   job: ReadJob;
-  resolve: (text: string) => void;
+  resolve: (bytes: Buffer) => void;
   reject: (err: Error) => void;
 }
 
@@ -86,9 +87,9 @@ export class ReadPool implements Reads {
     return this.slots.size;
   }
 
-  run(job: ReadJob): Promise<string> {
+  run(job: ReadJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('De server stopt'));
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<Buffer>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, job, resolve, reject });
       this.drain();
     });
@@ -121,7 +122,7 @@ export class ReadPool implements Reads {
         const job = slot.busy;
         if (!job || job.id !== msg.id) return;
         slot.busy = null;
-        if ('text' in msg) job.resolve(msg.text);
+        if ('bytes' in msg) job.resolve(Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength));
         else job.reject(fromWire(msg.error));
         this.drain();
       });

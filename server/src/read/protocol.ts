@@ -40,5 +40,9 @@ export interface JobMessage {
   job: ReadJob;
 }
 
-/** Worker to main thread: `ready` once its connection is open, then one answer per job. */
-export type WorkerMessage = { ready: true } | { id: number; text: string } | { id: number; error: WireError };
+/**
+ * Worker to main thread: `ready` once its connection is open, then one answer per job. Answers
+ * travel as UTF-8 bytes whose buffer is handed over, not copied, and the main thread writes them
+ * to the socket as they are.
+ */
+export type WorkerMessage = { ready: true } | { id: number; bytes: Uint8Array } | { id: number; error: WireError };

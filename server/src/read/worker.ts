@@ -12,13 +12,17 @@ db.pragma('busy_timeout = 5000');
 const reader = new EntityReader(db);
 const port = parentPort as NonNullable<typeof parentPort>;
 
+const utf8 = new TextEncoder();
+
 port.on('message', ({ id, job }: JobMessage) => {
-  let answer: WorkerMessage;
+  let bytes: Uint8Array;
   try {
-    answer = { id, text: reader.run(job) };
+    // Encoded here rather than on the main thread, which only has to write the bytes out.
+    bytes = utf8.encode(reader.run(job));
   } catch (e) {
-    answer = { id, error: toWire(e) };
+    port.postMessage({ id, error: toWire(e) } satisfies WorkerMessage);
+    return;
   }
-  port.postMessage(answer);
+  port.postMessage({ id, bytes } satisfies WorkerMessage, [bytes.buffer as ArrayBuffer]);
 });
 port.postMessage({ ready: true } satisfies WorkerMessage);
