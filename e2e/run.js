@@ -56,8 +56,9 @@ async function main() {
   const env = { ...process.env, EXPO_OFFLINE: '1', RITMELD_CONFIG: configPath };
   const webRoot = path.join(work, 'web');
   if (!process.env.E2E_SKIP_BUILD) {
+    // --clear: the configuration is inlined at bundle time and Metro's cache does not know it changed.
     console.log('Building the web app for the journeys...');
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
       cwd: root,
       env,
       stdio: 'inherit',

@@ -10,7 +10,7 @@ const port = process.env.PORT || '8787';
 const webRoot = path.join(root, 'dist');
 
 console.log('Building the web app...');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
   cwd: root,
   env,
   stdio: 'inherit',
