@@ -15,7 +15,7 @@ const TARGET_MS = 1500;
 const TARGET_GZIP = 1.5 * 1024 * 1024;
 
 function build() {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1' },
     stdio: 'inherit',
