@@ -5,12 +5,13 @@ import { HelpScreen } from '../depot/help/HelpScreen';
 import { getHeaderSetup } from '../ui';
 import { LoginScreen } from './LoginScreen';
 import type { LoginStackParamList } from './navigation';
+import { RegisterScreen } from './RegisterScreen';
+import { RegisterWithCodeScreen } from './RegisterWithCodeScreen';
 import { RegistrationPlaceholderScreen } from './RegistrationPlaceholderScreen';
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 
 const REGISTRATION_ROUTES = [
-  ['Register', 'Registreren'],
   ['RegisterChauffeur', 'Registreren als chauffeur'],
   ['ChooseRelation', 'Kies relatie'],
   ['EnterVehicle', 'Voertuig'],
@@ -18,7 +19,6 @@ const REGISTRATION_ROUTES = [
   ['EnterEmail', 'Contactgegevens'],
   ['Complete', 'Registratie voltooid'],
   ['RegisterDepotbeheerder', 'Registreren als depotbeheerder'],
-  ['RegisterWithCode', 'Registreren met code'],
 ] as const satisfies readonly (readonly [keyof LoginStackParamList, string])[];
 
 export function LoginModule() {
@@ -28,6 +28,12 @@ export function LoginModule() {
     <Stack.Navigator initialRouteName="Login" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Kies een administratie' }} />
       <Stack.Screen name="Help" component={HelpScreen} options={{ title: 'Help' }} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={{ title: 'Registreren' }} />
+      <Stack.Screen
+        name="RegisterWithCode"
+        component={RegisterWithCodeScreen}
+        options={{ title: 'Registreren met code' }}
+      />
       {REGISTRATION_ROUTES.map(([name, title]) => (
         <Stack.Screen key={name} name={name} component={RegistrationPlaceholderScreen} options={{ title }} />
       ))}

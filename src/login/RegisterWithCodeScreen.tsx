@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { submitLogin } from '../api/userAccess';
+import { administrations as builtIn, findAdministration } from '../app/administrations';
+import type { Administration } from '../app/administrations';
+import { log } from '../app/log';
+import { setApiKey } from '../app/storage';
+import {
+  Button,
+  Card,
+  Container,
+  FormGroup,
+  FormTextInput,
+  GridContainerList,
+  spacing,
+  textStyles,
+} from '../ui';
+import type { LoginScreenProps } from './navigation';
+import { maskRegistrationCode } from './registrationCode';
+
+export type RegisterWithCodeScreenProps = LoginScreenProps<'RegisterWithCode'> & {
+  table?: readonly Administration[];
+};
+
+type CodeForm = { code: string };
+
+export function RegisterWithCodeScreen({ navigation, route, table = builtIn }: RegisterWithCodeScreenProps) {
+  const administration = findAdministration(route.params?.administrationId, table);
+  const [registered, setRegistered] = useState(false);
+  const {
+    control,
+    handleSubmit,
+    setError,
+    formState: { errors, isSubmitting },
+  } = useForm<CodeForm>({ defaultValues: { code: '' } });
+
+  if (!administration) {
+    return (
+      <GridContainerList>
+        <Text style={textStyles.detailTxt}>Laden...</Text>
+      </GridContainerList>
+    );
+  }
+
+  const submit = handleSubmit(async ({ code }) => {
+    const key = code.trim();
+    try {
+      const response = await submitLogin(administration.baseUrl, { key });
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+    } catch (e) {
+      log.warn('Registration code refused', (e as Error).message);
+      setError('code', { message: 'Ongeldige code' });
+      return;
+    }
+    // The code is the user's key from now on; the login page reads it back when it is shown again.
+    void setApiKey(administration.administrationId, key).catch((e: Error) =>
+      log.error('Storing the registration code failed', e.message),
+    );
+    setRegistered(true);
+  });
+
+  const backToLogin = () => navigation.navigate('Login', { refreshToken: Date.now() });
+
+  return (
+    <GridContainerList>
+      <Container>
+        <Card>
+          {registered ? (
+            <>
+              <Text style={textStyles.detailTxt}>De code is correct. Je kunt nu verder.</Text>
+              <View style={styles.action}>
+                <Button color="success" label="Naar hoofdscherm" onPress={backToLogin} />
+              </View>
+            </>
+          ) : (
+            <>
+              <Text style={textStyles.detailTxt}>
+                Vul de registratiecode in om je te registreren bij {administration.name}.
+              </Text>
+              <Controller
+                control={control}
+                name="code"
+                rules={{ validate: (v) => (v.trim() ? true : 'Verplicht veld') }}
+                render={({ field: { value, onChange, onBlur } }) => (
+                  <FormGroup label="Code" error={errors.code?.message} style={styles.field}>
+                    <FormTextInput
+                      value={value}
+                      onChangeText={(typed) => onChange(maskRegistrationCode(typed, value))}
+                      onBlur={onBlur}
+                      placeholder="XXX-XXX-XXX-XXX"
+                      autoCapitalize="none"
+                      autoComplete="off"
+                      autoCorrect={false}
+                      accessibilityLabel="Code"
+                      onSubmitEditing={() => void submit()}
+                    />
+                  </FormGroup>
+                )}
+              />
+              <Button
+                color="primary"
+                label="Indienen"
+                disabled={isSubmitting}
+                onPress={() => void submit()}
+              />
+            </>
+          )}
+        </Card>
+      </Container>
+    </GridContainerList>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: spacing.lg },
+  action: { marginTop: spacing.lg },
+});
