@@ -47,7 +47,7 @@ describe('registration with a code', () => {
   });
 
   function show() {
-    const navigation = { navigate: jest.fn() };
+    const navigation = { navigate: jest.fn(), popTo: jest.fn() };
     const props = {
       navigation,
       route: {
@@ -75,7 +75,7 @@ describe('registration with a code', () => {
       { administrationId: demo.administrationId, key: demoAccounts.driver.code.toLowerCase() },
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Naar hoofdscherm' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('Login', { refreshToken: expect.any(Number) });
+    expect(navigation.popTo).toHaveBeenCalledWith('Login', { refreshToken: expect.any(Number) });
   });
 
   it.each([

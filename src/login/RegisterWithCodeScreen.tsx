@@ -61,7 +61,8 @@ export function RegisterWithCodeScreen({ navigation, route, table = builtIn }: R
     setRegistered(true);
   });
 
-  const backToLogin = () => navigation.navigate('Login', { refreshToken: Date.now() });
+  // Back down the stack (not a new page on top) with a token that makes the list read the keys again.
+  const backToLogin = () => navigation.popTo('Login', { refreshToken: Date.now() });
 
   return (
     <GridContainerList>
