@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Administration } from '../../src/app/administrationRecord';
+
 /** The repository root: configuration paths given in the environment are relative to it. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_CONFIG_PATH = 'config/ritmeld.dev.json';
@@ -17,30 +19,7 @@ export type EntityKind =
   | 'Euralcode'
   | 'Verwerkingsmethode';
 
-export interface AdministrationConfig {
-  administrationId: number;
-  name: string;
-  environment: string;
-  rootUrl: string;
-  baseUrl: string;
-  functionsBaseUrl: string;
-  chauffeurRoleId: number;
-  depotRoleId: number | null;
-  registerToken: string;
-  registerApiKey: string;
-  niwoRelatieTypeId: number;
-  voertuigTypeId: number;
-  voertuigEnumTypeId: number;
-  afvalstroomTypeId: number;
-  herkomstTypeId: number;
-  transactieTypeId: number;
-  bestemmingTypeId: number | null;
-  locatieTypeId: number | null;
-  hasVerwerker: boolean;
-  showProjectInfo?: boolean;
-  skipAcceptance?: boolean;
-  showExtraInformatieFields?: string[];
-}
+export type AdministrationConfig = Administration;
 
 /** One hosted administration with the paths it answers under and its type table. */
 export interface Tenant {

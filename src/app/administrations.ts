@@ -1,36 +1,10 @@
 import { useContext } from 'react';
 
 import { appConfig } from './config';
+import type { Administration } from './administrationRecord';
 import { LoginContext } from './LoginContext';
 
-export type Environment = 'production' | 'testing' | 'development' | 'acceptance' | (string & {});
-
-export type Administration = {
-  administrationId: number;
-  name: string;
-  environment: Environment;
-  rootUrl: string;
-  baseUrl: string;
-  functionsBaseUrl: string;
-  chauffeurRoleId: number;
-  depotRoleId: number | null;
-  /** Secret: sent only in the path of the registration request. */
-  registerToken: string;
-  /** Secret: sent only as an Authorization header during registration look-ups. */
-  registerApiKey: string;
-  niwoRelatieTypeId: number;
-  voertuigTypeId: number;
-  voertuigEnumTypeId: number;
-  afvalstroomTypeId: number;
-  herkomstTypeId: number;
-  transactieTypeId: number;
-  bestemmingTypeId: number | null;
-  locatieTypeId: number | null;
-  hasVerwerker: boolean;
-  showProjectInfo?: boolean;
-  skipAcceptance?: boolean;
-  showExtraInformatieFields?: string[];
-};
+export type { Administration, Environment } from './administrationRecord';
 
 export const administrations: readonly Administration[] = Object.freeze(appConfig.administrations);
 

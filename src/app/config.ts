@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { Administration } from './administrations';
+import type { Administration } from './administrationRecord';
 
 export type SupportConfig = {
   phone: string;
