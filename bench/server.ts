@@ -36,6 +36,8 @@ interface Recorded {
   sql: string;
   args: unknown[];
   mode: 'all' | 'get';
+  /** Rows as their first column only, as the reader asks for single-value answers. */
+  pluck: boolean;
 }
 
 interface Scenario {
@@ -74,7 +76,7 @@ const DIRECT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true });
-const stmts = workerData.statements.map((s) => ({ stmt: db.prepare(s.sql), args: s.args, mode: s.mode }));
+const stmts = workerData.statements.map((s) => ({ stmt: db.prepare(s.sql).pluck(s.pluck), args: s.args, mode: s.mode }));
 const once = db.transaction(() => {
   for (const s of stmts) s.mode === 'get' ? s.stmt.get(...s.args) : s.stmt.all(...s.args);
 });
@@ -131,18 +133,27 @@ async function recordStatements(dataDir: string, scenarios: Scenario[]): Promise
     (db as unknown as { prepare: (sql: string) => Statement }).prepare = (sql: string) => {
       const stmt = originalPrepare(sql);
       if (!/^\s*SELECT/i.test(sql) || /FROM users/.test(sql)) return stmt;
-      return new Proxy(stmt, {
+      let pluck = false;
+      const proxy: Statement = new Proxy(stmt, {
         get(target, prop) {
           if (prop === 'all' || prop === 'get') {
             return (...args: unknown[]) => {
-              recording.push({ sql, args, mode: prop });
+              recording.push({ sql, args, mode: prop, pluck });
               return (target[prop] as (...a: unknown[]) => unknown)(...args);
+            };
+          }
+          if (prop === 'pluck') {
+            return (on?: boolean) => {
+              pluck = on !== false;
+              target.pluck(pluck);
+              return proxy;
             };
           }
           const v = Reflect.get(target, prop, target) as unknown;
           return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
         },
       });
+      return proxy;
     };
     const out: Recorded[][] = [];
     for (const s of scenarios) {

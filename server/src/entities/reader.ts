@@ -5,8 +5,7 @@ import { HttpError } from '../errors';
 import { FilterError, parsePath } from '../filter/parse';
 import type { ListOptions, Scope, SqlValue } from './paging';
 import { continuationAfter, pageQuery, syncRange } from './paging';
-import type { RecordRow } from './records';
-import { bodySql, recordText } from './records';
+import { recordSql } from './records';
 import { FIELDS } from './schema';
 import type { JsonObject } from './store';
 
@@ -24,6 +23,7 @@ export type ReadJob =
   | { op: 'summary' | 'fetch'; tenant: number; kind: EntityKind; from?: number; till?: number; scope?: Scope };
 
 const CACHED_STATEMENTS = 200;
+const COMMA = Buffer.from(',');
 
 /**
  * The read side of the entity store: answers as JSON text, built by SQL from the stored bodies.
@@ -48,11 +48,9 @@ export class EntityReader {
   }
 
   recordText(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): string | undefined {
-    const row = this.stmt(
-      `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, ${bodySql(kind, 'e', join)} AS body
-       FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`,
-    ).get(tenant, kind, entityId) as RecordRow | undefined;
-    return row ? recordText(row) : undefined;
+    return this.stmt(`SELECT ${recordSql(kind, 'e', join)} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`)
+      .pluck()
+      .get(tenant, kind, entityId) as string | undefined;
   }
 
   record(tenant: number, kind: EntityKind, entityId: string, join?: ReadonlySet<string>): JsonObject | undefined {
@@ -64,21 +62,29 @@ export class EntityReader {
     return this.stmt('SELECT 1 FROM entities WHERE tenant = ? AND type = ? AND entity_id = ?').get(tenant, kind, entityId) !== undefined;
   }
 
-  /** `{ entities, continuation, totalCount }` as text. */
-  listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): string {
+  /**
+   * `{ entities, continuation, totalCount }` as UTF-8. The records come out of SQLite as bytes
+   * (a text cast to a blob) and are joined as bytes: no record becomes a JavaScript string.
+   */
+  list(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): Buffer {
     const q = pageQuery(tenant, kind, opts);
     const joined = joinSet(kind, join);
     // The page is chosen on the index first; only its rows have their references looked up.
     const rows = this.stmt(
-      `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, ${bodySql(kind, 'e', joined)} AS body, p.sk
+      `SELECT CAST(${recordSql(kind, 'e', joined)} AS BLOB) AS record, p.entity_id, p.sk
        FROM (SELECT e.rowid AS id, e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
              ORDER BY sk ${q.dir}, e.entity_id ${q.dir} LIMIT ?) p
        JOIN entities e ON e.rowid = p.id
        ORDER BY p.sk ${q.dir}, p.entity_id ${q.dir}`,
-    ).all(...q.params, ...q.keysetParams, q.pageSize + 1) as (RecordRow & { sk: SqlValue })[];
+    ).all(...q.params, ...q.keysetParams, q.pageSize + 1) as { record: Buffer; entity_id: string; sk: SqlValue }[];
     const { count } = this.stmt(`SELECT count(*) AS count FROM entities e WHERE ${q.where}`).get(...q.params) as { count: number };
-    const page = rows.length > q.pageSize ? rows.slice(0, q.pageSize) : rows;
-    return `{"entities":[${page.map(recordText).join(',')}],"continuation":${JSON.stringify(continuationAfter(q, rows))},"totalCount":${count}}`;
+    const parts: Buffer[] = [Buffer.from('{"entities":[')];
+    rows.slice(0, q.pageSize).forEach((row, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(row.record);
+    });
+    parts.push(Buffer.from(`],"continuation":${JSON.stringify(continuationAfter(q, rows))},"totalCount":${count}}`));
+    return Buffer.concat(parts);
   }
 
   syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): SyncSummary {
@@ -96,14 +102,15 @@ export class EntityReader {
     };
   }
 
-  /** The array of records of a sync range as text, ordered by createdDate. */
-  syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): string {
+  /** The array of records of a sync range as UTF-8, ordered by createdDate: one value built by SQLite. */
+  syncFetch(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Buffer {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
-    const rows = this.stmt(
-      `SELECT e.entity_id, e.created_date, e.edited_date, e.created_by, ${bodySql(kind, 'e', new Set())} AS body
-       FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`,
-    ).all(...params) as RecordRow[];
-    return `[${rows.map(recordText).join(',')}]`;
+    return this.stmt(
+      `SELECT CAST('[' || coalesce(group_concat(${recordSql(kind, 'e', new Set())}, ',' ORDER BY e.created_date, e.entity_id), '') || ']' AS BLOB)
+       FROM entities e WHERE ${where}`,
+    )
+      .pluck()
+      .get(...params) as Buffer;
   }
 
   /** A detail answer: the record, its joined references and, with `project`, only those paths. */
@@ -126,18 +133,18 @@ export class EntityReader {
     return paths.length ? JSON.stringify(project(JSON.parse(text) as JsonObject, paths)) : text;
   }
 
-  /** The answer text of a job; its statements read one snapshot, so a page agrees with its count. */
-  run(job: ReadJob): string {
+  /** The answer of a job as UTF-8 JSON; its statements read one snapshot, so a page agrees with its count. */
+  run(job: ReadJob): Buffer {
     return this.db.transaction(() => {
       switch (job.op) {
         case 'list':
-          return this.listText(job.tenant, job.kind, job.list, job.join);
+          return this.list(job.tenant, job.kind, job.list, job.join);
         case 'get':
-          return this.detailText(job.tenant, job.kind, job.entityId, job.join, job.project);
+          return Buffer.from(this.detailText(job.tenant, job.kind, job.entityId, job.join, job.project));
         case 'summary':
-          return JSON.stringify(this.syncSummary(job.tenant, job.kind, job.from, job.till, job.scope));
+          return Buffer.from(JSON.stringify(this.syncSummary(job.tenant, job.kind, job.from, job.till, job.scope)));
         case 'fetch':
-          return this.syncFetchText(job.tenant, job.kind, job.from, job.till, job.scope);
+          return this.syncFetch(job.tenant, job.kind, job.from, job.till, job.scope);
       }
     })();
   }

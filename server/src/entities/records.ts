@@ -23,20 +23,21 @@ function displaySql(target: EntityKind, idExpr: string, outer: string, depth: nu
       WHERE ${r}.tenant = ${outer}.tenant AND ${r}.type = '${target}' AND ${r}.entity_id = ${idExpr}), json_object('entityId', ${idExpr}))`;
 }
 
-/** The whole record of a joined reference, with the envelope fields added to its body. */
+/** The whole record of a joined reference. */
 function fullSql(target: EntityKind, idExpr: string, outer: string, depth: number): string {
   const r = `r${depth}`;
-  return `coalesce((SELECT json_insert(${bodySql(target, r, new Set(), depth + 1)},
-        '$.entityId', ${r}.entity_id, '$.createdDate', ${r}.created_date,
-        '$.editedDate', ${r}.edited_date, '$.createdByUserId', ${r}.created_by) FROM entities ${r}
+  return `coalesce((SELECT ${recordSql(target, r, new Set(), depth + 1)} FROM entities ${r}
       WHERE ${r}.tenant = ${outer}.tenant AND ${r}.type = '${target}' AND ${r}.entity_id = ${idExpr}), json_object('entityId', ${idExpr}))`;
 }
 
 /**
- * The JSON text of the body of row `alias` with its references answered. `json_replace` only
- * touches fields that exist, and a field that is not a reference id is put back unchanged.
+ * The JSON text of the record in row `alias`: its body with the envelope fields added (a body
+ * field of the same name wins, as it always has) and its references answered. `json_replace`
+ * only touches fields that exist, and a field that is not a reference id is put back unchanged.
  */
-export function bodySql(kind: EntityKind, alias: string, join: ReadonlySet<string>, depth = 1): string {
+export function recordSql(kind: EntityKind, alias: string, join: ReadonlySet<string>, depth = 1): string {
+  const withEnvelope = `jsonb_insert(${alias}.body, '$.entityId', ${alias}.entity_id, '$.createdDate', ${alias}.created_date,
+      '$.editedDate', ${alias}.edited_date, '$.createdByUserId', ${alias}.created_by)`;
   const parts: string[] = [];
   for (const [name, def] of Object.entries(FIELDS[kind])) {
     if (def.kind === 'list') continue;
@@ -57,20 +58,5 @@ export function bodySql(kind: EntityKind, alias: string, join: ReadonlySet<strin
       );
     }
   }
-  return parts.length === 0 ? `json(${alias}.body)` : `json_replace(${alias}.body, ${parts.join(', ')})`;
-}
-
-export interface RecordRow {
-  entity_id: string;
-  created_date: number;
-  edited_date: number;
-  created_by: string | null;
-  /** From `bodySql`. */
-  body: string;
-}
-
-/** The record's answer text: envelope fields first, then the body's own fields. */
-export function recordText(row: RecordRow): string {
-  const head = `{"entityId":${JSON.stringify(row.entity_id)},"createdDate":${row.created_date},"editedDate":${row.edited_date},"createdByUserId":${JSON.stringify(row.created_by)}`;
-  return row.body.length > 2 ? `${head},${row.body.slice(1)}` : `${head}}`;
+  return parts.length === 0 ? `json(${withEnvelope})` : `json_replace(${withEnvelope}, ${parts.join(', ')})`;
 }

@@ -20,7 +20,7 @@ export function defaultReadWorkers(): number {
 /** Answers on the main connection, in the request's own turn of the event loop. */
 export function inlineReads(reader: EntityReader): Reads {
   return {
-    run: async (job) => Buffer.from(reader.run(job)),
+    run: async (job) => reader.run(job),
     close: async () => undefined,
   };
 }

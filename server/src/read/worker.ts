@@ -12,13 +12,12 @@ db.pragma('busy_timeout = 5000');
 const reader = new EntityReader(db);
 const port = parentPort as NonNullable<typeof parentPort>;
 
-const utf8 = new TextEncoder();
-
 port.on('message', ({ id, job }: JobMessage) => {
   let bytes: Uint8Array;
   try {
-    // Encoded here rather than on the main thread, which only has to write the bytes out.
-    bytes = utf8.encode(reader.run(job));
+    const answer = reader.run(job);
+    // Small buffers share Node's pool slab, which must stay here; those few bytes are copied.
+    bytes = answer.byteOffset === 0 && answer.byteLength === answer.buffer.byteLength ? answer : new Uint8Array(answer);
   } catch (e) {
     port.postMessage({ id, error: toWire(e) } satisfies WorkerMessage);
     return;
