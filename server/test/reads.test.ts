@@ -1,5 +1,6 @@
 import type { EntityKind } from '../src/config';
 import type { Json, JsonObject } from '../src/entities/store';
+import { ReadPool } from '../src/read/pool';
 import type { TestServer } from './harness';
 import { addUser, http, insert, startTestServer, withQuery } from './harness';
 
@@ -149,6 +150,20 @@ describe('reader threads', () => {
     const answers = await Promise.all(Array.from({ length: 24 }, () => http(url, { key: depot.apiKey })));
     expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
     expect(answers[0]?.status).toBe(200);
+  });
+
+  it('replace a thread that dies, failing only the request it was answering', async () => {
+    const pool = server.app.ritmeld.reads as ReadPool;
+    expect(pool).toBeInstanceOf(ReadPool);
+    const url = withQuery(`${server.api(T)}/sync/summarise`, { entityType: 'Voertuig' });
+    const before = await http(url, { key: depot.apiKey });
+    const inFlight = http(url, { key: depot.apiKey });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.all(pool.threads.map((w) => w.terminate()));
+    expect([200, 500]).toContain((await inFlight).status);
+    const after = await http(url, { key: depot.apiKey });
+    expect(after).toMatchObject({ status: 200, body: before.body });
+    expect(pool.size).toBe(2);
   });
 
   it('answer the same bytes as reads on the main connection', async () => {

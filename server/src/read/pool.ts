@@ -87,6 +87,11 @@ export class ReadPool implements Reads {
     return this.slots.size;
   }
 
+  /** The live threads, for diagnostics. */
+  get threads(): Worker[] {
+    return [...this.slots].map((s) => s.worker);
+  }
+
   run(job: ReadJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('De server stopt'));
     return new Promise<Buffer>((resolve, reject) => {
