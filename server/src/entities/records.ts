@@ -31,13 +31,12 @@ function fullSql(target: EntityKind, idExpr: string, outer: string, depth: numbe
 }
 
 /**
- * The JSON text of the record in row `alias`: its body with the envelope fields added (a body
- * field of the same name wins, as it always has) and its references answered. `json_replace`
- * only touches fields that exist, and a field that is not a reference id is put back unchanged.
+ * The JSON text of the record in row `alias`: the envelope fields, then its body with the
+ * references answered. `json_replace` only touches fields that exist, and a field that is not a
+ * reference id is put back unchanged. A body field named like an envelope field comes later in
+ * the text and so wins when the answer is read, as it always has.
  */
 export function recordSql(kind: EntityKind, alias: string, join: ReadonlySet<string>, depth = 1): string {
-  const withEnvelope = `jsonb_insert(${alias}.body, '$.entityId', ${alias}.entity_id, '$.createdDate', ${alias}.created_date,
-      '$.editedDate', ${alias}.edited_date, '$.createdByUserId', ${alias}.created_by)`;
   const parts: string[] = [];
   for (const [name, def] of Object.entries(FIELDS[kind])) {
     if (def.kind === 'list') continue;
@@ -58,5 +57,11 @@ export function recordSql(kind: EntityKind, alias: string, join: ReadonlySet<str
       );
     }
   }
-  return parts.length === 0 ? `json(${withEnvelope})` : `json_replace(${withEnvelope}, ${parts.join(', ')})`;
+  const body = parts.length === 0 ? `json(${alias}.body)` : `json_replace(${alias}.body, ${parts.join(', ')})`;
+  // Plain text joins: editing the binary body to add the envelope costs more than the whole text.
+  // Whether the body is empty is read off the stored body (only tiny ones are looked at), so the
+  // body's text is computed once.
+  return `'{"entityId":' || json_quote(${alias}.entity_id) || ',"createdDate":' || ${alias}.created_date
+    || ',"editedDate":' || ${alias}.edited_date || ',"createdByUserId":' || json_quote(${alias}.created_by)
+    || CASE WHEN length(${alias}.body) < 10 AND json(${alias}.body) = '{}' THEN '}' ELSE ',' || substr(${body}, 2) END`;
 }
