@@ -4,7 +4,8 @@
  * file. Each scenario runs a bounded number of requests at 1 and at 8 concurrent clients.
  *
  * Both sides get the same parallelism: the HTTP clients are threads of their own (one per
- * client, so that the load generator does not queue on the server's event loop), and the direct
+ * client, so that the load generator does not queue on the server's event loop; keep-alive
+ * node:http, each answer parsed as JSON), and the direct
  * runs use one thread with its own read-only connection per client. The statements are recorded
  * from an in-process copy of the server that reads on its main connection, so they are exactly
  * those of the request's reader, and are replayed in one read transaction per request as the
@@ -23,9 +24,19 @@ import { ReadPool } from '../server/src/read/pool';
 import { seedScaled } from '../server/src/seed/scale';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
-/** Warm-up requests per client before each measured row, on both sides: every reader thread and
- * every direct connection starts the row with its statements prepared and its code compiled. */
-const WARMUP = 30;
+/**
+ * Warm-up requests per client before each measured row, on both sides: every reader thread and
+ * every direct connection starts the row with its statements prepared, its code compiled and its
+ * core awake. Threads that sat idle through the one-client rows need about this many before
+ * their times settle; with 30 the eight-client medians came out a fifth higher.
+ */
+const WARMUP = 100;
+/**
+ * Requests per client and scenario, at the highest concurrency, before the first row: a server
+ * that has run for a while has its request path compiled and its heap sized, and a few hundred
+ * requests are not enough for that (medians then still fall by a fifth).
+ */
+const SERVER_WARMUP = 200;
 const CLIENTS = [1, 8];
 const TARGET_MS = 20;
 const TARGET_RATIO = 3;
@@ -51,22 +62,44 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-/** One HTTP client: `n` requests one after the other on its own keep-alive connection. */
+/**
+ * One HTTP client: `n` requests one after the other on its own keep-alive connection, each answer
+ * read to the end and parsed as JSON. It uses Node's own HTTP client: the WHATWG fetch wrapper
+ * adds about half a millisecond of its own per request here, which says nothing about the server.
+ */
 const CLIENT = `
 const { parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const get = (url, headers, timeout) => new Promise((resolve, reject) => {
+  const req = http.get(url, { headers, agent }, (res) => {
+    const chunks = [];
+    res.on('data', (c) => chunks.push(c));
+    res.on('error', reject);
+    res.on('end', () => {
+      try {
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        if (res.statusCode !== 200) reject(new Error(url + ' answered ' + res.statusCode + ': ' + JSON.stringify(body)));
+        else resolve(body);
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+  req.setTimeout(timeout, () => req.destroy(new Error(url + ' took longer than ' + timeout + ' ms')));
+  req.on('error', reject);
+});
 parentPort.on('message', async ({ url, headers, n, timeout }) => {
   const times = [];
   try {
     for (let i = 0; i < n; i += 1) {
       const t0 = performance.now();
-      const res = await fetch(url, { headers, signal: AbortSignal.timeout(timeout) });
-      const body = await res.json();
-      if (res.status !== 200) throw new Error(url + ' answered ' + res.status + ': ' + JSON.stringify(body));
+      await get(url, headers, timeout);
       times.push(performance.now() - t0);
     }
     parentPort.postMessage({ times });
   } catch (e) {
-    parentPort.postMessage({ error: String(e && e.stack || e) });
+    parentPort.postMessage({ error: String((e && e.stack) || e) });
   }
 });
 `;
@@ -187,7 +220,7 @@ async function main(): Promise<void> {
       .all(tenant.id) as { created_date: number }[];
     await seeding.close();
 
-    server = await startServer({ dataDir, port: 0, webRoot: null });
+    server = await startServer({ dataDir, port: 0, webRoot: null, readWorkers: process.env.BENCH_READ_WORKERS ? Number(process.env.BENCH_READ_WORKERS) : undefined });
     const pool = server.app.ritmeld.reads;
     const readers = pool instanceof ReadPool ? `${pool.size} reader threads` : 'reads on the main connection';
     const api = server.urlsFor(tenant.id).baseUrl;
@@ -224,6 +257,11 @@ async function main(): Promise<void> {
     const recorded = await recordStatements(dataDir, scenarios);
 
     for (let i = 0; i < Math.max(...CLIENTS); i += 1) clients.push(new Worker(CLIENT, { eval: true }));
+    const t1 = performance.now();
+    for (const s of scenarios) {
+      await Promise.all(clients.map((w) => ask(w, { url: s.url, headers: s.headers, n: SERVER_WARMUP, timeout: REQUEST_TIMEOUT_MS })));
+    }
+    console.log(`Warmed the server up with ${SERVER_WARMUP * clients.length} requests per scenario in ${Math.round(performance.now() - t1)} ms`);
     const rows: string[][] = [];
     let failed = false;
     for (const [i, s] of scenarios.entries()) {
@@ -253,6 +291,12 @@ async function main(): Promise<void> {
         ]);
       }
     }
+    // What the client and HTTP cost by themselves: an answer without key check or database.
+    const floor: string[] = [];
+    for (const c of CLIENTS) {
+      const t = await measure(clients.slice(0, c), ITERATIONS, (n) => ({ url: `${server?.url}/health`, headers: {}, n, timeout: REQUEST_TIMEOUT_MS }));
+      floor.push(`${percentile(t, 50).toFixed(2)} ms at ${c} client${c > 1 ? 's' : ''}`);
+    }
     const head = [
       'scenario',
       'clients',
@@ -269,9 +313,10 @@ async function main(): Promise<void> {
     const line = (r: string[]): string => r.map((c, i) => c.padEnd(widths[i] as number)).join('  ');
     console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}`);
     console.log(
-      `\n${ITERATIONS} requests per row after ${WARMUP} warm-up requests per client. Server: ${readers}. HTTP: one client thread per` +
-        ' client. SQL: the same statements, one read-only connection and thread per client, one read transaction per request.',
+      `\n${ITERATIONS} requests per row after ${WARMUP} warm-up requests per client. Server: ${readers}. HTTP: one keep-alive node:http` +
+        ' client thread per client, answers parsed. SQL: the same statements, one read-only connection and thread per client, one read transaction per request.',
     );
+    console.log(`HTTP floor (GET /health, the same clients; no target): p50 ${floor.join(', ')}.`);
     if (failed) process.exitCode = 1;
   } finally {
     await Promise.all(clients.map((w) => w.terminate()));
