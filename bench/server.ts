@@ -3,15 +3,15 @@
  * streams) over loopback HTTP, beside the very same SQL statements run directly on the database
  * file. Each scenario runs a bounded number of requests at 1 and at 8 concurrent clients.
  *
- * Both sides get the same parallelism: the HTTP clients are threads of their own (one per
- * client, so that the load generator does not queue on the server's event loop; keep-alive
- * node:http, each answer parsed as JSON), and the direct
- * runs use one thread with its own read-only connection per client. The statements are recorded
- * from an in-process copy of the server that reads on its main connection, so they are exactly
- * those of the request's reader, and are replayed in one read transaction per request as the
- * reader runs them.
+ * Both sides get the same parallelism: the HTTP clients are threads of their own, one per client
+ * (keep-alive node:http, each answer parsed as JSON), so that the load generator does not queue
+ * on the server's event loop; the direct runs use one thread with its own read-only connection
+ * per client. The statements are recorded from an in-process copy of the server that reads on
+ * its main connection, so they are exactly those of the request's reader, and are replayed in
+ * one read transaction per request as the reader runs them.
  *
- *   npm run bench:server            (BENCH_ITERATIONS to change the request count)
+ *   npm run bench:server            (BENCH_ITERATIONS: requests per row; BENCH_READ_WORKERS: the
+ *                                    server's reader threads, default as the server's own)
  */
 import fs from 'node:fs';
 import os from 'node:os';
