@@ -7,7 +7,8 @@ const net = require('net');
 const os = require('os');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..');
+const { root, writeRebasedConfig, buildWeb } = require('../scripts/webBuild');
+
 const work = path.join(root, '.build', 'e2e');
 
 function freePort() {
@@ -42,28 +43,12 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`;
   fs.mkdirSync(work, { recursive: true });
 
-  const devConfig = JSON.parse(fs.readFileSync(path.join(root, 'config', 'ritmeld.dev.json'), 'utf8'));
-  const rebase = (url) => origin + new URL(url).pathname;
-  devConfig.administrations = devConfig.administrations.map((a) => ({
-    ...a,
-    rootUrl: rebase(a.rootUrl),
-    baseUrl: rebase(a.baseUrl),
-    functionsBaseUrl: rebase(a.functionsBaseUrl),
-  }));
-  const configPath = path.join(work, 'ritmeld.e2e.json');
-  fs.writeFileSync(configPath, JSON.stringify(devConfig, null, 2));
-
+  const configPath = writeRebasedConfig(origin, path.join(work, 'ritmeld.e2e.json'));
   const env = { ...process.env, EXPO_OFFLINE: '1', RITMELD_CONFIG: configPath };
   const webRoot = path.join(work, 'web');
   if (!process.env.E2E_SKIP_BUILD) {
-    // --clear: the configuration is inlined at bundle time and Metro's cache does not know it changed.
     console.log('Building the web app for the journeys...');
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
-      cwd: root,
-      env,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
+    buildWeb(webRoot, configPath);
   }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-e2e-'));

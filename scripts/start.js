@@ -1,26 +1,24 @@
 #!/usr/bin/env node
 // `npm start`: build the web app, then run the reference server with demo data, serving the app
 // from the same origin. Open the printed address in a browser.
-const { spawn, spawnSync } = require('child_process');
+const { spawn } = require('child_process');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1' };
+const { root, writeRebasedConfig, buildWeb } = require('./webBuild');
+
 const port = process.env.PORT || '8787';
+const origin = `http://127.0.0.1:${port}`;
 const webRoot = path.join(root, 'dist');
+// The app must call the server on the port it really runs on.
+const configPath = writeRebasedConfig(origin, path.join(root, '.build', 'start', 'ritmeld.json'));
 
 console.log('Building the web app...');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildWeb(webRoot, configPath);
 
-console.log(`\nRitmeld runs at http://127.0.0.1:${port}/ (stop with Ctrl+C)\n`);
+console.log(`\nRitmeld runs at ${origin}/ (stop with Ctrl+C)\n`);
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...env, PORT: port, RITMELD_WEB_ROOT: webRoot },
+  env: { ...process.env, PORT: port, RITMELD_CONFIG: configPath, RITMELD_WEB_ROOT: webRoot },
   stdio: 'inherit',
 });
 server.on('exit', (code) => process.exit(code ?? 0));
