@@ -11,7 +11,7 @@ let origin: string;
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const status = Number(url.pathname.slice(1)) || 200;
+    const status = Number(url.pathname.split('/')[1]) || 200;
     res.writeHead(status, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ rawQuery: (req.url ?? '').split('?')[1] ?? '', filter: url.searchParams.get('filter') }));
   });
@@ -51,6 +51,15 @@ describe('response handler', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
     expect(logs.some((l) => l.startsWith(line) && l.includes(`${origin}/${status}`))).toBe(true);
     expect(logs.join('\n')).not.toContain('secret-key-123');
+  });
+
+  it.each([200, 500])('keeps the registration token out of the log line (status %i)', async (status) => {
+    const client = createHttpClient({ OS: 'web', Version: '' });
+    installResponseHandler(client, jest.fn());
+    await client.post(`${origin}/${status}/user-access/register/v2.public.secret-token`).catch(() => undefined);
+    const line = logs.find((l) => l.includes('/user-access/register/'));
+    expect(line).toContain('/user-access/register/***');
+    expect(logs.join('\n')).not.toContain('secret-token');
   });
 
   it('passes a failure without response on and leaves the login alone', async () => {

@@ -42,9 +42,14 @@ export function apiKeyHeaders(apiKey: string | null | undefined): { Authorizatio
   return { Authorization: `ApiKey ${apiKey ?? ''}` };
 }
 
+/** The registration token travels in the path; log lines show where a request went, not it. */
+export function redactAddress(url: string): string {
+  return url.replace(/(\/user-access\/register\/)[^/?#]+/, '$1***');
+}
+
 function describe(config: AxiosResponse['config'] | undefined): string {
   if (!config) return '';
-  return `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`;
+  return `${(config.method ?? 'get').toUpperCase()} ${redactAddress(config.url ?? '')}`;
 }
 
 /**
