@@ -11,6 +11,8 @@ async function main(): Promise<void> {
     dataDir,
     // `npm start` and the browser journeys serve their own build of the web app from here.
     webRoot: process.env.RITMELD_WEB_ROOT ? path.resolve(REPO_ROOT, process.env.RITMELD_WEB_ROOT) : undefined,
+    // Tests that run many servers side by side keep each one small.
+    readWorkers: process.env.RITMELD_READ_WORKERS ? Number(process.env.RITMELD_READ_WORKERS) : undefined,
     logger: true,
   });
   server.app.log.info(`Ritmeld reference server listening on ${server.url}`);

@@ -33,7 +33,7 @@ export async function startReferenceServer(timeoutMs = 60000): Promise<Reference
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-test-server-'));
   const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', RITMELD_DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+    env: { ...process.env, PORT: '0', RITMELD_DATA_DIR: dataDir, RITMELD_READ_WORKERS: '2', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
