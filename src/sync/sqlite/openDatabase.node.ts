@@ -21,21 +21,37 @@ function databasePath(name: string): string {
 
 const handles = new OpenHandles();
 
-/** Named placeholders per statement text, in the order SQLite numbers them (first appearance). */
-const placeholderCache = new Map<string, string[]>();
+/**
+ * A statement as better-sqlite3 runs it. Every read draws fresh parameter names ("$v41", then
+ * "$v43"), so the texts as sent never repeat and a cache keyed on them would prepare each read
+ * anew. When every name stands once, the names are turned into "?" in place: SQLite numbers
+ * both kinds in order of appearance, so the values bind exactly as before, and all texts that
+ * differ only in their names share one prepared statement. A name that stands twice keeps its
+ * name and is bound from an object.
+ */
+type Shape = { sql: string; names: string[] | null; count: number };
+
+const shapeCache = new Map<string, Shape>();
 const TOKEN = /'(?:[^']|'')*'|"(?:[^"]|"")*"|[$:@]([A-Za-z_][A-Za-z0-9_]*)/g;
 
-function namedPlaceholders(sql: string): string[] {
-  let names = placeholderCache.get(sql);
-  if (names) return names;
+function shapeOf(sql: string): Shape {
+  let shape = shapeCache.get(sql);
+  if (shape) return shape;
   const seen = new Set<string>();
-  for (const match of sql.matchAll(TOKEN)) {
-    if (match[1] !== undefined) seen.add(match[1]);
-  }
-  names = [...seen];
-  if (placeholderCache.size > 500) placeholderCache.clear();
-  placeholderCache.set(sql, names);
-  return names;
+  let repeated = false;
+  const positional = sql.replace(TOKEN, (token: string, name: string | undefined) => {
+    if (name === undefined) return token;
+    if (seen.has(name)) repeated = true;
+    seen.add(name);
+    return '?';
+  });
+  shape = repeated
+    ? { sql, names: [...seen], count: seen.size }
+    : { sql: positional, names: null, count: seen.size };
+  // Texts with fresh names are seen once: keep the cache for the few that come back (upserts).
+  if (shapeCache.size > 500) shapeCache.clear();
+  shapeCache.set(sql, shape);
+  return shape;
 }
 
 /** better-sqlite3 refuses booleans; SQLite itself has none and json() stores true/false as 1/0. */
@@ -43,16 +59,15 @@ function bindable(value: SqlValue): string | number | null {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }
 
-/** better-sqlite3 binds named placeholders only from an object: map the list onto the names. */
-function bindings(sql: string, params: SqlParams | undefined): unknown[] {
+/** The values of a list as better-sqlite3 takes them for the statement's shape. */
+function bindings(shape: Shape, params: SqlParams | undefined): unknown[] {
   const values = (params ?? []).map(bindable);
-  const names = namedPlaceholders(sql);
-  if (names.length === 0) return values;
-  if (values.length !== names.length) {
-    throw new RangeError(`Statement has ${names.length} named parameters, ${values.length} values given`);
+  if (shape.count > 0 && values.length !== shape.count) {
+    throw new RangeError(`Statement has ${shape.count} named parameters, ${values.length} values given`);
   }
+  if (!shape.names) return values;
   const named: Record<string, string | number | null> = {};
-  names.forEach((name, index) => {
+  shape.names.forEach((name, index) => {
     named[name] = values[index] ?? null;
   });
   return [named];
@@ -108,21 +123,31 @@ class BetterSqliteDriver implements SqlDriver {
   }
 
   run(sql: string, params?: SqlParams): Promise<{ changes: number }> {
-    return guarded(() => ({ changes: this.prepare(sql).run(...bindings(sql, params)).changes }));
+    return guarded(() => {
+      const shape = shapeOf(sql);
+      return { changes: this.prepare(shape.sql).run(...bindings(shape, params)).changes };
+    });
   }
 
   all<Row>(sql: string, params?: SqlParams): Promise<Row[]> {
-    return guarded(() => this.prepare(sql).all(...bindings(sql, params)) as Row[]);
+    return guarded(() => {
+      const shape = shapeOf(sql);
+      return this.prepare(shape.sql).all(...bindings(shape, params)) as Row[];
+    });
   }
 
   get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined> {
-    return guarded(() => this.prepare(sql).get(...bindings(sql, params)) as Row | undefined);
+    return guarded(() => {
+      const shape = shapeOf(sql);
+      return this.prepare(shape.sql).get(...bindings(shape, params)) as Row | undefined;
+    });
   }
 
   runBatch(sql: string, paramsList: readonly SqlParams[]): Promise<void> {
     return guarded(() => {
-      const statement = this.prepare(sql);
-      for (const params of paramsList) statement.run(...bindings(sql, params));
+      const shape = shapeOf(sql);
+      const statement = this.prepare(shape.sql);
+      for (const params of paramsList) statement.run(...bindings(shape, params));
     });
   }
 

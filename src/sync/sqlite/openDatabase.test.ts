@@ -14,6 +14,22 @@ describe('database adapter', () => {
     await expect(db.get('SELECT data FROM t WHERE id = $q', ['x'])).resolves.toEqual({ data: '{"n":[1,2]}' });
   });
 
+  it('binds each value to its own placeholder when texts differ only in their parameter names', async () => {
+    await db.run('INSERT INTO t VALUES ($v1, $v2)', ['a', '1']);
+    await db.run('INSERT INTO t VALUES ($v3, $v4)', ['b', '2']);
+    await expect(db.get('SELECT data FROM t WHERE id = $v5', ['a'])).resolves.toEqual({ data: '1' });
+    await expect(db.get('SELECT data FROM t WHERE id = $v6', ['b'])).resolves.toEqual({ data: '2' });
+    await expect(db.get("SELECT data FROM t WHERE id = $v7 AND '$v8' <> data", ['b'])).resolves.toEqual({
+      data: '2',
+    });
+  });
+
+  it('binds a name that stands twice in a statement from one value', async () => {
+    await db.run('INSERT INTO t VALUES ($id, $id)', ['same']);
+    await expect(db.all('SELECT id, data FROM t')).resolves.toEqual([{ id: 'same', data: 'same' }]);
+    await expect(db.run('INSERT INTO t VALUES ($a, $b)', ['only one'])).rejects.toThrow(/2 named parameters/);
+  });
+
   it('runs the JSON functions, booleans bound so that stored JSON booleans match them', async () => {
     await db.run('INSERT INTO t VALUES (?, json(?))', ['a', '{"flag": true, "list": [{"w": "abc"}]}']);
     const row = await db.get<{ n: number }>(
