@@ -3,6 +3,9 @@
 process.env.TZ = 'Europe/Amsterdam';
 
 module.exports = {
+  // A hang guard, not a speed check: a cold cache on a busy machine makes the suites that drive
+  // real SQLite and a real server take well over the default five seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
