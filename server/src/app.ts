@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   const workers = options.readWorkers ?? defaultReadWorkers();
   if (workers > 0) {
     try {
-      ctx.reads = await ReadPool.start(db.name, workers, (err) => app.log.error({ err }, 'Leesthread mislukt'));
+      ctx.reads = await ReadPool.start(db.name, workers, (err) => app.log.error({ err }, 'Reader thread failed'));
     } catch (e) {
       db.close();
       throw e;
