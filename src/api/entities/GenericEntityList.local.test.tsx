@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import type { SqlDatabase } from '../../sync/sqlite/types';
 import type { SyncRunner } from '../../sync/SyncRunner';
-import { entity, openTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
-import { recordingDatabase } from '../../sync/testing/recordingDatabase';
+import { entity, openRecordingTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
 import type { RecordedStatement } from '../../sync/testing/recordingDatabase';
 import { GenericEntityList } from './GenericEntityList';
 import type { GenericEntityListProps } from './GenericEntityList';
@@ -13,11 +11,7 @@ let runner: SyncRunner;
 let statements: RecordedStatement[];
 
 beforeEach(async () => {
-  runner = await openTestRunner(undefined, (db: SqlDatabase) => {
-    const recorded = recordingDatabase(db);
-    statements = recorded.statements;
-    return recorded.db;
-  });
+  ({ runner, statements } = await openRecordingTestRunner());
 });
 afterEach(() => runner.stop());
 

@@ -8,10 +8,8 @@ import { administrations } from '../../app/administrations';
 import { buildLoginView, LoginContext, STARTING } from '../../app/LoginContext';
 import { ProfileContext } from '../../app/ProfileContext';
 import type { ProfileContextValue } from '../../app/ProfileContext';
-import type { SqlDatabase } from '../../sync/sqlite/types';
 import type { SyncRunner } from '../../sync/SyncRunner';
-import { entity, openTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
-import { recordingDatabase } from '../../sync/testing/recordingDatabase';
+import { entity, openRecordingTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
 import type { RecordedStatement } from '../../sync/testing/recordingDatabase';
 import { AfvalstroomListScreen } from './AfvalstroomListScreen';
 import type { AfvalstroomListScreenProps } from './AfvalstroomListScreen';
@@ -68,11 +66,7 @@ let runner: SyncRunner;
 let statements: RecordedStatement[];
 
 beforeEach(async () => {
-  runner = await openTestRunner(undefined, (db: SqlDatabase) => {
-    const recorded = recordingDatabase(db);
-    statements = recorded.statements;
-    return recorded.db;
-  });
+  ({ runner, statements } = await openRecordingTestRunner());
   await runner.dbApi.upsertRecordsInDb('Afvalstroom', [
     entity('as-a', 1, { afvalstroomnummer: 'AS0001', product: 'Grond', papier: false, status: 'actief' }),
     entity('as-b', 2, { afvalstroomnummer: 'AS0002', product: 'Puin', papier: false, status: 'actief' }),

@@ -11,6 +11,8 @@ import { syncMachine } from '../syncMachine';
 import type { SyncMachineInput } from '../syncMachine';
 import { SyncRunner } from '../SyncRunner';
 import { typesToSync } from '../typesToSync';
+import { recordingDatabase } from './recordingDatabase';
+import type { RecordedStatement } from './recordingDatabase';
 
 /** A runner over a fresh in-memory database with the four tables, as after a start. */
 export async function openTestRunner(
@@ -20,6 +22,20 @@ export async function openTestRunner(
   const runner = new SyncRunner(baseUrl, 'test-key', wrap(await openDatabase(':memory:')), http);
   await runner.clearDb(typesToSync);
   return runner;
+}
+
+/** A test runner whose database records every statement it is given, for checks of the SQL sent. */
+export async function openRecordingTestRunner(): Promise<{
+  runner: SyncRunner;
+  statements: RecordedStatement[];
+}> {
+  let statements: RecordedStatement[] = [];
+  const runner = await openTestRunner(undefined, (db) => {
+    const recorded = recordingDatabase(db);
+    statements = recorded.statements;
+    return recorded.db;
+  });
+  return { runner, statements };
 }
 
 /** A snapshot of a machine that stays in `initialize`; screens only look at it. */
