@@ -1,5 +1,6 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 // The browser build of the local database loads its SQLite engine as a WebAssembly asset.
@@ -9,5 +10,9 @@ const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = ['server', 'bench', 'e2e', '.data', '.build'].map(
   (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[/\\\\].*`),
 );
+
+// The bundle cache lives with the checkout, not in the shared temporary folder: two checkouts that
+// build at once (each with --clear) would otherwise wipe each other's cache mid-build.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.build', 'metro-cache') })];
 
 module.exports = config;

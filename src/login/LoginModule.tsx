@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useLogin } from '../app/LoginContext';
-import { HelpScreen } from '../depot/help/HelpScreen';
+import { HelpScreen } from '../screens/help/HelpScreen';
 import { getHeaderSetup } from '../ui';
 import { LoginScreen } from './LoginScreen';
 import type { LoginStackParamList } from './navigation';

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Administration } from '../../app/administrations';
-import { administrations } from '../../app/administrations';
-import { buildLoginView, LoginContext, STARTING } from '../../app/LoginContext';
-import type { LoginState } from '../../app/LoginContext';
-import { getTransactionBgbUrl } from '../services/bgb';
+import type { Administration } from '../app/administrations';
+import { administrations } from '../app/administrations';
+import { buildLoginView, LoginContext, STARTING } from '../app/LoginContext';
+import type { LoginState } from '../app/LoginContext';
+import { getTransactionBgbUrl } from '../api/services/bgb';
 import { DocumentScreen } from './DocumentScreen';
 
 // The phone's PDF view is the edge; the stand-in shows what it was handed.

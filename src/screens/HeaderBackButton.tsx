@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, Icon, spacing } from '../../ui';
+import { colors, Icon, spacing } from '../ui';
 
 export type HeaderBackButtonProps = { onPress: () => void };
 

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 
-import type { Administration } from '../../app/administrations';
-import { useLogin } from '../../app/LoginContext';
-import type { DocumentSource } from '../../platform/document';
-import { apiKeyHeaders } from '../client';
+import type { Administration } from '../app/administrations';
+import { useLogin } from '../app/LoginContext';
+import type { DocumentSource } from '../platform/document';
+import { apiKeyHeaders } from '../api/client';
 
 export type DocumentUrlBuilder = (administration: Administration, entityId: string) => string;
 

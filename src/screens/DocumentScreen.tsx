@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
 
-import { PdfViewer } from '../../platform/document';
-import { LoadingPage } from '../../ui';
+import { PdfViewer } from '../platform/document';
+import { LoadingPage } from '../ui';
 import { HeaderBackButton } from './HeaderBackButton';
 import { useDocumentSource } from './useDocumentSource';
 import type { DocumentUrlBuilder } from './useDocumentSource';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { log } from '../../app/log';
-import { useLocalDbApi } from '../../sync/LocalDbContext';
-import { loadLocalEntitiesRaw } from '../../sync/localReads';
-import type { EntityRecord } from '../entities/types';
+import { log } from '../app/log';
+import { useLocalDbApi } from '../sync/LocalDbContext';
+import { loadLocalEntitiesRaw } from '../sync/localReads';
+import type { EntityRecord } from '../api/entities/types';
 
 type WithStream = { [field: string]: unknown };
 
