@@ -80,9 +80,27 @@ export async function getApiKey(administrationId: number): Promise<string | null
 // their own copy and the later one would drop the key of the earlier. Chain them instead.
 let apiKeyWrites: Promise<unknown> = Promise.resolve();
 
+/**
+ * The stored list as a base for a change. A list that cannot be understood any more is given up,
+ * so the new key still gets stored: keeping it would leave the device with no key to log in with
+ * and, the login list reading nothing from it, no way to see that anything is wrong.
+ */
+async function apiKeysToChange(): Promise<StoredApiKey[]> {
+  const raw = await secureStore.getItem(API_KEYS);
+  if (!raw) return [];
+  try {
+    const keys: unknown = JSON.parse(raw);
+    if (Array.isArray(keys)) return keys as StoredApiKey[];
+  } catch {
+    // given up below
+  }
+  console.warn('Stored API key list was unreadable and is replaced');
+  return [];
+}
+
 export function setApiKey(administrationId: number, key: string): Promise<void> {
   const write = apiKeyWrites.then(async () => {
-    const keys = (await getApiKeys()).filter((k) => k.administrationId !== administrationId);
+    const keys = (await apiKeysToChange()).filter((k) => k.administrationId !== administrationId);
     keys.push({ administrationId, key });
     await secureStore.setItem(API_KEYS, JSON.stringify(keys));
   });

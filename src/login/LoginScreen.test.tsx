@@ -25,13 +25,17 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 beforeEach(async () => {
   await factoryReset();
-  for (const level of ['info', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
 });
 
 function showLogin(offered: readonly Administration[] = table) {
   const navigation = { navigate: jest.fn() };
   const screenProps = (refreshToken?: number) =>
-    ({ navigation, route: { key: 'Login', name: 'Login', params: { refreshToken } } }) as unknown as LoginScreenProps<'Login'>;
+    ({
+      navigation,
+      route: { key: 'Login', name: 'Login', params: { refreshToken } },
+    }) as unknown as LoginScreenProps<'Login'>;
   let login: ReturnType<typeof useLoginState> | undefined;
   function WithLogin({ refreshToken }: { refreshToken?: number }) {
     login = useLoginState();
@@ -42,10 +46,16 @@ function showLogin(offered: readonly Administration[] = table) {
     );
   }
   const view = render(<WithLogin />);
-  return { ...view, navigation, login: () => login, refresh: (token: number) => view.rerender(<WithLogin refreshToken={token} />) };
+  return {
+    ...view,
+    navigation,
+    login: () => login,
+    refresh: (token: number) => view.rerender(<WithLogin refreshToken={token} />),
+  };
 }
 
-const colourOf = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
+const colourOf = (name: string) =>
+  StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
 
 async function tap(name: string) {
   await act(async () => {
@@ -79,7 +89,11 @@ describe('login page', () => {
     await tap(demo.name);
 
     await waitFor(() => expect(login()?.loggedIn).toBe(true));
-    expect(await getCurrentSession()).toMatchObject({ administrationId: demo.administrationId, apiKey: key, role });
+    expect(await getCurrentSession()).toMatchObject({
+      administrationId: demo.administrationId,
+      apiKey: key,
+      role,
+    });
     expect(login()?.role).toBe(role);
   });
 

@@ -3,10 +3,10 @@ import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { submitLogin } from '../api/userAccess';
-import { administrations as builtIn, findAdministration } from '../app/administrations';
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
 import { setApiKey } from '../app/storage';
+import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
 import {
   Button,
   Card,
@@ -19,6 +19,7 @@ import {
 } from '../ui';
 import type { LoginScreenProps } from './navigation';
 import { maskRegistrationCode } from './registrationCode';
+import { refuseRegistration, registeringAdministration, takesRegistrations } from './registrationSteps';
 
 export type RegisterWithCodeScreenProps = LoginScreenProps<'RegisterWithCode'> & {
   table?: readonly Administration[];
@@ -26,8 +27,10 @@ export type RegisterWithCodeScreenProps = LoginScreenProps<'RegisterWithCode'> &
 
 type CodeForm = { code: string };
 
-export function RegisterWithCodeScreen({ navigation, route, table = builtIn }: RegisterWithCodeScreenProps) {
-  const administration = findAdministration(route.params?.administrationId, table);
+const CODE_NOT_STORED = 'De code kon niet op dit toestel worden bewaard. Probeer het opnieuw.';
+
+export function RegisterWithCodeScreen({ navigation, route, table }: RegisterWithCodeScreenProps) {
+  const administration = registeringAdministration(route.params, table);
   const [registered, setRegistered] = useState(false);
   const {
     control,
@@ -36,6 +39,35 @@ export function RegisterWithCodeScreen({ navigation, route, table = builtIn }: R
     formState: { errors, isSubmitting },
   } = useForm<CodeForm>({ defaultValues: { code: '' } });
 
+  const submit = useSubmitOnce(
+    handleSubmit(async ({ code }) => {
+      if (!administration) return;
+      if (!takesRegistrations(administration)) {
+        refuseRegistration(() => navigation.popTo('Login'));
+        return;
+      }
+      const key = code.trim();
+      try {
+        const response = await submitLogin(administration.baseUrl, { key });
+        if (response.status !== 200) throw new Error(`status ${response.status}`);
+      } catch (e) {
+        log.warn('Registration code refused', (e as Error).message);
+        setError('code', { message: 'Ongeldige code' });
+        return;
+      }
+      // The code is the user's key from now on; the login page reads it back when it is shown
+      // again. Only a stored code is a success: otherwise the user would find no key there.
+      try {
+        await setApiKey(administration.administrationId, key);
+      } catch (e) {
+        log.error('Storing the registration code failed', (e as Error).message);
+        setError('code', { message: CODE_NOT_STORED });
+        return;
+      }
+      setRegistered(true);
+    }),
+  );
+
   if (!administration) {
     return (
       <GridContainerList>
@@ -43,23 +75,6 @@ export function RegisterWithCodeScreen({ navigation, route, table = builtIn }: R
       </GridContainerList>
     );
   }
-
-  const submit = handleSubmit(async ({ code }) => {
-    const key = code.trim();
-    try {
-      const response = await submitLogin(administration.baseUrl, { key });
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
-    } catch (e) {
-      log.warn('Registration code refused', (e as Error).message);
-      setError('code', { message: 'Ongeldige code' });
-      return;
-    }
-    // The code is the user's key from now on; the login page reads it back when it is shown again.
-    void setApiKey(administration.administrationId, key).catch((e: Error) =>
-      log.error('Storing the registration code failed', e.message),
-    );
-    setRegistered(true);
-  });
 
   // Back down the stack (not a new page on top) with a token that makes the list read the keys again.
   const backToLogin = () => navigation.popTo('Login', { refreshToken: Date.now() });
@@ -95,17 +110,12 @@ export function RegisterWithCodeScreen({ navigation, route, table = builtIn }: R
                       autoComplete="off"
                       autoCorrect={false}
                       accessibilityLabel="Code"
-                      onSubmitEditing={() => void submit()}
+                      onSubmitEditing={submit}
                     />
                   </FormGroup>
                 )}
               />
-              <Button
-                color="primary"
-                label="Indienen"
-                disabled={isSubmitting}
-                onPress={() => void submit()}
-              />
+              <Button color="primary" label="Indienen" disabled={isSubmitting} onPress={submit} />
             </>
           )}
         </Card>

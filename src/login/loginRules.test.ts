@@ -11,7 +11,12 @@ describe('role of a login', () => {
   it.each<[string, Administration, number | null | undefined, string | null]>([
     ['chauffeur role', withDepot, withDepot.chauffeurRoleId, 'ROLE_CHAUFFEUR'],
     ['depot role', withDepot, withDepot.depotRoleId, 'ROLE_DEPOT'],
-    ['chauffeur role where there are no depot managers', withoutDepot, withoutDepot.chauffeurRoleId, 'ROLE_CHAUFFEUR'],
+    [
+      'chauffeur role where there are no depot managers',
+      withoutDepot,
+      withoutDepot.chauffeurRoleId,
+      'ROLE_CHAUFFEUR',
+    ],
     ['null role where there are no depot managers', withoutDepot, null, null],
     ['absent role where there are no depot managers', withoutDepot, undefined, null],
     ['the depot role of another administration', withoutDepot, withDepot.depotRoleId, null],

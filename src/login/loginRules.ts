@@ -24,7 +24,10 @@ export function isLoggedIn(apiKeys: readonly StoredApiKey[], administrationId: n
  * Users of other applications of the same server (office staff, administrators) also hold keys;
  * only drivers and, where the administration has them, depot managers may use this app.
  */
-export function chooseRole(answer: Pick<LoginAnswer, 'applicationRoleId'>, administration: Administration): Role | null {
+export function chooseRole(
+  answer: Pick<LoginAnswer, 'applicationRoleId'>,
+  administration: Administration,
+): Role | null {
   const roleId = answer.applicationRoleId;
   if (roleId === administration.chauffeurRoleId) return ROLE_CHAUFFEUR;
   if (administration.depotRoleId !== null && roleId === administration.depotRoleId) return ROLE_DEPOT;

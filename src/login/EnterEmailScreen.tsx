@@ -1,0 +1,166 @@
+import { useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, Text } from 'react-native';
+
+import { patchMyProfile, sendRegistrationMail, submitLogin } from '../api/userAccess';
+import type { Administration } from '../app/administrations';
+import { log } from '../app/log';
+import { showDialog } from '../platform/dialog';
+import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
+import {
+  Button,
+  Card,
+  Container,
+  FormGroup,
+  FormTextInput,
+  GridContainerList,
+  spacing,
+  textStyles,
+} from '../ui';
+import type { LoginScreenProps } from './navigation';
+import { NO_RIGHTS, readOwnKey, registeringAdministration } from './registrationSteps';
+
+export type EnterEmailScreenProps = LoginScreenProps<'EnterEmail'> & { table?: readonly Administration[] };
+
+type ContactForm = { registratieEmail: string; registratieTelefoonnummer: string };
+
+const INVALID_EMAIL = 'Ongeldig e-mailadres';
+
+/**
+ * The mail carries the user's registration code, so that he can get back in from another phone.
+ * It follows the registration without holding it up: nothing of it is shown.
+ */
+function mailRegistrationCode(administration: Administration, apiKey: string, email: string) {
+  void submitLogin(administration.baseUrl, { key: apiKey })
+    .then((response) =>
+      sendRegistrationMail({
+        functionsBaseUrl: administration.functionsBaseUrl,
+        apiKey,
+        email,
+        displayName: response.data.displayName,
+      }),
+    )
+    .catch((e: Error) => log.warn('Registration mail could not be sent', e.message));
+}
+
+export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenProps) {
+  const administration = registeringAdministration(route.params, table);
+  const {
+    control,
+    handleSubmit,
+    setError,
+    formState: { errors, isSubmitting },
+  } = useForm<ContactForm>({ defaultValues: { registratieEmail: '', registratieTelefoonnummer: '' } });
+
+  // "Doorgaan" sends after the submit itself has ended, so the send keeps its own busy flag.
+  const sendingRef = useRef(false);
+  const [sending, setSending] = useState(false);
+  const send = async (administration: Administration, apiKey: string, values: ContactForm) => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await patchMyProfile(administration.baseUrl, apiKey, values);
+    } catch (e) {
+      log.warn('Contact details refused', (e as Error).message);
+      setError('registratieEmail', { message: INVALID_EMAIL });
+      return;
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+    navigation.navigate('Complete', { administrationId: administration.administrationId });
+    mailRegistrationCode(administration, apiKey, values.registratieEmail);
+  };
+
+  const submit = useSubmitOnce(
+    handleSubmit(async (values) => {
+      const apiKey = administration ? await readOwnKey(administration.administrationId) : null;
+      if (!administration || !apiKey) {
+        setError('registratieEmail', { message: NO_RIGHTS });
+        return;
+      }
+      if (values.registratieEmail) {
+        await send(administration, apiKey, values);
+        return;
+      }
+      showDialog(
+        'Geen e-mailadres',
+        'Je hebt geen e-mailadres ingevuld. Als je je telefoon verliest, kunnen we je account niet herstellen. Doorgaan?',
+        [
+          { text: 'Terug', style: 'cancel' },
+          { text: 'Doorgaan', onPress: () => void send(administration, apiKey, values) },
+        ],
+        { cancelable: true },
+      );
+    }),
+  );
+
+  if (!administration) {
+    return (
+      <GridContainerList>
+        <Text style={textStyles.detailTxt}>Laden...</Text>
+      </GridContainerList>
+    );
+  }
+
+  return (
+    <GridContainerList>
+      <Container>
+        <Card>
+          <Text style={[textStyles.detailTxt, styles.intro]}>
+            We vragen je om contactgegevens in te vullen waarop we jou, of je werkgever, kunnen bereiken.
+          </Text>
+          <Controller
+            control={control}
+            name="registratieEmail"
+            rules={{ validate: (v) => (!v || v.includes('@') ? true : INVALID_EMAIL) }}
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup
+                label="E-mailadres"
+                description="Het e-mailadres wordt gebruikt om een registratiecode te sturen, waarmee je opnieuw toegang kunt krijgen tot je gegevens in het geval dat je geen toegang meer hebt tot je huidige telefoon."
+                error={errors.registratieEmail?.message}
+              >
+                <FormTextInput
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoComplete="email"
+                  autoCorrect={false}
+                  accessibilityLabel="E-mailadres"
+                />
+              </FormGroup>
+            )}
+          />
+          <Controller
+            control={control}
+            name="registratieTelefoonnummer"
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup
+                label="Telefoonnummer"
+                description="Het telefoonnummer wordt alleen gebruikt om contact met je op te nemen over een rit."
+                error={errors.registratieTelefoonnummer?.message}
+              >
+                <FormTextInput
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  keyboardType="numeric"
+                  autoComplete="tel"
+                  accessibilityLabel="Telefoonnummer"
+                />
+              </FormGroup>
+            )}
+          />
+          <Button color="primary" label="Indienen" disabled={isSubmitting || sending} onPress={submit} />
+        </Card>
+      </Container>
+    </GridContainerList>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginBottom: spacing.lg },
+});

@@ -1,0 +1,177 @@
+import { useEffect } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, Text } from 'react-native';
+
+import { submitRegistration } from '../api/userAccess';
+import type { Administration } from '../app/administrations';
+import { log } from '../app/log';
+import { setApiKey } from '../app/storage';
+import { showDialog } from '../platform/dialog';
+import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
+import {
+  Button,
+  Card,
+  Container,
+  FormGroup,
+  FormTextInput,
+  GridContainerList,
+  spacing,
+  textStyles,
+} from '../ui';
+import type { LoginScreenProps } from './navigation';
+import {
+  KEY_NOT_STORED,
+  refuseRegistration,
+  registeringAdministration,
+  REQUIRED,
+  showRegistrationFailed,
+  takesRegistrations,
+} from './registrationSteps';
+
+export type RegisterChauffeurScreenProps = LoginScreenProps<'RegisterChauffeur'> & {
+  table?: readonly Administration[];
+};
+
+type ChauffeurForm = { firstName: string; lastName: string; relatieId: string; naam: string };
+
+const required = (value: string) => (value.trim() ? true : REQUIRED);
+
+export function RegisterChauffeurScreen({ navigation, route, table }: RegisterChauffeurScreenProps) {
+  const administration = registeringAdministration(route.params, table);
+  const chosenId = route.params?.relatieId;
+  const chosenNaam = route.params?.naam;
+  const {
+    control,
+    handleSubmit,
+    setValue,
+    formState: { errors, isSubmitting },
+  } = useForm<ChauffeurForm>({ defaultValues: { firstName: '', lastName: '', relatieId: '', naam: '' } });
+
+  // A carrier chosen on the list comes back as route parameters; the names typed so far stay.
+  useEffect(() => {
+    setValue('relatieId', chosenId ?? '', { shouldValidate: chosenId !== undefined });
+    setValue('naam', chosenNaam ?? '');
+  }, [chosenId, chosenNaam, setValue]);
+
+  const submit = useSubmitOnce(
+    handleSubmit(async ({ firstName, lastName, relatieId }) => {
+      if (!administration) return;
+      if (!takesRegistrations(administration)) {
+        refuseRegistration(() => navigation.popTo('Login'));
+        return;
+      }
+      let apiKey: string;
+      try {
+        const response = await submitRegistration(administration.baseUrl, {
+          firstName: firstName.trim(),
+          lastName: lastName.trim(),
+          applicationRoleId: administration.chauffeurRoleId,
+          registerToken: administration.registerToken,
+          profile: {
+            relatie: relatieId,
+            beschikbareRelaties: [relatieId],
+            voertuig: null,
+            huidigerit: null,
+            registratieEmail: null,
+          },
+        });
+        apiKey = response.data.apiKey;
+        if (!apiKey) throw new Error('Registration answer without a key');
+      } catch (e) {
+        log.warn('Driver registration failed', (e as Error).message);
+        showRegistrationFailed();
+        return;
+      }
+      // The next steps read the key back from the device, so it must be there before they run.
+      try {
+        await setApiKey(administration.administrationId, apiKey);
+      } catch (e) {
+        log.error('Storing the new API key failed', (e as Error).message);
+        showDialog('ERROR', KEY_NOT_STORED, [{ text: 'OK' }]);
+        return;
+      }
+      navigation.navigate('EnterVehicle', { administrationId: administration.administrationId, relatieId });
+    }),
+  );
+
+  if (!administration) {
+    return (
+      <GridContainerList>
+        <Text style={textStyles.detailTxt}>Laden...</Text>
+      </GridContainerList>
+    );
+  }
+
+  return (
+    <GridContainerList>
+      <Container>
+        <Card>
+          <Text style={[textStyles.detailTxt, styles.intro]}>
+            Vul onderstaande gegevens in om je als chauffeur te registreren bij {administration.name}.
+          </Text>
+          <Controller
+            control={control}
+            name="firstName"
+            rules={{ validate: required }}
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup label="Voornaam" error={errors.firstName?.message}>
+                <FormTextInput
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  autoComplete="given-name"
+                  accessibilityLabel="Voornaam"
+                />
+              </FormGroup>
+            )}
+          />
+          <Controller
+            control={control}
+            name="lastName"
+            rules={{ validate: required }}
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup label="Achternaam" error={errors.lastName?.message}>
+                <FormTextInput
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  autoComplete="family-name"
+                  accessibilityLabel="Achternaam"
+                />
+              </FormGroup>
+            )}
+          />
+          <Controller
+            control={control}
+            name="relatieId"
+            rules={{ validate: required }}
+            render={({ field: { value } }) => (
+              <FormGroup label="Vervoerder" error={errors.relatieId?.message}>
+                <Controller
+                  control={control}
+                  name="naam"
+                  render={({ field: { value: naam } }) => (
+                    <Button
+                      color="primary"
+                      label={value && naam ? naam : 'Kies'}
+                      onPress={() =>
+                        navigation.navigate('ChooseRelation', {
+                          administrationId: administration.administrationId,
+                        })
+                      }
+                    />
+                  )}
+                />
+              </FormGroup>
+            )}
+          />
+          <Button color="primary" label="Indienen" disabled={isSubmitting} onPress={submit} />
+        </Card>
+      </Container>
+    </GridContainerList>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginBottom: spacing.lg },
+});

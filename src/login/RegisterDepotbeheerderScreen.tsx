@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { submitRegistration } from '../api/userAccess';
+import type { Administration } from '../app/administrations';
+import { log } from '../app/log';
+import { setApiKey } from '../app/storage';
+import { CapitalsTextInput } from '../screens/vehicle/CapitalsTextInput';
+import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
+import {
+  Button,
+  Card,
+  Container,
+  FormGroup,
+  FormTextInput,
+  GridContainerList,
+  spacing,
+  textStyles,
+} from '../ui';
+import { fetchRelatie } from './fetchRelatie';
+import type { LoginScreenProps } from './navigation';
+import {
+  KEY_NOT_STORED,
+  REGISTRATION_FAILED,
+  refuseRegistration,
+  registeringAdministration,
+  REQUIRED,
+  takesRegistrations,
+} from './registrationSteps';
+
+export type RegisterDepotbeheerderScreenProps = LoginScreenProps<'RegisterDepotbeheerder'> & {
+  table?: readonly Administration[];
+};
+
+type DepotForm = { firstName: string; lastName: string; vihbnummer: string };
+
+const INVALID_VIHB = 'Ongeldig VIHB nummer';
+const required = (value: string) => (value.trim() ? true : REQUIRED);
+
+export function RegisterDepotbeheerderScreen({
+  navigation,
+  route,
+  table,
+}: RegisterDepotbeheerderScreenProps) {
+  const administration = registeringAdministration(route.params, table);
+  const [submitted, setSubmitted] = useState(false);
+  const {
+    control,
+    handleSubmit,
+    setError,
+    formState: { errors, isSubmitting },
+  } = useForm<DepotForm>({ defaultValues: { firstName: '', lastName: '', vihbnummer: '' } });
+
+  const submit = useSubmitOnce(
+    handleSubmit(async ({ firstName, lastName, vihbnummer: typed }) => {
+      if (!administration) return;
+      const { depotRoleId } = administration;
+      if (!takesRegistrations(administration) || depotRoleId === null) {
+        refuseRegistration(() => navigation.popTo('Login'));
+        return;
+      }
+      const vihbnummer = typed.trim().toUpperCase();
+      let relatieId: string | undefined;
+      try {
+        relatieId = (await fetchRelatie(administration, vihbnummer)).resources[0]?.entityId;
+      } catch (e) {
+        // The look-up itself failed: nothing to tell yet, he can submit again.
+        log.warn('VIHB look-up failed', (e as Error).message);
+        return;
+      }
+      if (!relatieId) {
+        setError('vihbnummer', { message: INVALID_VIHB });
+        return;
+      }
+      let apiKey: string;
+      try {
+        const response = await submitRegistration(administration.baseUrl, {
+          firstName: firstName.trim(),
+          lastName: lastName.trim(),
+          vihbnummer,
+          applicationRoleId: depotRoleId,
+          registerToken: administration.registerToken,
+          profile: { relatie: relatieId, locaties: [] },
+        });
+        apiKey = response.data.apiKey;
+        if (!apiKey) throw new Error('Registration answer without a key');
+      } catch (e) {
+        log.warn('Depot manager registration failed', (e as Error).message);
+        setError('vihbnummer', { message: REGISTRATION_FAILED });
+        return;
+      }
+      try {
+        await setApiKey(administration.administrationId, apiKey);
+      } catch (e) {
+        log.error('Storing the new API key failed', (e as Error).message);
+        setError('vihbnummer', { message: KEY_NOT_STORED });
+        return;
+      }
+      setSubmitted(true);
+    }),
+  );
+
+  if (!administration) {
+    return (
+      <GridContainerList>
+        <Text style={textStyles.detailTxt}>Laden...</Text>
+      </GridContainerList>
+    );
+  }
+
+  if (submitted) {
+    return (
+      <GridContainerList>
+        <Container>
+          <Card>
+            <Text style={textStyles.detailTxt}>
+              De registratie is ingediend. De beheerder zal deze registratie controleren voordat je kunt
+              inloggen.
+            </Text>
+            <View style={styles.action}>
+              <Button
+                label="Naar hoofdscherm"
+                onPress={() => navigation.popTo('Login', { refreshToken: Date.now() })}
+              />
+            </View>
+          </Card>
+        </Container>
+      </GridContainerList>
+    );
+  }
+
+  return (
+    <GridContainerList>
+      <Container>
+        <Card>
+          <Text style={[textStyles.detailTxt, styles.intro]}>
+            Vul onderstaande gegevens in om je als depotbeheerder te registreren bij {administration.name}. Na
+            het indienen worden je gegevens gecontroleerd door een beheerder.
+          </Text>
+          <Controller
+            control={control}
+            name="firstName"
+            rules={{ validate: required }}
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup label="Voornaam" error={errors.firstName?.message}>
+                <FormTextInput
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  autoComplete="given-name"
+                  accessibilityLabel="Voornaam"
+                />
+              </FormGroup>
+            )}
+          />
+          <Controller
+            control={control}
+            name="lastName"
+            rules={{ validate: required }}
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup label="Achternaam" error={errors.lastName?.message}>
+                <FormTextInput
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  autoComplete="family-name"
+                  accessibilityLabel="Achternaam"
+                />
+              </FormGroup>
+            )}
+          />
+          <Controller
+            control={control}
+            name="vihbnummer"
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup label="VIHB-nummer" error={errors.vihbnummer?.message}>
+                <CapitalsTextInput
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  accessibilityLabel="VIHB-nummer"
+                  onSubmitEditing={submit}
+                />
+              </FormGroup>
+            )}
+          />
+          <Button label="Indienen" disabled={isSubmitting} onPress={submit} />
+        </Card>
+      </Container>
+    </GridContainerList>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginBottom: spacing.lg },
+  action: { marginTop: spacing.lg },
+});
