@@ -81,3 +81,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * The reference server's admin command on the journeys' data directory (beside the running
+ * server, as an administrator would run it). Returns what it printed.
+ */
+export function serverAdmin(...args: string[]): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through `npm run test:e2e`');
+  const root = path.join(__dirname, '..');
+  return execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/admin.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, RITMELD_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+}
