@@ -5,7 +5,8 @@ import { demoAccounts, startReferenceServer } from '../api/testing/referenceServ
 import type { ReferenceServer } from '../api/testing/referenceServer';
 import { administrations } from '../app/administrations';
 import type { Administration } from '../app/administrations';
-import { factoryReset, getApiKeys } from '../app/storage';
+import { API_KEYS, factoryReset, getApiKeys } from '../app/storage';
+import { secureStore } from '../platform/secureStore';
 import type { LoginScreenProps } from './navigation';
 import { maskRegistrationCode } from './registrationCode';
 import { RegisterWithCodeScreen } from './RegisterWithCodeScreen';
@@ -85,6 +86,30 @@ describe('registration with a code', () => {
     show();
     await submit(code);
     expect(await screen.findByText('Ongeldige code')).toBeTruthy();
+    expect(await getApiKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['is not JSON', '{"administrationId":'],
+    ['is no list', '{"administrationId":4}'],
+  ])('replaces a stored key list that %s by one holding the code', async (_, unreadable) => {
+    await secureStore.setItem(API_KEYS, unreadable);
+    show();
+    await submit(demoAccounts.driver.code);
+    expect(await screen.findByText('De code is correct. Je kunt nu verder.')).toBeTruthy();
+    expect(await getApiKeys()).toEqual([
+      { administrationId: demo.administrationId, key: demoAccounts.driver.code },
+    ]);
+  });
+
+  it('does not call the code correct when it could not be stored', async () => {
+    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('keystore unavailable'));
+    show();
+    await submit(demoAccounts.driver.code);
+    expect(
+      await screen.findByText('De code kon niet op dit toestel worden bewaard. Probeer het opnieuw.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('De code is correct. Je kunt nu verder.')).toBeNull();
     expect(await getApiKeys()).toEqual([]);
   });
 
