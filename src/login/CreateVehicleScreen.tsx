@@ -15,6 +15,11 @@ export function CreateVehicleScreen({ navigation, route, table }: CreateVehicleS
   const administration = registeringAdministration(route.params, table);
   const { administrationId, relatieId, kenmerk } = route.params;
   const ownKey = async () => (await readOwnKey(Number(administrationId))) ?? '';
+  // The form asks for the administration before it creates anything; these only run after that.
+  const known = () => {
+    if (!administration) throw new Error('No administration to register the vehicle at');
+    return administration;
+  };
 
   return (
     <CreateVehicleForm
@@ -29,9 +34,9 @@ export function CreateVehicleScreen({ navigation, route, table }: CreateVehicleS
         if (!(await readOwnKey(Number(administrationId)))) return NO_RIGHTS;
         return administration ? null : UNKNOWN_ADMINISTRATION;
       }}
-      create={async (vehicle) => createVoertuig(administration!, await ownKey(), vehicle)}
+      create={async (vehicle) => createVoertuig(known(), await ownKey(), vehicle)}
       onCreated={async (entityId) => {
-        await patchMyProfile(administration!.baseUrl, await ownKey(), { voertuig: entityId });
+        await patchMyProfile(known().baseUrl, await ownKey(), { voertuig: entityId });
         navigation.navigate('EnterEmail', { administrationId: Number(administrationId) });
       }}
       // During registration a failure that names no field leaves the form as it was.

@@ -255,13 +255,21 @@ describe('vehicle step', () => {
     ]);
   });
 
-  it('a plate of another carrier is refused under the field', async () => {
+  it('a plate of another carrier is refused under the field until he gives his own', async () => {
     await registeredDriver();
     const { navigation } = showPlate();
     type('Kenteken', 'FR-999-X');
     await press('Indienen');
     expect(await screen.findByText('Voertuig geregistreerd bij andere vervoerder')).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
+
+    // The refusal does not stick to the form: his own plate goes through.
+    type('Kenteken', 'AB-123-C');
+    await press('Indienen');
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('EnterEmail', { administrationId: demo.administrationId }),
+    );
+    expect(screen.queryByText('Voertuig geregistreerd bij andere vervoerder')).toBeNull();
   });
 
   it('an unknown plate goes on to the new vehicle, in capitals', async () => {
