@@ -267,7 +267,9 @@ describe('vehicle step', () => {
     type('Kenteken', 'AB-123-C');
     await press('Indienen');
     await waitFor(() =>
-      expect(navigation.navigate).toHaveBeenCalledWith('EnterEmail', { administrationId: demo.administrationId }),
+      expect(navigation.navigate).toHaveBeenCalledWith('EnterEmail', {
+        administrationId: demo.administrationId,
+      }),
     );
     expect(screen.queryByText('Voertuig geregistreerd bij andere vervoerder')).toBeNull();
   });
@@ -284,6 +286,20 @@ describe('vehicle step', () => {
         kenmerk: 'NW-001-Z',
       }),
     );
+  });
+
+  it('a plate that would add terms to the look-up is asked nothing and counts as unknown', async () => {
+    await registeredDriver();
+    const { navigation } = showPlate();
+    type('Kenteken', 'AB-123-C+vervoerder[EQ]:rel-carrier');
+    await press('Indienen');
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'CreateVehicle',
+        expect.objectContaining({ relatieId: CARRIER }),
+      ),
+    );
+    expect(sent).toEqual([]);
   });
 
   it('a failed look-up shows nothing and lets him submit again', async () => {

@@ -53,7 +53,11 @@ export function EnterVehicleForm({
           await onEmpty();
           return;
         }
-        const outcome = plateOutcome(await lookUp(kenmerk), relatieId);
+        // A "+" would end the look-up's filter term and start one of the user's own. No vehicle
+        // can have it in its plate, so the plate is simply unknown; the server refuses it there.
+        const outcome = kenmerk.includes('+')
+          ? ({ kind: 'create' } as const)
+          : plateOutcome(await lookUp(kenmerk), relatieId);
         if (outcome.kind === 'create') onCreate(kenmerk);
         else if (outcome.kind === 'refused') setError('kenmerk', { message: outcome.message });
         else await onOwn(outcome.vehicle);
