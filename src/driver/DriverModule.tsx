@@ -1,36 +1,54 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, View } from 'react-native';
 
-import { useLogin } from '../app/LoginContext';
-import { useProfile } from '../app/ProfileContext';
-import { Button, Card, colors, Container, GridContainerList, spacing, textStyles } from '../ui';
+import { LocalDbGate } from '../sync';
+import { colors, Icon } from '../ui';
+import type { IconName } from '../ui';
+import { HomePage } from './HomePage';
+import type { DriverTabParamList } from './navigation';
+import { RittenPage } from './RittenPage';
+import { SettingsPage } from './SettingsPage';
+import { VoertuigenPage } from './VoertuigenPage';
 
-/** The driver's tabs take this place once they are built. */
+const Tab = createBottomTabNavigator<DriverTabParamList>();
+
+const TAB_ICON_SIZE = 20;
+
+function tabIcon(name: IconName) {
+  return ({ color }: { color: string }) => <Icon name={name} size={TAB_ICON_SIZE} color={color} />;
+}
+
 export function DriverModule() {
-  const { displayName, administration, logOff } = useLogin();
-  const profile = useProfile();
-  const plate = profile.voertuig?.kenmerk;
   return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <GridContainerList>
-        <Container>
-          <Card>
-            <Text style={textStyles.primTitle}>Module chauffeur</Text>
-            <Text style={[textStyles.detailTxt, styles.line]}>
-              Aangemeld als {displayName} bij {administration?.name}
-            </Text>
-            <Text style={[textStyles.detailTxt, styles.line]}>
-              Voertuig: {typeof plate === 'string' ? plate : '-'}
-            </Text>
-          </Card>
-        </Container>
-        <Button label="Uitloggen" color="red" onPress={logOff} />
-      </GridContainerList>
-    </SafeAreaView>
+    <LocalDbGate>
+      <View style={styles.body}>
+        <Tab.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Tab.Screen
+            name="Home"
+            component={HomePage}
+            options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home') }}
+          />
+          <Tab.Screen
+            name="Ritten"
+            component={RittenPage}
+            options={{ tabBarLabel: 'Ritten', tabBarIcon: tabIcon('plane') }}
+          />
+          <Tab.Screen
+            name="Voertuigen"
+            component={VoertuigenPage}
+            options={{ tabBarLabel: 'Voertuigen', tabBarIcon: tabIcon('truck') }}
+          />
+          <Tab.Screen
+            name="Instellingen"
+            component={SettingsPage}
+            options={{ tabBarLabel: 'Instellingen', tabBarIcon: tabIcon('cog') }}
+          />
+        </Tab.Navigator>
+      </View>
+    </LocalDbGate>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.body },
-  line: { marginTop: spacing.sm },
+  body: { flex: 1, backgroundColor: colors.body },
 });
