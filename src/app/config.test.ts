@@ -64,6 +64,19 @@ describe('the configuration file a build reads', () => {
     expect([expo.ios.buildNumber, expo.android.versionCode, expo.extra.buildNumber]).toEqual(['42', 42, '42']);
   });
 
+  it('refuses a store build that names no configuration file of its own', () => {
+    const saved = { ...process.env };
+    Object.assign(process.env, { RITMELD_PROFILE: 'production' });
+    delete process.env.RITMELD_CONFIG;
+    try {
+      expect(() => jest.isolateModules(() => jest.requireActual('../../app.config.js'))).toThrow(
+        /production build needs RITMELD_CONFIG/,
+      );
+    } finally {
+      process.env = saved;
+    }
+  });
+
   it('includes the crash reporter only when an endpoint is configured', () => {
     const names = (c: unknown) =>
       loadAppConfig(c).expo.plugins.map((p) => (Array.isArray(p) ? p[0] : p));
