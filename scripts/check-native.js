@@ -63,6 +63,7 @@ function checkAndroid(dir) {
   check(fs.existsSync(path.join(dir, res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp')) ||
     fs.existsSync(path.join(dir, res, 'mipmap-xxxhdpi/ic_launcher_foreground.png')), 'Android has the adaptive icon');
   check(fs.existsSync(path.join(dir, res, 'drawable-xxxhdpi/notification_icon.png')), 'Android has the notification icon');
+  check(fs.existsSync(path.join(dir, res, 'drawable-xxxhdpi/splashscreen_logo.png')), 'Android has the splash screen');
 }
 
 function checkIos(dir, pushEnvironment) {
@@ -85,6 +86,8 @@ function checkIos(dir, pushEnvironment) {
   check(ids.size === 1 && ids.has(APP_ID), `iOS bundle identifier is ${APP_ID}`);
   const icons = path.join(dir, 'ios/Ritmeld/Images.xcassets/AppIcon.appiconset');
   check(fs.existsSync(icons) && fs.readdirSync(icons).some((f) => f.endsWith('.png')), 'iOS has the app icon');
+  const splash = path.join(dir, 'ios/Ritmeld/Images.xcassets/SplashScreenLogo.imageset');
+  check(fs.existsSync(splash) && fs.readdirSync(splash).some((f) => f.endsWith('.png')), 'iOS has the splash screen');
 }
 
 // A development build and a store build differ in the push entitlement; everything else is the same.
