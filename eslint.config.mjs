@@ -82,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       // The cycle check reads each imported file itself, so it needs the TypeScript parser too.
