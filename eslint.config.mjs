@@ -1,5 +1,35 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+const MODULES = ['./src/depot', './src/driver', './src/login'];
+
+// Which folder may import which: modules → shared screens → api/sync → ui/platform. Each zone
+// names the folders that its target must not reach into.
+const LAYER_ZONES = [
+  ...MODULES.map((module) => ({
+    target: module,
+    from: MODULES.filter((other) => other !== module),
+    message: 'A module does not import another module; what two modules share goes to src/screens or src/ui.',
+  })),
+  { target: './src/screens', from: MODULES, message: 'Shared screens do not import a module.' },
+  {
+    target: ['./src/api', './src/sync'],
+    from: [...MODULES, './src/screens'],
+    message: 'The API and the local store serve screens; they do not import them.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/api', './src/sync', './src/screens', ...MODULES],
+    message: 'The screen kit knows nothing of the server, the local store or the screens built on it.',
+  },
+];
+
+const NO_LOGGED_SECRETS = {
+  selector:
+    "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(headers|apiKey|registerApiKey|registerToken)$/]",
+  message: 'Never log headers or keys.',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.build/', '.expo/', '.data/', 'coverage/', '**/*.js', '**/*.mjs'] },
@@ -36,15 +66,42 @@ export default tseslint.config(
   {
     // API keys travel in headers and sessions; a log call must never be handed those objects.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', NO_LOGGED_SECRETS] },
+  },
+  {
+    // The API layer draws nothing but the entity list, the one body that every list screen
+    // shares over the server's pages; screens live in src/screens and the modules.
+    files: ['src/api/**/*.tsx'],
+    ignores: ['src/api/entities/*.tsx', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(headers|apiKey|registerApiKey|registerToken)$/]",
-          message: 'Never log headers or keys.',
-        },
+        NO_LOGGED_SECRETS,
+        { selector: 'JSXElement, JSXFragment', message: 'No components in src/api: put screens in src/screens.' },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The cycle check reads each imported file itself, so it needs the TypeScript parser too.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      // As the browser bundle resolves them: a platform file before the generic one.
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+    },
+  },
+  {
+    // A test may bring layers together (a login rule checked against a server answer); the
+    // direction binds the code that ships.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );

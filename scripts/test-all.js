@@ -8,10 +8,13 @@ const env = { ...process.env, EXPO_OFFLINE: '1', TZ: 'Europe/Amsterdam' };
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // The SDK's own list of the native module versions it was built with; works offline.
+  ['Expo SDK versions', 'npx', ['expo', 'install', '--check']],
   ['unit and component tests', 'npx', ['jest', '--selectProjects', 'app', '--ci']],
   ['server tests', 'npx', ['jest', '--selectProjects', 'server', '--ci']],
   ['native bundle (android)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', '.build/android']],
   ['native bundle (ios)', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', '.build/ios']],
+  ['native projects (android, ios)', 'node', ['scripts/check-native.js']],
   ['browser journeys', 'node', ['e2e/run.js']],
 ];
 

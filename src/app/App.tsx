@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import type { LinkingOptions } from '@react-navigation/native';
+import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Platform } from 'react-native';
@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/dialog';
 import { useKitFonts } from '../ui';
+import { appName } from './appName';
 import { LoginContext } from './LoginContext';
 import { Root } from './Root';
 import { useLoginState } from './useLoginState';
@@ -14,6 +15,14 @@ import { useLoginState } from './useLoginState';
 // In the browser, back and forward must move between screens instead of leaving the app.
 const linking: LinkingOptions<ReactNavigation.RootParamList> | undefined =
   Platform.OS === 'web' ? { prefixes: [], config: { screens: {} } } : undefined;
+
+// The browser tab names the screen and the app, so that a depot office with several tabs finds it.
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) => {
+    const screen = options?.title ?? route?.name;
+    return screen ? `${screen} - ${appName.displayName}` : appName.displayName;
+  },
+};
 
 export function App() {
   const login = useLoginState();
@@ -24,7 +33,7 @@ export function App() {
       <StatusBar style="light" />
       <LoginContext.Provider value={login}>
         {fontsReady ? (
-          <NavigationContainer linking={linking}>
+          <NavigationContainer linking={linking} documentTitle={documentTitle}>
             <Root />
           </NavigationContainer>
         ) : null}

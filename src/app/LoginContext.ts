@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { Administration } from './administrations';
+import type { Administration } from './administrationRecord';
 import type { Session } from './storage';
 
 export const UNAUTHORIZED_ERROR = 'Geen toegang tot deze functie';

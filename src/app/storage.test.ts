@@ -97,6 +97,49 @@ describe('API keys', () => {
   });
 });
 
+describe('values of an earlier release in the ordinary device storage', () => {
+  const data = { userId: 7, displayName: 'Jan de Vries', applicationRoleId: 101 };
+  const earlierSession = JSON.stringify({ applicationId: 3, apiKey: 'old-key', role: 'ROLE_CHAUFFEUR', data });
+  const earlierKeys = JSON.stringify([{ administrationId: 3, key: 'old-key' }]);
+
+  it('moves the session across on the first read, with the applicationId of the earlier release', async () => {
+    await AsyncStorage.setItem(CURRENT_SESSION, earlierSession);
+    expect(await getCurrentSession()).toMatchObject({ administrationId: 3, apiKey: 'old-key', displayName: 'Jan de Vries' });
+    expect(await secureStore.getItem(CURRENT_SESSION)).toBe(earlierSession);
+    expect(await AsyncStorage.getItem(CURRENT_SESSION)).toBeNull();
+  });
+
+  it('moves the keys across, after which new keys join them in the secure store', async () => {
+    await AsyncStorage.setItem(API_KEYS, earlierKeys);
+    expect(await getApiKeys()).toEqual([{ administrationId: 3, key: 'old-key' }]);
+    await setApiKey(4, 'new-key');
+    expect(JSON.parse((await secureStore.getItem(API_KEYS)) ?? '[]')).toEqual([
+      { administrationId: 3, key: 'old-key' },
+      { administrationId: 4, key: 'new-key' },
+    ]);
+    expect(await AsyncStorage.getItem(API_KEYS)).toBeNull();
+  });
+
+  it('leaves a plain copy alone when the secure store already holds a value', async () => {
+    await setCurrentSession(4, 'new-key', 'ROLE_DEPOT', data);
+    await AsyncStorage.setItem(CURRENT_SESSION, earlierSession);
+    expect((await getCurrentSession())?.apiKey).toBe('new-key');
+  });
+
+  it('keeps the plain copy and still answers when the secure store refuses the write', async () => {
+    await AsyncStorage.setItem(API_KEYS, earlierKeys);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refused = jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('keychain locked'));
+    expect(await getApiKey(3)).toBe('old-key');
+    expect(await AsyncStorage.getItem(API_KEYS)).toBe(earlierKeys);
+    refused.mockRestore();
+    warn.mockRestore();
+    // The next read moves it after all.
+    expect(await getApiKey(3)).toBe('old-key');
+    expect(await AsyncStorage.getItem(API_KEYS)).toBeNull();
+  });
+});
+
 describe('notification permission counter', () => {
   const counter = () => AsyncStorage.getItem(NOTIFICATION_PERMISSION_ASKED);
 

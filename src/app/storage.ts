@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStore } from '../platform/secureStore';
+import { log } from './log';
 
 export const CURRENT_SESSION = 'CURRENT_SESSION';
 export const API_KEYS = 'API_KEYS';
@@ -39,8 +40,28 @@ type StoredSession = {
   data?: SessionData;
 };
 
+/**
+ * Earlier releases kept the session and the keys in the ordinary device storage. A phone that
+ * upgrades finds them there, not in the secure store: move them across on the first read, so the
+ * driver stays logged in. The secure copy is written before the plain one goes, so a failure in
+ * between leaves a copy in both stores, never in none; a failed move is tried again next time.
+ */
+async function readKeptSecurely(key: string): Promise<string | null> {
+  const secure = await secureStore.getItem(key);
+  if (secure) return secure;
+  const plain = await AsyncStorage.getItem(key);
+  if (!plain) return secure;
+  try {
+    await secureStore.setItem(key, plain);
+    await AsyncStorage.removeItem(key);
+  } catch (e) {
+    log.warn(`Could not move ${key} into the secure store`, (e as Error).message);
+  }
+  return plain;
+}
+
 export async function getCurrentSession(): Promise<Session | null> {
-  const raw = await secureStore.getItem(CURRENT_SESSION);
+  const raw = await readKeptSecurely(CURRENT_SESSION);
   if (!raw) return null;
   const stored = JSON.parse(raw) as StoredSession;
   if (!stored || typeof stored !== 'object' || !stored.data || typeof stored.data !== 'object') {
@@ -66,7 +87,7 @@ export async function setCurrentSession(
 }
 
 export async function getApiKeys(): Promise<StoredApiKey[]> {
-  const raw = await secureStore.getItem(API_KEYS);
+  const raw = await readKeptSecurely(API_KEYS);
   if (!raw) return [];
   return JSON.parse(raw) as StoredApiKey[];
 }

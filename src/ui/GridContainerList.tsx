@@ -2,12 +2,15 @@ import type { ReactElement, ReactNode } from 'react';
 import type { RefreshControlProps, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { pageColumnStyle } from './pageWidth';
 import { colors, spacing } from './theme';
 
 export type GridContainerListProps = Omit<ScrollViewProps, 'refreshControl' | 'style'> & {
   children?: ReactNode;
   refreshControl?: ReactElement<RefreshControlProps>;
   style?: StyleProp<ViewStyle>;
+  /** A wider column in a wide window, for lists whose records gain from the room. */
+  wide?: boolean;
 };
 
 export function GridContainerList({
@@ -15,6 +18,7 @@ export function GridContainerList({
   refreshControl,
   style,
   contentContainerStyle,
+  wide = false,
   ...rest
 }: GridContainerListProps) {
   return (
@@ -24,7 +28,7 @@ export function GridContainerList({
       {...rest}
       refreshControl={refreshControl}
       style={[styles.page, style]}
-      contentContainerStyle={[styles.content, contentContainerStyle]}
+      contentContainerStyle={[styles.content, wide ? styles.wide : styles.column, contentContainerStyle]}
     >
       {children}
     </ScrollView>
@@ -34,4 +38,6 @@ export function GridContainerList({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.body },
   content: { flexGrow: 1, padding: spacing.rl },
+  column: pageColumnStyle(),
+  wide: pageColumnStyle(true),
 });

@@ -21,6 +21,9 @@ export { useKitFonts } from './useKitFonts';
 
 export { GridContainerList } from './GridContainerList';
 export type { GridContainerListProps } from './GridContainerList';
+export { PageColumn } from './PageColumn';
+export type { PageColumnProps } from './PageColumn';
+export { pageColumnStyle, pageWidth } from './pageWidth';
 export { Container } from './Container';
 export type { ContainerProps } from './Container';
 export { Card } from './Card';

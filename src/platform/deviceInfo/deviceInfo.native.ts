@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import { Linking, Platform } from 'react-native';
 
 import { configuredVersion } from './buildVersion';
-import type { DeviceInfo } from './index';
+import type { DeviceInfo } from './types';
 
 export const deviceInfo = {
   appVersion: () => Application.nativeApplicationVersion ?? configuredVersion().version,

@@ -1,7 +1,7 @@
 import * as Device from 'expo-device';
 
 import { configuredVersion } from './buildVersion';
-import type { DeviceInfo } from './index';
+import type { DeviceInfo } from './types';
 
 // A browser has no device identifier; one drawn once and kept with the site's data stands in.
 const DEVICE_ID_KEY = 'RITMELD_DEVICE_ID';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import type { PdfViewerComponent, PdfViewerProps } from './index';
-import { describeDocumentFailure } from './index';
+import type { PdfViewerComponent, PdfViewerProps } from './types';
+import { describeDocumentFailure } from './types';
 
 export const PdfViewer = (({ source }: PdfViewerProps) => {
   const { width, height } = useWindowDimensions();

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { DocumentSource, PdfViewerComponent, PdfViewerProps } from './index';
-import { describeDocumentFailure } from './index';
+import type { DocumentSource, PdfViewerComponent, PdfViewerProps } from './types';
+import { describeDocumentFailure } from './types';
 
 // Documents already fetched in this tab, per address and key, so that going back and forth
 // between a trip and its letter does not download the letter each time.

@@ -1,4 +1,4 @@
-import type { PermissionResult, PermissionService } from './index';
+import type { PermissionResult, PermissionService } from './types';
 
 const granted = async (): Promise<PermissionResult> => 'granted';
 

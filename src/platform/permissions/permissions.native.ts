@@ -1,10 +1,10 @@
 import * as Location from 'expo-location';
-import type { LocationPermissionResponse } from 'expo-location';
+import type { LocationPermissionResponse, LocationProviderStatus } from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import type { NotificationPermissionsStatus } from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { PermissionResult, PermissionService } from './index';
+import type { PermissionResult, PermissionService } from './types';
 
 /** Precise location is what counts: an approximate one cannot tell two loading places apart. */
 export function locationResult(response: LocationPermissionResponse): PermissionResult {
@@ -14,6 +14,29 @@ export function locationResult(response: LocationPermissionResponse): Permission
   }
   if (response.status === 'denied' && !response.canAskAgain) return 'blocked';
   return 'denied';
+}
+
+/**
+ * Android with its location switched on but neither a satellite nor a network provider: the
+ * device has nothing that can locate it, so no answer of the user can ever give a precise
+ * location. A switched-off location setting is not that: the user can switch it on again. iOS
+ * always has a provider, and reports a location restricted by the device's management as a
+ * refusal that only the settings can change, which the blocked screen explains.
+ */
+export function hasNoLocationProvider(status: LocationProviderStatus, os: string = Platform.OS): boolean {
+  if (os !== 'android') return false;
+  return status.locationServicesEnabled && status.gpsAvailable === false && status.networkAvailable === false;
+}
+
+async function locationUnavailable(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    return hasNoLocationProvider(await Location.getProviderStatusAsync());
+  } catch (e) {
+    // Without an answer the permission question decides, as it would on any other device.
+    console.warn('Location provider status could not be read', (e as Error).message);
+    return false;
+  }
 }
 
 export function notificationResult(response: NotificationPermissionsStatus, os: string = Platform.OS): PermissionResult {
@@ -37,8 +60,10 @@ async function ensureAndroidChannel(): Promise<void> {
 }
 
 export const permissionService = {
-  checkLocation: async () => locationResult(await Location.getForegroundPermissionsAsync()),
-  requestLocation: async () => locationResult(await Location.requestForegroundPermissionsAsync()),
+  checkLocation: async () =>
+    (await locationUnavailable()) ? 'unavailable' : locationResult(await Location.getForegroundPermissionsAsync()),
+  requestLocation: async () =>
+    (await locationUnavailable()) ? 'unavailable' : locationResult(await Location.requestForegroundPermissionsAsync()),
   checkNotifications: async () => notificationResult(await Notifications.getPermissionsAsync()),
   requestNotifications: async () => {
     await ensureAndroidChannel();

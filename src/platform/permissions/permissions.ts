@@ -1,4 +1,4 @@
-import type { PermissionService } from './index';
+import type { PermissionService } from './types';
 import { grantedPermissions } from './grantedPermissions';
 
 /** Platforms that are neither a phone nor a browser have no permission service to ask. */

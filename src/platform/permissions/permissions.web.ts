@@ -1,5 +1,5 @@
 import { grantedLocation, grantedNotifications } from './grantedPermissions';
-import type { PermissionResult, PermissionService } from './index';
+import type { PermissionResult, PermissionService } from './types';
 
 type BrowserPermissionState = 'granted' | 'denied' | 'prompt';
 

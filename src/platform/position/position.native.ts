@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
-import type { OnFailure, OnFix, PositionFix, PositionService } from './index';
-import { POSITION_TIMEOUT_MS } from './index';
+import type { OnFailure, OnFix, PositionFix, PositionService } from './types';
+import { POSITION_TIMEOUT_MS } from './types';
 
 // Balanced is Android's balanced power mode and iOS's hundred-metre accuracy.
 const options: Location.LocationOptions = { accuracy: Location.Accuracy.Balanced, distanceInterval: 0 };

@@ -1,5 +1,5 @@
-import type { OnFailure, OnFix, PositionFix, PositionService } from './index';
-import { POSITION_TIMEOUT_MS } from './index';
+import type { OnFailure, OnFix, PositionFix, PositionService } from './types';
+import { POSITION_TIMEOUT_MS } from './types';
 
 const options: PositionOptions = { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 };
 

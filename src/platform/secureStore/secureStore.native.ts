@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStore as Contract } from './index';
+import type { SecureStore as Contract } from './types';
 
 export const secureStore = {
   getItem: (key) => SecureStore.getItemAsync(key),

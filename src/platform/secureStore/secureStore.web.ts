@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { SecureStore as Contract } from './index';
+import type { SecureStore as Contract } from './types';
 
 export const secureStore = {
   getItem: (key) => AsyncStorage.getItem(key),

@@ -6,15 +6,10 @@ import { HelpHeading } from './HelpHeading';
 import { HelpLink } from './HelpLink';
 import { HelpParagraph } from './HelpParagraph';
 
-/** Deployments may name their support organisation and the addresses of their terms. */
-type HelpSupport = SupportConfig & { organisation?: string; termsUrl?: string; privacyUrl?: string };
-
 /** The same help for the login page and both modules' settings, with the build's support details. */
-export function HelpScreen() {
-  const support = appConfig.support as HelpSupport;
+export function HelpScreen({ support = appConfig.support }: { support?: SupportConfig }) {
   const product = appName.displayName;
-  const organisation = support.organisation ?? product;
-  const dial = support.phone.replace(/[^+\d]/g, '');
+  const organisation = support.name;
 
   return (
     <GridContainerList>
@@ -27,18 +22,14 @@ export function HelpScreen() {
 
           <HelpHeading>Support</HelpHeading>
           <HelpParagraph>Heb je vragen over de app of over het platform? Neem dan contact op met {organisation}.</HelpParagraph>
-          <HelpLink icon="phone" label={support.phone} url={`tel:${dial}`} />
+          <HelpLink icon="phone" label={support.phoneDisplay} url={`tel:${support.phone}`} />
           <HelpLink icon="envelope" label={support.email} url={`mailto:${support.email}`} />
           {support.openingHours ? <HelpParagraph>{support.openingHours}</HelpParagraph> : null}
 
-          {support.termsUrl || support.privacyUrl ? (
-            <>
-              <HelpHeading>Algemene voorwaarden en privacy</HelpHeading>
-              <HelpParagraph>De algemene voorwaarden en het privacybeleid kun je lezen via de links hieronder.</HelpParagraph>
-              {support.termsUrl ? <HelpLink icon="link" label="Algemene voorwaarden" url={support.termsUrl} /> : null}
-              {support.privacyUrl ? <HelpLink icon="link" label="Privacybeleid" url={support.privacyUrl} /> : null}
-            </>
-          ) : null}
+          <HelpHeading>Algemene voorwaarden en privacy</HelpHeading>
+          <HelpParagraph>De algemene voorwaarden en het privacybeleid kun je lezen via de links hieronder.</HelpParagraph>
+          <HelpLink icon="link" label="Algemene voorwaarden" url={support.termsUrl} />
+          <HelpLink icon="link" label="Privacybeleid" url={support.privacyUrl} />
 
           <HelpHeading>Disclaimer</HelpHeading>
           <HelpParagraph>

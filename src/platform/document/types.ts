@@ -1,0 +1,36 @@
+import type { ComponentType } from 'react';
+
+/** Where a document comes from: its address, the headers of its request, and whether it may be kept. */
+export type DocumentSource = {
+  uri: string;
+  headers?: Record<string, string>;
+  /** The viewer may keep the downloaded file and show it again without a new download. */
+  cache?: boolean;
+};
+
+export type PdfViewerProps = { source: DocumentSource };
+
+/**
+ * Shows a PDF document over the full window. Phones use a native PDF view; the browser fetches
+ * the document with its headers and hands it to its own PDF viewer. Server certificates are
+ * always verified. A document that cannot be fetched or read is replaced by "Error: " and the
+ * failure as JSON, and the failure is logged.
+ */
+export type PdfViewerComponent = ComponentType<PdfViewerProps>;
+
+/** The failure as the viewer shows it; an Error's own fields are not enumerable, so name them. */
+export function describeDocumentFailure(failure: unknown): string {
+  if (failure instanceof Error) {
+    const status = (failure as Error & { status?: unknown }).status;
+    return JSON.stringify({
+      name: failure.name,
+      message: failure.message,
+      ...(status !== undefined ? { status } : {}),
+    });
+  }
+  try {
+    return JSON.stringify(failure) ?? String(failure);
+  } catch {
+    return String(failure);
+  }
+}
