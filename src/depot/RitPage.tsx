@@ -1,0 +1,36 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useLogin } from '../app/LoginContext';
+import { getHeaderSetup } from '../ui';
+import type { RitStackParamList } from './navigation';
+import { NotBuiltScreen } from './NotBuiltScreen';
+
+const Stack = createNativeStackNavigator<RitStackParamList>();
+
+export function RitPage() {
+  const { loggedIn, administration } = useLogin();
+  if (!loggedIn) return null;
+  return (
+    <Stack.Navigator initialRouteName="List" screenOptions={getHeaderSetup(administration?.environment)}>
+      <Stack.Screen name="List" component={NotBuiltScreen} options={{ title: 'Transacties' }} />
+      <Stack.Screen name="Detail" component={NotBuiltScreen} options={{ title: 'Transactie detail' }} />
+      <Stack.Screen
+        name="Bgb"
+        component={NotBuiltScreen}
+        options={{ title: 'Transactie begeleidingsbrief' }}
+      />
+      <Stack.Screen name="Accept" component={NotBuiltScreen} options={{ title: 'Rit accepteren' }} />
+      <Stack.Screen name="Reject" component={NotBuiltScreen} options={{ title: 'Rit weigeren' }} />
+      <Stack.Screen name="Correct" component={NotBuiltScreen} options={{ title: 'Rit corrigeren' }} />
+      <Stack.Screen name="CorrectAS" component={NotBuiltScreen} options={{ title: 'Kies afvalstroom' }} />
+      <Stack.Screen name="CorrectHerkomst" component={NotBuiltScreen} options={{ title: 'Kies herkomst' }} />
+      <Stack.Screen name="CorrectVoertuig" component={NotBuiltScreen} options={{ title: 'Kies Voertuig' }} />
+      <Stack.Screen name="CorrectAmount" component={NotBuiltScreen} options={{ title: 'Hoeveelheid' }} />
+      <Stack.Screen
+        name="CorrectBonnummer"
+        component={NotBuiltScreen}
+        options={{ title: 'Vrachtbriefnummer' }}
+      />
+    </Stack.Navigator>
+  );
+}
