@@ -13,6 +13,7 @@ export function nextFilterReset(): string {
   return `random${resetCounter}`;
 }
 
+// A screen of another tab opens in that tab's stack, over nothing left there from before.
 export function HomeScreen({ navigation }: DepotHomeScreenProps<'Home'>) {
   const { session } = useLogin();
   const name = session?.displayName || 'depot';
@@ -31,18 +32,22 @@ export function HomeScreen({ navigation }: DepotHomeScreenProps<'Home'>) {
           label="Rit accepteren"
           color="success"
           onPress={() =>
-            navigation.navigate('Transacties', { screen: 'List', params: { filterReset: nextFilterReset() } })
+            navigation.navigate('Transacties', {
+              screen: 'List',
+              params: { filterReset: nextFilterReset() },
+              pop: true,
+            })
           }
         />
         <Button
           label="Voertuigen"
           color="secondary"
-          onPress={() => navigation.navigate('Instellingen', { screen: 'VehiclesList' })}
+          onPress={() => navigation.navigate('Instellingen', { screen: 'VehiclesList', pop: true })}
         />
         <Button
           label="Afvalstromen"
           color="secondary"
-          onPress={() => navigation.navigate('Afvalstromen', { screen: 'List' })}
+          onPress={() => navigation.navigate('Afvalstromen', { screen: 'List', pop: true })}
         />
       </View>
     </GridContainerList>

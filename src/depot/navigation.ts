@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { CorrectParams } from '../api/transactie';
+import type { CorrectParams } from '../api/transactie/correctParams';
 import type { Relatie } from '../ui/widgets';
 
 /**

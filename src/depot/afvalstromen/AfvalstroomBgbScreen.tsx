@@ -1,5 +1,5 @@
-import { getAsBgbUrl } from '../../api/services';
-import { DocumentScreen } from '../../screens';
+import { getAsBgbUrl } from '../../api/services/bgb';
+import { DocumentScreen } from '../../screens/DocumentScreen';
 import type { AfvalstromenScreenProps } from '../navigation';
 
 export function AfvalstroomBgbScreen({ navigation, route }: AfvalstromenScreenProps<'Bgb'>) {
@@ -8,7 +8,7 @@ export function AfvalstroomBgbScreen({ navigation, route }: AfvalstromenScreenPr
     <DocumentScreen
       entityId={entityId}
       buildUrl={getAsBgbUrl}
-      onBack={() => navigation.navigate('Detail', { entityId })}
+      onBack={() => navigation.popTo('Detail', { entityId })}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useLogin } from '../../app/LoginContext';
-import { useAfvalstroomDetail } from '../../api/services';
+import { useAfvalstroomDetail } from '../../api/services/details';
 import { Button, LoadingPage, spacing } from '../../ui';
 import { AfvalstroomDetail } from '../../ui/widgets';
 import type { AfvalstromenScreenProps } from '../navigation';

@@ -3,9 +3,11 @@ import { Controller, useForm } from 'react-hook-form';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
-import { GenericEntityList, relatieSearchExpression, useUpdateOnFocus } from '../../api/entities';
-import type { EntityRecord } from '../../api/entities';
-import { updateUitbesteedVervoerders } from '../../api/services';
+import { GenericEntityList } from '../../api/entities/GenericEntityList';
+import { relatieSearchExpression } from '../../api/entities/filters';
+import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
+import type { EntityRecord } from '../../api/entities/types';
+import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
 import { showDialog } from '../../platform/dialog';
 import { Button, FormGroup, FormTextInput, LoadingPage } from '../../ui';
 import { RelatieRecord } from '../../ui/widgets';
@@ -43,7 +45,7 @@ export function ChooseUitbesteedVervoerderScreen({
         entityId,
         idsWith(currentVervoerders, carrierId),
       );
-      navigation.navigate('UitbesteedVervoerders', { entityId });
+      navigation.popTo('UitbesteedVervoerders', { entityId });
     } catch (error) {
       log.error('Error adding vervoerder:', describeFailure(error));
       showDialog('Fout', 'Er is een fout opgetreden bij het toevoegen van de vervoerder.');

@@ -1,6 +1,6 @@
-import { AFVALSTROOM_ACTIEF, AFVALSTROOM_PAPIER } from '../../api/entities';
-import { AfvalstroomListScreen } from '../../screens';
-import type { AfvalstroomFilterOption } from '../../screens';
+import { AFVALSTROOM_ACTIEF, AFVALSTROOM_PAPIER } from '../../api/entities/filters';
+import { AfvalstroomListScreen } from '../../screens/AfvalstroomListScreen';
+import type { AfvalstroomFilterOption } from '../../screens/AfvalstroomListScreen';
 import type { AfvalstromenScreenProps } from '../navigation';
 
 const TYPE_CHOICES: readonly AfvalstroomFilterOption[] = [

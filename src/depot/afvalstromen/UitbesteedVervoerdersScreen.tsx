@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
-import { updateUitbesteedVervoerders, useAfvalstroomDetail } from '../../api/services';
+import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
+import { useAfvalstroomDetail } from '../../api/services/details';
 import { showDialog } from '../../platform/dialog';
 import {
   Button,

@@ -1,4 +1,4 @@
-import type { EntityRecord } from '../../api/entities';
+import type { EntityRecord } from '../../api/entities/types';
 import type { Relatie } from '../../ui/widgets';
 
 /** The carriers as stored on a waste stream; a stream that never had any has no list at all. */

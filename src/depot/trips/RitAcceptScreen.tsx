@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
-import { patchRit, useRitDetail } from '../../api/services';
-import { acceptChanges } from '../../api/transactie';
-import type { Transactie } from '../../api/transactie';
+import { patchRit } from '../../api/services/rit';
+import { useRitDetail } from '../../api/services/details';
+import { acceptChanges } from '../../api/transactie/changes';
+import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import {
   Button,
   Container,
@@ -82,7 +83,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
         ]);
         return;
       }
-      navigation.navigate('List');
+      navigation.popTo('List');
       showDialog('Rit geaccepteerd', 'Het accepteren van de rit is gelukt.', [
         { text: 'OK', onPress: toHome },
       ]);
@@ -136,7 +137,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
           label="Annuleren"
           color="cancel"
           disabled={sending}
-          onPress={() => navigation.navigate('List')}
+          onPress={() => navigation.popTo('List')}
         />
       </View>
     </GridContainerList>

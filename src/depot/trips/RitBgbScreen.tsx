@@ -1,5 +1,5 @@
-import { getTransactionBgbUrl } from '../../api/services';
-import { DocumentScreen } from '../../screens';
+import { getTransactionBgbUrl } from '../../api/services/bgb';
+import { DocumentScreen } from '../../screens/DocumentScreen';
 import type { RitScreenProps } from '../navigation';
 
 export function RitBgbScreen({ navigation, route }: RitScreenProps<'Bgb'>) {
@@ -8,7 +8,7 @@ export function RitBgbScreen({ navigation, route }: RitScreenProps<'Bgb'>) {
     <DocumentScreen
       entityId={entityId}
       buildUrl={getTransactionBgbUrl}
-      onBack={() => navigation.navigate('Detail', { entityId })}
+      onBack={() => navigation.popTo('Detail', { entityId })}
     />
   );
 }

@@ -3,8 +3,8 @@ import { useCallback, useRef } from 'react';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
-import { useRitDetail } from '../../api/services';
-import { setupCorrectParams } from '../../api/transactie';
+import { useRitDetail } from '../../api/services/details';
+import { setupCorrectParams } from '../../api/transactie/correctParams';
 import { LoadingPage } from '../../ui';
 import { RitDetail } from '../../ui/widgets';
 import type { RitScreenProps } from '../navigation';

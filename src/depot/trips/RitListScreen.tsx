@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useLogin } from '../../app/LoginContext';
-import { GenericEntityList, useUpdateOnFocus } from '../../api/entities';
+import { GenericEntityList } from '../../api/entities/GenericEntityList';
+import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import { RitRecord } from '../../ui/widgets';
 import type { RitScreenProps } from '../navigation';
 import { RitFilters } from './RitFilters';

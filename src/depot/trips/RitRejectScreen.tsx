@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
-import { patchRit, useRitDetail } from '../../api/services';
-import { rejectChanges } from '../../api/transactie';
-import type { Transactie } from '../../api/transactie';
+import { patchRit } from '../../api/services/rit';
+import { useRitDetail } from '../../api/services/details';
+import { rejectChanges } from '../../api/transactie/changes';
+import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import {
   Button,
   Container,
@@ -31,7 +32,7 @@ export function RitRejectScreen({ navigation, route }: RitScreenProps<'Reject'>)
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerLeft: () => <HeaderBackButton onPress={() => navigation.navigate('Detail', { entityId })} />,
+      headerLeft: () => <HeaderBackButton onPress={() => navigation.popTo('Detail', { entityId })} />,
     });
   }, [navigation, entityId]);
 
@@ -61,7 +62,7 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
         return;
       }
       showDialog('Rit geweigerd', 'De rit is geweigerd.', [
-        { text: 'OK', onPress: () => navigation.navigate('List') },
+        { text: 'OK', onPress: () => navigation.popTo('List') },
       ]);
     });
 
@@ -93,7 +94,7 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
           label="Annuleren"
           color="cancel"
           disabled={sending}
-          onPress={() => navigation.navigate('List')}
+          onPress={() => navigation.popTo('List')}
         />
       </View>
     </GridContainerList>

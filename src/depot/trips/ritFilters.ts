@@ -1,5 +1,5 @@
-import type { DepotTripPeriod } from '../../api/entities';
-import { and, depotTripPeriodFilter, depotTripSearchFilter, eq } from '../../api/entities';
+import type { DepotTripPeriod } from '../../api/entities/filters';
+import { and, depotTripPeriodFilter, depotTripSearchFilter, eq } from '../../api/entities/filters';
 
 export const FILTER_LOADED = eq('status', 'geladen');
 export const FILTER_ACCEPTED = eq('status', 'geaccepteerd');
