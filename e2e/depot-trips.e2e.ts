@@ -55,10 +55,14 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 /** The demo depot manager on a browser that allows location and notifications, at his home screen. */
 async function depotAtHome(): Promise<Opened> {
   const { page, context } = await newPage(browser, {
-    storage: { API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: accounts.depot.code }]) },
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
   });
+  // The stored key, seeded in the app's own frame only: the document viewer's frame has no storage.
+  await context.addInitScript((keys: string) => {
+    if (window.top !== window || window.localStorage.getItem('API_KEYS')) return;
+    window.localStorage.setItem('API_KEYS', keys);
+  }, JSON.stringify([{ administrationId: demo.administrationId, key: accounts.depot.code }]));
   const opened: Opened = { page, context, logs: [], errors: [] };
   page.on('console', (m) => opened.logs.push(m.text()));
   page.on('pageerror', (e) => opened.errors.push(e.message));
@@ -282,7 +286,7 @@ describe('depot manager and the waste streams', () => {
     );
     expect(afterRemove.uitbesteedvervoerders).toHaveLength(before);
 
-    await page.getByRole('button', { name: /terug|back/i }).filter({ visible: true }).first().click();
+    await page.getByLabel(/back$/i).filter({ visible: true }).first().click();
     await button(page, 'BGB bekijken').waitFor();
     const documentAnswer = page.waitForResponse((r) => r.url().includes('/as-ebgb?entityId='));
     await button(page, 'BGB bekijken').click();

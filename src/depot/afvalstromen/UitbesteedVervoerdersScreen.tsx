@@ -18,7 +18,7 @@ import {
   spacing,
   textStyles,
 } from '../../ui';
-import { FormTitle, LabelValueRow } from '../../ui/widgets';
+import { DetailLine, FormTitle } from '../../ui/widgets';
 import type { NamedRef, Relatie } from '../../ui/widgets';
 import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
@@ -82,10 +82,10 @@ export function UitbesteedVervoerdersScreen({
       <Container>
         <Card>
           <FormTitle>Afvalstroom</FormTitle>
-          <LabelValueRow label="Product:" value={stream.product ?? ''} />
-          <LabelValueRow label="Afvalstroomnummer:" value={stream.afvalstroomnummer ?? ''} />
-          <LabelValueRow label="Herkomstomschrijving:" value={stream.herkomstomschrijving || '-'} />
-          <LabelValueRow label="Afzender:" value={linked<NamedRef>(stream.afzender)?.naam || '-'} />
+          <DetailLine label="Product:" value={stream.product} />
+          <DetailLine label="Afvalstroomnummer:" value={stream.afvalstroomnummer} />
+          <DetailLine label="Herkomstomschrijving:" value={stream.herkomstomschrijving || '-'} />
+          <DetailLine label="Afzender:" value={linked<NamedRef>(stream.afzender)?.naam || '-'} />
         </Card>
       </Container>
       <Container>
