@@ -65,6 +65,8 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
     mode: 'onTouched',
     defaultValues: { netto: trip.estimatedAmount == null ? '' : String(trip.estimatedAmount) },
   });
+  // Read here, so that the form reports a submit to this component.
+  const { isSubmitted } = formState;
   const afvalstroom = linked<AfvalstroomData>(trip.afvalstroom as AfvalstroomData | string | null);
   const percentage = Number(afvalstroom?.huidige_percentage ?? 0);
 
@@ -113,7 +115,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
           <FormGroup
             label="Definitieve hoeveelheid:"
             error={
-              fieldState.error && (fieldState.isTouched || formState.isSubmitted)
+              fieldState.error && (fieldState.isTouched || isSubmitted)
                 ? fieldState.error.message
                 : null
             }
