@@ -15,6 +15,7 @@ import type { Administration } from '../app/administrations';
 import { administrations } from '../app/administrations';
 import { buildLoginView, LoginContext } from '../app/LoginContext';
 import { positionService } from '../platform/position';
+import { DepotModule } from './DepotModule';
 import { ChooseUitbesteedVervoerderScreen } from './afvalstromen/ChooseUitbesteedVervoerderScreen';
 import { UitbesteedVervoerdersScreen } from './afvalstromen/UitbesteedVervoerdersScreen';
 import type { AfvalstromenStackParamList, RitStackParamList } from './navigation';
@@ -22,6 +23,9 @@ import { RitAcceptScreen } from './trips/RitAcceptScreen';
 import { RitDetailScreen } from './trips/RitDetailScreen';
 import { RitListScreen } from './trips/RitListScreen';
 import { RitRejectScreen } from './trips/RitRejectScreen';
+
+// The phone's PDF view is a native module, absent under Jest; the module's letter screens load it.
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
 
 // Every screen here reads a real server in another process; give it time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -110,6 +114,58 @@ function showTrips(
     </LoginContext.Provider>,
   );
 }
+
+describe('depot home', () => {
+  function showModule(displayName: string | null) {
+    const session = {
+      administrationId: demo.administrationId,
+      userId: 1,
+      displayName,
+      role: 'ROLE_DEPOT',
+      applicationRoleId: null,
+      apiKey: key,
+    };
+    const login = buildLoginView(
+      { loading: false, loggedIn: true, apiKey: key, administration: demo, session } as never,
+      { logOff: () => undefined, reloadFromStorage: async () => undefined },
+    );
+    return render(
+      <LoginContext.Provider value={login}>
+        <NavigationContainer>
+          <DepotModule />
+        </NavigationContainer>
+      </LoginContext.Provider>,
+    );
+  }
+
+  it.each([
+    ['Sanne Bakker', 'Aangemeld als Sanne Bakker'],
+    [null, 'Aangemeld als depot'],
+    ['', 'Aangemeld als depot'],
+  ])('greets a session named %j with "%s"', async (displayName, greeting) => {
+    showModule(displayName);
+    expect(await screen.findByText(greeting)).toBeTruthy();
+  });
+
+  it('"Rit accepteren" brings the trip list back to "Geladen" and "Vandaag" after other filters were searched', async () => {
+    showModule('Sanne Bakker');
+    const press = async (name: string) => {
+      const target = await screen.findByRole('button', { name });
+      await act(async () => fireEvent.press(target));
+    };
+    await press('Rit accepteren');
+    await press('Afgerond');
+    await press('Altijd');
+    await press('Zoek');
+    expect(screen.getByRole('button', { name: 'Afgerond', selected: true })).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Home/ })));
+    await press('Rit accepteren');
+    expect(await screen.findByRole('button', { name: 'Geladen', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Vandaag', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Altijd', selected: false })).toBeTruthy();
+  });
+});
 
 const shownButtons = () =>
   ['BGB bekijken', 'Rit accepteren', 'Rit weigeren', 'Rit corrigeren'].filter(
