@@ -165,6 +165,24 @@ describe('depot home', () => {
     expect(screen.getByRole('button', { name: 'Vandaag', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Altijd', selected: false })).toBeTruthy();
   });
+
+  it('"Afvalstromen" opens all active waste streams; "Papier" with "Zoek" keeps only the paper ones', async () => {
+    const count = async (filter: string) =>
+      (await loadEntitiesRaw(demo.baseUrl, key, null, filter, demo.afvalstroomTypeId)).totalCount;
+    const all = await count('status[EQ]:actief');
+    const paper = await count('status[EQ]:actief+papier[EQ]:true');
+    expect(paper).toBeLessThan(all);
+    showModule('Sanne Bakker');
+    // The home screen's button comes before the tab of the same name.
+    const [home] = await screen.findAllByRole('button', { name: 'Afvalstromen' });
+    await act(async () => fireEvent.press(home as never));
+    expect(await screen.findByText(`${all} resultaten`)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('AfvalstroomListScreen.typeFilter')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Papier' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Zoek' })));
+    expect(await screen.findByText(`${paper} resultaten`)).toBeTruthy();
+  });
 });
 
 const shownButtons = () =>
