@@ -24,9 +24,6 @@ import { RitDetailScreen } from './trips/RitDetailScreen';
 import { RitListScreen } from './trips/RitListScreen';
 import { RitRejectScreen } from './trips/RitRejectScreen';
 
-// The phone's PDF view is a native module, absent under Jest; the module's letter screens load it.
-jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
-
 // Every screen here reads a real server in another process; give it time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
