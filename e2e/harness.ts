@@ -4,6 +4,7 @@ import { execFileSync } from 'child_process';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { driverStartTransaction } from '../src/api/transactie/payloads';
 import type { Administration } from '../src/app/administrations';
 
 /** Where the journeys' reference server serves both the app and every administration. */
@@ -27,7 +28,9 @@ function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -53,7 +56,10 @@ export type PageOptions = {
   permissions?: string[];
 };
 
-export async function newPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(
+  browser: Browser,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
     baseURL: baseUrl,
@@ -95,4 +101,175 @@ export function serverAdmin(...args: string[]): string {
     env: { ...process.env, RITMELD_DATA_DIR: dataDir },
     encoding: 'utf8',
   });
+}
+
+// ---------------------------------------------------------------- data made through the server's API
+
+type Json = Record<string, unknown>;
+
+/** One request to an administration's API with a user's key; fails on any answer but 2xx. */
+export async function apiRequest<T = Json>(
+  address: string,
+  key: string,
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' = 'GET',
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(address, {
+    method,
+    headers: {
+      Authorization: `ApiKey ${key}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok)
+    throw new Error(`${method} ${new URL(address).pathname} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+type Page50 = { entities: Json[]; totalCount: number };
+
+export async function listEntities(
+  administration: Administration,
+  key: string,
+  typeId: number | string,
+  filter: string,
+  pageSize = 50,
+): Promise<Page50> {
+  const query = new URLSearchParams({ filter, pageSize: String(pageSize) });
+  return apiRequest<Page50>(`${administration.baseUrl}/data/${typeId}?${query.toString()}`, key);
+}
+
+/**
+ * A loading by a driver, as his app would send it: an active ordinary waste stream of the unit,
+ * one of its origin codes when it has any, and a vehicle of his carrier that carries nothing.
+ */
+export async function createDriverTrip(
+  administration: Administration,
+  driverKey: string,
+  eenheid: 'm3' | 'kg',
+  estimatedAmount: number,
+): Promise<Json & { entityId: string; transactienummer: number }> {
+  const profile = await apiRequest<{ relatie: { entityId: string } }>(
+    `${administration.baseUrl}/user-access/users/me/profile`,
+    driverKey,
+  );
+  const streams = await listEntities(
+    administration,
+    driverKey,
+    administration.afvalstroomTypeId,
+    `status[EQ]:actief+papier[EQ]:false+eenheid[EQ]:${eenheid}`,
+  );
+  const stream = streams.entities.find((s) => s.acceptatieOverslaan !== true);
+  if (!stream) throw new Error(`No active waste stream in ${eenheid} to load`);
+  const origins = await listEntities(
+    administration,
+    driverKey,
+    administration.herkomstTypeId,
+    `afvalstroom[EQ]:${String(stream.entityId)}+blokkade[EQ]:false`,
+  );
+  const vehicles = await listEntities(
+    administration,
+    driverKey,
+    administration.voertuigTypeId,
+    `vervoerder[EQ]:${profile.relatie.entityId}+blokkade[EQ]:false`,
+    200,
+  );
+  let vehicle: Json | undefined;
+  for (const candidate of vehicles.entities) {
+    const active = await listEntities(
+      administration,
+      driverKey,
+      administration.transactieTypeId,
+      `status[IN]:geladen,gelost,geaccepteerd+voertuig[EQ]:${String(candidate.entityId)}`,
+      1,
+    );
+    if (active.totalCount === 0) {
+      vehicle = candidate;
+      break;
+    }
+  }
+  if (!vehicle) throw new Error('Every vehicle of the driver carries a trip already');
+  const origin = origins.entities[0] as { entityId: string } | undefined;
+  const payload = driverStartTransaction(
+    stream as never,
+    origin,
+    vehicle as { entityId: string },
+    estimatedAmount,
+    52.09,
+    5.12,
+    8,
+    profile.relatie,
+  );
+  return apiRequest(
+    `${administration.baseUrl}/data/${administration.transactieTypeId}`,
+    driverKey,
+    'POST',
+    payload,
+  );
+}
+
+/** Announces a browser device of this user that wants to hear about the trip; returns its channel. */
+export async function registerPushDevice(
+  administration: Administration,
+  key: string,
+  tripEntityId: string,
+): Promise<string> {
+  const id = crypto.randomUUID();
+  const pushChannel = `web:${id}`;
+  await apiRequest(`${administration.functionsBaseUrl}/notifications/installations`, key, 'PUT', {
+    installationId: id,
+    platform: 'fcm',
+    pushChannel,
+    tags: [`entityId:${tripEntityId}`],
+  });
+  return pushChannel;
+}
+
+/** The first notification of the kind on the channel, replayed from the channel's start. */
+export async function waitForPush(
+  administration: Administration,
+  pushChannel: string,
+  kind: string,
+  timeoutMs = 15000,
+): Promise<Json> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  const query = new URLSearchParams({ pushChannel, lastEventId: '0' });
+  try {
+    const response = await fetch(
+      `${administration.functionsBaseUrl}/notifications/stream?${query.toString()}`,
+      {
+        signal: abort.signal,
+      },
+    );
+    if (!response.body) throw new Error('The push stream has no body');
+    const decoder = new TextDecoder();
+    let buffered = '';
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      buffered += decoder.decode(chunk, { stream: true });
+      let end: number;
+      while ((end = buffered.indexOf('\n\n')) >= 0) {
+        const event = buffered.slice(0, end);
+        buffered = buffered.slice(end + 2);
+        if (!/^event: notification$/m.test(event)) continue;
+        const data = event
+          .split('\n')
+          .filter((line) => line.startsWith('data: '))
+          .map((line) => line.slice(6))
+          .join('\n');
+        const notification = JSON.parse(data) as Json;
+        if (notification.kind === kind) return notification;
+      }
+    }
+    throw new Error('The push stream ended');
+  } catch (error) {
+    if (abort.signal.aborted)
+      throw new Error(`No ${kind} notification on the channel within ${timeoutMs} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
 }

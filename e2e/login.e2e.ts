@@ -118,7 +118,7 @@ describe('login with a stored key', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 52.09, longitude: 5.12 });
     await button(page, 'Opnieuw proberen').click();
-    await text(page, 'Module depotbeheerder').waitFor();
+    await text(page, 'Rit digitaliseren').waitFor();
     await screenshot(page, 'depot-module');
   });
 
@@ -129,7 +129,7 @@ describe('login with a stored key', () => {
       geolocation: { latitude: 52.09, longitude: 5.12 },
     });
     await logInAt(page, 'Demo');
-    await text(page, 'Module depotbeheerder').waitFor();
+    await text(page, 'Rit digitaliseren').waitFor();
   });
 
   it.each([

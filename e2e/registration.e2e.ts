@@ -50,7 +50,7 @@ describe('registration with a code', () => {
     await demo.waitFor();
     await screenshot(page, 'registration-code-done');
     await demo.click();
-    await page.getByText('Module depotbeheerder', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText('Rit digitaliseren', { exact: true }).waitFor({ timeout: 30000 });
 
     expect(logs.join('\n')).not.toContain(accounts.depot.code.toLowerCase());
     await context.close();

@@ -24,3 +24,7 @@ jest.mock('expo-constants', () => {
   const Constants = { ...actual.default, expoConfig: expo };
   return { __esModule: true, ...actual, default: Constants };
 });
+
+// The phone's PDF view needs its native file module, absent under Jest. Screens that merely route
+// to a letter get an empty view; tests of the viewer itself mock it with a stand-in of their own.
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));

@@ -105,7 +105,7 @@ describe('Root', () => {
 
   it('shows a depot manager his module once the permissions are there', async () => {
     showRoot(loggedIn('ROLE_DEPOT', demoAccounts.depot.code), flowAnswering({}));
-    expect(await screen.findByText('Module depotbeheerder')).toBeTruthy();
+    expect(await screen.findByText('Aangemeld als Jan de Vries')).toBeTruthy();
   });
 
   it('shows the login module for a session whose administration this build lacks', async () => {
@@ -118,7 +118,7 @@ describe('Root', () => {
     const machine = flowAnswering({ checkLocation: ['fails', 'granted'] }, 300);
     showRoot(loggedIn('ROLE_DEPOT', demoAccounts.depot.code), machine);
     expect(await screen.findByRole('button', { name: 'Demo' })).toBeTruthy();
-    expect(await screen.findByText('Module depotbeheerder', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Aangemeld als Jan de Vries', {}, { timeout: 3000 })).toBeTruthy();
   });
 
   it('a later login in the same run goes straight to the module', async () => {
@@ -131,7 +131,7 @@ describe('Root', () => {
     show({ loading: false, loggedIn: false, session: null, apiKey: null, administration: null });
     expect(await screen.findByRole('button', { name: 'Demo' })).toBeTruthy();
     show(loggedIn('ROLE_DEPOT', demoAccounts.depot.code));
-    expect(await screen.findByText('Module depotbeheerder')).toBeTruthy();
+    expect(await screen.findByText('Aangemeld als Jan de Vries')).toBeTruthy();
     expect(screen.queryByText('Toegang geven')).toBeNull();
   });
 

@@ -1,30 +1,60 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { useLogin } from '../app/LoginContext';
-import { Button, Card, colors, Container, GridContainerList, spacing, textStyles } from '../ui';
+import { colors, Icon } from '../ui';
+import type { IconName } from '../ui';
+import { AfvalstromenPage } from './AfvalstromenPage';
+import { DepotManagerHome } from './DepotManagerHome';
+import type { DepotTabParamList } from './navigation';
+import { RitPage } from './RitPage';
+import { SettingsPage } from './SettingsPage';
 
-/** The depot manager's tabs take this place once they are built. */
-export function DepotModule() {
-  const { displayName, administration, logOff } = useLogin();
-  return (
-    <SafeAreaView edges={['top']} style={styles.safe}>
-      <GridContainerList>
-        <Container>
-          <Card>
-            <Text style={textStyles.primTitle}>Module depotbeheerder</Text>
-            <Text style={[textStyles.detailTxt, styles.line]}>
-              Aangemeld als {displayName} bij {administration?.name}
-            </Text>
-          </Card>
-        </Container>
-        <Button label="Uitloggen" color="red" onPress={logOff} />
-      </GridContainerList>
-    </SafeAreaView>
-  );
+const Tab = createBottomTabNavigator<DepotTabParamList>();
+
+const TAB_ICON_SIZE = 20;
+const INACTIVE_TINT = '#939AAA';
+
+function tabIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+  return function TabIcon({ color }) {
+    return <Icon name={name} size={TAB_ICON_SIZE} color={color} />;
+  };
 }
 
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.body },
-  line: { marginTop: spacing.sm },
-});
+const tabBarOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: colors.white,
+  tabBarActiveBackgroundColor: colors.blue,
+  tabBarInactiveTintColor: INACTIVE_TINT,
+  tabBarInactiveBackgroundColor: colors.blueLight,
+};
+
+export function DepotModule() {
+  const { loading } = useLogin();
+  if (loading) return null;
+  return (
+    <Tab.Navigator initialRouteName="Home" screenOptions={tabBarOptions}>
+      <Tab.Screen
+        name="Home"
+        component={DepotManagerHome}
+        options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home') }}
+      />
+      <Tab.Screen
+        name="Afvalstromen"
+        component={AfvalstromenPage}
+        options={{ tabBarLabel: 'Afvalstromen', tabBarIcon: tabIcon('list') }}
+      />
+      <Tab.Screen
+        name="Transacties"
+        component={RitPage}
+        // The icon font has no departing plane; its plane is the nearest glyph.
+        options={{ tabBarLabel: 'Transacties', tabBarIcon: tabIcon('plane') }}
+      />
+      <Tab.Screen
+        name="Instellingen"
+        component={SettingsPage}
+        options={{ tabBarLabel: 'Instellingen', tabBarIcon: tabIcon('cog') }}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,7 +1,11 @@
 import type { OnFailure, OnFix, PositionFix, PositionService } from './types';
 import { POSITION_TIMEOUT_MS } from './types';
 
-const options: PositionOptions = { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 };
+const options = (): PositionOptions => ({
+  enableHighAccuracy: true,
+  timeout: POSITION_TIMEOUT_MS,
+  maximumAge: 0,
+});
 
 const geolocation = (): Geolocation | undefined =>
   typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined;
@@ -22,7 +26,7 @@ export const positionService = {
     geolocation()?.getCurrentPosition(
       (p) => onFix(toFix(p)),
       (e) => onFailure({ message: e.message }),
-      options,
+      options(),
     );
   },
 
@@ -32,7 +36,7 @@ export const positionService = {
     const id = service.watchPosition(
       (p) => onFix(toFix(p)),
       (e) => onFailure({ message: e.message }),
-      options,
+      options(),
     );
     return () => service.clearWatch(id);
   },

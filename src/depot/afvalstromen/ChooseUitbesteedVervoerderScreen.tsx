@@ -1,0 +1,93 @@
+import { useCallback, useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+
+import { log } from '../../app/log';
+import { useLogin } from '../../app/LoginContext';
+import { GenericEntityList } from '../../api/entities/GenericEntityList';
+import { relatieSearchExpression } from '../../api/entities/filters';
+import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
+import type { EntityRecord } from '../../api/entities/types';
+import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
+import { showDialog } from '../../platform/dialog';
+import { Button, FormGroup, FormTextInput, LoadingPage } from '../../ui';
+import { RelatieRecord } from '../../ui/widgets';
+import { describeFailure } from '../describeFailure';
+import type { AfvalstromenScreenProps } from '../navigation';
+import { idsWith, notYetChosen } from './carrierList';
+
+type SearchValues = { search: string };
+
+export function ChooseUitbesteedVervoerderScreen({
+  navigation,
+  route,
+}: AfvalstromenScreenProps<'ChooseUitbesteedVervoerder'>) {
+  const { entityId, currentVervoerders } = route.params;
+  const { administration, apiKey } = useLogin();
+  const refreshIfChanged = useUpdateOnFocus();
+  const [search, setSearch] = useState('');
+  const [adding, setAdding] = useState(false);
+  const busy = useRef(false);
+  const { control, handleSubmit } = useForm<SearchValues>({ defaultValues: { search: '' } });
+
+  const preprocess = useCallback(
+    (entities: EntityRecord[]) => notYetChosen(entities, currentVervoerders),
+    [currentVervoerders],
+  );
+
+  const add = async (carrierId: string) => {
+    if (!administration || busy.current) return;
+    busy.current = true;
+    setAdding(true);
+    try {
+      await updateUitbesteedVervoerders(
+        administration,
+        apiKey,
+        entityId,
+        idsWith(currentVervoerders, carrierId),
+      );
+      navigation.popTo('UitbesteedVervoerders', { entityId });
+    } catch (error) {
+      log.error('Error adding vervoerder:', describeFailure(error));
+      showDialog('Fout', 'Er is een fout opgetreden bij het toevoegen van de vervoerder.');
+      setAdding(false);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  if (adding) return <LoadingPage />;
+  return (
+    <GenericEntityList
+      entityTypeId={administration?.niwoRelatieTypeId}
+      apiKey={apiKey}
+      baseUrl={administration?.baseUrl}
+      filter={relatieSearchExpression(search)}
+      refreshIfChanged={refreshIfChanged}
+      preprocess={preprocess}
+      renderFilters={() => (
+        <>
+          <FormGroup label="Zoeken in vervoerders op naam of VIHB nummer">
+            <Controller
+              control={control}
+              name="search"
+              render={({ field }) => (
+                <FormTextInput
+                  value={field.value}
+                  onChangeText={field.onChange}
+                  onBlur={field.onBlur}
+                  autoComplete="off"
+                  autoCorrect={false}
+                  testID="ChooseUitbesteedVervoerder.search"
+                />
+              )}
+            />
+          </FormGroup>
+          <Button label="Zoek" color="primary" onPress={handleSubmit((values) => setSearch(values.search))} />
+        </>
+      )}
+      renderRecord={({ data }) => (
+        <RelatieRecord data={data} onPress={() => data.entityId && void add(data.entityId)} />
+      )}
+    />
+  );
+}

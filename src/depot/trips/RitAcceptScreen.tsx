@@ -1,0 +1,151 @@
+import { useLayoutEffect } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../../app/log';
+import { useLogin } from '../../app/LoginContext';
+import { patchRit } from '../../api/services/rit';
+import { useRitDetail } from '../../api/services/details';
+import { acceptChanges } from '../../api/transactie/changes';
+import type { Transactie } from '../../api/transactie/types';
+import { showDialog } from '../../platform/dialog';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import {
+  Button,
+  Container,
+  FormGroup,
+  FormTextInput,
+  GridContainerList,
+  LoadingPage,
+  spacing,
+} from '../../ui';
+import { useGpsPosition } from '../../ui/position';
+import type { GpsPosition } from '../../ui/position';
+import {
+  AfvalstroomPercentageLabel,
+  DetailField,
+  FormAddonElementInput,
+  FormInputGroup,
+} from '../../ui/widgets';
+import type { AfvalstroomData } from '../../ui/widgets';
+import { linked } from '../../ui/widgets/types';
+import { describeFailure } from '../describeFailure';
+import type { RitScreenProps } from '../navigation';
+import { useSendOnce } from '../useSendOnce';
+import { validateNetto } from './nettoRules';
+import { TripSummaryCard } from './TripSummaryCard';
+
+type AcceptValues = { netto: string };
+
+export function RitAcceptScreen({ navigation, route }: RitScreenProps<'Accept'>) {
+  const { entityId } = route.params;
+  const detail = useRitDetail(entityId, 'afvalstroom');
+  // Followed for as long as the screen is up, so the fix sent is the one at the moment of acceptance.
+  const position = useGpsPosition(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={() => navigation.goBack()} /> });
+  }, [navigation]);
+
+  const trip = detail.entityDetail;
+  if (detail.loading !== 0 || !trip) return <LoadingPage />;
+  return <AcceptForm trip={trip} position={position} navigation={navigation} />;
+}
+
+type AcceptFormProps = {
+  trip: Transactie;
+  position: GpsPosition;
+  navigation: RitScreenProps<'Accept'>['navigation'];
+};
+
+function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
+  const { administration, apiKey } = useLogin();
+  const { sending, send } = useSendOnce();
+  const { control, handleSubmit, formState } = useForm<AcceptValues>({
+    mode: 'onTouched',
+    defaultValues: { netto: trip.estimatedAmount == null ? '' : String(trip.estimatedAmount) },
+  });
+  // Read here, so that the form reports a submit to this component.
+  const { isSubmitted } = formState;
+  const afvalstroom = linked<AfvalstroomData>(trip.afvalstroom as AfvalstroomData | string | null);
+  const percentage = Number(afvalstroom?.huidige_percentage ?? 0);
+
+  const accept = (values: AcceptValues) =>
+    send(async () => {
+      if (!administration) return;
+      // The tab navigator outlives this screen, which is gone once the list is shown again.
+      const tabs = navigation.getParent();
+      const toHome = () => tabs?.navigate('Home');
+      try {
+        await patchRit(administration, apiKey, trip.entityId, acceptChanges(values.netto, position));
+      } catch (error) {
+        log.error('Accepting trip failed:', describeFailure(error));
+        showDialog('ERROR', 'Het accepteren van de rit is mislukt. Probeer het later opnieuw.', [
+          { text: 'OK', onPress: toHome },
+        ]);
+        return;
+      }
+      navigation.popTo('List');
+      showDialog('Rit geaccepteerd', 'Het accepteren van de rit is gelukt.', [
+        { text: 'OK', onPress: toHome },
+      ]);
+    });
+
+  return (
+    <GridContainerList>
+      <Container>
+        <TripSummaryCard trip={trip}>
+          {afvalstroom?.huidige_percentage != null && percentage !== 0 ? (
+            <DetailField label="Percentage afvalstroom:">
+              <AfvalstroomPercentageLabel
+                percentage={afvalstroom.huidige_percentage}
+                currentTotal={afvalstroom.huidige_totaal}
+                maxTotal={afvalstroom.nettogewicht}
+                unit={trip.eenheid}
+              />
+            </DetailField>
+          ) : null}
+        </TripSummaryCard>
+      </Container>
+      <Controller
+        control={control}
+        name="netto"
+        rules={{ validate: (text) => validateNetto(text, trip.eenheid) }}
+        render={({ field, fieldState }) => (
+          <FormGroup
+            label="Definitieve hoeveelheid:"
+            error={
+              fieldState.error && (fieldState.isTouched || isSubmitted)
+                ? fieldState.error.message
+                : null
+            }
+          >
+            <FormInputGroup>
+              <FormTextInput
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                keyboardType="numeric"
+                testID="RitAcceptScreen.netto"
+              />
+              <FormAddonElementInput>{trip.eenheid ?? ''}</FormAddonElementInput>
+            </FormInputGroup>
+          </FormGroup>
+        )}
+      />
+      <View style={styles.buttons}>
+        <Button label="Accepteren" color="success" disabled={sending} onPress={handleSubmit(accept)} />
+        <Button
+          label="Annuleren"
+          color="cancel"
+          disabled={sending}
+          onPress={() => navigation.popTo('List')}
+        />
+      </View>
+    </GridContainerList>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: spacing.md },
+});

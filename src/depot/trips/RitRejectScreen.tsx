@@ -1,0 +1,106 @@
+import { useLayoutEffect } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../../app/log';
+import { useLogin } from '../../app/LoginContext';
+import { patchRit } from '../../api/services/rit';
+import { useRitDetail } from '../../api/services/details';
+import { rejectChanges } from '../../api/transactie/changes';
+import type { Transactie } from '../../api/transactie/types';
+import { showDialog } from '../../platform/dialog';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import {
+  Button,
+  Container,
+  FormGroup,
+  FormTextInput,
+  GridContainerList,
+  LoadingPage,
+  spacing,
+} from '../../ui';
+import { describeFailure } from '../describeFailure';
+import type { RitScreenProps } from '../navigation';
+import { useSendOnce } from '../useSendOnce';
+import { TripSummaryCard } from './TripSummaryCard';
+
+type RejectValues = { reason: string };
+
+export function RitRejectScreen({ navigation, route }: RitScreenProps<'Reject'>) {
+  const { entityId } = route.params;
+  const detail = useRitDetail(entityId);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => <HeaderBackButton onPress={() => navigation.popTo('Detail', { entityId })} />,
+    });
+  }, [navigation, entityId]);
+
+  const trip = detail.entityDetail;
+  if (detail.loading !== 0 || !trip) return <LoadingPage />;
+  return <RejectForm trip={trip} navigation={navigation} />;
+}
+
+type RejectFormProps = { trip: Transactie; navigation: RitScreenProps<'Reject'>['navigation'] };
+
+function RejectForm({ trip, navigation }: RejectFormProps) {
+  const { administration, apiKey } = useLogin();
+  const { sending, send } = useSendOnce();
+  const { control, handleSubmit } = useForm<RejectValues>({ defaultValues: { reason: '' } });
+
+  const reject = (values: RejectValues) =>
+    send(async () => {
+      if (!administration) return;
+      const tabs = navigation.getParent();
+      try {
+        await patchRit(administration, apiKey, trip.entityId, rejectChanges(values.reason));
+      } catch (error) {
+        log.error('Rejecting trip failed:', describeFailure(error));
+        showDialog('ERROR', 'Het weigeren van de rit is mislukt. Probeer het later opnieuw.', [
+          { text: 'OK', onPress: () => tabs?.navigate('Home') },
+        ]);
+        return;
+      }
+      showDialog('Rit geweigerd', 'De rit is geweigerd.', [
+        { text: 'OK', onPress: () => navigation.popTo('List') },
+      ]);
+    });
+
+  return (
+    <GridContainerList>
+      <Container>
+        <TripSummaryCard trip={trip} />
+      </Container>
+      <FormGroup label="Reden weigeren:">
+        <Controller
+          control={control}
+          name="reason"
+          render={({ field }) => (
+            <FormTextInput
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              multiline
+              numberOfLines={5}
+              textAlignVertical="top"
+              testID="RitRejectScreen.reason"
+            />
+          )}
+        />
+      </FormGroup>
+      <View style={styles.buttons}>
+        <Button label="Weiger rit" color="red" disabled={sending} onPress={handleSubmit(reject)} />
+        <Button
+          label="Annuleren"
+          color="cancel"
+          disabled={sending}
+          onPress={() => navigation.popTo('List')}
+        />
+      </View>
+    </GridContainerList>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: spacing.md },
+});
