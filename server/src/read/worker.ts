@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { registerFunctions } from '../db';
 import { EntityReader } from '../entities/reader';
 import type { JobMessage, WorkerMessage } from './protocol';
 import { toWire } from './protocol';
@@ -9,6 +10,7 @@ const { file } = workerData as { file: string };
 const db = new Database(file, { readonly: true, fileMustExist: true });
 // The writer holds its lock only for the length of a commit; WAL readers then never wait at all.
 db.pragma('busy_timeout = 5000');
+registerFunctions(db);
 const reader = new EntityReader(db);
 const port = parentPort as NonNullable<typeof parentPort>;
 
