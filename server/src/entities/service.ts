@@ -2,7 +2,6 @@ import type { EntityKind, Tenant } from '../config';
 import { forbidden, HttpError, notFound, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import type { User } from '../users';
-import { profileRef } from '../users';
 import { ENVELOPE_COLUMNS, FIELDS, TRANSACTION_STATUSES, VEHICLE_TYPES } from './schema';
 import type { TransactionStatus } from './schema';
 import type { EntityStore, Json, JsonObject, StoredEntity } from './store';
