@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Tenant } from '../config';
 import type { ServerContext } from '../context';
-import type { JsonObject } from '../entities/store';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
-import { tripBgb, wasteStreamBgb } from '../pdf/bgb';
 import { profileRef } from '../users';
 import { authenticate, requireUser } from './guard';
 
@@ -33,26 +31,21 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
   const auth = authenticate(ctx, tenant);
   const { store } = ctx;
 
-  app.get('/as-ebgb', { preHandler: auth }, async (req, reply) => {
+  const document = async (req: FastifyRequest, reply: FastifyReply, kind: 'Afvalstroom' | 'Transactie'): Promise<FastifyReply> => {
     requireUser(req);
     const id = entityIdParam(req);
-    const record = store.reader.record(tenant.id, 'Afvalstroom', id);
-    if (!record) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende afvalstroom: ${id}` }]);
-    const pdf = await wasteStreamBgb(tenant.config, record, ctx.clock());
-    return sendPdf(reply, `bgb-${String(record.afvalstroomnummer ?? id)}`, pdf);
-  });
+    const stored = store.get(tenant.id, kind, id);
+    if (!stored) {
+      throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende ${kind === 'Afvalstroom' ? 'afvalstroom' : 'transactie'}: ${id}` }]);
+    }
+    const pdf = await ctx.documents.run({ op: 'document', tenant: tenant.id, kind, entityId: id, admin: tenant.config, now: ctx.clock() });
+    const name =
+      kind === 'Afvalstroom' ? `bgb-${String(stored.body.afvalstroomnummer ?? id)}` : `bgb-rit-${String(stored.body.transactienummer ?? id)}`;
+    return sendPdf(reply, name, pdf);
+  };
 
-  app.get('/transactie-ebgb', { preHandler: auth }, async (req, reply) => {
-    requireUser(req);
-    const id = entityIdParam(req);
-    const trip = store.get(tenant.id, 'Transactie', id);
-    if (!trip) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende transactie: ${id}` }]);
-    const record = store.reader.record(tenant.id, 'Transactie', id) as JsonObject;
-    const streamId = trip.body.afvalstroom;
-    const streamRecord = (typeof streamId === 'string' && store.reader.record(tenant.id, 'Afvalstroom', streamId)) || {};
-    const pdf = await tripBgb(tenant.config, record, streamRecord, ctx.clock());
-    return sendPdf(reply, `bgb-rit-${String(record.transactienummer ?? id)}`, pdf);
-  });
+  app.get('/as-ebgb', { preHandler: auth }, async (req, reply) => document(req, reply, 'Afvalstroom'));
+  app.get('/transactie-ebgb', { preHandler: auth }, async (req, reply) => document(req, reply, 'Transactie'));
 
   /** A driver sees the trips he loaded and those on his carrier's vehicles; a depot manager every trip. */
   const maySee = (principal: ReturnType<typeof requireUser>, tripId: string): boolean => {
