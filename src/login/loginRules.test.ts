@@ -11,7 +11,12 @@ describe('role of a login', () => {
   it.each<[string, Administration, number | null | undefined, string | null]>([
     ['chauffeur role', withDepot, withDepot.chauffeurRoleId, 'ROLE_CHAUFFEUR'],
     ['depot role', withDepot, withDepot.depotRoleId, 'ROLE_DEPOT'],
-    ['chauffeur role where there are no depot managers', withoutDepot, withoutDepot.chauffeurRoleId, 'ROLE_CHAUFFEUR'],
+    [
+      'chauffeur role where there are no depot managers',
+      withoutDepot,
+      withoutDepot.chauffeurRoleId,
+      'ROLE_CHAUFFEUR',
+    ],
     ['null role where there are no depot managers', withoutDepot, null, null],
     ['absent role where there are no depot managers', withoutDepot, undefined, null],
     ['the depot role of another administration', withoutDepot, withDepot.depotRoleId, null],
@@ -40,6 +45,8 @@ describe('login error text', () => {
     ['pending', failure(403, { error: 'auth.userpending' }), 'Je account is nog niet geactiveerd'],
     ['another code, shown as it is', failure(400, { error: 'auth.expired' }), 'auth.expired'],
     ['a body without a code', failure(500, { message: 'kapot' }), 'Algemene error'],
+    ['a body with an empty code', failure(403, { error: '' }), 'Algemene error'],
+    ['a body of only whitespace', failure(502, ' \n\t '), 'Server error'],
     ['a text body without a code', failure(502, '<html>Bad gateway</html>'), 'Algemene error'],
     ['an empty body', failure(500, ''), 'Server error'],
     ['no body', failure(500, undefined), 'Server error'],
