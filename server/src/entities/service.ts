@@ -84,7 +84,7 @@ export const LIMITS = {
   maxAmount: 1_000_000_000,
   maxText: 1000,
   maxList: 50,
-  /** Nesting of objects and lists within a body (a weighing inside `wegingen` is depth 2). */
+  /** A field's value counts as depth 1; a list or object at this depth is refused (`wegingen` holding weighings is 2). */
   maxDepth: 4,
 } as const;
 
