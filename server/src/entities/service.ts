@@ -124,7 +124,7 @@ const sameJson = (a: Json | undefined, b: Json | undefined): boolean => JSON.str
  * so a hostile body costs no more than a sane one.
  */
 function checkBounds(body: JsonObject, errors: FieldError[]): void {
-  const walk = (value: Json, field: string, depth: number): string | null => {
+  const walk = (value: Json, depth: number): string | null => {
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) return 'Getal buiten het toegestane bereik';
       if (Number.isInteger(value) && !Number.isSafeInteger(value)) return 'Getal buiten het toegestane bereik';
@@ -138,13 +138,13 @@ function checkBounds(body: JsonObject, errors: FieldError[]): void {
       return Array.isArray(value) ? `Lijst is langer dan ${LIMITS.maxList} elementen` : `Meer dan ${LIMITS.maxList} velden`;
     }
     for (const item of items) {
-      const problem = walk(item, field, depth + 1);
+      const problem = walk(item, depth + 1);
       if (problem) return problem;
     }
     return null;
   };
   for (const [field, value] of Object.entries(body)) {
-    const problem = walk(value, field, 1);
+    const problem = walk(value, 1);
     if (problem) errors.push({ fieldName: field, message: problem });
   }
 }
