@@ -100,6 +100,7 @@ export async function createContext(options: AppOptions, log: Logger): Promise<S
     users: new UserStore(db),
     service,
     reads: inlineReads(store.reader),
+    documents: inlineReads(store.reader),
     hub,
     notifier,
     mailer,
@@ -127,7 +128,9 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   if (workers > 0) {
     try {
       ctx.reads = await ReadPool.start(db.name, workers, (err) => app.log.error({ err }, 'Reader thread failed'));
+      ctx.documents = await ReadPool.start(db.name, Math.min(2, workers), (err) => app.log.error({ err }, 'Document thread failed'));
     } catch (e) {
+      await ctx.reads.close();
       db.close();
       throw e;
     }
@@ -201,6 +204,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   app.addHook('onClose', async () => {
     hub.closeAll();
     await ctx.reads.close();
+    await ctx.documents.close();
     db.close();
   });
   return app;

@@ -17,6 +17,8 @@ export interface ServerContext {
   service: EntityService;
   /** Answers read-only requests, off the main thread when the server has reader threads. */
   reads: Reads;
+  /** Builds the BGB documents, on threads of their own beside the readers when the server has those. */
+  documents: Reads;
   hub: PushHub;
   notifier: Notifier;
   mailer: Mailer;

@@ -95,6 +95,16 @@ CREATE TABLE IF NOT EXISTS mails (
 );
 `;
 
+/**
+ * Functions the server's SQL relies on, on every connection. SQLite's own lower() folds only
+ * ASCII letters, so a search for "CÄRR" would miss "cärr".
+ */
+export function registerFunctions(db: Db): void {
+  db.function('fold_case', { deterministic: true }, (value: unknown) =>
+    value === null || value === undefined ? null : String(value).toLowerCase(),
+  );
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
@@ -103,6 +113,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  registerFunctions(db);
   return db;
 }
 

@@ -77,6 +77,27 @@ export function cleanProfileChange(store: EntityStore, tenant: Tenant, input: un
   return out;
 }
 
+/**
+ * A driver's profile may only point at what is his: a relation from his own list, and as his
+ * current trip one that he loaded himself (switching relation never hands him other trips).
+ */
+export function checkDriverProfile(store: EntityStore, tenant: Tenant, userId: string | null, profile: JsonObject): void {
+  const errors: FieldError[] = [];
+  const relatie = profile.relatie;
+  const list = Array.isArray(profile.beschikbareRelaties) ? profile.beschikbareRelaties : [];
+  if (typeof relatie === 'string' && !list.includes(relatie)) {
+    errors.push({ fieldName: 'relatie', message: 'Deze opdrachtgever staat niet in je lijst van opdrachtgevers' });
+  }
+  const rit = profile.huidigerit;
+  if (typeof rit === 'string') {
+    const trip = store.get(tenant.id, 'Transactie', rit);
+    if (!trip || userId === null || trip.createdByUserId !== userId) {
+      errors.push({ fieldName: 'huidigerit', message: 'Je huidige rit moet een rit zijn die je zelf hebt geladen' });
+    }
+  }
+  if (errors.length > 0) throw new ValidationError(errors);
+}
+
 /** The profile as the app reads it: referenced entities as whole records. */
 export function expandProfile(store: EntityStore, tenant: Tenant, profile: JsonObject): JsonObject {
   const record = (kind: EntityKind, id: Json | undefined): JsonObject | null => {

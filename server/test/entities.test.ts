@@ -112,7 +112,8 @@ describe('trips', () => {
 
   it.each([
     ['a blocked vehicle', () => loading({ voertuig: f.v3 }), 'voertuig', 'Voertuig is geblokkeerd'],
-    ['a vehicle with an active trip', () => loading({ voertuig: f.v1 }), 'voertuig', 'Er is al een actieve rit op dit voertuig'],
+    // Exactly one active trip (t4), so "more than one" would let it through.
+    ['a vehicle with an active trip', () => loading({ voertuig: f.v2, herkomst: null }), 'voertuig', 'Er is al een actieve rit op dit voertuig'],
     ['an inactive waste stream', () => loading({ afvalstroom: f.s3, herkomst: null, voertuig: 'x' }), 'afvalstroom', 'Deze afvalstroom is niet actief'],
     ['a blocked origin code', () => loading({ herkomst: f.origin2 }), 'herkomst', 'Deze herkomstcode is geblokkeerd'],
     ['a position that is not lat,lon', () => loading({ loadingLocation: '52.1; 5.2' }), 'loadingLocation', expect.stringContaining('Ongeldige positie')],

@@ -1,7 +1,7 @@
 import type { Fixture } from './fixture';
 import { buildFixture, D0, DAY } from './fixture';
 import type { TestServer } from './harness';
-import { http, startTestServer, withQuery } from './harness';
+import { http, insert, startTestServer, withQuery } from './harness';
 
 interface Page {
   entities: { entityId: string }[];
@@ -11,12 +11,16 @@ interface Page {
 
 let server: TestServer;
 let f: Fixture;
+let foldedOrigin: string;
 const typeId = (kind: 'Afvalstroom' | 'Transactie' | 'Relatie' | 'Voertuig' | 'Herkomstcode'): number =>
   server.tenant('Demo').typeIdByKind.get(kind) as number;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   f = buildFixture(server);
+  foldedOrigin = insert(server, 'Demo', 'Herkomstcode', { code: 'hk-cärr', afvalstroom: f.s2, blokkade: false }, D0 - 48 * DAY);
+  // Another administration holds a record under carrier A's entityId: a reference never reaches it.
+  insert(server, 'Van Dijk Recycling', 'Relatie', { naam: 'Vreemde Vervoerder' }, D0, { entityId: f.carrierA });
 });
 afterAll(() => server.close());
 
@@ -47,8 +51,17 @@ describe('list filters', () => {
     ],
     ['compact GEQ on createdDate', 'Transactie', () => `createdDate[GEQ]:${D0 + DAY}`, () => [f.t2, f.t3, f.t4]],
     ['compact EQ matches a number', 'Transactie', () => 'transactienummer[EQ]:1002', () => [f.t2]],
+    // As text every number would sort below "1004": these bounds compare as numbers.
+    ['compact GEQ compares numbers', 'Transactie', () => 'transactienummer[GEQ]:1004', () => [f.t3, f.t4]],
+    ['compact LEQ compares numbers', 'Transactie', () => 'transactienummer[LEQ]:1002', () => [f.t1, f.t2]],
+    ['compact STRCON folds non-ASCII letters', 'Herkomstcode', () => 'code[STRCON]:CÄRR', () => [foldedOrigin]],
+    ['a reference path stays within the administration', 'Afvalstroom', () => 'vervoerder.naam[STRCON]:vreemde', () => []],
     ['creator and period of the driver trip list', 'Transactie', () => `createdDate[GEQ]:${D0}+createdByUserId[EQ]:${f.driver.userId}`, () => [f.t1, f.t2]],
     ['expression EQ', 'Transactie', () => 'status EQ "geladen"', () => [f.t1]],
+    ['expression EQ true', 'Afvalstroom', () => 'papier EQ true', () => [f.s2]],
+    ['expression EQ false', 'Afvalstroom', () => 'papier EQ false', () => [f.s1, f.s3]],
+    ['expression EQ null means absent or null', 'Afvalstroom', () => 'acceptatieOverslaan EQ null', () => [f.s1, f.s3]],
+    ['expression STRCON folds non-ASCII letters', 'Herkomstcode', () => 'code STRCON "HK-CÄRR"', () => [foldedOrigin]],
     ['BETWEEN includes both bounds', 'Transactie', () => `createdDate BETWEEN [${D0}, ${D0 + DAY}]`, () => [f.t1, f.t2]],
     ['expression GEQ', 'Transactie', () => `createdDate GEQ ${D0 + 2 * DAY}`, () => [f.t3, f.t4]],
     [
@@ -114,6 +127,7 @@ describe('orderBy', () => {
   it.each([
     ['afvalstroomnummer:desc', () => [f.s3, f.s2, f.s1]],
     ['afvalstroomnummer:asc', () => [f.s1, f.s2, f.s3]],
+    ['afvalstroomnummer:DESC', () => [f.s3, f.s2, f.s1]],
     // Equal sort values fall back to entityId order, which keeps paging stable.
     ['vervoerder.naam:asc', () => [f.s2, ...[f.s1, f.s3].sort()]],
   ])('%s', async (orderBy, expected) => {

@@ -118,14 +118,53 @@ describe('push notifications', () => {
     expect(text).toContain(`"entityId":"${f.t1}"`);
   });
 
+  it('streams TRANSPORT_COMPLETED when someone else completes the tagged trip', async () => {
+    const other = 'web:4d1c9a2e-7b3f-4e1a-8c55-2f6e0d9a1b77';
+    await http(`${server.fn('Demo')}/notifications/installations`, {
+      method: 'PUT',
+      key: f.driver.apiKey,
+      body: { installationId: 'browser-2', platform: 'fcm', pushChannel: other, tags: [`entityId:${f.t2}`] },
+    });
+    const events = await readEvents(withQuery(`${server.fn('Demo')}/notifications/stream`, { pushChannel: other }), 1, async () => {
+      const completed = await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${f.t2}`, {
+        method: 'PATCH',
+        key: f.depot.apiKey,
+        body: { status: 'afgerond' },
+      });
+      expect(completed.status).toBe(200);
+    });
+    expect(events.map((e) => e.data)).toEqual([
+      expect.objectContaining({ kind: 'TRANSPORT_COMPLETED', entityId: f.t2, title: 'Rit afgerond', body: 'Rit 1002 is afgerond.' }),
+    ]);
+  });
+
   it('does not tell devices about trips their tags do not name', async () => {
     const notifications = server.app.ritmeld.db.prepare('SELECT count(*) AS n FROM notifications').get() as { n: number };
-    await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${f.t3}`, {
+    // A rejection notifies; only no installation names this trip.
+    const rejected = await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${f.t4}`, {
       method: 'PATCH',
       key: f.depot.apiKey,
-      body: { status: 'gecorrigeerd' },
+      body: { status: 'geweigerd', rejectionTime: 1781000000000, rejectionReason: 'Geen vrachtbrief' },
     });
+    expect(rejected.status).toBe(200);
     expect(server.app.ritmeld.db.prepare('SELECT count(*) AS n FROM notifications').get()).toEqual(notifications);
+  });
+
+  it('lets a device tag only trips its user may see, and keeps an installation with its user', async () => {
+    const put = (key: string, installationId: string, tags: string[]) =>
+      http(`${server.fn('Demo')}/notifications/installations`, {
+        method: 'PUT',
+        key,
+        body: { installationId, platform: 'fcm', pushChannel: `web:${installationId}-0000-0000-0000`, tags },
+      });
+    // t4 is the depot manager's trip on the other carrier's vehicle.
+    expect((await put(f.driver.apiKey, 'phone-1', [`entityId:${f.t4}`])).status).toBe(400);
+    expect((await put(f.driver.apiKey, 'phone-1', ['entityId:bestaat-niet'])).status).toBe(400);
+    expect((await put(f.driver.apiKey, 'phone-1', [`entityId:${f.t1}`])).status).toBe(200);
+    expect((await put(f.depot.apiKey, 'phone-1', [`entityId:${f.t4}`])).status).toBe(403);
+    expect(
+      server.app.ritmeld.db.prepare("SELECT user_id, push_channel, tags FROM installations WHERE installation_id = 'phone-1'").get(),
+    ).toEqual({ user_id: f.driver.userId, push_channel: 'web:phone-1-0000-0000-0000', tags: JSON.stringify([`entityId:${f.t1}`]) });
   });
 
   it.each([

@@ -57,7 +57,7 @@ export async function http<T = unknown>(
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
   const type = res.headers.get('content-type') ?? '';
-  const body = type.includes('json') ? await res.json() : type.includes('pdf') ? Buffer.from(await res.arrayBuffer()) : await res.text();
+  const body = type.includes('json') ? await res.json() : type.includes('pdf') ? Buffer.from(new Uint8Array(await res.arrayBuffer())) : await res.text();
   return { status: res.status, body: body as T, headers: res.headers };
 }
 

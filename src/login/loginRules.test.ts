@@ -45,6 +45,8 @@ describe('login error text', () => {
     ['pending', failure(403, { error: 'auth.userpending' }), 'Je account is nog niet geactiveerd'],
     ['another code, shown as it is', failure(400, { error: 'auth.expired' }), 'auth.expired'],
     ['a body without a code', failure(500, { message: 'kapot' }), 'Algemene error'],
+    ['a body with an empty code', failure(403, { error: '' }), 'Algemene error'],
+    ['a body of only whitespace', failure(502, ' \n\t '), 'Server error'],
     ['a text body without a code', failure(502, '<html>Bad gateway</html>'), 'Algemene error'],
     ['an empty body', failure(500, ''), 'Server error'],
     ['no body', failure(500, undefined), 'Server error'],

@@ -7,7 +7,7 @@ import type { ListOptions, Scope, SqlValue } from './paging';
 import { continuationAfter, pageQuery, syncRange } from './paging';
 import { recordSql } from './records';
 import { FIELDS } from './schema';
-import type { JsonObject } from './store';
+import type { JsonObject } from './json';
 
 export interface SyncSummary {
   entityCount: number;

@@ -2,7 +2,6 @@ import type { EntityKind, Tenant } from '../config';
 import { forbidden, HttpError, notFound, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import type { User } from '../users';
-import { profileRef } from '../users';
 import { ENVELOPE_COLUMNS, FIELDS, TRANSACTION_STATUSES, VEHICLE_TYPES } from './schema';
 import type { TransactionStatus } from './schema';
 import type { EntityStore, Json, JsonObject, StoredEntity } from './store';
@@ -12,8 +11,13 @@ export type Role = 'driver' | 'depot';
 /** Who asks: a user of the tenant, or the tenant's registration key (look-ups only). */
 export type Principal = { kind: 'user'; user: User; role: Role } | { kind: 'register' };
 
-export function roleOf(tenant: Tenant, user: User): Role {
-  return user.roleId !== null && user.roleId === tenant.config.chauffeurRoleId ? 'driver' : 'depot';
+/** The user's role in the administration; a role id that is neither of the two gives none. */
+export function roleOf(tenant: Tenant, user: User): Role | null {
+  const { chauffeurRoleId, depotRoleId } = tenant.config;
+  if (user.roleId === null) return null;
+  if (user.roleId === chauffeurRoleId) return 'driver';
+  if (depotRoleId !== null && user.roleId === depotRoleId) return 'depot';
+  return null;
 }
 
 /** A trip whose status became one the driver must hear about. */
@@ -43,8 +47,53 @@ const SERVER_FIELDS: Partial<Record<EntityKind, string[]>> = {
 };
 
 const ACTIVE_STATUSES: TransactionStatus[] = ['geladen', 'gelost', 'geaccepteerd'];
-/** Trips whose amount counts towards the waste stream's used share. */
-const COUNTED_STATUSES = new Set<string>(['geladen', 'geaccepteerd', 'gelost', 'afgerond', 'tegenboeking']);
+const FINAL_STATUSES = new Set<string>(['afgerond', 'geweigerd', 'gecorrigeerd', 'tegenboeking']);
+/**
+ * Trips whose amount counts towards the waste stream's used share. A corrected trip and its
+ * counter-booking both stop counting, so a correction of X to Y moves the total by exactly
+ * Y - X whatever amount the counter-booking carries.
+ */
+export const COUNTED_STATUSES = new Set<string>(['geladen', 'geaccepteerd', 'gelost', 'afgerond']);
+
+/** The amount of a trip that counts towards its waste stream: `netto`, else the estimate. */
+export function countedAmount(body: JsonObject): number {
+  if (!COUNTED_STATUSES.has(String(body.status))) return 0;
+  const amount = isInt(body.netto) ? body.netto : body.estimatedAmount;
+  return isInt(amount) ? amount : 0;
+}
+
+/** The fields a trip may carry; anything else in a write is refused. */
+const TRIP_FIELDS = new Set([
+  'transactienummer', 'status', 'afvalstroom', 'afzender', 'ontdoener', 'verwerker', 'vervoerder', 'voertuig',
+  'herkomst', 'bestemming', 'bestemmingadres', 'locatie', 'euralcode', 'verwerkingsmethode', 'eenheid',
+  'estimatedAmount', 'netto', 'bonnummer', 'loadingTime', 'acceptanceTime', 'unloadingTime', 'rejectionTime',
+  'loadingLocation', 'acceptanceLocation', 'unloadingLocation', 'loadingAccuracy', 'acceptanceAccuracy',
+  'unloadingAccuracy', 'rejectionReason', 'papier', 'afzenderrol', 'routeinzameling', 'inzamelaarsregeling',
+  'repeterendevracht', 'product', 'extrainformatie', 'wegingen', 'weighingmessageuuid', 'weighingtype',
+  'origineleTransactie',
+]);
+const VEHICLE_FIELDS = new Set(['kenmerk', 'type', 'leeggewicht', 'vervoerder', 'blokkade']);
+const KNOWN_FIELDS: Partial<Record<EntityKind, Set<string>>> = { Transactie: TRIP_FIELDS, Voertuig: VEHICLE_FIELDS };
+
+/** Bounds on what a client may store; see server/README.md. */
+export const LIMITS = {
+  /** Times from 1 January 2000 up to (not including) 1 January 2100, UTC. */
+  minTime: Date.UTC(2000, 0, 1),
+  maxTime: Date.UTC(2100, 0, 1),
+  /** Amounts in kg or m3, counter-bookings down to minus this. */
+  maxAmount: 1_000_000_000,
+  maxText: 1000,
+  maxList: 50,
+  /** A field's value counts as depth 1; a list or object at this depth is refused (`wegingen` holding weighings is 2). */
+  maxDepth: 4,
+} as const;
+
+const TIME_FIELDS = ['loadingTime', 'acceptanceTime', 'unloadingTime', 'rejectionTime'];
+const UNLOADING_FIELDS = ['unloadingTime', 'unloadingLocation', 'unloadingAccuracy'];
+/** What a driver may still change once the depot manager accepted the trip: its unloading. */
+const DRIVER_AFTER_ACCEPTANCE = new Set(['status', ...UNLOADING_FIELDS]);
+/** Set by the depot manager only: the final amount, acceptance and rejection. */
+const DEPOT_ONLY = ['netto', 'acceptanceTime', 'acceptanceLocation', 'acceptanceAccuracy', 'rejectionTime', 'rejectionReason'];
 
 /** Status changes by role. A depot manager accepts, rejects and corrects; a driver unloads. */
 const TRANSITIONS: Record<TransactionStatus, Partial<Record<TransactionStatus, Role[]>>> = {
@@ -66,7 +115,39 @@ const CREATE_STATUSES: Record<Role, TransactionStatus[]> = {
 const KENMERK = /^[A-Z0-9]+(-[A-Z0-9]+)*$/;
 const POSITION = /^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/;
 
-const isInt = (v: Json | undefined): v is number => typeof v === 'number' && Number.isInteger(v);
+const isInt = (v: Json | undefined): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const sameJson = (a: Json | undefined, b: Json | undefined): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Refuses values no field may hold: numbers that are not finite (JSON's 1e400) or whole beyond
+ * the safe range, over-long texts and lists, and deep nesting. Walks no deeper than the limit,
+ * so a hostile body costs no more than a sane one.
+ */
+function checkBounds(body: JsonObject, errors: FieldError[]): void {
+  const walk = (value: Json, depth: number): string | null => {
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return 'Getal buiten het toegestane bereik';
+      if (Number.isInteger(value) && !Number.isSafeInteger(value)) return 'Getal buiten het toegestane bereik';
+      return null;
+    }
+    if (typeof value === 'string') return value.length > LIMITS.maxText ? `Tekst is langer dan ${LIMITS.maxText} tekens` : null;
+    if (value === null || typeof value === 'boolean') return null;
+    if (depth >= LIMITS.maxDepth) return 'Gegevens zijn te diep genest';
+    const items = Array.isArray(value) ? value : Object.values(value);
+    if (items.length > LIMITS.maxList) {
+      return Array.isArray(value) ? `Lijst is langer dan ${LIMITS.maxList} elementen` : `Meer dan ${LIMITS.maxList} velden`;
+    }
+    for (const item of items) {
+      const problem = walk(item, depth + 1);
+      if (problem) return problem;
+    }
+    return null;
+  };
+  for (const [field, value] of Object.entries(body)) {
+    const problem = walk(value, 1);
+    if (problem) errors.push({ fieldName: field, message: problem });
+  }
+}
 
 export class EntityService {
   constructor(
@@ -161,9 +242,17 @@ export class EntityService {
     }
     const out: JsonObject = {};
     const skip = new Set([...Object.keys(ENVELOPE_COLUMNS), ...(SERVER_FIELDS[kind] ?? [])]);
-    for (const [k, v] of Object.entries(input as JsonObject)) {
-      if (!skip.has(k)) out[k] = v;
+    const known = KNOWN_FIELDS[kind];
+    const errors: FieldError[] = [];
+    const fields = Object.entries(input as JsonObject);
+    if (fields.length > 2 * LIMITS.maxList) throw new ValidationError([{ fieldName: 'body', message: 'Te veel velden' }]);
+    for (const [k, v] of fields) {
+      if (skip.has(k)) continue;
+      if (known && !known.has(k)) errors.push({ fieldName: k, message: 'Onbekend veld' });
+      else out[k] = v;
     }
+    checkBounds(out, errors);
+    if (errors.length > 0) throw new ValidationError(errors);
     return out;
   }
 
@@ -245,9 +334,12 @@ export class EntityService {
   }
 
   private checkTripFields(body: JsonObject, errors: FieldError[]): void {
-    for (const f of ['loadingTime', 'acceptanceTime', 'unloadingTime', 'rejectionTime']) {
+    const { minTime, maxTime, maxAmount } = LIMITS;
+    for (const f of TIME_FIELDS) {
       const v = body[f];
-      if (v !== undefined && v !== null && !(isInt(v) && v > 0)) errors.push({ fieldName: f, message: 'Ongeldig tijdstip' });
+      if (v !== undefined && v !== null && !(isInt(v) && v >= minTime && v < maxTime)) {
+        errors.push({ fieldName: f, message: 'Ongeldig tijdstip: verwacht hele milliseconden tussen 2000 en 2100' });
+      }
     }
     for (const f of ['loadingLocation', 'acceptanceLocation', 'unloadingLocation']) {
       const v = body[f];
@@ -257,16 +349,17 @@ export class EntityService {
     }
     for (const f of ['loadingAccuracy', 'acceptanceAccuracy', 'unloadingAccuracy']) {
       const v = body[f];
-      if (v !== undefined && v !== null && !(typeof v === 'string' ? /^\d+(\.\d+)?$/.test(v) : typeof v === 'number' && v >= 0)) {
+      if (v !== undefined && v !== null && !(typeof v === 'string' ? /^\d{1,9}(\.\d{1,9})?$/.test(v) : typeof v === 'number' && v >= 0 && v <= maxAmount)) {
         errors.push({ fieldName: f, message: 'Ongeldige nauwkeurigheid' });
       }
     }
-    if (body.estimatedAmount !== undefined && body.estimatedAmount !== null && !(isInt(body.estimatedAmount) && body.estimatedAmount >= 0)) {
-      errors.push({ fieldName: 'estimatedAmount', message: 'Geschatte hoeveelheid moet een heel getal zijn' });
+    const amount = (v: Json | undefined): v is number => isInt(v) && Math.abs(v) <= maxAmount;
+    if (body.estimatedAmount !== undefined && body.estimatedAmount !== null && !(amount(body.estimatedAmount) && body.estimatedAmount >= 0)) {
+      errors.push({ fieldName: 'estimatedAmount', message: `Geschatte hoeveelheid moet een heel getal van 0 tot ${maxAmount} zijn` });
     }
     if (body.netto !== undefined && body.netto !== null) {
-      if (!isInt(body.netto)) {
-        errors.push({ fieldName: 'netto', message: 'Hoeveelheid moet een heel getal zijn' });
+      if (!amount(body.netto)) {
+        errors.push({ fieldName: 'netto', message: `Hoeveelheid moet een heel getal van hoogstens ${maxAmount} zijn` });
       } else if (body.netto < 0 && body.status !== 'tegenboeking') {
         errors.push({ fieldName: 'netto', message: 'Hoeveelheid mag alleen bij een tegenboeking negatief zijn' });
       }
@@ -276,6 +369,34 @@ export class EntityService {
     }
     if (body.rejectionReason !== undefined && typeof body.rejectionReason !== 'string') {
       errors.push({ fieldName: 'rejectionReason', message: 'Reden moet tekst zijn' });
+    }
+    if (body.papier !== undefined && typeof body.papier !== 'boolean') {
+      errors.push({ fieldName: 'papier', message: 'Papier moet waar of onwaar zijn' });
+    }
+    for (const f of ['bonnummer', 'weighingmessageuuid', 'weighingtype', 'product', 'afzenderrol']) {
+      const v = body[f];
+      if (v !== undefined && v !== null && typeof v !== 'string') errors.push({ fieldName: f, message: 'Verwacht tekst' });
+    }
+    const orig = body.origineleTransactie;
+    if (orig !== undefined && orig !== null && !(isInt(orig) && orig > 0)) {
+      errors.push({ fieldName: 'origineleTransactie', message: 'Verwacht een transactienummer' });
+    }
+    for (const f of ['wegingen', 'extrainformatie']) {
+      const v = body[f];
+      if (v !== undefined && v !== null && !(Array.isArray(v) && v.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)))) {
+        errors.push({ fieldName: f, message: 'Verwacht een lijst van records' });
+      }
+    }
+    if (Array.isArray(body.wegingen)) {
+      for (const w of body.wegingen) {
+        const weging = w as JsonObject;
+        for (const f of ['hoeveelheid', 'tarra']) {
+          const v = weging[f];
+          if (v !== undefined && v !== null && !(typeof v === 'number' && Math.abs(v) <= maxAmount)) {
+            errors.push({ fieldName: 'wegingen', message: `Weging: ${f} moet een getal van hoogstens ${maxAmount} zijn` });
+          }
+        }
+      }
     }
   }
 
@@ -288,7 +409,6 @@ export class EntityService {
     }
     const stream = typeof body.afvalstroom === 'string' ? this.store.get(tenant.id, 'Afvalstroom', body.afvalstroom) : undefined;
     if (body.afvalstroom === undefined || body.afvalstroom === null) errors.push({ fieldName: 'afvalstroom', message: 'Afvalstroom is verplicht' });
-    const vehicle = typeof body.voertuig === 'string' ? this.store.get(tenant.id, 'Voertuig', body.voertuig) : undefined;
     if (body.voertuig === undefined || body.voertuig === null) errors.push({ fieldName: 'voertuig', message: 'Voertuig is verplicht' });
 
     if (stream) {
@@ -300,32 +420,85 @@ export class EntityService {
     if (body.wegingen === undefined) body.wegingen = [];
     if (body.papier === undefined) body.papier = false;
     this.checkTripFields(body, errors);
+    this.checkOrigin(tenant, body, stream, true, errors);
+    if (status === 'geladen') this.checkActiveTrip(tenant, body, undefined, { stream: true, vehicle: true }, errors);
+    this.checkCorrection(tenant, body, errors);
+  }
 
-    if (typeof body.herkomst === 'string' && stream) {
-      const origin = this.store.get(tenant.id, 'Herkomstcode', body.herkomst);
-      if (origin && origin.body.afvalstroom !== stream.entityId) {
-        errors.push({ fieldName: 'herkomst', message: 'Deze herkomstcode hoort niet bij de afvalstroom' });
-      } else if (origin && origin.body.blokkade === true && status === 'geladen') {
-        errors.push({ fieldName: 'herkomst', message: 'Deze herkomstcode is geblokkeerd' });
-      }
+  /** The origin code belongs to the trip's waste stream, and a new loading needs an unblocked one. */
+  private checkOrigin(tenant: Tenant, body: JsonObject, stream: StoredEntity | undefined, loading: boolean, errors: FieldError[]): void {
+    if (typeof body.herkomst !== 'string' || !stream) return;
+    const origin = this.store.get(tenant.id, 'Herkomstcode', body.herkomst);
+    if (origin && origin.body.afvalstroom !== stream.entityId) {
+      errors.push({ fieldName: 'herkomst', message: 'Deze herkomstcode hoort niet bij de afvalstroom' });
+    } else if (origin && origin.body.blokkade === true && loading && body.status === 'geladen') {
+      errors.push({ fieldName: 'herkomst', message: 'Deze herkomstcode is geblokkeerd' });
     }
-    if (status === 'geladen') {
-      if (stream && stream.body.status !== 'actief') {
-        errors.push({ fieldName: 'afvalstroom', message: 'Deze afvalstroom is niet actief' });
-      }
-      if (vehicle && vehicle.body.blokkade === true) {
-        errors.push({ fieldName: 'voertuig', message: 'Voertuig is geblokkeerd' });
-      }
-      // Two drivers could pass the app's own check at the same moment; only one loading may win.
-      if (vehicle) {
-        const active = this.store.list(tenant.id, 'Transactie', {
-          filter: `status[IN]:${ACTIVE_STATUSES.join(',')}+voertuig[EQ]:${vehicle.entityId}`,
-          pageSize: 1,
-        });
-        if (active.totalCount > 0) {
-          errors.push({ fieldName: 'voertuig', message: 'Er is al een actieve rit op dit voertuig' });
-        }
-      }
+  }
+
+  /**
+   * What a trip on the road needs: an active waste stream, an unblocked vehicle and no other
+   * active trip on that vehicle. Checked at the loading and whenever a change moves an active
+   * trip onto another stream or vehicle.
+   */
+  private checkActiveTrip(
+    tenant: Tenant,
+    body: JsonObject,
+    selfId: string | undefined,
+    what: { stream: boolean; vehicle: boolean },
+    errors: FieldError[],
+  ): void {
+    const stream = typeof body.afvalstroom === 'string' ? this.store.get(tenant.id, 'Afvalstroom', body.afvalstroom) : undefined;
+    if (what.stream && stream && stream.body.status !== 'actief') {
+      errors.push({ fieldName: 'afvalstroom', message: 'Deze afvalstroom is niet actief' });
+    }
+    const vehicle = typeof body.voertuig === 'string' ? this.store.get(tenant.id, 'Voertuig', body.voertuig) : undefined;
+    if (!what.vehicle || !vehicle) return;
+    if (vehicle.body.blokkade === true) errors.push({ fieldName: 'voertuig', message: 'Voertuig is geblokkeerd' });
+    // Two drivers could pass the app's own check at the same moment; only one loading may win.
+    const active = this.store.list(tenant.id, 'Transactie', {
+      filter: `status[IN]:${ACTIVE_STATUSES.join(',')}+voertuig[EQ]:${vehicle.entityId}`,
+      pageSize: 2,
+    });
+    if (active.entities.some((t) => t.entityId !== selfId)) {
+      errors.push({ fieldName: 'voertuig', message: 'Er is al een actieve rit op dit voertuig' });
+    }
+  }
+
+  /**
+   * A correction is three steps: the finished trip becomes "gecorrigeerd", then one
+   * counter-booking and one replacing finished trip name it by its number. Nothing else may
+   * name a trip as its original.
+   */
+  private checkCorrection(tenant: Tenant, body: JsonObject, errors: FieldError[]): void {
+    const nummer = body.origineleTransactie;
+    const status = body.status;
+    if (status === 'tegenboeking' && (nummer === undefined || nummer === null)) {
+      errors.push({ fieldName: 'origineleTransactie', message: 'Een tegenboeking hoort bij een gecorrigeerde rit' });
+      return;
+    }
+    if (nummer === undefined || nummer === null || !isInt(nummer)) return;
+    if (status !== 'tegenboeking' && status !== 'afgerond') {
+      errors.push({ fieldName: 'origineleTransactie', message: 'Alleen een correctie verwijst naar een oorspronkelijke rit' });
+      return;
+    }
+    const named = this.store.list(tenant.id, 'Transactie', { filter: `transactienummer[EQ]:${nummer}`, pageSize: 5 }).entities;
+    const original = named.find((t) => t.body.transactienummer === nummer);
+    if (!original || original.body.status !== 'gecorrigeerd') {
+      errors.push({ fieldName: 'origineleTransactie', message: `Rit ${nummer} is niet gecorrigeerd` });
+      return;
+    }
+    if (body.afvalstroom !== undefined && status === 'tegenboeking' && body.afvalstroom !== original.body.afvalstroom) {
+      errors.push({ fieldName: 'afvalstroom', message: 'Een tegenboeking hoort bij de afvalstroom van de gecorrigeerde rit' });
+    }
+    const earlier = this.store
+      .list(tenant.id, 'Transactie', { filter: `origineleTransactie[EQ]:${nummer}+status[EQ]:${status}`, pageSize: 1 })
+      .entities.filter((t) => t.body.origineleTransactie === nummer);
+    if (earlier.length > 0) {
+      errors.push({
+        fieldName: 'origineleTransactie',
+        message: status === 'tegenboeking' ? `Rit ${nummer} heeft al een tegenboeking` : `Rit ${nummer} is al vervangen door een gecorrigeerde rit`,
+      });
     }
   }
 
@@ -338,20 +511,46 @@ export class EntityService {
     role: Role,
     errors: FieldError[],
   ): void {
+    const from = current.body.status as TransactionStatus;
+    const to = next.status;
+    // A field sent with the value it already has is no change: a repeated request stays harmless.
+    const changed = Object.keys(sent).filter((k) => !sameJson(current.body[k], sent[k]));
     if (role === 'driver') {
-      const ownVehicle = (() => {
-        const relatie = profileRef(user.profile, 'relatie');
-        if (!relatie || typeof current.body.voertuig !== 'string') return false;
-        return this.store.get(tenant.id, 'Voertuig', current.body.voertuig)?.body.vervoerder === relatie;
-      })();
-      if (current.createdByUserId !== user.userId && !ownVehicle) throw forbidden('Dit is niet jouw rit');
+      // His current trip comes from his own loading; his relation, which he may switch at will, gives him no others.
+      if (current.createdByUserId !== user.userId) throw forbidden('Dit is niet jouw rit');
+      this.checkDriverFields(tenant, current, sent, changed, errors);
+    } else if (from === 'afgerond' && changed.length > 0 && !(changed.length === 1 && changed[0] === 'status' && to === 'gecorrigeerd')) {
+      errors.push({
+        fieldName: changed.find((f) => f !== 'status') ?? 'status',
+        message: 'Een afgeronde rit wordt niet gewijzigd maar gecorrigeerd',
+      });
+    }
+    if (FINAL_STATUSES.has(from) && from !== 'afgerond' && changed.length > 0) {
+      errors.push({ fieldName: changed[0] as string, message: `Een rit met status ${from} kan niet meer worden gewijzigd` });
+      return;
+    }
+    if (changed.includes('origineleTransactie')) {
+      errors.push({ fieldName: 'origineleTransactie', message: 'Dit veld kan niet worden gewijzigd' });
     }
     for (const f of ['afvalstroom', 'voertuig', 'vervoerder']) {
       if (f in sent && next[f] === null) errors.push({ fieldName: f, message: `${f} is verplicht` });
     }
     this.checkTripFields(next, errors);
-    const from = current.body.status as TransactionStatus;
-    const to = next.status;
+    const streamChanged = changed.includes('afvalstroom');
+    if (typeof next.status === 'string' && (ACTIVE_STATUSES as string[]).includes(next.status)) {
+      const vehicleChanged = changed.includes('voertuig');
+      if (streamChanged || vehicleChanged) {
+        this.checkActiveTrip(tenant, next, current.entityId, { stream: streamChanged, vehicle: vehicleChanged }, errors);
+      }
+    }
+    if (streamChanged || changed.includes('herkomst')) {
+      const stream = typeof next.afvalstroom === 'string' ? this.store.get(tenant.id, 'Afvalstroom', next.afvalstroom) : undefined;
+      this.checkOrigin(tenant, next, stream, false, errors);
+      if (stream && streamChanged) {
+        if (stream.body.bestemmingadres !== undefined) next.bestemmingadres = stream.body.bestemmingadres;
+        else delete next.bestemmingadres;
+      }
+    }
     if (to !== from) {
       if (typeof to !== 'string' || !(TRANSACTION_STATUSES as readonly string[]).includes(to)) {
         errors.push({ fieldName: 'status', message: 'Ongeldige status' });
@@ -371,6 +570,35 @@ export class EntityService {
     }
   }
 
+  /**
+   * A driver unloads his trip; the depot manager accepts, rejects and sets the amount. Before
+   * acceptance the driver may still mend his own loading, after it only the unloading is his.
+   */
+  private checkDriverFields(tenant: Tenant, current: StoredEntity, sent: JsonObject, changed: string[], errors: FieldError[]): void {
+    const from = String(current.body.status);
+    if (FINAL_STATUSES.has(from)) {
+      if (changed.length > 0) throw forbidden(`Deze rit is ${from} en kan niet meer worden gewijzigd`);
+      return;
+    }
+    const to = sent.status ?? from;
+    const unloading = to !== from && (to === 'gelost' || to === 'afgerond');
+    const refuse = (field: string): void => {
+      errors.push({ fieldName: field, message: 'Dit veld kan een chauffeur niet wijzigen' });
+    };
+    for (const field of changed) {
+      if (field === 'status') continue;
+      if (UNLOADING_FIELDS.includes(field)) {
+        if (!unloading) errors.push({ fieldName: field, message: 'De losgegevens horen bij het lossen van de rit' });
+      } else if (field === 'netto') {
+        // Where acceptance is skipped, the unloading takes the amount along: the known netto or the estimate.
+        const expected = isInt(current.body.netto) && current.body.netto !== 0 ? current.body.netto : current.body.estimatedAmount;
+        if (!(from === 'geladen' && unloading && this.skipsAcceptance(tenant, current) && sent.netto === expected)) refuse(field);
+      } else if (DEPOT_ONLY.includes(field) || (from !== 'geladen' && !DRIVER_AFTER_ACCEPTANCE.has(field))) {
+        refuse(field);
+      }
+    }
+  }
+
   private skipsAcceptance(tenant: Tenant, trip: StoredEntity): boolean {
     if (tenant.config.skipAcceptance) return true;
     const streamId = trip.body.afvalstroom;
@@ -379,11 +607,7 @@ export class EntityService {
 
   /** Keeps the waste stream's used amount and share in step with its trips. */
   private adjustWasteStream(tenant: Tenant, before: StoredEntity | null, after: StoredEntity): void {
-    const share = (e: StoredEntity | null): number => {
-      if (!e || !COUNTED_STATUSES.has(String(e.body.status))) return 0;
-      const amount = isInt(e.body.netto) ? e.body.netto : e.body.estimatedAmount;
-      return isInt(amount) ? amount : 0;
-    };
+    const share = (e: StoredEntity | null): number => (e ? countedAmount(e.body) : 0);
     const streamBefore = before?.body.afvalstroom;
     const streamAfter = after.body.afvalstroom;
     const deltas = new Map<string, number>();

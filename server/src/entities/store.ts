@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { EntityKind } from '../config';
 import type { Db } from '../db';
+import type { JsonObject } from './json';
 import type { ListOptions, Scope, SqlValue } from './paging';
 import { continuationAfter, pageQuery } from './paging';
 import { EntityReader } from './reader';
@@ -9,8 +10,7 @@ import { EntityReader } from './reader';
 export type { ListOptions, Scope } from './paging';
 export type { SyncSummary } from './reader';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type { Json, JsonObject } from './json';
 
 /** An entity as stored: envelope columns plus the body, whose references are bare entityIds. */
 export interface StoredEntity {

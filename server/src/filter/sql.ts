@@ -106,7 +106,7 @@ export class SqlBuilder {
       }
       case 'STRCON': {
         const needle = String(values[0] ?? '');
-        return target.wrap((x) => `instr(lower(CAST(${x} AS TEXT)), lower(${this.param(needle)})) > 0`);
+        return target.wrap((x) => `instr(fold_case(CAST(${x} AS TEXT)), fold_case(${this.param(needle)})) > 0`);
       }
       case 'GEQ':
       case 'LEQ': {

@@ -1,14 +1,15 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { EntityReader, ReadJob } from '../entities/reader';
-import type { JobMessage, WorkerMessage } from './protocol';
+import type { EntityReader } from '../entities/reader';
+import { renderDocument } from '../pdf/document';
+import type { JobMessage, PoolJob, WorkerMessage } from './protocol';
 import { fromWire } from './protocol';
 
 /** Where read-only requests are answered: a pool of reader threads, or the main connection itself. */
 export interface Reads {
   /** The answer as UTF-8 JSON. */
-  run(job: ReadJob): Promise<Buffer>;
+  run(job: PoolJob): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -20,14 +21,14 @@ export function defaultReadWorkers(): number {
 /** Answers on the main connection, in the request's own turn of the event loop. */
 export function inlineReads(reader: EntityReader): Reads {
   return {
-    run: async (job) => reader.run(job),
+    run: async (job) => (job.op === 'document' ? renderDocument(reader, job) : reader.run(job)),
     close: async () => undefined,
   };
 }
 
 interface Pending {
   id: number;
-  job: ReadJob;
+  job: PoolJob;
   resolve: (bytes: Buffer) => void;
   reject: (err: Error) => void;
 }
@@ -92,7 +93,7 @@ export class ReadPool implements Reads {
     return [...this.slots].map((s) => s.worker);
   }
 
-  run(job: ReadJob): Promise<Buffer> {
+  run(job: PoolJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('De server stopt'));
     return new Promise<Buffer>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, job, resolve, reject });

@@ -1,4 +1,5 @@
 import type { ReadJob } from '../entities/reader';
+import type { DocumentJob } from '../pdf/document';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import { FilterError } from '../filter/parse';
@@ -34,10 +35,13 @@ export function fromWire(w: WireError): Error {
   }
 }
 
+/** What a reader thread answers: a read, or a document built from what it reads. */
+export type PoolJob = ReadJob | DocumentJob;
+
 /** Main thread to worker. */
 export interface JobMessage {
   id: number;
-  job: ReadJob;
+  job: PoolJob;
 }
 
 /**

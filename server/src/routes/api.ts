@@ -9,7 +9,7 @@ import type { JsonObject, Scope } from '../entities/store';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import { FilterError } from '../filter/parse';
-import { cleanProfileChange, expandProfile } from '../profile';
+import { checkDriverProfile, cleanProfileChange, expandProfile } from '../profile';
 import { EMPTY_PROFILE, profileRef } from '../users';
 import type { User } from '../users';
 import { authenticate, requireUser } from './guard';
@@ -194,6 +194,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     if (vihb !== undefined && vihb !== null && typeof vihb !== 'string') {
       errors.push({ fieldName: 'vihbnummer', message: 'Verwacht tekst' });
     }
+    if (errors.length === 0 && isDriver) {
+      try {
+        checkDriverProfile(store, tenant, null, { ...EMPTY_PROFILE, ...profile });
+      } catch (e) {
+        if (e instanceof ValidationError) errors.push(...e.errors);
+        else throw e;
+      }
+    }
     if (errors.length > 0) throw new ValidationError(errors);
     const { user, apiKey } = users.create(tenant.id, {
       firstName,
@@ -208,17 +216,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     return { apiKey, userId: user.userId };
   });
 
-  const profileOf = (req: FastifyRequest): User => {
-    const { user } = requireUser(req);
-    return user;
-  };
+  const profileOf = (req: FastifyRequest): User => requireUser(req).user;
 
   app.get('/user-access/users/me/profile', { preHandler: auth }, async (req) => {
     return expandProfile(store, tenant, profileOf(req).profile);
   });
 
   const changeProfile = (req: FastifyRequest, replace: boolean): { profile: JsonObject } => {
-    const user = profileOf(req);
+    const { user, role } = requireUser(req);
     const body = req.body as Record<string, unknown> | null;
     const sent = body && typeof body.profile === 'object' && body.profile !== null ? body.profile : body;
     const change = cleanProfileChange(store, tenant, sent);
@@ -230,6 +235,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
         }
       : user.profile;
     const next = { ...base, ...change };
+    if (role === 'driver') checkDriverProfile(store, tenant, user.userId, next);
     users.setProfile(tenant.id, user.userId, next);
     return { profile: expandProfile(store, tenant, next) };
   };

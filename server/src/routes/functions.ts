@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Tenant } from '../config';
 import type { ServerContext } from '../context';
-import type { JsonObject } from '../entities/store';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
-import { tripBgb, wasteStreamBgb } from '../pdf/bgb';
 import { profileRef } from '../users';
 import { authenticate, requireUser } from './guard';
 
 const MIN_CHANNEL_LENGTH = 16;
+const TRIP_TAG = 'entityId:';
 const HEARTBEAT_MS = 25_000;
 
 function entityIdParam(req: FastifyRequest): string {
@@ -32,29 +31,36 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
   const auth = authenticate(ctx, tenant);
   const { store } = ctx;
 
-  app.get('/as-ebgb', { preHandler: auth }, async (req, reply) => {
+  const document = async (req: FastifyRequest, reply: FastifyReply, kind: 'Afvalstroom' | 'Transactie'): Promise<FastifyReply> => {
     requireUser(req);
     const id = entityIdParam(req);
-    const record = store.reader.record(tenant.id, 'Afvalstroom', id);
-    if (!record) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende afvalstroom: ${id}` }]);
-    const pdf = await wasteStreamBgb(tenant.config, record, ctx.clock());
-    return sendPdf(reply, `bgb-${String(record.afvalstroomnummer ?? id)}`, pdf);
-  });
+    const stored = store.get(tenant.id, kind, id);
+    if (!stored) {
+      throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende ${kind === 'Afvalstroom' ? 'afvalstroom' : 'transactie'}: ${id}` }]);
+    }
+    const pdf = await ctx.documents.run({ op: 'document', tenant: tenant.id, kind, entityId: id, admin: tenant.config, now: ctx.clock() });
+    const name =
+      kind === 'Afvalstroom' ? `bgb-${String(stored.body.afvalstroomnummer ?? id)}` : `bgb-rit-${String(stored.body.transactienummer ?? id)}`;
+    return sendPdf(reply, name, pdf);
+  };
 
-  app.get('/transactie-ebgb', { preHandler: auth }, async (req, reply) => {
-    requireUser(req);
-    const id = entityIdParam(req);
-    const trip = store.get(tenant.id, 'Transactie', id);
-    if (!trip) throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende transactie: ${id}` }]);
-    const record = store.reader.record(tenant.id, 'Transactie', id) as JsonObject;
-    const streamId = trip.body.afvalstroom;
-    const streamRecord = (typeof streamId === 'string' && store.reader.record(tenant.id, 'Afvalstroom', streamId)) || {};
-    const pdf = await tripBgb(tenant.config, record, streamRecord, ctx.clock());
-    return sendPdf(reply, `bgb-rit-${String(record.transactienummer ?? id)}`, pdf);
-  });
+  app.get('/as-ebgb', { preHandler: auth }, async (req, reply) => document(req, reply, 'Afvalstroom'));
+  app.get('/transactie-ebgb', { preHandler: auth }, async (req, reply) => document(req, reply, 'Transactie'));
+
+  /** A driver sees the trips he loaded and those on his carrier's vehicles; a depot manager every trip. */
+  const maySee = (principal: ReturnType<typeof requireUser>, tripId: string): boolean => {
+    const trip = store.get(tenant.id, 'Transactie', tripId);
+    if (!trip) return false;
+    if (principal.role === 'depot') return true;
+    if (trip.createdByUserId === principal.user.userId) return true;
+    const relatie = profileRef(principal.user.profile, 'relatie');
+    const vehicle = typeof trip.body.voertuig === 'string' ? store.get(tenant.id, 'Voertuig', trip.body.voertuig) : undefined;
+    return relatie !== null && vehicle?.body.vervoerder === relatie;
+  };
 
   app.put('/notifications/installations', { preHandler: auth }, async (req) => {
-    const { user } = requireUser(req);
+    const principal = requireUser(req);
+    const { user } = principal;
     const body = (req.body ?? {}) as Record<string, unknown>;
     const errors: FieldError[] = [];
     const { installationId, platform, pushChannel, tags } = body;
@@ -70,16 +76,25 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     if (!Array.isArray(tags) || tags.length > 20 || !tags.every((t) => typeof t === 'string' && t.length <= 200)) {
       errors.push({ fieldName: 'tags', message: 'tags moet een lijst van teksten zijn' });
     }
+    if (errors.length === 0) {
+      const foreign = (tags as string[]).find((t) => t.startsWith(TRIP_TAG) && !maySee(principal, t.slice(TRIP_TAG.length)));
+      if (foreign) errors.push({ fieldName: 'tags', message: `Onbekende rit in tags: ${foreign}` });
+    }
     if (errors.length > 0) throw new ValidationError(errors);
-    ctx.db
+    // An installation stays with the user who announced it: another user's key cannot redirect it.
+    const { changes } = ctx.db
       .prepare(
         `INSERT INTO installations (tenant, installation_id, user_id, platform, push_channel, tags, updated_date)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (tenant, installation_id) DO UPDATE SET
-           user_id = excluded.user_id, platform = excluded.platform, push_channel = excluded.push_channel,
-           tags = excluded.tags, updated_date = excluded.updated_date`,
+           platform = excluded.platform, push_channel = excluded.push_channel,
+           tags = excluded.tags, updated_date = excluded.updated_date
+         WHERE installations.user_id = excluded.user_id`,
       )
       .run(tenant.id, installationId, user.userId, platform, pushChannel, JSON.stringify(tags), ctx.clock());
+    if (changes === 0) {
+      throw new HttpError(403, { error: 'auth.forbidden', message: 'Deze installatie hoort bij een andere gebruiker' });
+    }
     return { installationId, platform, tags };
   });
 

@@ -17,7 +17,10 @@ export function principalOf(ctx: ServerContext, tenant: Tenant, req: FastifyRequ
   if (user.status === 'wachtend') {
     throw new HttpError(401, { error: 'auth.userpending', message: 'Je account is nog niet geactiveerd' });
   }
-  return { kind: 'user', user, role: roleOf(tenant, user) };
+  const role = roleOf(tenant, user);
+  // Staff of other applications of the administration hold keys too; this server gives them nothing.
+  if (role === null) throw new HttpError(403, { error: 'auth.forbidden', message: 'Je rol heeft geen toegang tot deze app' });
+  return { kind: 'user', user, role };
 }
 
 export function authenticate(ctx: ServerContext, tenant: Tenant) {

@@ -10,6 +10,7 @@ import type { SyncRunner } from '../../sync/SyncRunner';
 import { entity, openTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
 import { http } from '../client';
 import { loadEntitiesRaw } from '../entities/services';
+import { reportFailuresReadably } from '../testing/readableFailures';
 import { demoAccounts, startReferenceServer } from '../testing/referenceServer';
 import type { ReferenceServer } from '../testing/referenceServer';
 import { acceptChanges, unloadChanges } from '../transactie/changes';
@@ -34,6 +35,7 @@ let server: ReferenceServer;
 let demo: Administration;
 let sent: InternalAxiosRequestConfig[];
 let interceptor: number;
+let stopReporting: () => void;
 
 beforeAll(async () => {
   server = await startReferenceServer();
@@ -42,9 +44,11 @@ beforeAll(async () => {
     sent.push(config);
     return config;
   });
+  stopReporting = reportFailuresReadably(http);
 }, 60000);
 afterAll(async () => {
   http.interceptors.request.eject(interceptor);
+  stopReporting();
   await server?.close();
 });
 beforeEach(() => {
@@ -201,6 +205,15 @@ describe('a trip from loading to correction', () => {
     expect(failure.response?.data).toEqual(
       expect.arrayContaining([expect.objectContaining({ fieldName: 'kenmerk' })]),
     );
+    // Uncaught, this failure travels from the Jest worker as JSON: it must read as the answer.
+    expect(failure.message).toMatch(/^POST .*\/data\/\d+ answered 400: .*Ongeldig kenteken/);
+    expect(() => JSON.stringify({ ...failure })).not.toThrow();
+  });
+
+  it('finds no vehicle for a plate with a "+" and asks the server nothing', async () => {
+    const found = await fetchVoertuig(demo, depotKey, `${vehicle.kenmerk}+blokkade[EQ]:false`);
+    expect(found.resources).toEqual([]);
+    expect(sent).toHaveLength(0);
   });
 
   it('loads, finds the vehicle in use, accepts, unloads and corrects', async () => {

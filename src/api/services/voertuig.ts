@@ -2,6 +2,7 @@ import type { AxiosResponse } from 'axios';
 
 import type { Administration } from '../../app/administrations';
 import { apiKeyHeaders, http } from '../client';
+import { voertuigByKenmerkFilter } from '../entities/filters';
 import { loadEntitiesRaw } from '../entities/services';
 import type { EntityResources } from '../entities/services';
 import type { Voertuig } from '../transactie/types';
@@ -95,16 +96,30 @@ export function createVoertuig(
   });
 }
 
-export function fetchVoertuig(
+/**
+ * The vehicles whose plate equals the typed one. A "+" would end the filter term and let the
+ * typed text add terms of its own; no plate holds one, so such text finds no vehicle and the
+ * server is not asked.
+ */
+export async function fetchVoertuig(
   administration: Administration,
   apiKey: string | null | undefined,
   kenmerk: string,
 ): Promise<EntityResources<Voertuig>> {
+  if (kenmerk.includes('+')) {
+    return {
+      entityTypeId: administration.voertuigTypeId,
+      resources: [],
+      fromToken: null,
+      continuationToken: null,
+      totalCount: 0,
+    };
+  }
   return loadEntitiesRaw<Voertuig>(
     administration.baseUrl,
     apiKey,
     null,
-    `kenmerk[EQ]:${kenmerk}`,
+    voertuigByKenmerkFilter(kenmerk),
     administration.voertuigTypeId,
   );
 }

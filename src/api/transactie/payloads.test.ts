@@ -93,13 +93,14 @@ describe('driverStartTransaction', () => {
     });
   });
 
+  // The placeholders of the title take the row's values in order: the expected ones come first.
   it.each([
-    ['no position', undefined, undefined, undefined, null, null],
-    ['a latitude of 0', 0, 5.2, 12, null, '12'],
-    ['a longitude of 0', 52.1, 0, 12, null, '12'],
-    ['an accuracy of 0', 52.1, 5.2, 0, '52.1,5.2', null],
-    ['a fractional accuracy', 52.123456, 5.654321, 7.5, '52.123456,5.654321', '7.5'],
-  ])('with %s sends location %p and accuracy %p', (_case, lat, lon, acc, location, accuracy) => {
+    ['no position', null, null, undefined, undefined, undefined],
+    ['a latitude of 0', null, '12', 0, 5.2, 12],
+    ['a longitude of 0', null, '12', 52.1, 0, 12],
+    ['an accuracy of 0', '52.1,5.2', null, 52.1, 5.2, 0],
+    ['a fractional accuracy', '52.123456,5.654321', '7.5', 52.123456, 5.654321, 7.5],
+  ])('with %s sends location %p and accuracy %p', (_case, location, accuracy, lat, lon, acc) => {
     expect(start(1, lat, lon, acc)).toMatchObject({ loadingLocation: location, loadingAccuracy: accuracy });
   });
 

@@ -1,0 +1,31 @@
+import type { AdministrationConfig } from '../config';
+import type { EntityReader } from '../entities/reader';
+import type { JsonObject } from '../entities/json';
+import { HttpError } from '../errors';
+import { tripBgb, wasteStreamBgb } from './bgb';
+
+/**
+ * A BGB document to build. Rendering a large trip takes a good part of a second, so it runs
+ * on a thread of its own and never holds up the requests of other users.
+ */
+export interface DocumentJob {
+  op: 'document';
+  tenant: number;
+  kind: 'Transactie' | 'Afvalstroom';
+  entityId: string;
+  admin: AdministrationConfig;
+  now: number;
+}
+
+export async function renderDocument(reader: EntityReader, job: DocumentJob): Promise<Buffer> {
+  const record = reader.record(job.tenant, job.kind, job.entityId);
+  if (!record) {
+    const label = job.kind === 'Transactie' ? 'transactie' : 'afvalstroom';
+    throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende ${label}: ${job.entityId}` }]);
+  }
+  if (job.kind === 'Afvalstroom') return wasteStreamBgb(job.admin, record, job.now);
+  const streamRef = record.afvalstroom;
+  const streamId = streamRef && typeof streamRef === 'object' && !Array.isArray(streamRef) ? streamRef.entityId : undefined;
+  const stream: JsonObject = (typeof streamId === 'string' && reader.record(job.tenant, 'Afvalstroom', streamId)) || {};
+  return tripBgb(job.admin, record, stream, job.now);
+}
