@@ -10,8 +10,14 @@
  * its main connection, so they are exactly those of the request's reader, and are replayed in
  * one read transaction per request as the reader runs them.
  *
- *   npm run bench:server            (BENCH_ITERATIONS: requests per row; BENCH_READ_WORKERS: the
- *                                    server's reader threads, default as the server's own)
+ * Every row runs at each scale of BENCH_SCALES (one unit: 2,000 waste streams, 10,000 origin
+ * codes, 1,000 vehicles, 5,000 trips), and the table gives each row's growth from the smallest to
+ * the largest scale: the requests the app sends must cost about the same whatever the size of the
+ * administration. Writes (a trip's creation and its acceptance) are timed the same way.
+ *
+ *   npm run bench:server            (BENCH_SCALES: default 1,10; BENCH_ITERATIONS: requests per
+ *                                    row; BENCH_READ_WORKERS: the server's reader threads, default
+ *                                    as the server's own)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,7 +25,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Statement } from 'better-sqlite3';
 import { buildApp, startServer } from '../server/src/app';
-import { DB_FILE } from '../server/src/db';
+import { DB_FILE, refreshStatistics } from '../server/src/db';
 import { ReadPool } from '../server/src/read/pool';
 import { seedScaled } from '../server/src/seed/scale';
 
@@ -40,6 +46,13 @@ const SERVER_WARMUP = 200;
 const CLIENTS = [1, 8];
 const TARGET_MS = 20;
 const TARGET_RATIO = 3;
+/** A first page at the largest scale against the same request at the smallest. */
+const TARGET_GROWTH = 1.5;
+const SCALES = (process.env.BENCH_SCALES ?? '1,10')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const WRITES = Number(process.env.BENCH_WRITES ?? 200);
 /** No single request may hold the run up for longer than this. */
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -55,6 +68,20 @@ interface Scenario {
   name: string;
   url: string;
   headers: Record<string, string>;
+  /** Held to the growth target: a request whose cost must not follow the administration's size. */
+  flat: boolean;
+}
+
+interface Measured {
+  scenario: string;
+  scale: number;
+  clients: number;
+  records: number;
+  statements: number;
+  http50: number;
+  http99: number;
+  sql50: number;
+  sql99: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -71,15 +98,17 @@ const CLIENT = `
 const { parentPort } = require('node:worker_threads');
 const http = require('node:http');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const get = (url, headers, timeout) => new Promise((resolve, reject) => {
-  const req = http.get(url, { headers, agent }, (res) => {
+const send = (url, headers, timeout, method, body) => new Promise((resolve, reject) => {
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  const all = payload ? { ...headers, 'content-type': 'application/json', 'content-length': payload.length } : headers;
+  const req = http.request(url, { method, headers: all, agent }, (res) => {
     const chunks = [];
     res.on('data', (c) => chunks.push(c));
     res.on('error', reject);
     res.on('end', () => {
       try {
         const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        if (res.statusCode !== 200) reject(new Error(url + ' answered ' + res.statusCode + ': ' + JSON.stringify(body)));
+        if (res.statusCode !== 200 && res.statusCode !== 201) reject(new Error(url + ' answered ' + res.statusCode + ': ' + JSON.stringify(body)));
         else resolve(body);
       } catch (e) {
         reject(e);
@@ -88,13 +117,16 @@ const get = (url, headers, timeout) => new Promise((resolve, reject) => {
   });
   req.setTimeout(timeout, () => req.destroy(new Error(url + ' took longer than ' + timeout + ' ms')));
   req.on('error', reject);
+  req.end(payload);
 });
-parentPort.on('message', async ({ url, headers, n, timeout }) => {
+// A write sends one body per request: { method, writes: [{ url, body }] } instead of url and n.
+parentPort.on('message', async ({ url, headers, n, timeout, method, writes }) => {
   const times = [];
   try {
-    for (let i = 0; i < n; i += 1) {
+    const jobs = writes ?? Array.from({ length: n }, () => ({ url, body: undefined }));
+    for (const job of jobs) {
       const t0 = performance.now();
-      await get(url, headers, timeout);
+      await send(job.url, headers, timeout, method ?? 'GET', job.body);
       times.push(performance.now() - t0);
     }
     parentPort.postMessage({ times });
@@ -147,7 +179,10 @@ async function measure(workers: Worker[], total: number, message: (n: number) =>
 
 async function direct(file: string, statements: Recorded[], concurrency: number): Promise<number[]> {
   const driver = require.resolve('better-sqlite3');
-  const workers = Array.from({ length: concurrency }, () => new Worker(DIRECT, { eval: true, workerData: { file, statements, driver } }));
+  const workers = Array.from(
+    { length: concurrency },
+    () => new Worker(DIRECT, { eval: true, workerData: { file, statements, driver } }),
+  );
   try {
     return await measure(workers, ITERATIONS, (n) => n);
   } finally {
@@ -191,7 +226,11 @@ async function recordStatements(dataDir: string, scenarios: Scenario[]): Promise
     const out: Recorded[][] = [];
     for (const s of scenarios) {
       recording = [];
-      const res = await app.inject({ method: 'GET', url: new URL(s.url).pathname + new URL(s.url).search, headers: s.headers });
+      const res = await app.inject({
+        method: 'GET',
+        url: new URL(s.url).pathname + new URL(s.url).search,
+        headers: s.headers,
+      });
       if (res.statusCode !== 200) throw new Error(`${s.name}: recording answered ${res.statusCode}`);
       if (recording.length === 0) throw new Error(`${s.name}: no statements recorded`);
       out.push(recording);
@@ -202,103 +241,387 @@ async function recordStatements(dataDir: string, scenarios: Scenario[]): Promise
   }
 }
 
-async function main(): Promise<void> {
+/** Midnight of today and of the week's Monday in the machine's time zone, as the depot list asks. */
+function periodStarts(now: number): { today: number; week: number } {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  const today = d.getTime();
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  return { today, week: d.getTime() };
+}
+
+/** One scale: seed a fresh administration, measure every read row at 1 and 8 clients, then the writes. */
+async function runScale(
+  scale: number,
+  clients: Worker[],
+): Promise<{ reads: Measured[]; writes: Measured[]; readers: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-'));
-  const clients: Worker[] = [];
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     // Seed and analyse first, so that the measured server's reader connections start on the final data.
     const seeding = await buildApp({ dataDir, webRoot: null, readWorkers: 0 });
     const seeded = seeding.ritmeld;
-    const tenant = seeded.tenants.find((t) => t.config.name === 'Demo') ?? (seeded.tenants[0] as (typeof seeded.tenants)[number]);
+    const tenant =
+      seeded.tenants.find((t) => t.config.name === 'Demo') ??
+      (seeded.tenants[0] as (typeof seeded.tenants)[number]);
     const t0 = performance.now();
-    const { driverKey, depotKey } = seedScaled(seeded, tenant, 1);
-    seeded.db.pragma('optimize');
-    console.log(`Seeded ${tenant.config.name} at scale 1 in ${Math.round(performance.now() - t0)} ms`);
+    const { driverKey, depotKey } = seedScaled(seeded, tenant, scale);
+    refreshStatistics(seeded.db);
+    console.log(`Seeded ${tenant.config.name} at scale ${scale} in ${Math.round(performance.now() - t0)} ms`);
+    const one = <T>(sql: string, ...args: unknown[]): T =>
+      seeded.db.prepare(sql).get(tenant.id, ...args) as T;
     const origins = seeded.db
-      .prepare("SELECT created_date FROM entities WHERE tenant = ? AND type = 'Herkomstcode' ORDER BY created_date LIMIT 101 OFFSET 5000")
+      .prepare(
+        "SELECT created_date FROM entities WHERE tenant = ? AND type = 'Herkomstcode' ORDER BY created_date LIMIT 101 OFFSET 5000",
+      )
       .all(tenant.id) as { created_date: number }[];
+    // The benchmark carrier's own records: what its driver and the depot office work with.
+    const stream = one<{ id: string; origin: string }>(
+      `SELECT s.entity_id AS id, o.entity_id AS origin FROM entities s JOIN entities o
+         ON o.tenant = s.tenant AND o.type = 'Herkomstcode' AND json_extract(o.body, '$.afvalstroom') = s.entity_id
+       WHERE s.tenant = ? AND s.type = 'Afvalstroom' AND json_extract(s.body, '$.status') = 'actief'
+         AND json_extract(s.body, '$.papier') = 0 AND json_extract(s.body, '$.afvalstroomnummer') LIKE '1%'
+       ORDER BY s.created_date DESC LIMIT 1`,
+    );
+    const carrier = one<{ id: string }>(
+      "SELECT entity_id AS id FROM entities WHERE tenant = ? AND type = 'Relatie' AND json_extract(body, '$.naam') = ?",
+      'Benchmark Transport B.V.',
+    );
+    const vehicles = seeded.db
+      .prepare(
+        `SELECT v.entity_id AS id, json_extract(v.body, '$.kenmerk') AS kenmerk FROM entities v
+         WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ? AND json_extract(v.body, '$.blokkade') = 0
+           AND NOT EXISTS (SELECT 1 FROM entities t WHERE t.tenant = v.tenant AND t.type = 'Transactie'
+             AND json_extract(t.body, '$.voertuig') = v.entity_id AND json_extract(t.body, '$.status') IN ('geladen', 'gelost', 'geaccepteerd'))
+         ORDER BY v.created_date LIMIT ?`,
+      )
+      .all(tenant.id, carrier.id, WRITES) as { id: string; kenmerk: string }[];
+    const busy = vehicles[0] as { id: string; kenmerk: string };
     await seeding.close();
 
-    server = await startServer({ dataDir, port: 0, webRoot: null, readWorkers: process.env.BENCH_READ_WORKERS ? Number(process.env.BENCH_READ_WORKERS) : undefined });
+    server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      readWorkers: process.env.BENCH_READ_WORKERS ? Number(process.env.BENCH_READ_WORKERS) : undefined,
+    });
     const pool = server.app.ritmeld.reads;
     const readers = pool instanceof ReadPool ? `${pool.size} reader threads` : 'reads on the main connection';
     const api = server.urlsFor(tenant.id).baseUrl;
-    const herkomst = tenant.typeIdByKind.get('Herkomstcode');
-    const afvalstroom = tenant.typeIdByKind.get('Afvalstroom');
+    const typeId = (kind: Parameters<typeof tenant.typeIdByKind.get>[0]): number =>
+      tenant.typeIdByKind.get(kind) as number;
     const auth = (key: string): Record<string, string> => ({ authorization: `ApiKey ${key}` });
+    const list = (
+      kind: Parameters<typeof tenant.typeIdByKind.get>[0],
+      filter: string,
+      orderBy?: string,
+    ): string =>
+      `${api}/data/${typeId(kind)}?pageSize=50${orderBy ? `&orderBy=${orderBy}` : ''}${filter ? `&filter=${encodeURIComponent(filter)}` : ''}`;
 
     // A continuation token about three quarters down the chain of origin code pages.
-    let token: string | null = null;
-    const listUrl = `${api}/data/${herkomst}?pageSize=50`;
-    for (let i = 0; i < 150; i += 1) {
-      const res: Response = await fetch(listUrl, { headers: { ...auth(depotKey), ...(token ? { 'X-ContinuationToken': token } : {}) } });
-      if (res.status !== 200) throw new Error(`${listUrl} answered ${res.status}`);
-      token = ((await res.json()) as { continuation: string | null }).continuation;
-    }
-    const deepToken = token as string;
+    const nextPage = async (url: string, key: string, pages: number): Promise<string> => {
+      let token: string | null = null;
+      for (let i = 0; i < pages; i += 1) {
+        const res: Response = await fetch(url, {
+          headers: { ...auth(key), ...(token ? { 'X-ContinuationToken': token } : {}) },
+        });
+        if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+        token = ((await res.json()) as { continuation: string | null }).continuation;
+        if (token === null) throw new Error(`${url} has fewer than ${pages + 1} pages`);
+      }
+      return token as string;
+    };
+    const listUrl = `${api}/data/${typeId('Herkomstcode')}?pageSize=50`;
+    const deepToken = await nextPage(listUrl, depotKey, 150);
     const from = (origins[0] as { created_date: number }).created_date;
     const till = (origins[100] as { created_date: number }).created_date;
+    const { today, week } = periodStarts(seeded.clock());
+    const q = JSON.stringify('12');
+    const tripOrder = 'createdDate:desc';
+    const weekTrips = list('Transactie', `status EQ "afgerond" AND createdDate GEQ ${week}`, tripOrder);
 
     const scenarios: Scenario[] = [
       {
-        name: 'filtered first page (waste streams)',
-        url: `${api}/data/${afvalstroom}?pageSize=50&orderBy=afvalstroomnummer:desc&filter=${encodeURIComponent('status[EQ]:actief+papier[EQ]:false')}`,
+        name: 'waste streams, active non-paper by number',
+        url: list('Afvalstroom', 'status[EQ]:actief+papier[EQ]:false', 'afvalstroomnummer:desc'),
         headers: auth(depotKey),
+        flat: true,
       },
-      { name: 'page 151 of the origin codes', url: listUrl, headers: { ...auth(depotKey), 'X-ContinuationToken': deepToken } },
-      { name: 'sync summary, whole type', url: `${api}/sync/summarise?entityType=Herkomstcode`, headers: auth(driverKey) },
+      {
+        name: 'waste streams, depot list "Alle"',
+        url: list('Afvalstroom', 'status[EQ]:actief', 'afvalstroomnummer:asc'),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'waste streams, "Papier"',
+        url: list('Afvalstroom', 'status[EQ]:actief+papier[EQ]:true', 'afvalstroomnummer:asc'),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'waste streams, number search',
+        url: list('Afvalstroom', 'afvalstroomnummer[STRCON]:1234+status[EQ]:actief', 'afvalstroomnummer:asc'),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'origin codes of a stream',
+        url: list('Herkomstcode', `afvalstroom[EQ]:${stream.id}`),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'vehicles, unblocked',
+        url: list('Voertuig', 'blokkade[EQ]:false'),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'vehicles, plate and carrier search',
+        url: list(
+          'Voertuig',
+          `blokkade[EQ]:false+kenmerk[STRCON]:${busy.kenmerk.slice(0, 4).toLowerCase()}+vervoerder.naam[STRCON]:benchmark`,
+        ),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'vehicle by plate',
+        url: list('Voertuig', `kenmerk[EQ]:${busy.kenmerk}`),
+        headers: auth(driverKey),
+        flat: true,
+      },
+      {
+        name: 'active trips of a vehicle',
+        url: list('Transactie', `status[IN]:geladen,gelost,geaccepteerd+voertuig.entityId[EQ]:${busy.id}`),
+        headers: auth(driverKey),
+        flat: true,
+      },
+      {
+        name: 'relations, search',
+        url: list(
+          'Relatie',
+          `naam STRCON ${JSON.stringify('bench')} OR vihbnummer STRCON ${JSON.stringify('bench')}`,
+        ),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'depot trips, "Geladen" today',
+        url: list('Transactie', `status EQ "geladen" AND createdDate GEQ ${today}`, tripOrder),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      { name: 'depot trips, "Afgerond" this week', url: weekTrips, headers: auth(depotKey), flat: true },
+      {
+        name: 'depot trips, "Afgerond" this week, page 5',
+        url: weekTrips,
+        headers: { ...auth(depotKey), 'X-ContinuationToken': await nextPage(weekTrips, depotKey, 4) },
+        flat: true,
+      },
+      {
+        name: 'depot trips, "Alle" this week, search',
+        url: list(
+          'Transactie',
+          `createdDate GEQ ${week} AND (transactienummer STRCON ${q} OR afvalstroom.afvalstroomnummer STRCON ${q})`,
+          tripOrder,
+        ),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'page 151 of the origin codes',
+        url: listUrl,
+        headers: { ...auth(depotKey), 'X-ContinuationToken': deepToken },
+        flat: false,
+      },
+      {
+        name: 'sync summary, whole type',
+        url: `${api}/sync/summarise?entityType=Herkomstcode`,
+        headers: auth(driverKey),
+        flat: false,
+      },
       {
         name: 'sync fetch of 100 records',
         url: `${api}/sync/fetch?entityType=Herkomstcode&fromDate=${from}&tillDate=${till}`,
         headers: auth(driverKey),
+        flat: false,
       },
     ];
     const recorded = await recordStatements(dataDir, scenarios);
 
-    for (let i = 0; i < Math.max(...CLIENTS); i += 1) clients.push(new Worker(CLIENT, { eval: true }));
     const t1 = performance.now();
     for (const s of scenarios) {
-      await Promise.all(clients.map((w) => ask(w, { url: s.url, headers: s.headers, n: SERVER_WARMUP, timeout: REQUEST_TIMEOUT_MS })));
+      await Promise.all(
+        clients.map((w) =>
+          ask(w, { url: s.url, headers: s.headers, n: SERVER_WARMUP, timeout: REQUEST_TIMEOUT_MS }),
+        ),
+      );
     }
-    console.log(`Warmed the server up with ${SERVER_WARMUP * clients.length} requests per scenario in ${Math.round(performance.now() - t1)} ms`);
-    const rows: string[][] = [];
-    let failed = false;
+    console.log(
+      `Warmed the server up with ${SERVER_WARMUP * clients.length} requests per scenario in ${Math.round(performance.now() - t1)} ms`,
+    );
+    const reads: Measured[] = [];
     for (const [i, s] of scenarios.entries()) {
       const statements = recorded[i] as Recorded[];
       const probe = await fetch(s.url, { headers: s.headers });
       const body = (await probe.json()) as unknown;
-      const size = Array.isArray(body) ? body.length : ((body as { entities?: unknown[] }).entities?.length ?? 1);
+      const size = Array.isArray(body)
+        ? body.length
+        : ((body as { entities?: unknown[] }).entities?.length ?? 1);
       for (const c of CLIENTS) {
-        const httpTimes = await measure(clients.slice(0, c), ITERATIONS, (n) => ({ url: s.url, headers: s.headers, n, timeout: REQUEST_TIMEOUT_MS }));
+        const httpTimes = await measure(clients.slice(0, c), ITERATIONS, (n) => ({
+          url: s.url,
+          headers: s.headers,
+          n,
+          timeout: REQUEST_TIMEOUT_MS,
+        }));
         const sqlTimes = await direct(path.join(dataDir, DB_FILE), statements, c);
-        const hm = percentile(httpTimes, 50);
-        const sm = percentile(sqlTimes, 50);
-        const ratio = hm / sm;
-        const ok = hm <= TARGET_MS && ratio <= TARGET_RATIO;
-        if (!ok) failed = true;
-        rows.push([
-          s.name,
-          String(c),
-          String(size),
-          String(statements.length),
-          hm.toFixed(2),
-          percentile(httpTimes, 99).toFixed(2),
-          sm.toFixed(2),
-          percentile(sqlTimes, 99).toFixed(2),
-          `${ratio.toFixed(1)}x`,
-          ok ? 'ok' : 'MISSED',
-        ]);
+        reads.push({
+          scenario: s.name,
+          scale,
+          clients: c,
+          records: size,
+          statements: statements.length,
+          http50: percentile(httpTimes, 50),
+          http99: percentile(httpTimes, 99),
+          sql50: percentile(sqlTimes, 50),
+          sql99: percentile(sqlTimes, 99),
+        });
       }
     }
-    // What the client and HTTP cost by themselves: an answer without key check or database.
-    const floor: string[] = [];
-    for (const c of CLIENTS) {
-      const t = await measure(clients.slice(0, c), ITERATIONS, (n) => ({ url: `${server?.url}/health`, headers: {}, n, timeout: REQUEST_TIMEOUT_MS }));
-      floor.push(`${percentile(t, 50).toFixed(2)} ms at ${c} client${c > 1 ? 's' : ''}`);
+
+    // Writes: a loading on each of the carrier's free vehicles, then the depot's acceptance of each.
+    const client = clients[0] as Worker;
+    const trips = `${api}/data/${typeId('Transactie')}`;
+    const created: string[] = [];
+    const writeTimes = async (
+      name: string,
+      method: string,
+      key: string,
+      writes: { url: string; body: unknown }[],
+    ): Promise<void> => {
+      const times = (
+        await ask(client, { method, headers: auth(key), writes, timeout: REQUEST_TIMEOUT_MS })
+      ).sort((a, b) => a - b);
+      writeRows.push({
+        scenario: name,
+        scale,
+        clients: 1,
+        records: writes.length,
+        statements: 0,
+        http50: percentile(times, 50),
+        http99: percentile(times, 99),
+        sql50: NaN,
+        sql99: NaN,
+      });
+    };
+    const writeRows: Measured[] = [];
+    const loadings = vehicles.slice(1).map((v, i) => ({
+      url: trips,
+      body: {
+        afvalstroom: stream.id,
+        herkomst: stream.origin,
+        voertuig: v.id,
+        vervoerder: carrier.id,
+        eenheid: 'm3',
+        estimatedAmount: 10,
+        netto: null,
+        status: 'geladen',
+        transactienummer: 0,
+        loadingTime: seeded.clock() - i,
+        loadingLocation: '52.1,5.2',
+        loadingAccuracy: '12',
+        rejectionReason: '',
+        wegingen: [],
+        weighingmessageuuid: null,
+        weighingtype: null,
+        papier: false,
+      },
+    }));
+    // The creations' answers carry the new entityIds; the worker only times, so read them back.
+    await writeTimes('trip creation (driver)', 'POST', driverKey, loadings);
+    const mine = (await (
+      await fetch(
+        list('Transactie', `status EQ "geladen" AND createdDate GEQ ${today}`, tripOrder).replace(
+          'pageSize=50',
+          `pageSize=${WRITES}`,
+        ),
+        { headers: auth(depotKey) },
+      )
+    ).json()) as { entities: { entityId: string; vervoerder?: { entityId?: string } }[] };
+    for (const t of mine.entities) if (t.vervoerder?.entityId === carrier.id) created.push(t.entityId);
+    await writeTimes(
+      'trip acceptance (depot)',
+      'PATCH',
+      depotKey,
+      created.map((id) => ({
+        url: `${trips}/${id}`,
+        body: {
+          status: 'geaccepteerd',
+          netto: 12,
+          acceptanceTime: seeded.clock(),
+          acceptanceLocation: '52.1,5.2',
+          acceptanceAccuracy: '10',
+        },
+      })),
+    );
+    return { reads, writes: writeRows, readers };
+  } finally {
+    await server?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const clients: Worker[] = [];
+  try {
+    for (let i = 0; i < Math.max(...CLIENTS); i += 1) clients.push(new Worker(CLIENT, { eval: true }));
+    const reads: Measured[] = [];
+    const writes: Measured[] = [];
+    let readers = '';
+    for (const scale of SCALES) {
+      const r = await runScale(scale, clients);
+      reads.push(...r.reads);
+      writes.push(...r.writes);
+      readers = r.readers;
     }
+    const smallest = Math.min(...SCALES);
+    const largest = Math.max(...SCALES);
+    const base = (m: Measured, all: Measured[]): Measured | undefined =>
+      all.find((x) => x.scenario === m.scenario && x.clients === m.clients && x.scale === smallest);
+    const flatNames = new Set<string>();
+    let failed = false;
+    const rows = reads.map((m) => {
+      const ratio = m.http50 / m.sql50;
+      const b = base(m, reads);
+      const growth = m.scale === largest && largest !== smallest && b ? m.http50 / b.http50 : NaN;
+      const flat = !m.scenario.startsWith('page 151') && !m.scenario.startsWith('sync ');
+      if (flat) flatNames.add(m.scenario);
+      const ok =
+        m.http50 <= TARGET_MS &&
+        ratio <= TARGET_RATIO &&
+        (!flat || Number.isNaN(growth) || growth <= TARGET_GROWTH);
+      if (!ok) failed = true;
+      return [
+        m.scenario,
+        String(m.scale),
+        String(m.clients),
+        String(m.records),
+        String(m.statements),
+        m.http50.toFixed(2),
+        m.http99.toFixed(2),
+        m.sql50.toFixed(2),
+        m.sql99.toFixed(2),
+        `${ratio.toFixed(1)}x`,
+        Number.isNaN(growth) ? '' : `${growth.toFixed(2)}x`,
+        ok ? 'ok' : 'MISSED',
+      ];
+    });
     const head = [
       'scenario',
+      'scale',
       'clients',
       'records',
       'statements',
@@ -307,21 +630,63 @@ async function main(): Promise<void> {
       'sql p50 ms',
       'sql p99 ms',
       'p50 ratio',
-      `target (<= ${TARGET_MS} ms, <= ${TARGET_RATIO}x)`,
+      'growth',
+      `target (<= ${TARGET_MS} ms, <= ${TARGET_RATIO}x, first pages <= ${TARGET_GROWTH}x growth)`,
     ];
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] as string).length)));
-    const line = (r: string[]): string => r.map((c, i) => c.padEnd(widths[i] as number)).join('  ');
-    console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}`);
+    const table = (h: string[], body: string[][]): string => {
+      const widths = h.map((x, i) => Math.max(x.length, ...body.map((r) => (r[i] as string).length)));
+      const line = (r: string[]): string => r.map((c, i) => c.padEnd(widths[i] as number)).join('  ');
+      return `${line(h)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${body.map(line).join('\n')}`;
+    };
+    console.log(`\n${table(head, rows)}`);
+    const writeRows = writes.map((m) => {
+      const b = base(m, writes);
+      const growth = m.scale === largest && largest !== smallest && b ? m.http50 / b.http50 : NaN;
+      const ok = Number.isNaN(growth) || growth <= TARGET_GROWTH;
+      if (!ok) failed = true;
+      return [
+        m.scenario,
+        String(m.scale),
+        String(m.records),
+        m.http50.toFixed(2),
+        m.http99.toFixed(2),
+        Number.isNaN(growth) ? '' : `${growth.toFixed(2)}x`,
+        ok ? 'ok' : 'MISSED',
+      ];
+    });
+    console.log(
+      `\n${table(['write', 'scale', 'requests', 'http p50 ms', 'http p99 ms', 'growth', `target (<= ${TARGET_GROWTH}x growth)`], writeRows)}`,
+    );
     console.log(
       `\n${ITERATIONS} requests per row after ${WARMUP} warm-up requests per client. Server: ${readers}. HTTP: one keep-alive node:http` +
-        ' client thread per client, answers parsed. SQL: the same statements, one read-only connection and thread per client, one read transaction per request.',
+        ' client thread per client, answers parsed. SQL: the same statements, one read-only connection and thread per client, one read transaction per request.' +
+        ` Growth: the row's HTTP p50 at scale ${largest} over the same row at scale ${smallest}.`,
     );
-    console.log(`HTTP floor (GET /health, the same clients; no target): p50 ${floor.join(', ')}.`);
+    // What the client and HTTP cost by themselves: an answer without key check or database.
+    const floorServer = await startServer({
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-')),
+      port: 0,
+      webRoot: null,
+      seed: false,
+    });
+    try {
+      const floor: string[] = [];
+      for (const c of CLIENTS) {
+        const t = await measure(clients.slice(0, c), ITERATIONS, (n) => ({
+          url: `${floorServer.url}/health`,
+          headers: {},
+          n,
+          timeout: REQUEST_TIMEOUT_MS,
+        }));
+        floor.push(`${percentile(t, 50).toFixed(2)} ms at ${c} client${c > 1 ? 's' : ''}`);
+      }
+      console.log(`HTTP floor (GET /health, the same clients; no target): p50 ${floor.join(', ')}.`);
+    } finally {
+      await floorServer.close();
+    }
     if (failed) process.exitCode = 1;
   } finally {
     await Promise.all(clients.map((w) => w.terminate()));
-    await server?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

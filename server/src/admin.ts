@@ -5,6 +5,7 @@ import type { Tenant } from './config';
 import type { ServerContext } from './context';
 import type { JsonObject } from './entities/store';
 import { seedScaled } from './seed/scale';
+import { refreshStatistics } from './db';
 import type { UserStatus } from './users';
 
 /**
@@ -140,6 +141,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void, data
         if (!Number.isInteger(scale) || scale < 1 || scale > 20) throw new UsageError('--scale is a whole number from 1 to 20');
         const t = findTenant(ctx, flag(args, 'administration', false) ?? 'Demo');
         const result = seedScaled(ctx, t, scale);
+        refreshStatistics(ctx.db);
         print({ administration: t.config.name, added: result.counts });
         out(`depot: ${result.depotKey}`);
         out(result.driverKey);

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Tenant } from './config';
 import { loadTenants, REPO_ROOT } from './config';
 import type { ServerContext } from './context';
-import { ensureTenantRow, openDatabase } from './db';
+import { ensureTenantRow, openDatabase, refreshStatistics } from './db';
 import { EntityService } from './entities/service';
 import { EntityStore } from './entities/store';
 import { HttpError, ValidationError } from './errors';
@@ -68,7 +68,10 @@ export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] 
   if (!enabled) return false;
   return {
     level: process.env.LOG_LEVEL ?? 'info',
-    redact: { paths: ['req.headers.authorization', 'req.headers["x-push-channel"]', 'headers.authorization'], censor: '[verborgen]' },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers["x-push-channel"]', 'headers.authorization'],
+      censor: '[verborgen]',
+    },
     serializers: {
       req(req: { method: string; url: string; ip?: string }) {
         return { method: req.method, url: safeUrl(req.url), remoteAddress: req.ip };
@@ -81,6 +84,8 @@ function defaultWebRoot(): string | null {
   const dist = path.join(REPO_ROOT, 'dist');
   return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
 }
+
+const STATISTICS_INTERVAL_MS = 60 * 60 * 1000;
 
 /** Opens the data directory and builds the server's parts, seeding new administrations. */
 export async function createContext(options: AppOptions, log: Logger): Promise<ServerContext> {
@@ -109,6 +114,7 @@ export async function createContext(options: AppOptions, log: Logger): Promise<S
   if (options.seed ?? true) {
     const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
     for (const tenant of tenants) seedTenant(ctx, tenant, accounts);
+    refreshStatistics(db);
   }
   return ctx;
 }
@@ -142,7 +148,13 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     const origin = req.headers.origin;
     cb(null, {
       origin: origin !== undefined && isAllowedOrigin(origin, req.headers.host) ? origin : false,
-      allowedHeaders: ['Authorization', 'Content-Type', 'X-ContinuationToken', 'Last-Event-ID', 'X-Push-Channel'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'X-ContinuationToken',
+        'Last-Event-ID',
+        'X-Push-Channel',
+      ],
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
       maxAge: 600,
     });
@@ -157,12 +169,17 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ValidationError) return reply.code(400).send(err.errors);
-    if (err instanceof FilterError) return reply.code(400).send([{ fieldName: err.fieldName, message: err.message }]);
+    if (err instanceof FilterError)
+      return reply.code(400).send([{ fieldName: err.fieldName, message: err.message }]);
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
     const status = (err as { statusCode?: number }).statusCode;
     if (status === 400 || status === 415 || status === 413) {
       const message =
-        status === 413 ? 'Verzoek is te groot' : status === 415 ? 'Verwacht JSON' : 'Ongeldige JSON in het verzoek';
+        status === 413
+          ? 'Verzoek is te groot'
+          : status === 415
+            ? 'Verwacht JSON'
+            : 'Ongeldige JSON in het verzoek';
       return reply.code(status).send([{ fieldName: 'body', message }]);
     }
     req.log.error({ err }, 'Unhandled error');
@@ -198,10 +215,16 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     if (webRoot && req.method === 'GET' && !underTenant && !path.extname(pathname)) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'notfound', message: `Onbekend adres: ${req.method} ${safeUrl(pathname)}` });
+    return reply
+      .code(404)
+      .send({ error: 'notfound', message: `Onbekend adres: ${req.method} ${safeUrl(pathname)}` });
   });
 
+  // The statistics follow the data as it grows; SQLite re-analyses only the tables that changed much.
+  const optimizer = setInterval(() => db.pragma('optimize'), STATISTICS_INTERVAL_MS);
+  optimizer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(optimizer);
     hub.closeAll();
     await ctx.reads.close();
     await ctx.documents.close();

@@ -33,15 +33,35 @@ CREATE INDEX IF NOT EXISTS entities_created ON entities (tenant, type, created_d
 CREATE INDEX IF NOT EXISTS entities_sync ON entities (tenant, type, created_date, edited_date);
 CREATE INDEX IF NOT EXISTS entities_creator ON entities (tenant, type, created_by, created_date);
 -- Fields that the app filters on for every screen; the filter compiler writes exactly these
--- expressions so that SQLite can use the indexes.
-CREATE INDEX IF NOT EXISTS entities_afvalstroom ON entities (tenant, type, json_extract(body, '$.afvalstroom'));
-CREATE INDEX IF NOT EXISTS entities_voertuig ON entities (tenant, type, json_extract(body, '$.voertuig'));
-CREATE INDEX IF NOT EXISTS entities_vervoerder ON entities (tenant, type, json_extract(body, '$.vervoerder'));
-CREATE INDEX IF NOT EXISTS entities_status ON entities (tenant, type, json_extract(body, '$.status'));
-CREATE INDEX IF NOT EXISTS entities_kenmerk ON entities (tenant, type, json_extract(body, '$.kenmerk'));
-CREATE INDEX IF NOT EXISTS entities_vihb ON entities (tenant, type, json_extract(body, '$.vihbnummer'));
--- The waste stream lists sort on their number; with this index a first page reads 50 rows, not all.
-CREATE INDEX IF NOT EXISTS entities_asnummer ON entities (tenant, type, json_extract(body, '$.afvalstroomnummer'));
+-- expressions so that SQLite can use the indexes. Where a list is ordered, its index continues
+-- with the sort field and the entityId that breaks ties, so that a first page reads 50 index
+-- entries however large the administration is; counts read the index alone.
+-- Look-ups by one value continue in the default list order, so that the planner never prefers
+-- walking the whole type in that order in the hope of meeting the few rows soon.
+DROP INDEX IF EXISTS entities_afvalstroom;
+DROP INDEX IF EXISTS entities_voertuig;
+DROP INDEX IF EXISTS entities_vervoerder;
+DROP INDEX IF EXISTS entities_kenmerk;
+DROP INDEX IF EXISTS entities_vihb;
+CREATE INDEX IF NOT EXISTS entities_afvalstroom_created ON entities (tenant, type, json_extract(body, '$.afvalstroom'), created_date, entity_id);
+-- A vehicle's active trips: its own trips newest first, their status read from the index.
+CREATE INDEX IF NOT EXISTS entities_voertuig_created ON entities (tenant, type, json_extract(body, '$.voertuig'), created_date, entity_id, json_extract(body, '$.status'));
+CREATE INDEX IF NOT EXISTS entities_vervoerder_created ON entities (tenant, type, json_extract(body, '$.vervoerder'), created_date, entity_id);
+CREATE INDEX IF NOT EXISTS entities_kenmerk_created ON entities (tenant, type, json_extract(body, '$.kenmerk'), created_date, entity_id);
+CREATE INDEX IF NOT EXISTS entities_vihb_created ON entities (tenant, type, json_extract(body, '$.vihbnummer'), created_date, entity_id);
+-- Trips by status, newest first (the depot's trip list, a vehicle's active trips).
+DROP INDEX IF EXISTS entities_status;
+CREATE INDEX IF NOT EXISTS entities_status_created ON entities (tenant, type, json_extract(body, '$.status'), created_date, entity_id);
+-- Waste streams by number, all of them or under a status (with papier, so its condition needs no body).
+DROP INDEX IF EXISTS entities_asnummer;
+CREATE INDEX IF NOT EXISTS entities_asnummer_id ON entities (tenant, type, json_extract(body, '$.afvalstroomnummer'), entity_id);
+CREATE INDEX IF NOT EXISTS entities_status_asnummer ON entities (tenant, type, json_extract(body, '$.status'), json_extract(body, '$.afvalstroomnummer'), entity_id, json_extract(body, '$.papier'));
+-- Counts of the waste stream choices ("Papier", the driver's non-paper streams).
+CREATE INDEX IF NOT EXISTS entities_status_papier ON entities (tenant, type, json_extract(body, '$.status'), json_extract(body, '$.papier'));
+-- Vehicles that may be chosen, in the lists' order, with what their search reads.
+CREATE INDEX IF NOT EXISTS entities_blokkade_created ON entities (tenant, type, json_extract(body, '$.blokkade'), created_date, entity_id, json_extract(body, '$.kenmerk'), json_extract(body, '$.vervoerder'));
+-- The depot's trip search reads the number and stream of every trip in its period from here.
+CREATE INDEX IF NOT EXISTS entities_trip_search ON entities (tenant, type, created_date, json_extract(body, '$.transactienummer'), json_extract(body, '$.afvalstroom'));
 
 CREATE TABLE IF NOT EXISTS users (
   tenant INTEGER NOT NULL,
@@ -114,7 +134,21 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   registerFunctions(db);
+  // The planner needs statistics to choose between the indexes above: without them it walks a
+  // whole type in list order to find one vehicle's active trip. A database that has never been
+  // analysed (a new one, or one from before these indexes) is analysed now.
+  db.pragma('analysis_limit = 1000');
+  const analysed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get() !== undefined;
+  if (!analysed) db.exec('ANALYZE');
   return db;
+}
+
+/**
+ * Brings the planner's statistics up to date after the data grew or changed shape (a seed, a
+ * bulk import, hours of writes). Cheap: with the analysis limit it samples each index.
+ */
+export function refreshStatistics(db: Db): void {
+  db.exec('ANALYZE');
 }
 
 export function ensureTenantRow(db: Db, tenantId: number): void {

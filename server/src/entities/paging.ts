@@ -43,7 +43,7 @@ export interface PageQuery {
 const ORDER_BY = /^([A-Za-z0-9_.]+)(?::(asc|desc))?$/i;
 
 export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): PageQuery {
-  const sql = new SqlBuilder(kind);
+  const sql = new SqlBuilder(kind, tenant);
   const tree = parseFilter(opts.filter);
   const filterSql = tree ? sql.where(tree) : '1 = 1';
   const filterParams = [...sql.params];

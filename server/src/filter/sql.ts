@@ -21,7 +21,15 @@ export class SqlBuilder {
   readonly params: (string | number | null)[] = [];
   private aliasCount = 0;
 
-  constructor(readonly kind: EntityKind) {}
+  /**
+   * With the tenant known, a condition on a referenced record's field is asked once as the set of
+   * matching records instead of once per row: a search through a reference then costs the size
+   * of the referenced type, not the number of rows times a look-up.
+   */
+  constructor(
+    readonly kind: EntityKind,
+    private readonly tenant?: number,
+  ) {}
 
   param(value: string | number | null): string {
     this.params.push(value);
@@ -63,7 +71,9 @@ export class SqlBuilder {
           ? this.scalar(`${j}.value`)
           : this.hop(def.target, `${j}.value`, rowAlias, rest);
     } else {
-      inner = this.scalar(rest.length === 0 ? `${j}.value` : `json_extract(${j}.value, '$.${rest.join('.')}')`);
+      inner = this.scalar(
+        rest.length === 0 ? `${j}.value` : `json_extract(${j}.value, '$.${rest.join('.')}')`,
+      );
     }
     return { wrap: (pred) => `EXISTS (SELECT 1 FROM ${from} WHERE ${inner.wrap(pred)})` };
   }
@@ -73,9 +83,15 @@ export class SqlBuilder {
     const r = this.alias('r');
     const inner = this.resolveOn(target, r, r, rest);
     const join = `${r}.tenant = ${rowAlias}.tenant AND ${r}.type = '${target}' AND ${r}.entity_id = ${idExpr}`;
+    const tenant = this.tenant;
     return {
-      scalar: inner.scalar === undefined ? undefined : `(SELECT ${inner.scalar} FROM entities ${r} WHERE ${join})`,
-      wrap: (pred) => `EXISTS (SELECT 1 FROM entities ${r} WHERE ${join} AND ${inner.wrap(pred)})`,
+      scalar:
+        inner.scalar === undefined ? undefined : `(SELECT ${inner.scalar} FROM entities ${r} WHERE ${join})`,
+      wrap:
+        tenant === undefined
+          ? (pred) => `EXISTS (SELECT 1 FROM entities ${r} WHERE ${join} AND ${inner.wrap(pred)})`
+          : (pred) =>
+              `${idExpr} IN (SELECT ${r}.entity_id FROM entities ${r} WHERE ${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}' AND ${inner.wrap(pred)})`,
     };
   }
 
@@ -105,8 +121,11 @@ export class SqlBuilder {
         return target.wrap((x) => `${x} IN (${all.map((v) => this.param(v)).join(', ')})`);
       }
       case 'STRCON': {
-        const needle = String(values[0] ?? '');
-        return target.wrap((x) => `instr(fold_case(CAST(${x} AS TEXT)), fold_case(${this.param(needle)})) > 0`);
+        const needle = String(values[0] ?? '').toLowerCase();
+        // SQLite's own lower() folds ASCII letters only, but a needle of ASCII characters can only
+        // meet ASCII characters, so only other needles pay for a call into JavaScript per row.
+        const fold = /^[\x00-\x7f]*$/.test(needle) ? 'lower' : 'fold_case';
+        return target.wrap((x) => `instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0`);
       }
       case 'GEQ':
       case 'LEQ': {

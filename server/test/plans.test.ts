@@ -1,0 +1,210 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Statement } from 'better-sqlite3';
+import type { ServerContext } from '../src/context';
+import { createContext } from '../src/app';
+import type { EntityKind, Tenant } from '../src/config';
+import { refreshStatistics } from '../src/db';
+import { EntityReader } from '../src/entities/reader';
+import { seedScaled } from '../src/seed/scale';
+
+/**
+ * The lists the app asks for must keep their cost whatever the size of the administration: the
+ * page is read in list order from an index, and the count from an index alone. These cases ask
+ * SQLite how it runs each list's statements on a scaled administration with fresh statistics, so
+ * that an index dropped or a filter written differently cannot fall back to reading every record.
+ */
+
+const DAY = 24 * 60 * 60 * 1000;
+let dir: string;
+let ctx: ServerContext;
+let tenant: Tenant;
+let ids: { stream: string; vehicle: string; plate: string };
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-plans-'));
+  ctx = await createContext({ dataDir: dir, seed: true }, { info() {}, warn() {}, error() {} } as never);
+  tenant = ctx.tenants.find((t) => t.config.name === 'Demo') as Tenant;
+  seedScaled(ctx, tenant, 0.2);
+  refreshStatistics(ctx.db);
+  const one = (sql: string): Record<string, string> =>
+    ctx.db.prepare(sql).get(tenant.id) as Record<string, string>;
+  ids = {
+    stream: one(
+      "SELECT json_extract(body, '$.afvalstroom') AS v FROM entities WHERE tenant = ? AND type = 'Herkomstcode' LIMIT 1",
+    ).v as string,
+    ...(() => {
+      const v = one(
+        "SELECT entity_id AS id, json_extract(body, '$.kenmerk') AS plate FROM entities WHERE tenant = ? AND type = 'Voertuig' LIMIT 1",
+      );
+      return { vehicle: v.id as string, plate: v.plate as string };
+    })(),
+  };
+});
+afterAll(() => {
+  ctx.db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Every statement a list request runs, with its arguments, in the order it runs them. */
+function statementsOf(
+  kind: EntityKind,
+  filter: string,
+  orderBy?: string,
+): { sql: string; args: unknown[] }[] {
+  const seen: { sql: string; args: unknown[] }[] = [];
+  const db = ctx.db;
+  const prepare = db.prepare.bind(db);
+  const spy = jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+    const stmt = prepare(sql) as Statement;
+    return new Proxy(stmt, {
+      get(target, prop) {
+        if (prop === 'all' || prop === 'get') {
+          return (...args: unknown[]) => {
+            seen.push({ sql, args });
+            return (target[prop] as (...a: unknown[]) => unknown)(...args);
+          };
+        }
+        const v = Reflect.get(target, prop, target) as unknown;
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+  }) as never);
+  try {
+    new EntityReader(db).list(tenant.id, kind, { filter, orderBy, pageSize: 50 }, undefined);
+  } finally {
+    spy.mockRestore();
+  }
+  return seen;
+}
+
+/** The plan's lines that choose rows of the entity table itself (not the references of a record). */
+function ownPlan(sql: string, args: unknown[]): string[] {
+  const rows = ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+  return rows
+    .map((r) => r.detail)
+    .filter((d) => /\b(SCAN|SEARCH) e\b|TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(d));
+}
+
+const week = (): number => {
+  const d = new Date(ctx.clock());
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  return d.getTime();
+};
+
+// [what the app lists, kind, filter, order, the index its page is read from (a pattern), whether it may sort]
+const cases: [string, EntityKind, () => string, string | undefined, string, boolean][] = [
+  [
+    'the depot waste stream list',
+    'Afvalstroom',
+    () => 'status[EQ]:actief',
+    'afvalstroomnummer:asc',
+    'entities_status_asnummer',
+    false,
+  ],
+  [
+    'the paper waste streams',
+    'Afvalstroom',
+    () => 'status[EQ]:actief+papier[EQ]:true',
+    'afvalstroomnummer:asc',
+    'entities_status_asnummer',
+    false,
+  ],
+  [
+    'the driver waste streams',
+    'Afvalstroom',
+    () => 'status[EQ]:actief+papier[EQ]:false',
+    'afvalstroomnummer:desc',
+    'entities_status_asnummer',
+    false,
+  ],
+  [
+    'a waste stream number search',
+    'Afvalstroom',
+    () => 'afvalstroomnummer[STRCON]:12+status[EQ]:actief',
+    'afvalstroomnummer:asc',
+    'entities_status_asnummer',
+    false,
+  ],
+  [
+    'the origin codes of a stream',
+    'Herkomstcode',
+    () => `afvalstroom[EQ]:${ids.stream}`,
+    undefined,
+    'entities_afvalstroom_created',
+    false,
+  ],
+  [
+    'the vehicles that may be chosen',
+    'Voertuig',
+    () => 'blokkade[EQ]:false',
+    undefined,
+    'entities_(blokkade_)?created',
+    false,
+  ],
+  [
+    'a vehicle by plate',
+    'Voertuig',
+    () => `kenmerk[EQ]:${ids.plate}`,
+    undefined,
+    'entities_kenmerk_created',
+    false,
+  ],
+  [
+    'the active trips of a vehicle',
+    'Transactie',
+    () => `status[IN]:geladen,gelost,geaccepteerd+voertuig.entityId[EQ]:${ids.vehicle}`,
+    undefined,
+    'entities_voertuig_created',
+    false,
+  ],
+  [
+    'the depot trips waiting today',
+    'Transactie',
+    () => `status EQ "geladen" AND createdDate GEQ ${ctx.clock() - DAY}`,
+    'createdDate:desc',
+    'entities_status_created',
+    false,
+  ],
+  [
+    'the depot trips finished this week',
+    'Transactie',
+    () => `status EQ "afgerond" AND createdDate GEQ ${week()}`,
+    'createdDate:desc',
+    'entities_status_created',
+    false,
+  ],
+];
+
+describe('list plans on a grown administration', () => {
+  it.each(cases)(
+    '%s: the page comes from an index in list order, the count from an index alone',
+    (_name, kind, filter, orderBy, index, sorts) => {
+      const [page, count] = statementsOf(kind, filter(), orderBy);
+      expect(page).toBeDefined();
+      expect(count?.sql).toMatch(/count\(\*\)/);
+      const pagePlan = ownPlan(page?.sql as string, page?.args as unknown[]);
+      expect(pagePlan.join('\n')).not.toMatch(/SCAN e\b/);
+      expect(pagePlan[0]).toMatch(new RegExp(`INDEX ${index} `));
+      if (!sorts) expect(pagePlan.join('\n')).not.toMatch(/TEMP B-TREE/);
+      const countPlan = ownPlan(count?.sql as string, count?.args as unknown[]);
+      expect(countPlan).toHaveLength(1);
+      expect(countPlan[0]).toMatch(/^SEARCH e USING COVERING INDEX /);
+    },
+  );
+
+  it('a search through a reference asks for the matching records once, not once per row', () => {
+    const [, count] = statementsOf(
+      'Transactie',
+      `createdDate GEQ ${week()} AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12")`,
+      'createdDate:desc',
+    );
+    const plan = (
+      ctx.db.prepare(`EXPLAIN QUERY PLAN ${count?.sql}`).all(...(count?.args ?? [])) as { detail: string }[]
+    ).map((r) => r.detail);
+    expect(plan.join('\n')).toMatch(/LIST SUBQUERY/);
+    expect(plan.join('\n')).not.toMatch(/CORRELATED/);
+  });
+});
