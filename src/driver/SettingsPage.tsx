@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useLogin } from '../app/LoginContext';
+import { SyncInformationScreen } from '../sync/status/SyncInformationScreen';
 import { getHeaderSetup } from '../ui';
 import type { SettingsStackParamList } from './navigation';
 import { NotBuiltScreen } from './NotBuiltScreen';
@@ -16,7 +17,7 @@ export function SettingsPage() {
       <Stack.Screen name="InformationScreen" component={NotBuiltScreen} options={{ title: 'Technische gegevens' }} />
       <Stack.Screen
         name="SyncInformationScreen"
-        component={NotBuiltScreen}
+        component={SyncInformationScreen}
         options={{ title: 'Synchronisatie-status' }}
       />
       <Stack.Screen name="HelpScreen" component={NotBuiltScreen} options={{ title: 'Hulp nodig?' }} />
