@@ -62,7 +62,8 @@ afterEach(async () => {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).or(page.getByRole('link', { name })).first();
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name }).or(page.getByRole('link', { name })).first();
 
 async function logIn(page: Page) {
   const demoButton = button(page, accounts.administrationName);
@@ -86,7 +87,10 @@ async function waitForHome(page: Page) {
 
 async function freeVehicleOfCarrier(carrierId: string, except: string): Promise<Entity> {
   const vehicles = await serverRequest<Page50>(
-    data(demo.voertuigTypeId, query({ filter: `vervoerder[EQ]:${carrierId}+blokkade[EQ]:false`, pageSize: '200' })),
+    data(
+      demo.voertuigTypeId,
+      query({ filter: `vervoerder[EQ]:${carrierId}+blokkade[EQ]:false`, pageSize: '200' }),
+    ),
     driverKey(),
   );
   for (const vehicle of vehicles.entities) {
@@ -155,7 +159,11 @@ describe('the driver module', () => {
 
     await tab(page, 'Ritten').click();
     await text(page, 'Ritten (deze week)').waitFor();
-    await page.getByRole('button', { name: /Kenteken/ }).first().waitFor({ timeout: 15000 }).catch(() => undefined);
+    await page
+      .getByRole('button', { name: /Kenteken/ })
+      .first()
+      .waitFor({ timeout: 15000 })
+      .catch(() => undefined);
     await screenshot(page, 'driver-trips');
 
     const other = await freeVehicleOfCarrier(String(relatie.entityId), String(voertuig.entityId));

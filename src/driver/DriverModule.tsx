@@ -37,7 +37,9 @@ export function DriverModule() {
   useEffect(() => {
     if (syncToken === undefined) return;
     reloadProfile().catch((error: unknown) => log.warn('Profile could not be read', describeFailure(error)));
-    setNotificationState((state) => (state.changeToken === syncToken ? state : { ...state, changeToken: syncToken }));
+    setNotificationState((state) =>
+      state.changeToken === syncToken ? state : { ...state, changeToken: syncToken },
+    );
   }, [syncToken, reloadProfile, setNotificationState]);
 
   if (!localDb) return null;

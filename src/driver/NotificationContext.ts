@@ -12,7 +12,10 @@ export type NotificationPair = readonly [NotificationState, NotificationUpdater]
 
 export const INITIAL_NOTIFICATION_STATE: NotificationState = { changeToken: null };
 
-export const NotificationContext = createContext<NotificationPair>([INITIAL_NOTIFICATION_STATE, () => undefined]);
+export const NotificationContext = createContext<NotificationPair>([
+  INITIAL_NOTIFICATION_STATE,
+  () => undefined,
+]);
 
 export function useNotificationState(): NotificationPair {
   return useContext(NotificationContext);

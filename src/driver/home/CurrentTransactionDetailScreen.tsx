@@ -1,7 +1,10 @@
 import { LocalTripDetail } from '../LocalTripDetail';
 import type { HomeScreenProps } from '../navigation';
 
-export function CurrentTransactionDetailScreen({ navigation, route }: HomeScreenProps<'CurrentTransactionDetail'>) {
+export function CurrentTransactionDetailScreen({
+  navigation,
+  route,
+}: HomeScreenProps<'CurrentTransactionDetail'>) {
   const { entityId } = route.params;
   return (
     <LocalTripDetail

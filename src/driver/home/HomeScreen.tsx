@@ -26,7 +26,9 @@ export function HomeScreen({ navigation }: HomeScreenProps<'Home'>) {
   // Only a new token (or another trip) reads again: the same notification twice reads once.
   useEffect(() => {
     if (changeToken === null || !tripId) return;
-    reload.current().catch((error: unknown) => log.warn('Reading the current trip failed', describeFailure(error)));
+    reload
+      .current()
+      .catch((error: unknown) => log.warn('Reading the current trip failed', describeFailure(error)));
   }, [changeToken, tripId]);
 
   return (

@@ -27,9 +27,11 @@ export function LoadingButton({ navigation }: LoadingButtonProps) {
         navigation.navigate('LoadChooseAS');
         return;
       }
-      showDialog('Voertuig in gebruik', 'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.', [
-        { text: 'OK' },
-      ]);
+      showDialog(
+        'Voertuig in gebruik',
+        'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
+        [{ text: 'OK' }],
+      );
     } catch (error) {
       log.warn('Reading the active trips of the vehicle failed', describeFailure(error));
       showDialog('Fout', 'De ritten van dit voertuig konden niet worden gelezen. Probeer het opnieuw.', [

@@ -30,7 +30,9 @@ export function useNotifications(push: PushService = pushService): NotificationP
 
   // A notification delivered twice (stream replay, received and then opened) changes nothing.
   const takeToken = useCallback((identifier: string) => {
-    setState((current) => (current.changeToken === identifier ? current : { ...current, changeToken: identifier }));
+    setState((current) =>
+      current.changeToken === identifier ? current : { ...current, changeToken: identifier },
+    );
   }, []);
 
   useEffect(() => {
@@ -53,7 +55,9 @@ export function useNotifications(push: PushService = pushService): NotificationP
             log.warn('Storing the notification token failed', describeFailure(error)),
           );
         }),
-        push.onRegistrationFailed((error) => log.warn('Registering notifications failed', describeFailure(error))),
+        push.onRegistrationFailed((error) =>
+          log.warn('Registering notifications failed', describeFailure(error)),
+        ),
       );
       push.register(stored);
     })();

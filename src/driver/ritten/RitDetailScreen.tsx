@@ -3,5 +3,7 @@ import type { RittenScreenProps } from '../navigation';
 
 export function RitDetailScreen({ navigation, route }: RittenScreenProps<'Detail'>) {
   const { entityId } = route.params;
-  return <LocalTripDetail entityId={entityId} navigateToBgb={() => navigation.navigate('Bgb', { entityId })} />;
+  return (
+    <LocalTripDetail entityId={entityId} navigateToBgb={() => navigation.navigate('Bgb', { entityId })} />
+  );
 }

@@ -7,7 +7,16 @@ import { useProfile } from '../../app/ProfileContext';
 import { CheckSymbol } from '../../assets';
 import { showDialog } from '../../platform/dialog';
 import { describeFailure, useLocalDbApi } from '../../sync';
-import { Button, Card, cardStyles, Container, GridContainerList, LoadingPage, spacing, textStyles } from '../../ui';
+import {
+  Button,
+  Card,
+  cardStyles,
+  Container,
+  GridContainerList,
+  LoadingPage,
+  spacing,
+  textStyles,
+} from '../../ui';
 import { LicensePlate } from '../../ui/widgets';
 import type { VoertuigenScreenProps } from '../navigation';
 
@@ -23,7 +32,8 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
 
   if (detail.loading !== 0 || profile.loading) return <LoadingPage label="Voertuiggegevens worden geladen" />;
   const vehicle = detail.entityDetail;
-  const isCurrent = profile.voertuig?.entityId !== undefined && String(profile.voertuig.entityId) === entityId;
+  const isCurrent =
+    profile.voertuig?.entityId !== undefined && String(profile.voertuig.entityId) === entityId;
 
   const choose = async () => {
     if (busy.current || !dbApi) return;
@@ -32,9 +42,11 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
     try {
       const active = await getLocalActiveTransportForVehicleId(dbApi, entityId);
       if (active.length > 0) {
-        showDialog('Voertuig in gebruik', 'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.', [
-          { text: 'OK' },
-        ]);
+        showDialog(
+          'Voertuig in gebruik',
+          'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
+          [{ text: 'OK' }],
+        );
         return;
       }
       try {

@@ -18,7 +18,10 @@ import { listenerSet } from './listeners';
  */
 export function payloadOf(notification: Notifications.Notification, os: string = Platform.OS): PushPayload {
   const { content, trigger } = notification.request;
-  const push = trigger && (trigger as { type?: string }).type === 'push' ? (trigger as Notifications.PushNotificationTrigger) : null;
+  const push =
+    trigger && (trigger as { type?: string }).type === 'push'
+      ? (trigger as Notifications.PushNotificationTrigger)
+      : null;
   if (os === 'ios') {
     if (push?.payload) return push.payload;
     return { ...(content.data ?? {}), aps: { alert: content.body ?? undefined } };
@@ -29,7 +32,8 @@ export function payloadOf(notification: Notifications.Notification, os: string =
   const payload: PushPayload = { ...data };
   if (title !== null) payload['gcm.notification.title'] = title;
   if (body !== null) payload['gcm.notification.body'] = body;
-  if (payload['gcm.notification.data'] === undefined && data.kind !== undefined) payload['gcm.notification.data'] = data.kind;
+  if (payload['gcm.notification.data'] === undefined && data.kind !== undefined)
+    payload['gcm.notification.data'] = data.kind;
   return payload;
 }
 

@@ -27,7 +27,8 @@ export function parseStreamNotification(data: string): PushNotification | null {
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
   const { id, payload } = parsed as { id?: unknown; payload?: unknown };
-  if ((typeof id !== 'string' && typeof id !== 'number') || typeof payload !== 'object' || payload === null) return null;
+  if ((typeof id !== 'string' && typeof id !== 'number') || typeof payload !== 'object' || payload === null)
+    return null;
   return { identifier: String(id), payload: payload as Record<string, unknown> };
 }
 

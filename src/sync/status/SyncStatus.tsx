@@ -10,7 +10,11 @@ export type SyncStatusProps = {
   syncMachineSend: (event: SyncMachineEvent) => void;
 };
 
-const BACKGROUND: Record<SyncStatusKind, string> = { info: colors.blue, warn: colors.orange, error: colors.red };
+const BACKGROUND: Record<SyncStatusKind, string> = {
+  info: colors.blue,
+  warn: colors.orange,
+  error: colors.red,
+};
 
 /** The coloured bar above the driver's tabs; it only appears while synchronisation needs attention. */
 export function SyncStatus({ syncMachine, syncMachineSend }: SyncStatusProps) {
