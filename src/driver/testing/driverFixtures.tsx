@@ -1,6 +1,7 @@
 /* Test-only: the demo driver signed in at a real reference server, with his real profile state. */
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { ReactNode } from 'react';
+import { fromPromise } from 'xstate';
 
 import { http } from '../../api/client';
 import { loadEntitiesRaw } from '../../api/entities/services';
@@ -17,6 +18,10 @@ import { buildLoginView, LoginContext } from '../../app/LoginContext';
 import type { LoginState } from '../../app/LoginContext';
 import { useProfileState } from '../../app/profile/useProfileState';
 import { ProfileContext } from '../../app/ProfileContext';
+import type { ProfileContextValue } from '../../app/ProfileContext';
+import { syncMachine } from '../../sync/syncMachine';
+import type { SyncMachineInput } from '../../sync/syncMachine';
+import type { SyncRunner } from '../../sync/SyncRunner';
 
 export const driverKey = demoAccounts.driver.code;
 export const depotKey = demoAccounts.depot.code;
@@ -53,14 +58,19 @@ function RealProfile({ demo, children }: { demo: Administration; children: React
   return <ProfileContext.Provider value={profile}>{children}</ProfileContext.Provider>;
 }
 
-/** The login and the profile as the root router gives them to the driver module. */
+/**
+ * The login and the profile as the root router gives them to the driver module. A given
+ * `profile` replaces the server's, for states the demo data cannot reach.
+ */
 export function SignedInDriver({
   demo,
   login,
+  profile,
   children,
 }: {
   demo: Administration;
   login?: LoginState;
+  profile?: ProfileContextValue;
   children: ReactNode;
 }) {
   const value = buildLoginView(login ?? driverLogin(demo), {
@@ -69,9 +79,23 @@ export function SignedInDriver({
   });
   return (
     <LoginContext.Provider value={value}>
-      <RealProfile demo={demo}>{children}</RealProfile>
+      {profile ? (
+        <ProfileContext.Provider value={profile}>{children}</ProfileContext.Provider>
+      ) : (
+        <RealProfile demo={demo}>{children}</RealProfile>
+      )}
     </LoginContext.Provider>
   );
+}
+
+/** The local database as after a start: the given runner, the machine waiting for its next run. */
+export function localDbMachine(runner: SyncRunner) {
+  return syncMachine.provide({
+    actors: {
+      initialize: fromPromise<SyncRunner, SyncMachineInput>(async () => runner),
+      startSync: fromPromise<void, { sync: SyncRunner | undefined }>(async () => undefined),
+    },
+  });
 }
 
 /** Every request the app's client sends, to check what went where; the requests still go out. */
