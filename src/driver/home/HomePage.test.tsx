@@ -2,6 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { loadEntitiesRaw } from '../../api/entities/services';
 import { patchRit } from '../../api/services/rit';
 import { startReferenceServer } from '../../api/testing/referenceServer';
 import type { ReferenceServer } from '../../api/testing/referenceServer';
@@ -11,6 +12,8 @@ import type { ProfileContextValue } from '../../app/ProfileContext';
 import { showDialog } from '../../platform/dialog';
 import { pushService } from '../../platform/push';
 import type { TestPushService } from '../../platform/push/testPushService';
+import { useLocalDb } from '../../sync/LocalDbContext';
+import type { SyncMachineEvent } from '../../sync/syncMachine';
 import { entity, openTestRunner } from '../../sync/testing/localDb';
 import type { SyncRunner } from '../../sync/SyncRunner';
 import { WithLocalDb } from '../../sync/WithLocalDb';
@@ -60,10 +63,17 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+let sendToMachine: ((event: SyncMachineEvent) => void) | undefined;
+function MachineProbe() {
+  sendToMachine = useLocalDb()?.syncMachineSend;
+  return null;
+}
+
 function showModule(options: { login?: ReturnType<typeof driverLogin>; profile?: ProfileContextValue } = {}) {
   return render(
     <SignedInDriver demo={demo} login={options.login} profile={options.profile}>
       <WithLocalDb baseUrl={demo.baseUrl} apiKey={driverKey} machine={localDbMachine(runner)}>
+        <MachineProbe />
         <NavigationContainer>
           <DriverModule />
         </NavigationContainer>
@@ -89,6 +99,31 @@ describe('the home screen', () => {
     // The loading flow's first screen (the native header with its title is not drawn under test).
     expect(await screen.findByText('Nog niet beschikbaar')).toBeTruthy();
     view.unmount();
+  });
+
+  it('reads the profile again after every completed synchronisation', async () => {
+    const { voertuig, relatie } = await driverProfile(demo);
+    const carrierVehicles = `vervoerder[EQ]:${String(relatie?.entityId)}+blokkade[EQ]:false`;
+    const other = (
+      await loadEntitiesRaw<{ entityId: string; kenmerk: string }>(
+        demo.baseUrl,
+        driverKey,
+        null,
+        carrierVehicles,
+        demo.voertuigTypeId,
+      )
+    ).resources.find((v) => v.entityId !== voertuig?.entityId);
+    const view = showModule();
+    expect(await screen.findByRole('button', { name: `Kenteken ${String(voertuig?.kenmerk)}` })).toBeTruthy();
+    try {
+      // Changed elsewhere (another phone of the driver): this one learns of it at its next run.
+      await patchMyProfile(demo.baseUrl, driverKey, { voertuig: other?.entityId });
+      act(() => sendToMachine?.({ type: 'sync' }));
+      expect(await screen.findByRole('button', { name: `Kenteken ${String(other?.kenmerk)}` })).toBeTruthy();
+    } finally {
+      await patchMyProfile(demo.baseUrl, driverKey, { voertuig: voertuig?.entityId });
+      view.unmount();
+    }
   });
 
   it('refuses "Laden" while the device knows an unloaded trip of the vehicle', async () => {
