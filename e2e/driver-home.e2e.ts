@@ -37,10 +37,19 @@ const open: Opened[] = [];
 /** The demo driver's phone: his key stored, the location allowed, notifications not asked. */
 async function openDriverApp(): Promise<Opened> {
   const { page, context } = await newPage(browser, {
-    storage: { API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: driverKey() }]) },
     permissions: ['geolocation'],
     geolocation: { latitude: 52.37, longitude: 4.89, accuracy: 10 },
   });
+  // Seeded here rather than through the harness: the letter is shown in a frame of its own,
+  // which has no storage, and the seeding must leave such frames alone.
+  await context.addInitScript(
+    (items: Record<string, string>) => {
+      if (window.top !== window || window.sessionStorage.getItem('__e2e_seeded')) return;
+      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+      window.sessionStorage.setItem('__e2e_seeded', '1');
+    },
+    { API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: driverKey() }]) },
+  );
   const opened: Opened = { page, context, logs: [], errors: [] };
   page.on('console', (m) => opened.logs.push(m.text()));
   page.on('pageerror', (e) => opened.errors.push(e.message));
@@ -62,8 +71,7 @@ afterEach(async () => {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const tab = (page: Page, name: string) =>
-  page.getByRole('tab', { name }).or(page.getByRole('link', { name })).first();
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function logIn(page: Page) {
   const demoButton = button(page, accounts.administrationName);
@@ -159,15 +167,24 @@ describe('the driver module', () => {
 
     await tab(page, 'Ritten').click();
     await text(page, 'Ritten (deze week)').waitFor();
-    await page
-      .getByRole('button', { name: /Kenteken/ })
-      .first()
-      .waitFor({ timeout: 15000 })
-      .catch(() => undefined);
+    // His trips of this week from the demo data, the newest loading first.
+    const firstTrip = page.getByText(/^\d{5}$/).first();
+    await firstTrip.waitFor();
     await screenshot(page, 'driver-trips');
+    await firstTrip.click();
+    await button(page, 'BGB bekijken').waitFor();
+    await screenshot(page, 'driver-trip-detail');
+    await button(page, 'BGB bekijken').click();
+    await page.locator('iframe, embed, object').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'driver-trip-bgb');
+    await button(page, 'Terug').click();
+    await button(page, 'BGB bekijken').waitFor();
 
     const other = await freeVehicleOfCarrier(String(relatie.entityId), String(voertuig.entityId));
     await tab(page, 'Voertuigen').click();
+    await text(page, String(voertuig.kenmerk)).first().waitFor();
+    await screenshot(page, 'driver-vehicles');
     await text(page, String(other.kenmerk)).first().click();
     await text(page, 'Voertuig detail').waitFor();
     await button(page, 'Mijn voertuig').click();
