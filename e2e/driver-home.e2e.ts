@@ -138,6 +138,7 @@ async function loadTripOnServer(voertuigId: string): Promise<Entity> {
       loadingTime: Date.now(),
       loadingLocation: '52.37,4.89',
       loadingAccuracy: '10',
+      vervoerder: (await serverRequest<Profile>(profileUrl(), driverKey())).relatie?.entityId,
     });
     await serverRequest(profileUrl(), driverKey(), 'PATCH', { huidigerit: trip.entityId });
     return trip;

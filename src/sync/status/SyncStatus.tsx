@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing, textStyles } from '../../ui';
 import type { SyncMachineEvent, SyncMachineSnapshot } from '../syncMachine';
@@ -18,6 +19,8 @@ const BACKGROUND: Record<SyncStatusKind, string> = {
 
 /** The coloured bar above the driver's tabs; it only appears while synchronisation needs attention. */
 export function SyncStatus({ syncMachine, syncMachineSend }: SyncStatusProps) {
+  // The bar is the top of the screen while it shows, so it keeps clear of the status bar.
+  const { top } = useSafeAreaInsets();
   const row = syncStatusRow(syncMachine);
   if (!row) return null;
   const { onPress } = row;
@@ -27,7 +30,10 @@ export function SyncStatus({ syncMachine, syncMachineSend }: SyncStatusProps) {
       accessibilityLabel={row.text}
       testID={`SyncStatus.${row.kind}`}
       onPress={onPress ? () => syncMachineSend(onPress) : undefined}
-      style={[styles.bar, { backgroundColor: BACKGROUND[row.kind] }]}
+      style={[
+        styles.bar,
+        { backgroundColor: BACKGROUND[row.kind], paddingTop: styles.bar.paddingVertical + top },
+      ]}
     >
       <Text style={[textStyles.detailTxt, styles.text]}>{row.text}</Text>
     </Pressable>
