@@ -5,6 +5,7 @@ import { SyncInformationScreen } from '../sync/status/SyncInformationScreen';
 import { getHeaderSetup } from '../ui';
 import type { SettingsStackParamList } from './navigation';
 import { NotBuiltScreen } from './NotBuiltScreen';
+import { SettingsPlaceholderScreen } from './SettingsPlaceholderScreen';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
@@ -13,7 +14,7 @@ export function SettingsPage() {
   if (!loggedIn) return null;
   return (
     <Stack.Navigator initialRouteName="Settings" screenOptions={getHeaderSetup(administration?.environment)}>
-      <Stack.Screen name="Settings" component={NotBuiltScreen} options={{ title: 'Instellingen' }} />
+      <Stack.Screen name="Settings" component={SettingsPlaceholderScreen} options={{ title: 'Instellingen' }} />
       <Stack.Screen name="InformationScreen" component={NotBuiltScreen} options={{ title: 'Technische gegevens' }} />
       <Stack.Screen
         name="SyncInformationScreen"
