@@ -81,9 +81,19 @@ function wire() {
         else received.emit(asPush(notification), finish);
       }),
   });
-  Notifications.addNotificationResponseReceivedListener((response) =>
-    opened.emit(asPush(response.notification), () => undefined),
-  );
+  const openedIds = new Set<string>();
+  const emitOpened = (response: Notifications.NotificationResponse) => {
+    const notification = asPush(response.notification);
+    openedIds.add(notification.identifier);
+    opened.emit(notification, () => undefined);
+  };
+  Notifications.addNotificationResponseReceivedListener(emitOpened);
+  // A tap that started the app came before anyone listened; it is handed over once, later.
+  void Notifications.getLastNotificationResponseAsync()
+    .then((response) => {
+      if (response && !openedIds.has(response.notification.request.identifier)) emitOpened(response);
+    })
+    .catch(() => undefined);
 }
 
 export const pushService = {
