@@ -23,7 +23,11 @@ export function HomePage() {
       <Stack.Screen name="LoadChooseAmount" component={NotBuiltScreen} options={{ title: 'Laden: Hoeveelheid' }} />
       <Stack.Screen name="LoadFinalize" component={NotBuiltScreen} options={{ title: 'Laden: Controle' }} />
       <Stack.Screen name="UnloadFinalize" component={NotBuiltScreen} options={{ title: 'Lossen' }} />
-      <Stack.Screen name="CurrentTransactionBgb" component={CurrentTransactionBgbScreen} options={{ title: 'Actieve BGB' }} />
+      <Stack.Screen
+        name="CurrentTransactionBgb"
+        component={CurrentTransactionBgbScreen}
+        options={{ title: 'Actieve BGB' }}
+      />
       <Stack.Screen
         name="CurrentTransactionDetail"
         component={CurrentTransactionDetailScreen}
