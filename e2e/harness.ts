@@ -273,3 +273,22 @@ export async function waitForPush(
     abort.abort();
   }
 }
+/** A request to the journeys' server as another device would make it; throws on any refusal. */
+export async function serverRequest<T = unknown>(
+  url: string,
+  apiKey: string,
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' = 'GET',
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(url, {
+    method,
+    headers: {
+      Authorization: `ApiKey ${apiKey}`,
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${new URL(url).pathname} answered ${res.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}

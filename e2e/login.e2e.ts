@@ -96,14 +96,16 @@ describe('login with a stored key', () => {
     await context.setGeolocation({ latitude: 52.37, longitude: 4.89, accuracy: 10 });
     await button(page, 'Opnieuw proberen').click();
 
-    await text(page, 'Module chauffeur').waitFor();
-    await page.getByText(/^Voertuig: [A-Z0-9-]+$/).waitFor();
+    await text(page, 'Je huidige voertuig:').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: /^Kenteken [A-Z0-9-]+$/ }).waitFor();
     await screenshot(page, 'driver-module');
 
-    // A logout keeps the key: the administration shows green and logs in again at once.
-    await button(page, 'Uitloggen').click();
+    // A logout ("Klant wisselen" in the settings) keeps the key: the administration shows green
+    // and logs in again at once.
+    await page.getByRole('tab', { name: 'Instellingen' }).click();
+    await button(page, 'Klant wisselen').click();
     await logInAt(page, 'Demo');
-    await text(page, 'Module chauffeur').waitFor();
+    await text(page, 'Je huidige voertuig:').waitFor({ timeout: 30000 });
   });
 
   it('logs the demo depot manager in past a blocked location, once it is allowed in the settings', async () => {

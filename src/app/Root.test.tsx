@@ -15,6 +15,12 @@ import { permissionMachine } from './permissions/permissionMachine';
 import { Root } from './Root';
 import type { PermissionResult } from './storage';
 
+// The phone's PDF view and push service are platform edges without native modules under Jest.
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
+jest.mock('../platform/push', () => ({
+  pushService: jest.requireActual('../platform/push/testPushService').createTestPushService(),
+}));
+
 let server: ReferenceServer;
 let demo: Administration;
 
@@ -98,9 +104,9 @@ describe('Root', () => {
     expect(await screen.findByText('Notificaties')).toBeTruthy();
     await press('Notificaties instellen');
 
-    expect(await screen.findByText('Module chauffeur')).toBeTruthy();
     const profile = await loadMyProfile(demo.baseUrl, demoAccounts.driver.code);
-    expect(await screen.findByText(`Voertuig: ${String(profile.voertuig?.kenmerk)}`)).toBeTruthy();
+    expect(await screen.findByText('Je huidige voertuig:', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByLabelText(`Kenteken ${String(profile.voertuig?.kenmerk)}`)).toBeTruthy();
   });
 
   it('shows a depot manager his module once the permissions are there', async () => {
@@ -111,7 +117,7 @@ describe('Root', () => {
   it('shows the login module for a session whose administration this build lacks', async () => {
     showRoot(loggedIn('ROLE_CHAUFFEUR', demoAccounts.driver.code, null), flowAnswering({}));
     expect(await screen.findByRole('button', { name: 'Demo' })).toBeTruthy();
-    expect(screen.queryByText('Module chauffeur')).toBeNull();
+    expect(screen.queryByText('Je huidige voertuig:')).toBeNull();
   });
 
   it('after a failing check shows the login module, then checks again by itself', async () => {
@@ -126,7 +132,7 @@ describe('Root', () => {
     const driver = loggedIn('ROLE_CHAUFFEUR', demoAccounts.driver.code);
     const { show } = showRoot(driver, machine);
     await press('Toegang geven');
-    expect(await screen.findByText('Module chauffeur')).toBeTruthy();
+    expect(await screen.findByText('Je huidige voertuig:', {}, { timeout: 10000 })).toBeTruthy();
 
     show({ loading: false, loggedIn: false, session: null, apiKey: null, administration: null });
     expect(await screen.findByRole('button', { name: 'Demo' })).toBeTruthy();

@@ -2,6 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useLogin } from '../app/LoginContext';
 import { getHeaderSetup } from '../ui';
+import { CurrentTransactionBgbScreen } from './home/CurrentTransactionBgbScreen';
+import { CurrentTransactionDetailScreen } from './home/CurrentTransactionDetailScreen';
+import { HomeScreen } from './home/HomeScreen';
 import type { HomeStackParamList } from './navigation';
 import { NotBuiltScreen } from './NotBuiltScreen';
 
@@ -12,7 +15,7 @@ export function HomePage() {
   if (!loggedIn) return null;
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={getHeaderSetup(administration?.environment)}>
-      <Stack.Screen name="Home" component={NotBuiltScreen} options={{ title: administration?.name ?? '' }} />
+      <Stack.Screen name="Home" component={HomeScreen} options={{ title: administration?.name ?? '' }} />
       <Stack.Screen name="LoadChooseAS" component={NotBuiltScreen} options={{ title: 'Laden: Afvalstroom' }} />
       <Stack.Screen name="ASDetail" component={NotBuiltScreen} options={{ title: 'Afvalstroom detail' }} />
       <Stack.Screen name="ChooseVehicle" component={NotBuiltScreen} options={{ title: 'Voertuigen' }} />
@@ -20,8 +23,16 @@ export function HomePage() {
       <Stack.Screen name="LoadChooseAmount" component={NotBuiltScreen} options={{ title: 'Laden: Hoeveelheid' }} />
       <Stack.Screen name="LoadFinalize" component={NotBuiltScreen} options={{ title: 'Laden: Controle' }} />
       <Stack.Screen name="UnloadFinalize" component={NotBuiltScreen} options={{ title: 'Lossen' }} />
-      <Stack.Screen name="CurrentTransactionBgb" component={NotBuiltScreen} options={{ title: 'Actieve BGB' }} />
-      <Stack.Screen name="CurrentTransactionDetail" component={NotBuiltScreen} options={{ title: 'Huidige rit' }} />
+      <Stack.Screen
+        name="CurrentTransactionBgb"
+        component={CurrentTransactionBgbScreen}
+        options={{ title: 'Actieve BGB' }}
+      />
+      <Stack.Screen
+        name="CurrentTransactionDetail"
+        component={CurrentTransactionDetailScreen}
+        options={{ title: 'Huidige rit' }}
+      />
     </Stack.Navigator>
   );
 }

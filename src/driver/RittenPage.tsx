@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLogin } from '../app/LoginContext';
 import { getHeaderSetup } from '../ui';
 import type { RittenStackParamList } from './navigation';
-import { NotBuiltScreen } from './NotBuiltScreen';
+import { RitBgbScreen } from './ritten/RitBgbScreen';
+import { RitDetailScreen } from './ritten/RitDetailScreen';
+import { RitListScreen } from './ritten/RitListScreen';
 
 const Stack = createNativeStackNavigator<RittenStackParamList>();
 
@@ -12,9 +14,9 @@ export function RittenPage() {
   if (!loggedIn) return null;
   return (
     <Stack.Navigator initialRouteName="List" screenOptions={getHeaderSetup(administration?.environment)}>
-      <Stack.Screen name="List" component={NotBuiltScreen} options={{ title: 'Ritten (deze week)' }} />
-      <Stack.Screen name="Detail" component={NotBuiltScreen} options={{ title: 'Transactie detail' }} />
-      <Stack.Screen name="Bgb" component={NotBuiltScreen} options={{ title: 'Transactie begeleidingsbrief' }} />
+      <Stack.Screen name="List" component={RitListScreen} options={{ title: 'Ritten (deze week)' }} />
+      <Stack.Screen name="Detail" component={RitDetailScreen} options={{ title: 'Transactie detail' }} />
+      <Stack.Screen name="Bgb" component={RitBgbScreen} options={{ title: 'Transactie begeleidingsbrief' }} />
     </Stack.Navigator>
   );
 }

@@ -1,9 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useLogin } from '../app/LoginContext';
+import { SyncInformationScreen } from '../sync/status/SyncInformationScreen';
 import { getHeaderSetup } from '../ui';
 import type { SettingsStackParamList } from './navigation';
 import { NotBuiltScreen } from './NotBuiltScreen';
+import { SettingsPlaceholderScreen } from './SettingsPlaceholderScreen';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
@@ -12,11 +14,11 @@ export function SettingsPage() {
   if (!loggedIn) return null;
   return (
     <Stack.Navigator initialRouteName="Settings" screenOptions={getHeaderSetup(administration?.environment)}>
-      <Stack.Screen name="Settings" component={NotBuiltScreen} options={{ title: 'Instellingen' }} />
+      <Stack.Screen name="Settings" component={SettingsPlaceholderScreen} options={{ title: 'Instellingen' }} />
       <Stack.Screen name="InformationScreen" component={NotBuiltScreen} options={{ title: 'Technische gegevens' }} />
       <Stack.Screen
         name="SyncInformationScreen"
-        component={NotBuiltScreen}
+        component={SyncInformationScreen}
         options={{ title: 'Synchronisatie-status' }}
       />
       <Stack.Screen name="HelpScreen" component={NotBuiltScreen} options={{ title: 'Hulp nodig?' }} />

@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLogin } from '../app/LoginContext';
 import { getHeaderSetup } from '../ui';
 import type { VoertuigenStackParamList } from './navigation';
-import { NotBuiltScreen } from './NotBuiltScreen';
+import { VoertuigDetailScreen } from './voertuigen/VoertuigDetailScreen';
+import { VoertuigListScreen } from './voertuigen/VoertuigListScreen';
 
 const Stack = createNativeStackNavigator<VoertuigenStackParamList>();
 
@@ -12,8 +13,8 @@ export function VoertuigenPage() {
   if (!loggedIn) return null;
   return (
     <Stack.Navigator initialRouteName="List" screenOptions={getHeaderSetup(administration?.environment)}>
-      <Stack.Screen name="List" component={NotBuiltScreen} options={{ title: 'Voertuigen' }} />
-      <Stack.Screen name="Detail" component={NotBuiltScreen} options={{ title: 'Voertuig detail' }} />
+      <Stack.Screen name="List" component={VoertuigListScreen} options={{ title: 'Voertuigen' }} />
+      <Stack.Screen name="Detail" component={VoertuigDetailScreen} options={{ title: 'Voertuig detail' }} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,237 @@
+import fs from 'fs';
+import path from 'path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { Administration } from '../src/app/administrations';
+import { e2eAdministrations, launchBrowser, newPage, screenshot, serverRequest } from './harness';
+
+type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
+const accounts = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '..', 'server', 'demo-accounts.json'), 'utf8'),
+) as DemoAccounts;
+
+type Entity = { entityId: string; [field: string]: unknown };
+type Page50 = { entities: Entity[] };
+type Profile = { relatie: Entity | null; voertuig: Entity | null; huidigerit: Entity | null };
+
+let browser: Browser;
+let demo: Administration;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
+  if (!found) throw new Error('The e2e build has no demo administration');
+  demo = found;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const driverKey = () => accounts.driver.code;
+const data = (typeId: number, rest = '') => `${demo.baseUrl}/data/${typeId}${rest}`;
+const profileUrl = () => `${demo.baseUrl}/user-access/users/me/profile`;
+const query = (params: Record<string, string>) => `?${new URLSearchParams(params).toString()}`;
+
+type Opened = { page: Page; context: BrowserContext; logs: string[]; errors: string[] };
+const open: Opened[] = [];
+
+/** The demo driver's phone: his key stored, the location allowed, notifications not asked. */
+async function openDriverApp(): Promise<Opened> {
+  const { page, context } = await newPage(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 52.37, longitude: 4.89, accuracy: 10 },
+  });
+  // Seeded here rather than through the harness: the letter is shown in a frame of its own,
+  // which has no storage, and the seeding must leave such frames alone.
+  await context.addInitScript(
+    (items: Record<string, string>) => {
+      if (window.top !== window || window.sessionStorage.getItem('__e2e_seeded')) return;
+      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+      window.sessionStorage.setItem('__e2e_seeded', '1');
+    },
+    { API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: driverKey() }]) },
+  );
+  const opened: Opened = { page, context, logs: [], errors: [] };
+  page.on('console', (m) => opened.logs.push(m.text()));
+  page.on('pageerror', (e) => opened.errors.push(e.message));
+  open.push(opened);
+  await page.goto('/');
+  return opened;
+}
+
+afterEach(async () => {
+  for (const { context, logs, errors } of open.splice(0)) {
+    await context.close();
+    expect(errors).toEqual([]);
+    const all = logs.join('\n');
+    expect(all).not.toMatch(/ApiKey [^ ]+/);
+    expect(all).not.toContain(driverKey());
+    expect(all).not.toContain(accounts.depot.code);
+  }
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+async function logIn(page: Page) {
+  const demoButton = button(page, accounts.administrationName);
+  await demoButton.waitFor();
+  // The tap logs in only once the stored key has been read, which the button's green shows.
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (el) => el.textContent === name && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+      ),
+    accounts.administrationName,
+  );
+  await demoButton.click();
+}
+
+/** The home screen after the first synchronisation: the status bar has gone. */
+async function waitForHome(page: Page) {
+  await text(page, 'Je huidige voertuig:').waitFor({ timeout: 30000 });
+  await text(page, 'Synchroniseren...').waitFor({ state: 'detached', timeout: 60000 });
+}
+
+async function freeVehicleOfCarrier(carrierId: string, except: string): Promise<Entity> {
+  const vehicles = await serverRequest<Page50>(
+    data(
+      demo.voertuigTypeId,
+      query({ filter: `vervoerder[EQ]:${carrierId}+blokkade[EQ]:false`, pageSize: '200' }),
+    ),
+    driverKey(),
+  );
+  for (const vehicle of vehicles.entities) {
+    if (vehicle.entityId === except) continue;
+    const active = await serverRequest<Page50>(
+      data(
+        demo.transactieTypeId,
+        query({ filter: `status[IN]:geladen,gelost,geaccepteerd+voertuig[EQ]:${vehicle.entityId}` }),
+      ),
+      driverKey(),
+    );
+    if (active.entities.length === 0) return vehicle;
+  }
+  throw new Error('The demo carrier has no second vehicle without an active trip');
+}
+
+/** A loading as the driver's phone registers it: the trip on the server, then in his profile. */
+async function loadTripOnServer(voertuigId: string): Promise<Entity> {
+  const streams = await serverRequest<Page50>(
+    data(demo.afvalstroomTypeId, query({ filter: 'status[EQ]:actief+papier[EQ]:false', pageSize: '50' })),
+    driverKey(),
+  );
+  for (const stream of streams.entities) {
+    const origins = await serverRequest<Page50>(
+      data(demo.herkomstTypeId, query({ filter: `afvalstroom[EQ]:${stream.entityId}+blokkade[EQ]:false` })),
+      driverKey(),
+    );
+    const origin = origins.entities[0];
+    if (!origin) continue;
+    const trip = await serverRequest<Entity>(data(demo.transactieTypeId), driverKey(), 'POST', {
+      status: 'geladen',
+      afvalstroom: stream.entityId,
+      herkomst: origin.entityId,
+      voertuig: voertuigId,
+      estimatedAmount: 1000,
+      eenheid: stream.eenheid,
+      loadingTime: Date.now(),
+      loadingLocation: '52.37,4.89',
+      loadingAccuracy: '10',
+      vervoerder: (await serverRequest<Profile>(profileUrl(), driverKey())).relatie?.entityId,
+    });
+    await serverRequest(profileUrl(), driverKey(), 'PATCH', { huidigerit: trip.entityId });
+    return trip;
+  }
+  throw new Error('No active waste stream with an origin code');
+}
+
+describe('the driver module', () => {
+  it('shows the demo driver his home, his trips of this week and lets him choose another vehicle', async () => {
+    const profile = await serverRequest<Profile>(profileUrl(), driverKey());
+    const relatie = profile.relatie as Entity;
+    const voertuig = profile.voertuig as Entity;
+
+    const { page } = await openDriverApp();
+    await logIn(page);
+    // The local database starts behind a loading page; the bar then tells of the first run.
+    await text(page, 'Data inladen...').waitFor();
+    await text(page, 'Synchroniseren...').waitFor();
+    await screenshot(page, 'driver-home-syncing');
+    await waitForHome(page);
+
+    await text(page, 'Ingelogd als:').waitFor();
+    await text(page, String(relatie.naam)).waitFor();
+    await text(page, String(voertuig.kenmerk)).waitFor();
+    await button(page, 'Laden').waitFor();
+    await screenshot(page, 'driver-home');
+
+    await tab(page, 'Ritten').click();
+    await text(page, 'Ritten (deze week)').waitFor();
+    // His trips of this week from the demo data, the newest loading first.
+    const firstTrip = page.getByText(/^\d{5}$/).first();
+    await firstTrip.waitFor();
+    await screenshot(page, 'driver-trips');
+    await firstTrip.click();
+    await button(page, 'BGB bekijken').waitFor();
+    await screenshot(page, 'driver-trip-detail');
+    await button(page, 'BGB bekijken').click();
+    await page.locator('iframe, embed, object').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'driver-trip-bgb');
+    await button(page, 'Terug').click();
+    await button(page, 'BGB bekijken').waitFor();
+
+    const other = await freeVehicleOfCarrier(String(relatie.entityId), String(voertuig.entityId));
+    await tab(page, 'Voertuigen').click();
+    await text(page, String(voertuig.kenmerk)).first().waitFor();
+    await screenshot(page, 'driver-vehicles');
+    await text(page, String(other.kenmerk)).first().click();
+    await text(page, 'Voertuig detail').waitFor();
+    await button(page, 'Mijn voertuig').click();
+    await text(page, 'Voertuig geselecteerd').waitFor();
+    await screenshot(page, 'driver-vehicle-chosen');
+    await button(page, 'Ok').click();
+    await text(page, 'Dit is je huidige voertuig').waitFor();
+    await screenshot(page, 'driver-vehicle-detail');
+
+    await tab(page, 'Home').click();
+    // Only the home screen draws the plate as a button (it leads to the vehicles tab).
+    await button(page, `Kenteken ${String(other.kenmerk)}`).waitFor();
+    expect(await button(page, `Kenteken ${String(voertuig.kenmerk)}`).count()).toBe(0);
+
+    // Back to the demo driver's own vehicle for the journeys that follow.
+    await serverRequest(profileUrl(), driverKey(), 'PATCH', { voertuig: voertuig.entityId });
+  });
+
+  it('clears the current trip when the depot manager rejects it while the driver looks at his home screen', async () => {
+    const profile = await serverRequest<Profile>(profileUrl(), driverKey());
+    const trip = await loadTripOnServer(String((profile.voertuig as Entity).entityId));
+
+    const { page } = await openDriverApp();
+    await logIn(page);
+    await waitForHome(page);
+    await text(page, 'Je huidige rit:').waitFor({ timeout: 30000 });
+    await button(page, 'Lossen').waitFor();
+    await button(page, 'Actieve BGB').waitFor();
+    await screenshot(page, 'driver-home-current-trip');
+
+    // The installation with the trip's tag reaches the server shortly after the home screen shows.
+    await page.waitForTimeout(1500);
+    await serverRequest(data(demo.transactieTypeId, `/${trip.entityId}`), accounts.depot.code, 'PATCH', {
+      status: 'geweigerd',
+      rejectionReason: 'Vervuild materiaal',
+    });
+
+    await text(page, 'Rit geweigerd').waitFor({ timeout: 15000 });
+    await page.getByText(/is geweigerd door de depotbeheerder: Vervuild materiaal/).waitFor();
+    await screenshot(page, 'driver-trip-rejected');
+    await button(page, 'Ok').click();
+    await button(page, 'Laden').waitFor({ timeout: 15000 });
+    expect(await text(page, 'Je huidige rit:').count()).toBe(0);
+    await screenshot(page, 'driver-home-after-rejection');
+
+    const after = await serverRequest<Profile>(profileUrl(), driverKey());
+    expect(after.huidigerit).toBeNull();
+  });
+});

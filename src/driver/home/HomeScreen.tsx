@@ -1,0 +1,47 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useNewestTripDetail } from '../../api/services';
+import { log } from '../../app/log';
+import { useProfile } from '../../app/ProfileContext';
+import { describeFailure } from '../../sync';
+import { Container, GridContainerList, spacing } from '../../ui';
+import type { HomeScreenProps } from '../navigation';
+import { useNotificationState } from '../NotificationContext';
+import { CurrentTransactionDetail } from './CurrentTransactionDetail';
+import { CurrentUserInfo } from './CurrentUserInfo';
+import { CurrentVehicle } from './CurrentVehicle';
+
+/** The driver's start: who he is, what he drives, and his trip or the way to start one. */
+export function HomeScreen({ navigation }: HomeScreenProps<'Home'>) {
+  const { huidigerit } = useProfile();
+  const tripId = huidigerit?.entityId ? String(huidigerit.entityId) : undefined;
+  const ritDetail = useNewestTripDetail(tripId);
+  const [{ changeToken }] = useNotificationState();
+
+  const reload = useRef(ritDetail.reload);
+  useLayoutEffect(() => {
+    reload.current = ritDetail.reload;
+  });
+  // Only a new token (or another trip) reads again: the same notification twice reads once.
+  useEffect(() => {
+    if (changeToken === null || !tripId) return;
+    reload
+      .current()
+      .catch((error: unknown) => log.warn('Reading the current trip failed', describeFailure(error)));
+  }, [changeToken, tripId]);
+
+  return (
+    <GridContainerList>
+      <Container style={styles.page}>
+        <CurrentUserInfo />
+        <CurrentVehicle navigation={navigation} />
+        <CurrentTransactionDetail ritDetail={tripId ? ritDetail : undefined} navigation={navigation} />
+      </Container>
+    </GridContainerList>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingTop: spacing.lg },
+});

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, spacing, textStyles } from '../../ui';
+import type { SyncMachineEvent, SyncMachineSnapshot } from '../syncMachine';
+import { syncStatusRow } from './syncStatusRow';
+import type { SyncStatusKind } from './syncStatusRow';
+
+export type SyncStatusProps = {
+  syncMachine: SyncMachineSnapshot;
+  syncMachineSend: (event: SyncMachineEvent) => void;
+};
+
+const BACKGROUND: Record<SyncStatusKind, string> = {
+  info: colors.blue,
+  warn: colors.orange,
+  error: colors.red,
+};
+
+/** The coloured bar above the driver's tabs; it only appears while synchronisation needs attention. */
+export function SyncStatus({ syncMachine, syncMachineSend }: SyncStatusProps) {
+  // The bar is the top of the screen while it shows, so it keeps clear of the status bar.
+  const { top } = useSafeAreaInsets();
+  const row = syncStatusRow(syncMachine);
+  if (!row) return null;
+  const { onPress } = row;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.text}
+      testID={`SyncStatus.${row.kind}`}
+      onPress={onPress ? () => syncMachineSend(onPress) : undefined}
+      style={[
+        styles.bar,
+        { backgroundColor: BACKGROUND[row.kind], paddingTop: styles.bar.paddingVertical + top },
+      ]}
+    >
+      <Text style={[textStyles.detailTxt, styles.text]}>{row.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', paddingVertical: spacing.sm, paddingHorizontal: spacing.rl },
+  text: { color: colors.white, textAlign: 'center' },
+});
