@@ -2,6 +2,7 @@ import type { AxiosResponse } from 'axios';
 
 import type { Administration } from '../../app/administrations';
 import { apiKeyHeaders, http } from '../client';
+import { voertuigByKenmerkFilter } from '../entities/filters';
 import { loadEntitiesRaw } from '../entities/services';
 import type { EntityResources } from '../entities/services';
 import type { Voertuig } from '../transactie/types';
@@ -104,7 +105,8 @@ export function fetchVoertuig(
     administration.baseUrl,
     apiKey,
     null,
-    `kenmerk[EQ]:${kenmerk}`,
+    // Refuses a plate with "+", which would end the term and start one of the user's own.
+    voertuigByKenmerkFilter(kenmerk),
     administration.voertuigTypeId,
   );
 }
