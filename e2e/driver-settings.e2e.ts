@@ -85,7 +85,11 @@ async function newDriver(): Promise<{ key: string; first: Relation; second: Rela
 
 /** A trip of the driver that the depot need not accept, brought to the given status. */
 async function tripIn(key: string, voertuigId: string, statuses: string[]): Promise<Entity> {
-  const streams = await list<Entity>(key, demo.afvalstroomTypeId, 'status[EQ]:actief+acceptatieOverslaan[EQ]:true');
+  const streams = await list<Entity>(
+    key,
+    demo.afvalstroomTypeId,
+    'status[EQ]:actief+acceptatieOverslaan[EQ]:true',
+  );
   const stream = streams[0];
   if (!stream) throw new Error('The demo administration has no active waste stream without acceptance');
   const trip = await api<Entity>(key, 'POST', `/data/${demo.transactieTypeId}`, {
@@ -172,7 +176,10 @@ async function dialog(page: Page, title: string, answer: string) {
 }
 
 const relationCard = (page: Page, naam: string) =>
-  page.getByRole('button').filter({ has: page.getByText(naam, { exact: true }) }).first();
+  page
+    .getByRole('button')
+    .filter({ has: page.getByText(naam, { exact: true }) })
+    .first();
 
 describe('the driver settings', () => {
   it('adds a principal with a new vehicle, switches, is held by an active trip, removes the first one', async () => {

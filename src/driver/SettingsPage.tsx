@@ -20,21 +20,37 @@ export function SettingsPage() {
   return (
     <Stack.Navigator initialRouteName="Settings" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Instellingen' }} />
-      <Stack.Screen name="InformationScreen" component={InformationScreen} options={{ title: 'Technische gegevens' }} />
+      <Stack.Screen
+        name="InformationScreen"
+        component={InformationScreen}
+        options={{ title: 'Technische gegevens' }}
+      />
       <Stack.Screen
         name="SyncInformationScreen"
         component={NotBuiltScreen}
         options={{ title: 'Synchronisatie-status' }}
       />
       <Stack.Screen name="HelpScreen" component={HelpScreen} options={{ title: 'Hulp nodig?' }} />
-      <Stack.Screen name="RelationsScreen" component={RelationsScreen} options={{ title: 'Opdrachtgevers' }} />
+      <Stack.Screen
+        name="RelationsScreen"
+        component={RelationsScreen}
+        options={{ title: 'Opdrachtgevers' }}
+      />
       <Stack.Screen
         name="ChooseRelationScreen"
         component={ChooseRelationScreen}
         options={{ title: 'Opdrachtgever kiezen' }}
       />
-      <Stack.Screen name="CreateVehicle" component={CreateVehicleScreen} options={{ title: 'Opdrachtgever kiezen' }} />
-      <Stack.Screen name="EnterVehicle" component={EnterVehicleScreen} options={{ title: 'Opdrachtgever kiezen' }} />
+      <Stack.Screen
+        name="CreateVehicle"
+        component={CreateVehicleScreen}
+        options={{ title: 'Opdrachtgever kiezen' }}
+      />
+      <Stack.Screen
+        name="EnterVehicle"
+        component={EnterVehicleScreen}
+        options={{ title: 'Opdrachtgever kiezen' }}
+      />
     </Stack.Navigator>
   );
 }

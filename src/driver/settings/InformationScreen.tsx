@@ -9,7 +9,8 @@ import type { SettingsScreenProps } from '../navigation';
 import { InformationRow } from './InformationRow';
 import { RegistrationCode } from './RegistrationCode';
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 export function InformationScreen({ navigation }: SettingsScreenProps<'InformationScreen'>) {
   const { loggedIn, administration, displayName, apiKey } = useLogin();
@@ -26,7 +27,10 @@ export function InformationScreen({ navigation }: SettingsScreenProps<'Informati
             label="Versie app:"
             value={`${deviceInfo.appVersion()} (${deviceInfo.buildNumber()})`}
           />
-          <InformationRow label="Platform:" value={`${deviceInfo.systemName()} ${deviceInfo.systemVersion()}`} />
+          <InformationRow
+            label="Platform:"
+            value={`${deviceInfo.systemName()} ${deviceInfo.systemVersion()}`}
+          />
           <InformationRow label="Gebruiker:" value={text(displayName)} />
           <InformationRow label="Huidige relatie:" value={text(relatie?.naam)} />
           <InformationRow label="Huidige voertuig:" value={text(voertuig?.kenmerk)} />

@@ -13,10 +13,17 @@ export type RelatieRecordProps = {
   disabled?: boolean;
 };
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** One of the driver's available relations on his relations screen. */
-export function RelatieRecord({ data, highlight = false, onPress, remove, disabled = false }: RelatieRecordProps) {
+export function RelatieRecord({
+  data,
+  highlight = false,
+  onPress,
+  remove,
+  disabled = false,
+}: RelatieRecordProps) {
   const naam = text(data.naam);
   return (
     <TapCard

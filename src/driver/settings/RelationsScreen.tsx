@@ -58,11 +58,7 @@ export function RelationsScreen({ navigation }: SettingsScreenProps<'RelationsSc
     if (isCurrentRelation(profile, relatie.entityId)) return showCurrentRelation();
     confirmRemove(() => {
       if (hasActiveTrip(profile)) return showActiveTrip();
-      void change(
-        { beschikbareRelaties: withoutRelation(profile, relatie.entityId) },
-        'sync',
-        REMOVE_FAILED,
-      );
+      void change({ beschikbareRelaties: withoutRelation(profile, relatie.entityId) }, 'sync', REMOVE_FAILED);
     });
   };
 

@@ -4,7 +4,8 @@ export const ACTIVE_TRIP_TITLE = 'Actieve rit';
 export const SWITCH_FAILED = 'Kon niet van opdrachtgever wisselen. Probeer het opnieuw.';
 export const REMOVE_FAILED = 'Kon de opdrachtgever niet verwijderen. Probeer het opnieuw.';
 export const PROFILE_UPDATE_FAILED = 'Kon profiel niet bijwerken';
-export const LOOKUP_FAILED = 'Kon het kenteken niet opzoeken. Controleer de verbinding en probeer het opnieuw.';
+export const LOOKUP_FAILED =
+  'Kon het kenteken niet opzoeken. Controleer de verbinding en probeer het opnieuw.';
 
 /** Must be answered: the driver has to know why nothing changed. */
 export function showActiveTrip() {
@@ -19,7 +20,10 @@ export function confirmSwitch(onSwitch: () => void) {
   showDialog(
     'Wisselen opdrachtgever',
     'Wil je naar deze opdrachtgever wisselen?',
-    [{ text: 'Annuleer', style: 'cancel' }, { text: 'Wisselen', onPress: onSwitch }],
+    [
+      { text: 'Annuleer', style: 'cancel' },
+      { text: 'Wisselen', onPress: onSwitch },
+    ],
     { cancelable: true },
   );
 }
@@ -28,7 +32,10 @@ export function confirmRemove(onRemove: () => void) {
   showDialog(
     'Verwijderen opdrachtgever',
     'Weet je zeker dat je deze opdrachtgever wil verwijderen?',
-    [{ text: 'Annuleer', style: 'cancel' }, { text: 'Verwijderen', onPress: onRemove }],
+    [
+      { text: 'Annuleer', style: 'cancel' },
+      { text: 'Verwijderen', onPress: onRemove },
+    ],
     { cancelable: true },
   );
 }

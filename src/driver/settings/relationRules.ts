@@ -33,7 +33,10 @@ export function withoutRelation(
 }
 
 /** The available relations with the new one at the end, once. */
-export function withRelation(profile: Pick<ProfileState, 'beschikbareRelaties'>, relatieId: EntityId): EntityId[] {
+export function withRelation(
+  profile: Pick<ProfileState, 'beschikbareRelaties'>,
+  relatieId: EntityId,
+): EntityId[] {
   const ids = availableIds(profile);
   return ids.some((id) => sameId(id, relatieId)) ? ids : [...ids, relatieId];
 }

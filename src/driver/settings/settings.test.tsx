@@ -108,7 +108,10 @@ function Providers({ apiKey, children }: { apiKey: string; children: ReactNode }
     },
     { logOff: () => undefined, reloadFromStorage: async () => undefined },
   );
-  const localDb = { ...localDbValue(undefined), syncMachineSend: (e: SyncMachineEvent) => void events.push(e.type) };
+  const localDb = {
+    ...localDbValue(undefined),
+    syncMachineSend: (e: SyncMachineEvent) => void events.push(e.type),
+  };
   return (
     <LoginContext.Provider value={login}>
       <ProfileContext.Provider value={profile}>

@@ -26,7 +26,13 @@ type SearchForm = { q: string };
 const SEARCH_LABEL = 'Zoeken in relaties op naam of VIHB nummer';
 
 /** The administration's relations, searched by name or VIHB number, one card each to choose from. */
-export function RelationSearch({ entityTypeId, baseUrl, apiKey, refreshIfChanged, onChoose }: RelationSearchProps) {
+export function RelationSearch({
+  entityTypeId,
+  baseUrl,
+  apiKey,
+  refreshIfChanged,
+  onChoose,
+}: RelationSearchProps) {
   // Each "Zoek" reads the list again, also when the text did not change.
   const [search, setSearch] = useState({ text: '', round: 0 });
   const { control, handleSubmit } = useForm<SearchForm>({ defaultValues: { q: '' } });
