@@ -292,6 +292,39 @@ describe('adding a relation', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    [
+      'the plate look-up',
+      'get',
+      'PR-100-A',
+      'Kon het kenteken niet opzoeken. Controleer de verbinding en probeer het opnieuw.',
+    ],
+    ['the profile change', 'patch', '', 'Kon profiel niet bijwerken'],
+  ])('says so when %s fails, stays on the form and syncs nothing', async (_, method, plate, message) => {
+    const key = server.driver({ relatie: CARRIER, beschikbareRelaties: [CARRIER] });
+    await toPlateStep(key);
+    fireEvent.changeText(screen.getByLabelText('Kenteken'), plate);
+    const failing = http.interceptors.request.use((config) => {
+      if (
+        config.method === method &&
+        !config.url?.includes(`/data/${server.administration.niwoRelatieTypeId}`)
+      )
+        throw new Error('Network Error');
+      return config;
+    });
+    try {
+      await press('Indienen');
+      await waitFor(() =>
+        expect(alert).toHaveBeenCalledWith('Fout', message, [{ text: 'OK' }], { cancelable: false }),
+      );
+    } finally {
+      http.interceptors.request.eject(failing);
+    }
+    expect(screen.getByRole('button', { name: 'Indienen' })).not.toBeDisabled();
+    expect(server.profileOf(key)).toMatchObject({ relatie: CARRIER, beschikbareRelaties: [CARRIER] });
+    expect(events).toEqual([]);
+  });
+
   it('registers an unknown plate as a vehicle of the principal and makes it his', async () => {
     const key = server.driver({ relatie: CARRIER, beschikbareRelaties: [CARRIER, PRINCIPAL] });
     await toPlateStep(key);
