@@ -273,11 +273,15 @@ describe('the driver settings', () => {
     await screenshot(page, 'driver-relation-removed');
   });
 
-  it('shows the technical information and the factory reset empties the device', async () => {
+  it('opens the help, shows the technical information, and the factory reset empties the device', async () => {
     const { key, first } = await newDriver();
     const opened = await openApp(key);
     const { page } = opened;
     await logIn(page);
+
+    await button(page, 'Hulp nodig?').click();
+    await text(page, 'Intellectueel eigendom').waitFor();
+    await page.goBack();
 
     await button(page, 'Technische gegevens').click();
     await text(page, 'Administratie:').waitFor();
