@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { ProfileChange, ProfileEntity } from '../../api/userAccess';
@@ -23,6 +23,11 @@ import { RelatieRecord } from './RelatieRecord';
 export function RelationsScreen({ navigation }: SettingsScreenProps<'RelationsScreen'>) {
   const profile = useProfile();
   const { reloadProfile, patchProfile } = profile;
+  // A dialog is answered later; by then the profile read on showing the screen may have arrived.
+  const latest = useRef(profile);
+  useEffect(() => {
+    latest.current = profile;
+  }, [profile]);
   const send = useLocalDb()?.syncMachineSend;
   // One change at a time: a second tap while the first is stored would work on the old list.
   const [busy, setBusy] = useState(false);
@@ -57,8 +62,12 @@ export function RelationsScreen({ navigation }: SettingsScreenProps<'RelationsSc
   const remove = (relatie: ProfileEntity) => {
     if (isCurrentRelation(profile, relatie.entityId)) return showCurrentRelation();
     confirmRemove(() => {
-      if (hasActiveTrip(profile)) return showActiveTrip();
-      void change({ beschikbareRelaties: withoutRelation(profile, relatie.entityId) }, 'sync', REMOVE_FAILED);
+      if (hasActiveTrip(latest.current)) return showActiveTrip();
+      void change(
+        { beschikbareRelaties: withoutRelation(latest.current, relatie.entityId) },
+        'sync',
+        REMOVE_FAILED,
+      );
     });
   };
 
