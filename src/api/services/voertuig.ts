@@ -119,6 +119,7 @@ export async function fetchVoertuig(
     administration.baseUrl,
     apiKey,
     null,
+    // Refuses a plate with "+", which would end the term and start one of the user's own.
     voertuigByKenmerkFilter(kenmerk),
     administration.voertuigTypeId,
   );
