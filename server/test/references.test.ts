@@ -70,7 +70,7 @@ describe('a record whose served answer changes gets a new editedDate', () => {
     ['a plate changes', () => patch('Voertuig', 'vehicle', { kenmerk: 'ZZ-11-ZZ' }), ['vehicle', 'trip']],
     ['a vehicle field that no reference carries changes', () => patch('Voertuig', 'vehicle', { leeggewicht: 9500 }), ['vehicle']],
     ['a waste stream is made inactive', () => patch('Afvalstroom', 'stream', { status: 'inactief' }), ['stream', 'origin', 'trip']],
-    ['a vehicle moves to another carrier', () => patch('Voertuig', 'vehicle', { vervoerder: ids.other }), ['vehicle']],
+    ['a vehicle moves to another carrier', () => patch('Voertuig', 'vehicle', { vervoerder: ids.other as string }), ['vehicle']],
     [
       'a referenced vehicle is deleted',
       () => {
