@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { EntityKind } from '../config';
 import type { Db } from '../db';
 import { DISPLAY_FIELDS, FIELDS } from './schema';
@@ -40,13 +41,13 @@ export function displayChanged(kind: EntityKind, before: JsonObject, after: Json
   return DISPLAY_FIELDS[kind].some((f) => JSON.stringify(before[f] ?? null) !== JSON.stringify(after[f] ?? null));
 }
 
-const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>();
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
 
-function prepared(db: Db, sql: string) {
+function prepared(db: Db, sql: string): Statement<unknown[]> {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
   let stmt = cache.get(sql);
-  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  if (!stmt) cache.set(sql, (stmt = db.prepare<unknown[]>(sql)));
   return stmt;
 }
 
