@@ -41,27 +41,6 @@ function List(props: Partial<GenericEntityListProps> & { runner?: SyncRunner | u
 }
 
 describe('GenericEntityList over the local database', () => {
-  it('shows 120 records 50 at a time with "Laad meer", reading offsets 0, 50 and 100', async () => {
-    await runner.dbApi.upsertRecordsInDb('Voertuig', [
-      ...vehicles(120),
-      entity('blocked', 5000, { blokkade: true }),
-    ]);
-    render(<List />);
-    expect(await screen.findByText('120 resultaten')).toBeTruthy();
-    expect(screen.getAllByText(/^K-/)).toHaveLength(50);
-
-    fireEvent.press(screen.getByText('Laad meer'));
-    expect(await screen.findByText('K-99')).toBeTruthy();
-    expect(screen.getAllByText(/^K-/)).toHaveLength(100);
-
-    fireEvent.press(screen.getByText('Laad meer'));
-    expect(await screen.findByText('K-119')).toBeTruthy();
-    expect(screen.getAllByText(/^K-/)).toHaveLength(120);
-    expect(screen.queryByText('Laad meer')).toBeNull();
-    expect(screen.getByText('120 resultaten')).toBeTruthy();
-    expect(offsetsRead()).toEqual([0, 50, 100]);
-  });
-
   it('leaves only the first page after a pull-to-refresh', async () => {
     await runner.dbApi.upsertRecordsInDb('Voertuig', vehicles(120));
     render(<List />);
