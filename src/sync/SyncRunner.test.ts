@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { openDatabase } from './sqlite/openDatabase';
+import type { SqlDatabase } from './sqlite/types';
 import type { SyncMessage } from './SyncRunner';
 import { queueMessageSorter, RETRY_DELAY, SyncRunner } from './SyncRunner';
 import { PriorityQueue } from './PriorityQueue';
-import { recordingDatabase } from './testing/recordingDatabase';
-import type { RecordedStatement } from './testing/recordingDatabase';
 import { startReferenceServer } from './testing/referenceServer';
 import type { Fixture, ReferenceServer, SyncedType } from './testing/referenceServer';
 import { testClient } from './testing/testClient';
@@ -30,7 +29,7 @@ const local = (f: Fixture) => ({
 });
 
 let server: ReferenceServer;
-let statements: RecordedStatement[];
+let database: SqlDatabase;
 let logs: { level: string; text: string }[];
 
 let retryDelays: number[];
@@ -39,22 +38,21 @@ async function makeRunner(
   inject?: (request: SentRequest) => Fault,
   holdAnswer?: (request: SentRequest) => Promise<void> | undefined,
 ) {
-  const recorded = recordingDatabase(await openDatabase(':memory:'));
-  statements = recorded.statements;
+  database = await openDatabase(':memory:');
   const requests = testClient(inject, holdAnswer);
   retryDelays = [];
-  const runner = new SyncRunner(server.baseUrl, server.apiKey, recorded.db, requests.client, {
+  const runner = new SyncRunner(server.baseUrl, server.apiKey, database, requests.client, {
     retryDelay: (retry) => {
       retryDelays.push(retry);
       return 1;
     },
   });
   await runner.clearDb(WHOLE);
-  statements.length = 0;
   return { runner, ...requests };
 }
 
-const writes = () => statements.filter((s) => /^(REPLACE|INSERT|DELETE)/.test(s.sql));
+/** Rows written on the runner's connection so far, as SQLite counts them. */
+const rowsWritten = async () => (await database.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
 const stored = async (runner: SyncRunner, type: SyncedType) =>
   (await runner.dbApi.healQueryDb(type)).map((r) => r.entityId).sort();
 
@@ -86,7 +84,7 @@ describe('SyncRunner against the reference server', () => {
     expect(await stored(runner, 'Afvalstroom')).toHaveLength(30);
 
     sent.length = 0;
-    statements.length = 0;
+    const written = await rowsWritten();
     await runner.run(WHOLE);
     expect(
       summaries()
@@ -94,17 +92,18 @@ describe('SyncRunner against the reference server', () => {
         .sort(),
     ).toEqual(['Afvalstroom', 'Herkomstcode', 'Transactie', 'Voertuig']);
     expect(fetches()).toEqual([]);
-    expect(writes()).toEqual([]);
+    expect(await rowsWritten()).toBe(written);
   });
 
   it('stores 40 new server entities with one fetch and no local range query', async () => {
     server.insert('Voertuig', series('v', 40, 1000));
     const { runner, fetches } = await makeRunner();
     const consolidate = jest.spyOn(runner, 'triggerConsolidate');
+    const localRangeReads = jest.spyOn(runner.dbApi, 'healQueryDb');
     await runner.run({ Voertuig: {} });
     expect(consolidate.mock.calls).toEqual([['Voertuig', 999, 1390, 40, 0]]);
     expect(fetches()).toHaveLength(1);
-    expect(statements.filter((s) => s.sql.startsWith('SELECT entityId, createdDate, data'))).toEqual([]);
+    expect(localRangeReads).not.toHaveBeenCalled();
     expect(await stored(runner, 'Voertuig')).toHaveLength(40);
   });
 
@@ -112,10 +111,12 @@ describe('SyncRunner against the reference server', () => {
     const { runner, fetches } = await makeRunner();
     const gone = series('x', 3, 1000);
     await runner.dbApi.upsertRecordsInDb('Voertuig', gone.map(local));
-    statements.length = 0;
+    const written = await rowsWritten();
+    const deletes = jest.spyOn(runner.dbApi, 'deleteRecordsFromDb');
     await runner.run({ Voertuig: {} });
     expect(fetches()).toEqual([]);
-    expect(writes().map((s) => s.sql)).toEqual(['DELETE FROM entities_Voertuig WHERE entityId IN (?,?,?)']);
+    expect(deletes.mock.calls).toEqual([['Voertuig', ['x0', 'x1', 'x2']]]);
+    expect(await rowsWritten()).toBe(written + 3);
     expect(await stored(runner, 'Voertuig')).toEqual([]);
   });
 

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import type { SyncRunner } from '../../sync/SyncRunner';
-import { entity, openRecordingTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
-import type { RecordedStatement } from '../../sync/testing/recordingDatabase';
+import { entity, openTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
 import { GenericEntityList } from './GenericEntityList';
 import type { GenericEntityListProps } from './GenericEntityList';
 
 let runner: SyncRunner;
-let statements: RecordedStatement[];
+let pageReads: jest.SpyInstance;
 
 beforeEach(async () => {
-  ({ runner, statements } = await openRecordingTestRunner());
+  runner = await openTestRunner();
+  pageReads = jest.spyOn(runner.dbApi, 'getAll');
 });
 afterEach(() => runner.stop());
 
@@ -20,10 +20,7 @@ const vehicles = (count: number, from = 0) =>
     entity(`v${from + i}`, 1000 + from + i, { kenmerk: `K-${from + i}`, blokkade: false }),
   );
 
-const offsetsRead = () =>
-  statements
-    .filter((s) => s.sql.startsWith('SELECT c.data'))
-    .map((s) => Number(/OFFSET (\d+)/.exec(s.sql)?.[1]));
+const offsetsRead = () => pageReads.mock.calls.map((call) => Number(call[1] ?? 0));
 
 function List(props: Partial<GenericEntityListProps> & { runner?: SyncRunner | undefined }) {
   const { runner: shown = runner, ...rest } = props;
