@@ -210,12 +210,15 @@ describe('synchronisation converges on a network that fails the way phones meet 
       let down = false;
       let restarting: Promise<void> | undefined;
       const changeUnlessDown = () => !down && change(r, server, world, driver.userId);
-      const rates = { stall: r.next() * 0.08, cut: r.next() * 0.1, reset: r.next() * 0.1 };
-      proxy = await startFaultProxy(server.port, (): NetworkFault => {
+      const rates = { stall: r.next() * 0.1, cut: r.next() * 0.15, reset: r.next() * 0.15 };
+      // Every kind of fault at least once, early, whatever the dice say later.
+      const forced: Record<number, NetworkFault> = { 2: 'stall', 4: 'cut', 6: 'reset' };
+      proxy = await startFaultProxy(server.port, ({ number }): NetworkFault => {
         if (!faulty) return 'pass';
+        if (forced[number]) return forced[number];
         // The server's data changes while answers are on their way.
         if (r.chance(0.05)) changeUnlessDown();
-        if (!restarting && r.chance(0.01)) {
+        if (!restarting && r.chance(0.03)) {
           down = true;
           restarting = server.restart(r.int(20, 300)).then(() => void (down = false));
         }
@@ -253,7 +256,7 @@ describe('synchronisation converges on a network that fails the way phones meet 
           const actual = (await runner.dbApi.healQueryDb(type)).sort(byId);
           expect({ type, count: actual.length, records: actual }).toEqual({ type, count: expected.length, records: expected });
         }
-        expect(proxy.faults.length).toBeGreaterThan(0);
+        expect(new Set(proxy.faults.map((f) => f.fault))).toEqual(new Set(['stall', 'cut', 'reset']));
       } finally {
         await runner.stop();
       }
