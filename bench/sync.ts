@@ -5,20 +5,25 @@
  *
  * 1. Initial sync of empty tables against its lower bound: the same records fetched in ranges of
  *    100 that are known in advance (no summaries, no cutting), two requests at a time like the
- *    runner's two workers, each page stored with the same statement in one transaction.
- * 2. A resync with nothing changed: requests and writes counted.
+ *    runner's two workers, each page stored with the same statement in one transaction. Measured
+ *    on loopback and with BENCH_LATENCY ms (default 50) added to every request, as a phone's
+ *    link adds it; and the bytes an initial sync receives with and without compression.
+ * 2. A resync with nothing changed: requests and written rows counted.
  * 3. One record changed on the server: summary requests and fetched records counted.
  * 4. A filtered local page on 10,000 rows against the same query on an indexed column.
  *
- *   npm run bench:sync             (BENCH_SCALE, BENCH_ROUNDS to change size and repetitions)
+ *   npm run bench:sync     (BENCH_SCALE, BENCH_ROUNDS, BENCH_LATENCY to change size, repetitions, latency)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import axios from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import type { EntityRecord } from '../src/api/entities/types';
 import { KaloaApi } from '../src/sync/KaloaApi';
@@ -31,6 +36,7 @@ import { transactieFromDate } from '../src/sync/typesToSync';
 import type { TypesToSync } from '../src/sync/typesToSync';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const LATENCY = Number(process.env.BENCH_LATENCY ?? 50);
 const TYPES: TypesToSync = {
   Afvalstroom: {},
   Transactie: { fromDate: () => transactieFromDate() },
@@ -94,8 +100,39 @@ async function freshDatabase(): Promise<SqlDatabase> {
   return openDatabase(`bench-${dbNumber++}.db`);
 }
 
-function countingClient() {
-  const client = axios.create();
+/** A client whose every request waits `latency` ms before it leaves, as on a slow link. */
+function linkClient(latency: number, client: AxiosInstance = axios.create()): AxiosInstance {
+  if (latency > 0) {
+    client.interceptors.request.use(
+      (config) => new Promise((resolve) => setTimeout(() => resolve(config), latency)),
+    );
+  }
+  return client;
+}
+
+/** A client that counts the bytes its sockets receive; `identity` asks for uncompressed answers. */
+function byteCountingClient(identity: boolean) {
+  const agent = new http.Agent({ keepAlive: true });
+  const sockets: Socket[] = [];
+  const create = agent.createConnection.bind(agent);
+  agent.createConnection = ((...args: Parameters<typeof create>) => {
+    const socket = create(...args) as Socket;
+    sockets.push(socket);
+    return socket;
+  }) as typeof agent.createConnection;
+  const client = axios.create({
+    httpAgent: agent,
+    headers: identity ? { 'Accept-Encoding': 'identity' } : {},
+  });
+  return {
+    client,
+    bytes: () => sockets.reduce((sum, s) => sum + s.bytesRead, 0),
+    close: () => agent.destroy(),
+  };
+}
+
+function countingClient(latency = 0) {
+  const client = linkClient(latency);
   const counts = { summaries: 0, fetches: 0, fetched: 0 };
   client.interceptors.response.use((response) => {
     if (String(response.config.url).endsWith('/sync/summarise')) counts.summaries += 1;
@@ -121,10 +158,14 @@ async function pagesOf100(api: KaloaApi): Promise<[string, number | undefined, n
   return pages;
 }
 
-async function lowerBound(child: Child, pages: [string, number | undefined, number][]): Promise<number> {
+async function lowerBound(
+  child: Child,
+  pages: [string, number | undefined, number][],
+  latency: number,
+): Promise<number> {
   const db = new SyncDatabase(await freshDatabase());
   for (const type of Object.keys(TYPES)) await db.ensureTableExists(type);
-  const api = new KaloaApi(child.baseUrl, child.apiKey, axios.create());
+  const api = new KaloaApi(child.baseUrl, child.apiKey, linkClient(latency));
   const t0 = performance.now();
   let next = 0;
   const worker = async () => {
@@ -140,8 +181,10 @@ async function lowerBound(child: Child, pages: [string, number | undefined, numb
   return ms;
 }
 
-async function initialSync(child: Child) {
-  const { client, counts } = countingClient();
+async function initialSync(child: Child, latency = 0, client0?: AxiosInstance) {
+  const counting = countingClient(latency);
+  const { counts } = counting;
+  const client = client0 ?? counting.client;
   const runner = new SyncRunner(child.baseUrl, child.apiKey, await freshDatabase(), client);
   await runner.clearDb(TYPES);
   const t0 = performance.now();
@@ -210,57 +253,87 @@ async function main(): Promise<void> {
     const pages = await pagesOf100(new KaloaApi(child.baseUrl, child.apiKey, axios.create()));
 
     // Warm both paths once (server caches, JIT), then alternate them.
-    await lowerBound(child, pages);
+    await lowerBound(child, pages, 0);
     await (await initialSync(child)).runner.stop();
-    const bounds: number[] = [];
-    const syncs: number[] = [];
-    const peaks: number[] = [];
-    let last: Awaited<ReturnType<typeof initialSync>> | undefined;
-    for (let round = 0; round < ROUNDS; round++) {
-      bounds.push(await lowerBound(child, pages));
-      if (last) await last.runner.stop();
-      last = await initialSync(child);
-      syncs.push(last.ms);
-      peaks.push(last.peakMb);
-    }
-    const runner = last?.runner as SyncRunner;
+    const measure = async (latency: number) => {
+      const bounds: number[] = [];
+      const syncs: number[] = [];
+      const peaks: number[] = [];
+      let last: Awaited<ReturnType<typeof initialSync>> | undefined;
+      for (let round = 0; round < ROUNDS; round++) {
+        bounds.push(await lowerBound(child, pages, latency));
+        if (last) await last.runner.stop();
+        last = await initialSync(child, latency);
+        syncs.push(last.ms);
+        peaks.push(last.peakMb);
+      }
+      return { bound: median(bounds), sync: median(syncs), peak: Math.max(...peaks), last: last as NonNullable<typeof last> };
+    };
+    const slow = LATENCY > 0 ? await measure(LATENCY) : undefined;
+    if (slow) await slow.last.runner.stop();
+    const fast = await measure(0);
+    const last = fast.last;
+    const runner = last.runner;
+
+    // Bytes received by an initial sync, uncompressed and compressed.
+    const bytesOf = async (identity: boolean) => {
+      const counter = byteCountingClient(identity);
+      const run = await initialSync(child, 0, counter.client);
+      await run.runner.stop();
+      const bytes = counter.bytes();
+      counter.close();
+      return bytes;
+    };
+    const plainBytes = await bytesOf(true);
+    const compressedBytes = await bytesOf(false);
 
     // Resync with nothing changed, on the tables the last initial sync filled.
     const recorded = recordingDatabase(await openDatabase(`bench-${dbNumber - 1}.db`));
     const counting = countingClient();
     const resyncRunner = new SyncRunner(child.baseUrl, child.apiKey, recorded.db, counting.client);
+    // Rows written, as SQLite counts them on this connection: a statement that changes none is no write.
+    const changes = async () =>
+      (await recorded.db.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
+    let before = await changes();
     await resyncRunner.run(TYPES);
-    const writesNoChange = recorded.statements.filter((s) => /^(REPLACE|DELETE)/.test(s.sql)).length;
+    const writesNoChange = (await changes()) - before;
     const noChange = { ...counting.counts };
 
     // One origin code changed on the server.
     await child.send({ edit: { type: 'Herkomstcode' } });
     Object.assign(counting.counts, { summaries: 0, fetches: 0, fetched: 0 });
-    recorded.statements.length = 0;
+    before = await changes();
     await resyncRunner.run(TYPES);
     const oneChange = { ...counting.counts };
-    const writesOneChange = recorded.statements.filter((s) => /^(REPLACE|DELETE)/.test(s.sql)).length;
+    const writesOneChange = (await changes()) - before;
     await resyncRunner.stop();
 
     const page = await localPage(runner);
     await runner.stop();
     restore();
 
-    const bound = median(bounds);
-    const sync = median(syncs);
     const n = child.counts.herkomstcodes ?? 0;
-    const maxSummaries = 2 * Math.log2(n / 100) + 4;
+    const maxSummaries = 2 * Math.ceil(Math.log2(n / 100)) + 4;
+    const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
     console.log(
       `Sync benchmark: ${total} records (${JSON.stringify(child.counts)}), ${ROUNDS} rounds, medians`,
     );
     console.log(
-      `1. initial sync ${fmt(sync)} ms (${last?.counts.summaries} summaries, ${last?.counts.fetches} fetches) vs lower bound ${fmt(bound)} ms (${pages.length} fetches): ratio ${fmt(sync / bound, 2)} (target <= 1.5); peak memory ${fmt(Math.max(...peaks), 0)} MB (target < 300)`,
+      `1a. initial sync on loopback ${fmt(fast.sync)} ms (${last.counts.summaries} summaries, ${last.counts.fetches} fetches) vs lower bound ${fmt(fast.bound)} ms (${pages.length} fetches): ratio ${fmt(fast.sync / fast.bound, 2)} (target <= 1.1); peak memory ${fmt(Math.max(fast.peak, slow?.peak ?? 0), 0)} MB (target < 300)`,
+    );
+    if (slow) {
+      console.log(
+        `1b. initial sync with ${LATENCY} ms per request ${fmt(slow.sync)} ms (${slow.last.counts.summaries} summaries, ${slow.last.counts.fetches} fetches) vs lower bound ${fmt(slow.bound)} ms: ratio ${fmt(slow.sync / slow.bound, 2)} (target <= 1.2)`,
+      );
+    }
+    console.log(
+      `1c. bytes received by an initial sync: ${kb(plainBytes)} uncompressed, ${kb(compressedBytes)} compressed (${fmt((100 * compressedBytes) / plainBytes, 0)} %)`,
     );
     console.log(
-      `2. resync, no change: ${noChange.summaries} summary requests for ${Object.keys(TYPES).length} types, ${noChange.fetches} fetches, ${writesNoChange} writes (target: one summary per type, no write)`,
+      `2. resync, no change: ${noChange.summaries} summary requests for ${Object.keys(TYPES).length} types, ${noChange.fetches} fetches, ${writesNoChange} rows written (target: one summary per type, no write)`,
     );
     console.log(
-      `3. one origin code changed: ${oneChange.summaries} summary requests (target <= ${fmt(maxSummaries, 1)} for N = ${n}), ${oneChange.fetches} fetch of ${oneChange.fetched} records (target: one of <= 100), ${writesOneChange} write`,
+      `3. one origin code changed: ${oneChange.summaries} summary requests (target <= ${fmt(maxSummaries, 1)} for N = ${n}), ${oneChange.fetches} fetch of ${oneChange.fetched} records (target: one of <= 100), ${writesOneChange} row written`,
     );
     console.log(
       `4. filtered local page on ${page.rows} rows: ${fmt(page.json, 3)} ms vs indexed column ${fmt(page.indexed, 3)} ms: ratio ${fmt(page.json / page.indexed, 1)} (target <= 5)`,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -160,6 +161,8 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     });
   };
   await app.register(cors, () => corsDelegate);
+  // Sync fetches and lists are repetitive JSON: compressed they cost phones a fraction of the bytes.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   app.addHook('onRequest', async (req) => {
     const origin = req.headers.origin;
     if (origin && !isAllowedOrigin(origin, req.headers.host)) {

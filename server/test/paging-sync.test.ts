@@ -1,3 +1,5 @@
+import nodeHttp from 'node:http';
+import zlib from 'node:zlib';
 import type { TestServer } from './harness';
 import type { Answer } from './harness';
 import { addUser, http, insert, startTestServer, withQuery } from './harness';
@@ -157,5 +159,41 @@ describe('sync', () => {
   ])('refuses %s with 400', async (_name, q) => {
     const res = await summary(q);
     expect(res.status).toBe(400);
+  });
+});
+
+describe('compression', () => {
+  const raw = (path: string, encoding: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const req = nodeHttp.get(`${server.api('Demo')}${path}`, { headers: { authorization: `ApiKey ${key}`, 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+    });
+  const unpack: Record<string, (b: Buffer) => Buffer> = {
+    gzip: zlib.gunzipSync,
+    br: zlib.brotliDecompressSync,
+    identity: (b) => b,
+  };
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['identity', undefined],
+  ])('answers a sync fetch asked with %p in %p, the same records', async (asked, used) => {
+    const plain = await raw('/sync/fetch?entityType=Herkomstcode', 'identity');
+    const answer = await raw('/sync/fetch?entityType=Herkomstcode', asked);
+    expect(answer.encoding).toBe(used);
+    expect(JSON.parse(unpack[used ?? 'identity']!(answer.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+    if (used) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
+  });
+
+  it('leaves a small answer as it is', async () => {
+    const answer = await raw('/sync/summarise?entityType=Herkomstcode', 'gzip');
+    expect(answer.encoding).toBeUndefined();
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ entityCount: 120 });
   });
 });

@@ -29,10 +29,16 @@ export function strictParamsSerializer(params: Record<string, unknown>): string 
   return parts.join('&');
 }
 
+/**
+ * Compressed answers: browsers, OkHttp and NSURLSession ask for them and unpack them on their
+ * own, and so does axios in Node (`decompress`). No Accept-Encoding is set by hand: on Android
+ * that would turn OkHttp's own unpacking off and hand the app gzip bytes.
+ */
 export function createHttpClient(platform: PlatformInfo = Platform): AxiosInstance {
-  return axios.create(
-    usesStrictQueryEncoding(platform) ? { paramsSerializer: { serialize: strictParamsSerializer } } : {},
-  );
+  return axios.create({
+    decompress: true,
+    ...(usesStrictQueryEncoding(platform) ? { paramsSerializer: { serialize: strictParamsSerializer } } : {}),
+  });
 }
 
 /** The one client of the app: no base address, no default headers; every call names both. */

@@ -1,3 +1,5 @@
+import { containsTerms, filterString } from '../api/entities/filters';
+
 /** What the waste stream search form holds; `typeFilter` is a ready filter string of its own. */
 export type AfvalstroomSearch = {
   asNummer: string;
@@ -7,15 +9,16 @@ export type AfvalstroomSearch = {
 };
 
 /**
- * The compact filter of a waste stream search. The texts go in as typed: the compact notation
- * has no quoting, and the server and the local database both match them as substrings.
+ * The compact filter of a waste stream search, the parts in this order and each only when filled.
+ * The notation has no escape for "+", which would end the term and start another that does not
+ * parse: a typed text is split there instead and every piece must occur, on the server and in the
+ * local database alike.
  */
 export function buildFilterQuery(search: AfvalstroomSearch): string {
-  const parts = [
-    search.asNummer && `afvalstroomnummer[STRCON]:${search.asNummer}`,
-    search.herkomst && `herkomstomschrijving[STRCON]:${search.herkomst}`,
+  return filterString(
+    containsTerms('afvalstroomnummer', search.asNummer),
+    containsTerms('herkomstomschrijving', search.herkomst),
     search.typeFilter,
-    search.extraInformatie && `extrainformatie.waarde[STRCON]:${search.extraInformatie}`,
-  ];
-  return parts.filter(Boolean).join('+');
+    containsTerms('extrainformatie.waarde', search.extraInformatie),
+  );
 }

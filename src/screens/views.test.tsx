@@ -39,6 +39,11 @@ describe('buildFilterQuery', () => {
       { asNummer: ' AS ', herkomst: '', typeFilter: '', extraInformatie: '' },
       'afvalstroomnummer[STRCON]: AS ',
     ],
+    [
+      'a typed "+" splits the text into pieces that must all occur, never into terms of its own',
+      { asNummer: '', herkomst: 'a+status[EQ]:x++b', typeFilter: '', extraInformatie: '' },
+      'herkomstomschrijving[STRCON]:a+herkomstomschrijving[STRCON]:status[EQ]:x+herkomstomschrijving[STRCON]:b',
+    ],
   ])('%s', (_case, search, filter) => {
     expect(buildFilterQuery(search)).toBe(filter);
   });
@@ -182,6 +187,19 @@ describe('AfvalstroomListScreen over the local database', () => {
     await settle();
     expect(shownNumbers()).toEqual([]);
     fireEvent.changeText(screen.getByTestId('AfvalstroomListScreen.asNummer'), 'AS001');
+    fireEvent.press(screen.getByText('Zoek'));
+    await settle();
+    expect(shownNumbers()).toEqual(['AS0012']);
+  });
+
+  it('finds streams for a search with "+" instead of staying on its loading page', async () => {
+    render(
+      <Harness>
+        <List />
+      </Harness>,
+    );
+    await screen.findByText('AS0012');
+    fireEvent.changeText(screen.getByTestId('AfvalstroomListScreen.asNummer'), 'AS+12');
     fireEvent.press(screen.getByText('Zoek'));
     await settle();
     expect(shownNumbers()).toEqual(['AS0012']);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { isAxiosError } from 'axios';
 
+import { createHttpClient } from '../api/client';
 import { KaloaApi } from './KaloaApi';
 import { startReferenceServer } from './testing/referenceServer';
 import type { ReferenceServer } from './testing/referenceServer';
@@ -107,5 +108,28 @@ describe('KaloaApi', () => {
       code: 'ECONNABORTED',
       message: 'timeout of 15000ms exceeded',
     });
+  });
+});
+
+describe('KaloaApi over the app client', () => {
+  it('asks for a compressed answer and hands back the records unpacked', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      entityId: `c${i}`,
+      createdDate: 10_000 + i,
+      editedDate: 10_000 + i,
+      body: { kenmerk: `KM-${i}`, omschrijving: 'een voertuig met een lange omschrijving' },
+    }));
+    server.insert('Voertuig', many);
+    const client = createHttpClient({ OS: 'android', Version: 34 });
+    const asked: unknown[] = [];
+    client.interceptors.response.use((response) => {
+      asked.push((response.request as { getHeader: (name: string) => unknown }).getHeader('accept-encoding'));
+      return response;
+    });
+    const records = await new KaloaApi(server.baseUrl, server.apiKey, client).healFetch('Voertuig', 9_999, 10_199);
+    expect(records.map((r) => r.entityId)).toEqual(many.map((m) => m.entityId));
+    // The server compresses what is asked for (its own tests); Node's adapter asks and unpacks,
+    // as phones and browsers do in their own network stack.
+    expect(asked).toEqual([expect.stringMatching(/gzip/)]);
   });
 });

@@ -38,6 +38,7 @@ export class KaloaApi {
     private readonly baseUrl: string,
     private apiKey: string,
     private readonly client: AxiosInstance,
+    private readonly timeout: number = SYNC_REQUEST_TIMEOUT,
   ) {}
 
   setApiKey(apiKey: string): void {
@@ -52,7 +53,7 @@ export class KaloaApi {
     return this.client.get<unknown>(`${this.baseUrl}${path}`, {
       params: { entityType, fromDate: fromDate ?? undefined, tillDate: tillDate ?? undefined },
       headers: { Authorization: `ApiKey ${this.apiKey}` },
-      timeout: SYNC_REQUEST_TIMEOUT,
+      timeout: this.timeout,
       validateStatus: judgedHere,
     });
   }

@@ -4,7 +4,7 @@ import { nextParameterName } from './parameters';
 import { openDatabase } from './sqlite/openDatabase';
 import type { SqlDatabase } from './sqlite/types';
 import { SyncDatabase } from './SyncDatabase';
-import { recordingDatabase, relativeParameters } from './testing/recordingDatabase';
+import { recordingDatabase } from './testing/recordingDatabase';
 import type { RecordedStatement } from './testing/recordingDatabase';
 
 function counterBase(): number {
@@ -19,61 +19,29 @@ const rec = (entityId: string, createdDate: number, fields: Record<string, unkno
 });
 
 describe('filter translation', () => {
-  const field = (path: string) => `json_extract(c.data, '$.${path}')`;
-  const each = "FROM json_each(json_extract(c.data, '$.extrainformatie')) as e";
-
+  // What each clause matches is tested on stored records below; here, the values it binds.
   it.each([
-    [
-      'Afvalstroom',
-      'status[EQ]:actief+papier[EQ]:false',
-      `WHERE ${field('status')} = $v1 AND ${field('papier')} IN ($v3, $v4)`,
-      ['actief', 'false', false],
-    ],
-    ['Voertuig', 'blokkade[EQ]:true', `WHERE ${field('blokkade')} IN ($v2, $v3)`, ['true', true]],
-    ['Voertuig', 'kenmerk[STRCON]:Ab-12', `WHERE instr(lower(${field('kenmerk')}), lower($v1))`, ['Ab-12']],
-    [
-      'Transactie',
-      'status[IN]:geladen,gelost,geaccepteerd',
-      `WHERE (${field('status')} = $v2 OR ${field('status')} = $v3 OR ${field('status')} = $v4)`,
-      ['geladen', 'gelost', 'geaccepteerd'],
-    ],
-    [
-      'Transactie',
-      'createdDate[GEQ]:1700000000000+createdByUserId[EQ]:u-1',
-      `WHERE ${field('createdDate')} >= $v1 AND ${field('createdByUserId')} = $v2`,
-      [1700000000000, 'u-1'],
-    ],
-    [
-      'Transactie',
-      'createdDate[BETWEEN]:1,2+status[EQ]:x',
-      `WHERE 1 = 1 AND ${field('status')} = $v2`,
-      ['x'],
-    ],
-    [
-      'Afvalstroom',
-      'extrainformatie.waarde[EQ]:WO-1',
-      `WHERE EXISTS (SELECT 1 ${each} WHERE json_extract(e.value, '$.waarde') = $v1)`,
-      ['WO-1'],
-    ],
-    [
-      'Afvalstroom',
-      'extrainformatie.waarde[STRCON]:ABC',
-      `WHERE EXISTS (SELECT 1 ${each} WHERE instr(lower(json_extract(e.value, '$.waarde')), lower($v1)))`,
-      ['ABC'],
-    ],
-    ['Afvalstroom', 'extrainformatie.waarde[GEQ]:3', 'WHERE 1 = 1', []],
-    [
-      'Voertuig',
-      'extrainformatie.waarde[STRCON]:ABC',
-      `WHERE instr(lower(${field('extrainformatie.waarde')}), lower($v1))`,
-      ['ABC'],
-    ],
-    ['Voertuig', 'voertuig.entityId[EQ]:a:b]c', `WHERE ${field('voertuig.entityId')} = $v1`, ['a:b]c']],
-  ])('%s %s', (type, filter, sql, values) => {
+    ['Afvalstroom', 'status[EQ]:actief+papier[EQ]:false', ['actief', 'false', false]],
+    ['Voertuig', 'blokkade[EQ]:true', ['true', true]],
+    ['Voertuig', 'kenmerk[STRCON]:Ab-12', ['Ab-12']],
+    ['Transactie', 'status[IN]:geladen,gelost,geaccepteerd', ['geladen', 'gelost', 'geaccepteerd']],
+    ['Transactie', 'createdDate[GEQ]:1700000000000+createdByUserId[EQ]:u-1', [1700000000000, 'u-1']],
+    ['Transactie', 'createdDate[BETWEEN]:1,2+status[EQ]:x', ['x']],
+    ['Afvalstroom', 'extrainformatie.waarde[EQ]:WO-1', ['WO-1']],
+    ['Afvalstroom', 'extrainformatie.waarde[GEQ]:3', []],
+    ['Voertuig', 'voertuig.entityId[EQ]:a:b]c', ['a:b]c']],
+  ])('%s %s binds %p', (type, filter, values) => {
+    expect(filterToWhere(type, filter).values).toEqual(values);
+  });
+
+  it('gives every placeholder a name of its own from the shared counter, one value each, in order', () => {
     const base = counterBase();
-    const where = filterToWhere(type, filter);
-    expect(relativeParameters(where.sql, base)).toBe(sql);
-    expect(where.values).toEqual(values);
+    const where = filterToWhere('Afvalstroom', 'status[EQ]:actief+papier[EQ]:false+kenmerk[IN]:a,b');
+    const numbers = (where.sql.match(/\$v\d+/g) ?? []).map((name) => Number(name.slice(2)) - base);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toHaveLength(where.values.length);
+    expect(numbers).toEqual([...numbers].sort((x, y) => x - y));
+    expect(numbers[0]).toBeGreaterThan(0);
   });
 
   it.each([undefined, null, ''])('gives no clause for the empty filter %p', (filter) => {
@@ -114,16 +82,21 @@ describe('SyncDatabase', () => {
   });
   afterEach(() => db.close());
 
-  const sqlOf = (kind: RegExp) => statements.filter((s) => kind.test(s.sql));
-
-  it('creates a table with its statement exactly, then its indexes, in one transaction', async () => {
+  it('creates a table with its columns and indexes, all in one transaction', async () => {
     await db.ensureTableExists('Herkomstcode');
+    expect(statements.length).toBeGreaterThan(0);
     expect(statements.every((s) => s.inTransaction)).toBe(true);
-    expect(statements.map((s) => s.sql)).toEqual([
-      'CREATE TABLE IF NOT EXISTS entities_Herkomstcode (entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)',
-      'CREATE INDEX IF NOT EXISTS entities_Herkomstcode_createdDate ON entities_Herkomstcode (createdDate)',
-      "CREATE INDEX IF NOT EXISTS entities_Herkomstcode_afvalstroom_entityId ON entities_Herkomstcode (json_extract(data, '$.afvalstroom.entityId'))",
+    const columns = await rawDb.all<{ name: string; type: string; pk: number }>(
+      "SELECT name, type, pk FROM pragma_table_info('entities_Herkomstcode')",
+    );
+    expect(columns).toEqual([
+      { name: 'entityId', type: 'TEXT', pk: 1 },
+      { name: 'createdDate', type: 'UNSIGNED BIG INT', pk: 0 },
+      { name: 'editedDate', type: 'UNSIGNED BIG INT', pk: 0 },
+      { name: 'changedLocally', type: 'INT', pk: 0 },
+      { name: 'data', type: 'TEXT', pk: 0 },
     ]);
+    await db.ensureTableExists('Herkomstcode');
   });
 
   it('answers range and filter reads through the indexes', async () => {
@@ -142,57 +115,76 @@ describe('SyncDatabase', () => {
     ).resolves.toEqual([expect.stringContaining('USING INDEX entities_Herkomstcode_createdDate')]);
   });
 
-  it.each<[string, (db: SyncDatabase) => Promise<unknown>, string, unknown[], boolean]>([
-    ['dropTable', (d) => d.dropTable('Voertuig'), 'DROP TABLE IF EXISTS entities_Voertuig', [], true],
-    [
-      'clearAllRecordsFromTable',
-      (d) => d.clearAllRecordsFromTable('Voertuig'),
-      'DELETE FROM entities_Voertuig',
-      [],
-      false,
-    ],
+  const tables = async () =>
+    (await rawDb.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
+      (t) => t.name,
+    );
+  const rows = (type: string) =>
+    rawDb.all(`SELECT entityId, createdDate, editedDate, changedLocally, data FROM entities_${type} ORDER BY entityId`);
+
+  it.each<[string, (db: SyncDatabase) => Promise<unknown>, () => Promise<unknown>, unknown, boolean]>([
+    ['dropTable', (d) => d.dropTable('Voertuig'), tables, ['entities_Afvalstroom', 'entities_Transactie'], true],
+    ['clearAllRecordsFromTable', (d) => d.clearAllRecordsFromTable('Voertuig'), () => rows('Voertuig'), [], false],
     [
       'deleteRecordsFromDb',
-      (d) => d.deleteRecordsFromDb('Voertuig', ['a', 'b', 'c']),
-      'DELETE FROM entities_Voertuig WHERE entityId IN (?,?,?)',
-      ['a', 'b', 'c'],
+      (d) => d.deleteRecordsFromDb('Voertuig', ['a', 'b', 'zz']),
+      () => rows('Voertuig').then((r) => (r as { entityId: string }[]).map((x) => x.entityId)),
+      ['c'],
       false,
     ],
     [
       'upsertRecordInDb',
       (d) =>
-        d.upsertRecordInDb('Voertuig', { entityId: 'v1', createdDate: 10, editedDate: 20, kenmerk: 'AB' }),
-      'REPLACE INTO entities_Voertuig (entityId, createdDate, editedDate, changedLocally, data) VALUES ($entityId, $createdDate, $editedDate, $upsertedLocally, json($data))',
-      ['v1', 10, 20, null, '{"entityId":"v1","createdDate":10,"editedDate":20,"kenmerk":"AB"}'],
+        d.upsertRecordInDb('Voertuig', { entityId: 'v1', createdDate: 10, editedDate: 20, kenmerk: 'AB', lijst: [1, { x: null }] }),
+      () => rawDb.all("SELECT entityId, createdDate, editedDate, changedLocally, data FROM entities_Voertuig WHERE entityId = 'v1'"),
+      [
+        {
+          entityId: 'v1',
+          createdDate: 10,
+          editedDate: 20,
+          changedLocally: null,
+          data: '{"entityId":"v1","createdDate":10,"editedDate":20,"kenmerk":"AB","lijst":[1,{"x":null}]}',
+        },
+      ],
       true,
     ],
     [
       'getStatistics',
       (d) => d.getStatistics('Voertuig'),
-      'SELECT     count(entityId) as entityCount,     max(editedDate) as maxEditedDate,     max(createdDate) as maxCreatedDate FROM entities_Voertuig',
-      [],
+      () => db.getStatistics('Voertuig'),
+      { entityCount: 3, maxEditedDate: 4, maxCreatedDate: 3 },
       true,
     ],
-  ])('%s sends its statement exactly', async (_, act, sql, values, inTransaction) => {
+  ])('%s does its work on the table', async (_, act, read, expected, inTransaction) => {
+    await db.upsertRecordsInDb('Voertuig', [rec('a', 1), rec('b', 2), rec('c', 3)]);
+    statements.length = 0;
     await act(db);
     const sent = statements.filter((s) => !/^(BEGIN|COMMIT)$/.test(s.sql));
-    expect(sent).toEqual([{ sql, params: values, inTransaction }]);
+    expect(sent.map((s) => s.inTransaction)).toEqual([inTransaction]);
+    await expect(read()).resolves.toEqual(expected);
   });
 
-  it('reads a page with the rows and the count statements over the same clause', async () => {
-    const base = counterBase();
-    await db.getAll('Afvalstroom', 50, { field: 'afvalstroomnummer', dir: false }, 'status[EQ]:actief', 50);
-    expect(statements.map((s) => ({ ...s, sql: relativeParameters(s.sql, base) }))).toEqual([
-      {
-        sql: "SELECT c.data FROM entities_Afvalstroom as c WHERE json_extract(c.data, '$.status') = $v1 ORDER BY json_extract(c.data, '$.afvalstroomnummer') DESC LIMIT 50 OFFSET 50",
-        params: ['actief'],
-        inTransaction: false,
-      },
-      {
-        sql: "SELECT COUNT(entityId) as count FROM entities_Afvalstroom as c WHERE json_extract(c.data, '$.status') = $v1",
-        params: ['actief'],
-        inTransaction: false,
-      },
+  it('binds the ids of a deletion as the values of its one statement', async () => {
+    await db.deleteRecordsFromDb('Voertuig', ['a', 'b', 'c']);
+    expect(statements.map((s) => s.params)).toEqual([['a', 'b', 'c']]);
+  });
+
+  it('reads a page: its rows and their count over the same filter, with the filter values bound', async () => {
+    await db.upsertRecordsInDb(
+      'Afvalstroom',
+      Array.from({ length: 130 }, (_, i) =>
+        rec(`as${i}`, 1000 + i, { afvalstroomnummer: `AS${String(i).padStart(3, '0')}`, status: i % 2 ? 'actief' : 'inactief' }),
+      ),
+    );
+    statements.length = 0;
+    const page = await db.getAll('Afvalstroom', 50, { field: 'afvalstroomnummer', dir: false }, 'status[EQ]:actief', 50);
+    // 65 active streams, numbers descending from AS129: the second page starts at the 51st.
+    const active = Array.from({ length: 65 }, (_, k) => `AS${String(129 - 2 * k).padStart(3, '0')}`);
+    expect(page.entities.map((e) => e.afvalstroomnummer)).toEqual(active.slice(50, 100));
+    expect(page).toMatchObject({ totalCount: 65, continuation: null });
+    expect(statements.map((s) => [s.params, s.inTransaction])).toEqual([
+      [['actief'], false],
+      [['actief'], false],
     ]);
   });
 
@@ -201,9 +193,6 @@ describe('SyncDatabase', () => {
     statements.length = 0;
     const page = await db.getAll('Voertuig');
     expect(page.entities.map((e) => e.entityId)).toEqual(['a', 'b', 'c']);
-    expect(sqlOf(/^SELECT c\.data/)[0]?.sql).toBe(
-      'SELECT c.data FROM entities_Voertuig as c ORDER BY c.createdDate ASC LIMIT 10 OFFSET 0',
-    );
   });
 
   describe('filters on stored records', () => {
@@ -230,9 +219,16 @@ describe('SyncDatabase', () => {
       rec('t-done', T0 + 6, { createdByUserId: 'u1', status: 'afgerond', voertuig: 'v1' }),
     ];
 
+    const voertuigen = [
+      rec('v-free', 1, { blokkade: false, kenmerk: 'XAB-12Y', voertuig: { entityId: 'a:b]c' } }),
+      rec('v-blocked', 2, { blokkade: true, kenmerk: 'ab-13', extrainformatie: { waarde: 'xabcx' } }),
+      rec('v-text', 3, { blokkade: 'true', kenmerk: 'CD-1', extrainformatie: [{ waarde: 'ABC' }] }),
+    ];
+
     beforeEach(async () => {
       for (const r of afvalstromen) await db.upsertRecordInDb('Afvalstroom', r);
       for (const r of transacties) await db.upsertRecordInDb('Transactie', r);
+      for (const r of voertuigen) await db.upsertRecordInDb('Voertuig', r);
     });
 
     it.each([
@@ -247,6 +243,13 @@ describe('SyncDatabase', () => {
       ['Transactie', 'voertuig[EQ]:v1', ['t-before', 't-done']],
       ['Transactie', 'voertuig.entityId[EQ]:v1', ['t-at']],
       ['Transactie', 'status[BETWEEN]:x', ['t-before', 't-at', 't-other-user', 't-done']],
+      ['Transactie', 'createdDate[BETWEEN]:1,2+status[EQ]:afgerond', ['t-done']],
+      ['Afvalstroom', 'extrainformatie.waarde[GEQ]:3', ['bool-false', 'text-false', 'paper', 'inactive', 'numbered']],
+      ['Voertuig', 'blokkade[EQ]:true', ['v-blocked', 'v-text']],
+      ['Voertuig', 'kenmerk[STRCON]:Ab-12', ['v-free']],
+      // Only waste streams have a list of extra information; elsewhere the path is a plain one.
+      ['Voertuig', 'extrainformatie.waarde[STRCON]:ABC', ['v-blocked']],
+      ['Voertuig', 'voertuig.entityId[EQ]:a:b]c', ['v-free']],
     ])('%s %s', async (type, filter, ids) => {
       const page = await db.getAll(type, 0, null, filter, 50);
       expect(page.entities.map((e) => e.entityId)).toEqual(ids);

@@ -114,6 +114,17 @@ export class SyncDatabase {
     await this.db.run(`DELETE FROM ${table(typeName)} WHERE entityId IN (${marks})`, entityIds);
   }
 
+  /** Deletes the rows created at or before `fromDate` or after `tillDate`: those outside a type's window. */
+  async deleteOutsideRange(typeName: string, fromDate?: number | null, tillDate?: number | null): Promise<void> {
+    if (!fromDate && tillDate == null) return;
+    const from = nextParameterName();
+    const till = nextParameterName();
+    await this.db.run(
+      `DELETE FROM ${table(typeName)} WHERE createdDate <= ${from} OR createdDate > ${till}`,
+      [fromDate || 0, tillDate ?? OPEN_TILL_DATE],
+    );
+  }
+
   async upsertRecordInDb(
     typeName: string,
     record: EntityRecord,
@@ -124,12 +135,19 @@ export class SyncDatabase {
   }
 
   /**
-   * The same statement as `upsertRecordInDb` for many records, prepared once and committed once:
-   * what a reconciliation writes, without a commit per record.
+   * What a reconciliation writes, prepared once and committed once. A row whose stored copy is
+   * newer (a higher editedDate, as a screen stores the server's answer to its own change) stays:
+   * the fetched copy was read before that change.
    */
   async upsertRecordsInDb(typeName: string, records: readonly EntityRecord[]): Promise<void> {
     if (records.length === 0) return;
-    const sql = upsertStatement(typeName);
+    const name = table(typeName);
+    const sql =
+      `INSERT INTO ${name} (entityId, createdDate, editedDate, changedLocally, data) ` +
+      'VALUES ($entityId, $createdDate, $editedDate, $upsertedLocally, json($data)) ' +
+      'ON CONFLICT (entityId) DO UPDATE SET createdDate = excluded.createdDate, ' +
+      'editedDate = excluded.editedDate, changedLocally = excluded.changedLocally, data = excluded.data ' +
+      `WHERE excluded.editedDate > ${name}.editedDate`;
     await this.db.transaction((tx) =>
       tx.runBatch(
         sql,

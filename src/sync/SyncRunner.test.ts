@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { openDatabase } from './sqlite/openDatabase';
+import type { SqlDatabase } from './sqlite/types';
 import type { SyncMessage } from './SyncRunner';
-import { queueMessageSorter, SyncRunner } from './SyncRunner';
+import { queueMessageSorter, RETRY_DELAY, SyncRunner } from './SyncRunner';
 import { PriorityQueue } from './PriorityQueue';
-import { recordingDatabase } from './testing/recordingDatabase';
-import type { RecordedStatement } from './testing/recordingDatabase';
 import { startReferenceServer } from './testing/referenceServer';
 import type { Fixture, ReferenceServer, SyncedType } from './testing/referenceServer';
 import { testClient } from './testing/testClient';
@@ -30,20 +29,30 @@ const local = (f: Fixture) => ({
 });
 
 let server: ReferenceServer;
-let statements: RecordedStatement[];
+let database: SqlDatabase;
 let logs: { level: string; text: string }[];
 
-async function makeRunner(inject?: (request: SentRequest) => Fault) {
-  const recorded = recordingDatabase(await openDatabase(':memory:'));
-  statements = recorded.statements;
-  const requests = testClient(inject);
-  const runner = new SyncRunner(server.baseUrl, server.apiKey, recorded.db, requests.client);
+let retryDelays: number[];
+
+async function makeRunner(
+  inject?: (request: SentRequest) => Fault,
+  holdAnswer?: (request: SentRequest) => Promise<void> | undefined,
+) {
+  database = await openDatabase(':memory:');
+  const requests = testClient(inject, holdAnswer);
+  retryDelays = [];
+  const runner = new SyncRunner(server.baseUrl, server.apiKey, database, requests.client, {
+    retryDelay: (retry) => {
+      retryDelays.push(retry);
+      return 1;
+    },
+  });
   await runner.clearDb(WHOLE);
-  statements.length = 0;
   return { runner, ...requests };
 }
 
-const writes = () => statements.filter((s) => /^(REPLACE|DELETE)/.test(s.sql));
+/** Rows written on the runner's connection so far, as SQLite counts them. */
+const rowsWritten = async () => (await database.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
 const stored = async (runner: SyncRunner, type: SyncedType) =>
   (await runner.dbApi.healQueryDb(type)).map((r) => r.entityId).sort();
 
@@ -75,7 +84,7 @@ describe('SyncRunner against the reference server', () => {
     expect(await stored(runner, 'Afvalstroom')).toHaveLength(30);
 
     sent.length = 0;
-    statements.length = 0;
+    const written = await rowsWritten();
     await runner.run(WHOLE);
     expect(
       summaries()
@@ -83,17 +92,18 @@ describe('SyncRunner against the reference server', () => {
         .sort(),
     ).toEqual(['Afvalstroom', 'Herkomstcode', 'Transactie', 'Voertuig']);
     expect(fetches()).toEqual([]);
-    expect(writes()).toEqual([]);
+    expect(await rowsWritten()).toBe(written);
   });
 
   it('stores 40 new server entities with one fetch and no local range query', async () => {
     server.insert('Voertuig', series('v', 40, 1000));
     const { runner, fetches } = await makeRunner();
     const consolidate = jest.spyOn(runner, 'triggerConsolidate');
+    const localRangeReads = jest.spyOn(runner.dbApi, 'healQueryDb');
     await runner.run({ Voertuig: {} });
     expect(consolidate.mock.calls).toEqual([['Voertuig', 999, 1390, 40, 0]]);
     expect(fetches()).toHaveLength(1);
-    expect(statements.filter((s) => s.sql.startsWith('SELECT entityId, createdDate, data'))).toEqual([]);
+    expect(localRangeReads).not.toHaveBeenCalled();
     expect(await stored(runner, 'Voertuig')).toHaveLength(40);
   });
 
@@ -101,10 +111,12 @@ describe('SyncRunner against the reference server', () => {
     const { runner, fetches } = await makeRunner();
     const gone = series('x', 3, 1000);
     await runner.dbApi.upsertRecordsInDb('Voertuig', gone.map(local));
-    statements.length = 0;
+    const written = await rowsWritten();
+    const deletes = jest.spyOn(runner.dbApi, 'deleteRecordsFromDb');
     await runner.run({ Voertuig: {} });
     expect(fetches()).toEqual([]);
-    expect(writes().map((s) => s.sql)).toEqual(['DELETE FROM entities_Voertuig WHERE entityId IN (?,?,?)']);
+    expect(deletes.mock.calls).toEqual([['Voertuig', ['x0', 'x1', 'x2']]]);
+    expect(await rowsWritten()).toBe(written + 3);
     expect(await stored(runner, 'Voertuig')).toEqual([]);
   });
 
@@ -119,8 +131,8 @@ describe('SyncRunner against the reference server', () => {
     await runner.run({ Voertuig: {} });
     const mid = Math.floor((1000 + 3490) / 2);
     expect(cut.mock.calls.slice(1, 3)).toEqual([
-      ['Voertuig', 999, mid, 125],
-      ['Voertuig', mid - 1, 3490, 125],
+      ['Voertuig', 999, mid, 125, 100],
+      ['Voertuig', mid - 1, 3490, 125, 100],
     ]);
     expect(await stored(runner, 'Voertuig')).toHaveLength(250);
   });
@@ -135,31 +147,92 @@ describe('SyncRunner against the reference server', () => {
     const cut = jest.spyOn(runner, 'triggerSyncDateRange');
     await runner.run({ Voertuig: {} });
     expect(cut.mock.calls.slice(1, 4)).toEqual([
-      ['Voertuig', 999, 1500, 250 / 3],
-      ['Voertuig', 1499, 3000, 250 / 3],
-      ['Voertuig', 2999, 3490, 250 / 3],
+      ['Voertuig', 999, 1500, 250 / 3, 100],
+      ['Voertuig', 1499, 3000, 250 / 3, 100],
+      ['Voertuig', 2999, 3490, 250 / 3, 100],
     ]);
     expect(await stored(runner, 'Voertuig')).toHaveLength(250);
   });
 
-  it('writes only records that are missing or whose editedDate differs', async () => {
+  it('writes the records that are missing or older here, and keeps a newer local copy', async () => {
     server.insert('Voertuig', [
       { entityId: 'same', createdDate: 1000, editedDate: 1100 },
       { entityId: 'changed', createdDate: 2000, editedDate: 2200 },
+      { entityId: 'newer-here', createdDate: 2500, editedDate: 2500 },
       { entityId: 'new', createdDate: 3000, editedDate: 3000 },
     ]);
     const { runner } = await makeRunner();
     await runner.dbApi.upsertRecordsInDb('Voertuig', [
-      { entityId: 'same', createdDate: 1000, editedDate: 1100, naam: 'same' },
+      { entityId: 'same', createdDate: 1000, editedDate: 1100, naam: 'local same' },
       { entityId: 'changed', createdDate: 2000, editedDate: 2100, naam: 'old' },
+      { entityId: 'newer-here', createdDate: 2500, editedDate: 2600, naam: 'stored by a screen' },
     ]);
-    statements.length = 0;
     await runner.run({ Voertuig: {} });
-    expect(writes().map((s) => s.params[0])).toEqual(['changed', 'new']);
-    expect(await runner.dbApi.getOne('Voertuig', 'changed')).toMatchObject({
-      editedDate: 2200,
-      naam: 'changed',
+    const naam = async (id: string) => (await runner.dbApi.getOne('Voertuig', id))?.naam;
+    expect(await naam('same')).toBe('local same');
+    expect(await runner.dbApi.getOne('Voertuig', 'changed')).toMatchObject({ editedDate: 2200, naam: 'changed' });
+    expect(await naam('newer-here')).toBe('stored by a screen');
+    expect(await naam('new')).toBe('new');
+  });
+
+  it('keeps the copy a screen stores while the fetch of its range is under way', async () => {
+    server.insert('Transactie', [{ entityId: 'trip', createdDate: 1000, editedDate: 1000, body: { status: 'geladen' } }]);
+    let release: () => void = () => undefined;
+    let arrived: () => void = () => undefined;
+    const fetchArrived = new Promise<void>((resolve) => (arrived = resolve));
+    const { runner } = await makeRunner(undefined, (r) => {
+      if (r.path !== '/sync/fetch') return undefined;
+      arrived();
+      return new Promise<void>((resolve) => (release = resolve));
     });
+    const run = runner.run({ Transactie: {} });
+    await fetchArrived;
+    // The driver unloads meanwhile: the server's answer to his change is newer than the fetch.
+    await runner.upsertEntity('Transactie', { entityId: 'trip', createdDate: 1000, editedDate: 1500, status: 'gelost' });
+    release();
+    await run;
+    expect(await runner.dbApi.getOne('Transactie', 'trip')).toMatchObject({ editedDate: 1500, status: 'gelost' });
+  });
+
+  it('removes at every run the records that fell out of a type window, and nothing inside it', async () => {
+    const { runner } = await makeRunner();
+    server.insert('Transactie', series('t', 3, 5000));
+    await runner.dbApi.upsertRecordsInDb('Transactie', [
+      { entityId: 'old', createdDate: 4000, editedDate: 4000 },
+      { entityId: 'at-bound', createdDate: 4999, editedDate: 4999 },
+      { entityId: 'future', createdDate: 9001, editedDate: 9001 },
+    ]);
+    await runner.run({ Transactie: { fromDate: () => 4999, tillDate: () => 9000 } });
+    expect(await stored(runner, 'Transactie')).toEqual(['t0', 't1', 't2']);
+  });
+
+  it('fetches an empty local range in slices by the server count, without cutting by summaries', async () => {
+    server.insert('Herkomstcode', series('h', 1000, 10000, 7));
+    const { runner, summaries, fetches } = await makeRunner();
+    await runner.run({ Herkomstcode: {} });
+    expect(summaries()).toHaveLength(1);
+    expect(fetches()).toHaveLength(10);
+    expect(await stored(runner, 'Herkomstcode')).toHaveLength(1000);
+    // Consecutive slices: each starts where the last ended, the first before the oldest record.
+    const ranges = fetches().map((f) => [Number(f.fromDate), Number(f.tillDate)]);
+    expect(ranges[0]?.[0]).toBe(9999);
+    expect(ranges[9]?.[1]).toBe(10000 + 999 * 7);
+    for (let i = 1; i < ranges.length; i++) expect(ranges[i]?.[0]).toBe(ranges[i - 1]?.[1]);
+  });
+
+  it('asks for a timed-out fetch again in halves of half the size, until it gets through', async () => {
+    server.insert('Voertuig', series('v', 80, 1000));
+    let timeouts = 2;
+    const { runner, fetches } = await makeRunner((r) =>
+      r.path === '/sync/fetch' && timeouts-- > 0 ? 'timeout' : 'pass',
+    );
+    await runner.run({ Voertuig: {} });
+    expect(await stored(runner, 'Voertuig')).toHaveLength(80);
+    const sizes = fetches().map((f) => [Number(f.fromDate), Number(f.tillDate)]);
+    // The whole range once, then never again: only parts of it.
+    expect(sizes[0]).toEqual([999, 1790]);
+    expect(sizes.slice(1)).not.toContainEqual([999, 1790]);
+    expect(retryDelays).toEqual([]);
   });
 
   it.each([
@@ -193,14 +266,16 @@ describe('SyncRunner against the reference server', () => {
     expect([before, transactieFromDate()]).toContain(first('Transactie')?.fromDate);
   });
 
-  it('retries a failing request, up to three attempts, and then the run succeeds', async () => {
+  it('retries a failing request after growing delays, up to three attempts, and then the run succeeds', async () => {
     server.insert('Voertuig', series('v', 10, 1000));
     let failures = 2;
     const { runner, fetches } = await makeRunner((r) =>
-      r.path === '/sync/fetch' && failures-- > 0 ? 'timeout' : 'pass',
+      r.path === '/sync/fetch' && failures-- > 0 ? 'fail' : 'pass',
     );
     await runner.run({ Voertuig: {} });
     expect(fetches()).toHaveLength(3);
+    expect(retryDelays).toEqual([1, 2]);
+    expect(RETRY_DELAY(1)).toBeLessThan(RETRY_DELAY(2));
     expect(logs.filter((l) => l.text.startsWith('retrying message: '))).toHaveLength(2);
     expect(await stored(runner, 'Voertuig')).toHaveLength(10);
   });

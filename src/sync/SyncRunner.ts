@@ -17,6 +17,8 @@ export type SyncDateRangeMessage = {
   fromDate?: number;
   tillDate?: number;
   estimatedCountRemaining?: number;
+  /** Cut until the server holds at most this many; smaller than 100 after a fetch timed out. */
+  fetchLimit?: number;
   retryCount?: number;
 };
 
@@ -30,6 +32,13 @@ export type ConsolidateDateRangeMessage = {
   retryCount?: number;
 };
 
+export type SyncRunnerOptions = {
+  /** Time-out of each sync request in ms. */
+  requestTimeout?: number;
+  /** Wait before the nth retry (1, 2) of a failed message, in ms. */
+  retryDelay?: (retry: number) => number;
+};
+
 export type SyncMessage = SyncDateRangeMessage | ConsolidateDateRangeMessage;
 
 /** A range is fetched once the server holds at most this many of its entities. */
@@ -37,6 +46,26 @@ export const MAX_CONSOLIDATE_COUNT = 100;
 export const MAX_WORKERS = 2;
 const MAX_WORKER_ERRORS = 10;
 const MAX_RETRIES = 2;
+
+/**
+ * A blip of a fraction of a second should not use up every try at once: wait 0.5 s, then 2 s.
+ * The machine's own back-off (10 s and more) takes over when the link stays down.
+ */
+export const RETRY_DELAY = (retry: number): number => 500 * 4 ** (retry - 1);
+
+/** At most this many slices of an empty local range; more gives little but requests. */
+const MAX_SLICES = 10000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A request that ran out of time, as axios reports it: worth asking for less, not the same again. */
+export function isTimeout(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | null;
+  return (
+    !!e &&
+    (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' || /timeout/i.test(String(e.message ?? '')))
+  );
+}
 
 /**
  * Consolidations first: they finish work already narrowed down, so data reaches the screens
@@ -76,10 +105,19 @@ export class SyncRunner {
   private running = 0;
   private cancelling = false;
 
+  private readonly retryDelay: (retry: number) => number;
+
   /** `client` is the app's shared HTTP client; every sync request goes through it. */
-  constructor(baseUrl: string, apiKey: string, database: SqlDatabase, client: AxiosInstance) {
-    this.kaloaApi = new KaloaApi(baseUrl, apiKey, client);
+  constructor(
+    baseUrl: string,
+    apiKey: string,
+    database: SqlDatabase,
+    client: AxiosInstance,
+    options: SyncRunnerOptions = {},
+  ) {
+    this.kaloaApi = new KaloaApi(baseUrl, apiKey, client, options.requestTimeout);
     this.dbApi = new SyncDatabase(database);
+    this.retryDelay = options.retryDelay ?? RETRY_DELAY;
   }
 
   /** Workers running now, across runs. */
@@ -108,7 +146,12 @@ export class SyncRunner {
     await Promise.all(
       Object.entries(types).map(async ([type, entry]) => {
         await this.dbApi.ensureTableExists(type);
-        this.triggerSyncDateRange(type, entry.fromDate?.(), entry.tillDate?.());
+        const fromDate = entry.fromDate?.();
+        const tillDate = entry.tillDate?.();
+        // What left the window (a trip of last week) is no longer compared, so it would stay for
+        // good, still counting as active: it goes at every run.
+        await this.dbApi.deleteOutsideRange(type, fromDate, tillDate);
+        this.triggerSyncDateRange(type, fromDate, tillDate);
       }),
     );
     this.startWorker();
@@ -169,9 +212,11 @@ export class SyncRunner {
     fromDate?: number,
     tillDate?: number,
     estimatedCountRemaining?: number,
+    fetchLimit?: number,
   ): void {
     const message: SyncDateRangeMessage = { command: 'sync-date-range', type, fromDate, tillDate };
     if (estimatedCountRemaining !== undefined) message.estimatedCountRemaining = estimatedCountRemaining;
+    if (fetchLimit !== undefined && fetchLimit < MAX_CONSOLIDATE_COUNT) message.fetchLimit = fetchLimit;
     this.enqueue(message);
   }
 
@@ -240,7 +285,7 @@ export class SyncRunner {
     try {
       switch (message.command) {
         case 'sync-date-range':
-          await this.syncDateRange(message.type, message.fromDate, message.tillDate);
+          await this.syncDateRange(message.type, message.fromDate, message.tillDate, message.fetchLimit);
           break;
         case 'consolidate-date-range':
           await this.consolidateDateRange(
@@ -256,9 +301,12 @@ export class SyncRunner {
       }
     } catch (error) {
       log.error('handleQueueMessage failed: ', describeFailure(error));
+      if (isTimeout(error) && this.splitTimedOutFetch(message)) return;
       const retryCount = message.retryCount ?? 0;
       if (retryCount < MAX_RETRIES) {
         log.warn('retrying message: ', message);
+        // The worker waits, so the run cannot end before the message is back in the queue.
+        await sleep(this.retryDelay(retryCount + 1));
         this.enqueue({ ...message, retryCount: retryCount + 1 });
         return;
       }
@@ -267,7 +315,29 @@ export class SyncRunner {
     }
   }
 
-  async syncDateRange(type: string, fromDate?: number, tillDate?: number): Promise<void> {
+  /**
+   * A fetch that ran out of time is asked again as two halves, each cut down to half as many
+   * records, so that a slow link still gets its data in pieces it can carry. A range of one
+   * millisecond, or of a single record, cannot be made smaller and is retried as it is.
+   */
+  private splitTimedOutFetch(message: SyncMessage): boolean {
+    if (message.command !== 'consolidate-date-range' || message.kaloaEntityCount <= 1) return false;
+    const { type, fromDate, tillDate } = message;
+    if (fromDate === undefined || tillDate === undefined || tillDate - fromDate < 2) return false;
+    const middle = Math.floor((fromDate + tillDate) / 2);
+    const limit = Math.max(1, Math.floor(message.kaloaEntityCount / 2));
+    log.warn('fetch timed out, asking for halves: ', message);
+    this.triggerSyncDateRange(type, fromDate, middle, message.kaloaEntityCount / 2, limit);
+    this.triggerSyncDateRange(type, middle, tillDate, message.kaloaEntityCount / 2, limit);
+    return true;
+  }
+
+  async syncDateRange(
+    type: string,
+    fromDate?: number,
+    tillDate?: number,
+    fetchLimit: number = MAX_CONSOLIDATE_COUNT,
+  ): Promise<void> {
     // The local aggregate runs while the server's answer is on its way; neither depends on the other.
     const [server, localSummary] = await Promise.all([
       this.kaloaApi.summaryFetch(type, fromDate, tillDate),
@@ -292,20 +362,40 @@ export class SyncRunner {
     const first = points[0] as number;
     const last = points[points.length - 1] as number;
 
+    // Nothing here to compare with: no summary can tell more than the server's count already
+    // does, so the range goes straight into slices of about `fetchLimit` records each.
+    if (localCount === 0 && serverCount > fetchLimit && last - first >= 1) {
+      this.sliceEmptyRange(type, first - 1, last, serverCount, fetchLimit);
+      return;
+    }
+
     // More than 100 entities within one millisecond, or two adjacent ones, cannot be cut any
     // narrower: a cut would yield the same range again, for ever. Such a range is reconciled whole.
-    if (serverCount > MAX_CONSOLIDATE_COUNT && last - first >= 2) {
+    if (serverCount > fetchLimit && last - first >= 2) {
       if (points.length === 2) points.splice(1, 0, Math.floor((first + last) / 2));
       const pairs = points.length - 1;
       const ranges: [number, number][] = [];
       for (let i = 0; i < pairs; i++) ranges.push([(points[i] as number) - 1, points[i + 1] as number]);
       // A server whose summary reaches outside the asked range could hand back the same range.
       if (!ranges.some(([from, till]) => from === fromDate && till === tillDate)) {
-        for (const [from, till] of ranges) this.triggerSyncDateRange(type, from, till, serverCount / pairs);
+        for (const [from, till] of ranges) {
+          this.triggerSyncDateRange(type, from, till, serverCount / pairs, fetchLimit);
+        }
         return;
       }
     }
     this.triggerConsolidate(type, first - 1, last, serverCount, localCount);
+  }
+
+  /** Cuts (from, till] into equal spans of time, one per `limit` records the server counts. */
+  private sliceEmptyRange(type: string, from: number, till: number, count: number, limit: number): void {
+    const slices = Math.min(Math.ceil(count / limit), till - from, MAX_SLICES);
+    let lower = from;
+    for (let i = 1; i <= slices; i++) {
+      const upper = i === slices ? till : from + Math.floor(((till - from) * i) / slices);
+      if (upper > lower) this.triggerConsolidate(type, lower, upper, Math.ceil(count / slices), 0);
+      lower = upper;
+    }
   }
 
   async consolidateDateRange(
@@ -315,10 +405,11 @@ export class SyncRunner {
     kaloaEntityCount: number,
     localEntityCount: number,
   ): Promise<void> {
-    const [serverRecords, localRecords] = await Promise.all([
-      kaloaEntityCount > 0 ? this.kaloaApi.healFetch(type, fromDate, tillDate) : Promise.resolve([]),
-      localEntityCount > 0 ? this.dbApi.healQueryDb(type, fromDate, tillDate) : Promise.resolve([]),
-    ]);
+    // The local copies are read before the server is asked. A record that a screen stores while
+    // the fetch is under way is then not among them, so it cannot be deleted for missing from an
+    // answer that was read before it existed.
+    const localRecords = localEntityCount > 0 ? await this.dbApi.healQueryDb(type, fromDate, tillDate) : [];
+    const serverRecords = kaloaEntityCount > 0 ? await this.kaloaApi.healFetch(type, fromDate, tillDate) : [];
     if (serverRecords.length === 0 && localRecords.length === 0) return;
     await this.consolidateDifferences(type, serverRecords, localRecords);
   }
@@ -334,9 +425,11 @@ export class SyncRunner {
     const gone = [...localEdited.keys()].filter((id) => !serverIds.has(id));
     if (gone.length > 0) await this.dbApi.deleteRecordsFromDb(type, gone);
 
+    // The server's editedDate only grows, so a lower one is an older copy. The write itself keeps
+    // a newer row, which a screen may have stored after the local copies above were read.
     const changed = serverRecords.filter((record) => {
-      const id = String(record.entityId);
-      return !localEdited.has(id) || localEdited.get(id) !== record.editedDate;
+      const known = localEdited.get(String(record.entityId));
+      return known === undefined || Number(known) < Number(record.editedDate);
     });
     await this.dbApi.upsertRecordsInDb(type, changed);
   }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -8,7 +8,7 @@ import { fromPromise } from 'xstate';
 import { LocalDbGate } from './LocalDbGate';
 import { useLocalDb } from './LocalDbContext';
 import { deleteDatabase, openDatabase } from './sqlite/openDatabase';
-import { DATABASE_NAME, syncMachine } from './syncMachine';
+import { DATABASE_NAME, initializeLocalDb, syncMachine } from './syncMachine';
 import { useLocalEntityDetail } from './useLocalEntityDetail';
 import type { SyncRunner } from './SyncRunner';
 import { WithLocalDb } from './WithLocalDb';
@@ -86,6 +86,36 @@ describe('WithLocalDb', () => {
   });
 });
 
+describe('opening and deleting the local database', () => {
+  it('closes what an initialisation opened when it is stopped before it is done', async () => {
+    const stop = new AbortController();
+    const starting = initializeLocalDb({ baseUrl: 'http://127.0.0.1:9/api', apiKey: 'k' }, stop.signal);
+    stop.abort();
+    await expect(starting).rejects.toThrow('initialisation stopped');
+    // Deleting refuses while any handle of the file is open.
+    await expect(deleteDatabase(DATABASE_NAME)).resolves.toBeUndefined();
+  });
+
+  it('leaves no open handle when the provider is removed during its start', async () => {
+    const view = render(app());
+    view.unmount();
+    await waitFor(() => deleteDatabase(DATABASE_NAME));
+  });
+
+  it('deletes the file on "reset" only after the runner has closed it, then starts on a new runner', async () => {
+    const view = render(app());
+    await screen.findByText(/^wait token 1/);
+    const first = captureContext(view);
+    view.rerender(app());
+    await act(async () => first.send?.({ type: 'reset' }));
+    // A delete sent before the close had finished would be refused, ending in the failed start.
+    expect(await screen.findByText(/^wait token 2/)).toBeTruthy();
+    expect(screen.queryByText('Data inladen mislukt')).toBeNull();
+    await expect(first.syncRunner?.dbApi.getAll('Voertuig')).rejects.toThrow();
+    view.unmount();
+  });
+});
+
 /** The context value as a screen below the provider sees it. */
 function captureContext(view: ReturnType<typeof render>) {
   let captured: ReturnType<typeof useLocalDb>;
@@ -98,5 +128,5 @@ function captureContext(view: ReturnType<typeof render>) {
       <Capture />
     </WithLocalDb>,
   );
-  return { syncRunner: captured?.syncRunner };
+  return { syncRunner: captured?.syncRunner, send: captured?.syncMachineSend };
 }

@@ -6,6 +6,7 @@ import type { JsonObject } from './json';
 import type { ListOptions, Scope, SqlValue } from './paging';
 import { continuationAfter, pageQuery } from './paging';
 import { EntityReader } from './reader';
+import { afterBodyChange, deleteEntities } from './references';
 
 export type { ListOptions, Scope } from './paging';
 export type { SyncSummary } from './reader';
@@ -51,6 +52,7 @@ export class EntityStore {
     insert: Statement<[number, string, string, number, number, string | null, string]>;
     replace: Statement<[string, number, number, string, string]>;
     stamp: Statement<[number, number], { last_stamp: number }>;
+    raiseStamp: Statement<[number, number]>;
     seq: Statement<[number], { transaction_seq: number }>;
   };
 
@@ -71,6 +73,7 @@ export class EntityStore {
       ),
       replace: db.prepare('UPDATE entities SET body = jsonb(?), edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ?'),
       stamp: db.prepare('UPDATE tenants SET last_stamp = max(last_stamp + 1, ?) WHERE id = ? RETURNING last_stamp'),
+      raiseStamp: db.prepare('UPDATE tenants SET last_stamp = max(last_stamp, ?) WHERE id = ?'),
       seq: db.prepare('UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq'),
     };
   }
@@ -125,6 +128,8 @@ export class EntityStore {
       createdBy,
       JSON.stringify(body),
     );
+    // A record given its own editedDate (seeds, fixtures) still leaves every later write newer.
+    if (opts.editedDate !== undefined || opts.createdDate !== undefined) this.stmts.raiseStamp.run(entity.editedDate, tenant);
     return entity;
   }
 
@@ -132,7 +137,13 @@ export class EntityStore {
   replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): StoredEntity {
     const editedDate = this.nextStamp(tenant);
     this.stmts.replace.run(JSON.stringify(body), editedDate, tenant, kind, current.entityId);
+    afterBodyChange(this.db, tenant, kind, current.entityId, current.body, body, editedDate);
     return { ...current, body, editedDate };
+  }
+
+  /** Deletes records; those that referenced them are answered differently and so count as changed. Call inside a transaction. */
+  remove(tenant: number, kind: EntityKind, entityIds: readonly string[]): number {
+    return deleteEntities(this.db, tenant, kind, entityIds, () => this.nextStamp(tenant));
   }
 
   /** A page of parsed entities, for the server's own checks; the API answers through `reader`. */

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import type { SyncRunner } from '../../sync/SyncRunner';
-import { entity, openRecordingTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
-import type { RecordedStatement } from '../../sync/testing/recordingDatabase';
+import { entity, openTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
 import { GenericEntityList } from './GenericEntityList';
 import type { GenericEntityListProps } from './GenericEntityList';
 
 let runner: SyncRunner;
-let statements: RecordedStatement[];
+let pageReads: jest.SpyInstance;
 
 beforeEach(async () => {
-  ({ runner, statements } = await openRecordingTestRunner());
+  runner = await openTestRunner();
+  pageReads = jest.spyOn(runner.dbApi, 'getAll');
 });
 afterEach(() => runner.stop());
 
@@ -20,10 +20,7 @@ const vehicles = (count: number, from = 0) =>
     entity(`v${from + i}`, 1000 + from + i, { kenmerk: `K-${from + i}`, blokkade: false }),
   );
 
-const offsetsRead = () =>
-  statements
-    .filter((s) => s.sql.startsWith('SELECT c.data'))
-    .map((s) => Number(/OFFSET (\d+)/.exec(s.sql)?.[1]));
+const offsetsRead = () => pageReads.mock.calls.map((call) => Number(call[1] ?? 0));
 
 function List(props: Partial<GenericEntityListProps> & { runner?: SyncRunner | undefined }) {
   const { runner: shown = runner, ...rest } = props;
@@ -41,27 +38,6 @@ function List(props: Partial<GenericEntityListProps> & { runner?: SyncRunner | u
 }
 
 describe('GenericEntityList over the local database', () => {
-  it('shows 120 records 50 at a time with "Laad meer", reading offsets 0, 50 and 100', async () => {
-    await runner.dbApi.upsertRecordsInDb('Voertuig', [
-      ...vehicles(120),
-      entity('blocked', 5000, { blokkade: true }),
-    ]);
-    render(<List />);
-    expect(await screen.findByText('120 resultaten')).toBeTruthy();
-    expect(screen.getAllByText(/^K-/)).toHaveLength(50);
-
-    fireEvent.press(screen.getByText('Laad meer'));
-    expect(await screen.findByText('K-99')).toBeTruthy();
-    expect(screen.getAllByText(/^K-/)).toHaveLength(100);
-
-    fireEvent.press(screen.getByText('Laad meer'));
-    expect(await screen.findByText('K-119')).toBeTruthy();
-    expect(screen.getAllByText(/^K-/)).toHaveLength(120);
-    expect(screen.queryByText('Laad meer')).toBeNull();
-    expect(screen.getByText('120 resultaten')).toBeTruthy();
-    expect(offsetsRead()).toEqual([0, 50, 100]);
-  });
-
   it('leaves only the first page after a pull-to-refresh', async () => {
     await runner.dbApi.upsertRecordsInDb('Voertuig', vehicles(120));
     render(<List />);

@@ -1,7 +1,4 @@
 import {
-  activeTripFilter,
-  afvalstroomSearchFilter,
-  AFVALSTROOM_PAPIER,
   and,
   between,
   depotTripFilter,
@@ -23,27 +20,6 @@ const ms = (local: string) => new Date(local).getTime();
 describe('filter strings', () => {
   it.each([
     [
-      'waste stream search, every part',
-      afvalstroomSearchFilter({
-        afvalstroomnummer: '0801',
-        herkomstomschrijving: 'Dam',
-        option: AFVALSTROOM_PAPIER,
-        extrainformatie: 'WO-7',
-      }),
-      'afvalstroomnummer[STRCON]:0801+herkomstomschrijving[STRCON]:Dam+status[EQ]:actief+papier[EQ]:true+extrainformatie.waarde[STRCON]:WO-7',
-    ],
-    [
-      'waste stream search, only the option',
-      afvalstroomSearchFilter({ afvalstroomnummer: '', option: 'status[EQ]:actief' }),
-      'status[EQ]:actief',
-    ],
-    ['waste stream search, nothing', afvalstroomSearchFilter({}), ''],
-    [
-      'typed "+" splits into terms that must all hold',
-      afvalstroomSearchFilter({ herkomstomschrijving: 'a+status[EQ]:x++b' }),
-      'herkomstomschrijving[STRCON]:a+herkomstomschrijving[STRCON]:status[EQ]:x+herkomstomschrijving[STRCON]:b',
-    ],
-    [
       'vehicle search, plate in capitals',
       voertuigSearchFilter({ kenmerk: 'ab-12', vervoerderNaam: 'Jansen' }),
       'blokkade[EQ]:false+kenmerk[STRCON]:AB-12+vervoerder.naam[STRCON]:Jansen',
@@ -53,11 +29,6 @@ describe('filter strings', () => {
       'local origins of a waste stream',
       localHerkomstOfAfvalstroomFilter('as-1'),
       'afvalstroom.entityId[EQ]:as-1+blokkade[EQ]:false',
-    ],
-    [
-      'active trip of a vehicle',
-      activeTripFilter('v-1'),
-      'status[IN]:geladen,gelost,geaccepteerd+voertuig.entityId[EQ]:v-1',
     ],
     [
       'driver trips from Monday',

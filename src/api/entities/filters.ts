@@ -47,30 +47,10 @@ export function filterString(...terms: (string | string[] | false | null | undef
     .join('+');
 }
 
-export const ACTIVE_TRIP_STATUSES = ['geladen', 'gelost', 'geaccepteerd'] as const;
-
 export const AFVALSTROOM_ACTIEF = 'status[EQ]:actief';
 export const AFVALSTROOM_PAPIER = 'status[EQ]:actief+papier[EQ]:true';
 export const AFVALSTROOM_DIGITAAL = 'status[EQ]:actief+papier[EQ]:false';
 export const VOERTUIG_BESCHIKBAAR = 'blokkade[EQ]:false';
-
-export type AfvalstroomSearch = {
-  afvalstroomnummer?: string;
-  herkomstomschrijving?: string;
-  /** One of the fixed filters above, as the screen's option chose it. */
-  option?: string;
-  extrainformatie?: string;
-};
-
-/** The waste stream search form, its parts in this order, each only when filled. */
-export function afvalstroomSearchFilter(search: AfvalstroomSearch): string {
-  return filterString(
-    containsTerms('afvalstroomnummer', search.afvalstroomnummer),
-    containsTerms('herkomstomschrijving', search.herkomstomschrijving),
-    search.option,
-    containsTerms('extrainformatie.waarde', search.extrainformatie),
-  );
-}
 
 export const herkomstOfAfvalstroomFilter = (afvalstroomId: string) =>
   term('afvalstroom', 'EQ', afvalstroomId);
@@ -90,12 +70,6 @@ export function voertuigSearchFilter(search: VoertuigSearch): string {
 }
 
 export const voertuigByKenmerkFilter = (kenmerk: string) => term('kenmerk', 'EQ', kenmerk);
-
-export const activeTripFilter = (voertuigId: string) =>
-  filterString(
-    term('status', 'IN', ACTIVE_TRIP_STATUSES.join(',')),
-    term('voertuig.entityId', 'EQ', voertuigId),
-  );
 
 export const tripsOfVoertuigFilter = (voertuigId: string) => term('voertuig', 'EQ', voertuigId);
 

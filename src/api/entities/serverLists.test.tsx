@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -169,7 +169,8 @@ function LoggedIn({ children }: { children: ReactNode }) {
 const kenmerk = ({ data }: { data: Record<string, unknown> }) => <Text>{String(data.kenmerk)}</Text>;
 
 describe('GenericEntityList over the server', () => {
-  it('shows 120 records 50 at a time, with the login\'s key and address, until no "Laad meer" is left', async () => {
+  // Paging itself runs in one table with the local source (GenericEntityList.sources.test.tsx).
+  it("reads with the login's key and address when the list names neither", async () => {
     render(
       <LoggedIn>
         <GenericEntityList entityTypeId={VOERTUIG} renderRecord={kenmerk} />
@@ -177,13 +178,8 @@ describe('GenericEntityList over the server', () => {
     );
     expect(await screen.findByText('120 resultaten')).toBeTruthy();
     expect(screen.getAllByText(/^K-/)).toHaveLength(50);
-    fireEvent.press(screen.getByText('Laad meer'));
-    expect(await screen.findByText('K-99')).toBeTruthy();
-    fireEvent.press(screen.getByText('Laad meer'));
-    expect(await screen.findByText('K-119')).toBeTruthy();
-    expect(screen.getAllByText(/^K-/)).toHaveLength(120);
-    expect(screen.queryByText('Laad meer')).toBeNull();
-    expect(screen.getByText('120 resultaten')).toBeTruthy();
+    expect(sent[0]?.url).toBe(`${server.baseUrl}/data/${VOERTUIG}`);
+    expect(sent[0]?.headers.Authorization).toBe(`ApiKey ${server.apiKey}`);
   });
 
   it('gives a children function totalCount 0 for an empty answer and shows the empty page', async () => {

@@ -72,23 +72,34 @@ export function useEntityList<Entity, Continuation>(
     [read],
   );
 
-  const loadMoreEntities = useCallback(async () => {
+  // A second tap on "Laad meer" while its page is on the way waits for that page rather than
+  // reading the same continuation again, which would append the page twice.
+  const pendingMore = useRef<{ generation: number; done: Promise<void> } | null>(null);
+
+  const loadMoreEntities = useCallback((): Promise<void> => {
     const current = generation.current;
-    const from = continuation.current;
-    const firstPage = from === null || from === undefined;
-    setState((s) => ({ ...s, loading: true, loadingMore: !firstPage }));
-    const page = await read(from);
-    if (current !== generation.current) return;
-    continuation.current = page.continuation;
-    setState((s) => ({
-      ...s,
-      loading: false,
-      loadingMore: false,
-      error: undefined,
-      continuation: page.continuation,
-      totalCount: page.totalCount,
-      entities: firstPage ? page.entities : [...s.entities, ...page.entities],
-    }));
+    if (pendingMore.current?.generation === current) return pendingMore.current.done;
+    const done = (async () => {
+      const from = continuation.current;
+      const firstPage = from === null || from === undefined;
+      setState((s) => ({ ...s, loading: true, loadingMore: !firstPage }));
+      const page = await read(from);
+      if (current !== generation.current) return;
+      continuation.current = page.continuation;
+      setState((s) => ({
+        ...s,
+        loading: false,
+        loadingMore: false,
+        error: undefined,
+        continuation: page.continuation,
+        totalCount: page.totalCount,
+        entities: firstPage ? page.entities : [...s.entities, ...page.entities],
+      }));
+    })().finally(() => {
+      if (pendingMore.current?.done === done) pendingMore.current = null;
+    });
+    pendingMore.current = { generation: current, done };
+    return done;
   }, [read]);
 
   useEffect(() => {

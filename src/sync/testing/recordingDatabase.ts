@@ -3,8 +3,8 @@ import type { SqlDatabase, SqlExecutor, SqlParams } from '../sqlite/types';
 export type RecordedStatement = { sql: string; params: SqlParams; inTransaction: boolean };
 
 /**
- * A real database that also notes every statement it was sent, so tests can hold the exact text
- * and values against what was asked for while the rows themselves come from SQLite.
+ * A real database that also notes every statement it was sent, so tests can see the values bound
+ * and whether a statement ran in a transaction, while the rows themselves come from SQLite.
  */
 export function recordingDatabase(db: SqlDatabase): { db: SqlDatabase; statements: RecordedStatement[] } {
   const statements: RecordedStatement[] = [];
@@ -40,9 +40,4 @@ export function recordingDatabase(db: SqlDatabase): { db: SqlDatabase; statement
       close: () => db.close(),
     },
   };
-}
-
-/** Renumbers "$vN" relative to a base, so statements built from the shared counter compare stably. */
-export function relativeParameters(sql: string, base: number): string {
-  return sql.replace(/\$v(\d+)/g, (_, n: string) => `$v${Number(n) - base}`);
 }

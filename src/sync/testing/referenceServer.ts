@@ -13,7 +13,13 @@ export const ADMINISTRATION_ID = 4;
 
 export type SyncedType = 'Afvalstroom' | 'Transactie' | 'Voertuig' | 'Herkomstcode';
 
-export type Fixture = { entityId: string; createdDate: number; editedDate: number; body?: JsonObject };
+export type Fixture = {
+  entityId: string;
+  createdDate: number;
+  editedDate: number;
+  body?: JsonObject;
+  createdBy?: string;
+};
 
 /**
  * The real reference server on a free port with empty administrations, a depot manager's key
@@ -22,18 +28,14 @@ export type Fixture = { entityId: string; createdDate: number; editedDate: numbe
  */
 export async function startReferenceServer(clock: () => number = () => Date.UTC(2026, 5, 10, 10)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ritmeld-sync-server-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    seed: false,
-    webRoot: null,
-    clock,
-  });
-  const ctx = server.app.ritmeld;
-  const tenant = ctx.tenants.find((t) => t.id === ADMINISTRATION_ID);
+  const start = (port = 0) =>
+    startServer({ port, host: '127.0.0.1', dataDir, seed: false, webRoot: null, clock, readWorkers: 1 });
+  let server = await start();
+  const port = server.port;
+  const ctx = () => server.app.ritmeld;
+  const tenant = ctx().tenants.find((t) => t.id === ADMINISTRATION_ID);
   if (!tenant) throw new Error('the development configuration has no administration 4');
-  const { apiKey } = ctx.users.create(tenant.id, {
+  const { apiKey } = ctx().users.create(tenant.id, {
     firstName: 'Sync',
     lastName: 'Test',
     roleId: tenant.config.depotRoleId,
@@ -42,10 +44,23 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
     createdDate: clock(),
   });
 
-  const insert = (type: SyncedType, fixtures: readonly Fixture[]) =>
-    ctx.db.transaction(() => {
+  /** A driver of the carrier `relatie`, whose sync covers that carrier's vehicles and their trips. */
+  const addDriver = (relatie: string) => {
+    const { user, apiKey: key } = ctx().users.create(tenant.id, {
+      firstName: 'Chauffeur',
+      lastName: 'Test',
+      roleId: tenant.config.chauffeurRoleId,
+      status: 'actief',
+      profile: { relatie },
+      createdDate: clock(),
+    });
+    return { userId: user.userId, apiKey: key };
+  };
+
+  const insert = (type: SyncedType | 'Relatie', fixtures: readonly Fixture[]) =>
+    ctx().db.transaction(() => {
       for (const f of fixtures) {
-        ctx.store.insert(tenant.id, type as EntityKind, f.body ?? { naam: f.entityId }, null, {
+        ctx().store.insert(tenant.id, type as EntityKind, f.body ?? { naam: f.entityId }, f.createdBy ?? null, {
           entityId: f.entityId,
           createdDate: f.createdDate,
           editedDate: f.editedDate,
@@ -53,36 +68,48 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
       }
     })();
 
-  const edit = (type: SyncedType, entityId: string, editedDate: number, body?: JsonObject) => {
-    ctx.db
-      .prepare(
-        'UPDATE entities SET edited_date = ?, body = coalesce(?, body) WHERE tenant = ? AND type = ? AND entity_id = ?',
-      )
-      .run(editedDate, body ? JSON.stringify(body) : null, tenant.id, type, entityId);
-  };
+  /** Changes fields of a record as the server's own writes do: a fresh editedDate, referrers touched. */
+  const edit = (type: SyncedType | 'Relatie', entityId: string, change: JsonObject) =>
+    ctx().db.transaction(() => {
+      const current = ctx().store.get(tenant.id, type as EntityKind, entityId);
+      if (current) ctx().store.replaceBody(tenant.id, type as EntityKind, current, { ...current.body, ...change });
+    })();
 
-  const remove = (type: SyncedType, entityIds: readonly string[]) => {
-    const statement = ctx.db.prepare('DELETE FROM entities WHERE tenant = ? AND type = ? AND entity_id = ?');
-    ctx.db.transaction(() => entityIds.forEach((id) => statement.run(tenant.id, type, id)))();
+  const remove = (type: SyncedType | 'Relatie', entityIds: readonly string[]) =>
+    ctx().db.transaction(() => ctx().store.remove(tenant.id, type as EntityKind, entityIds))();
+
+  /** Stops the server and starts it again on the same port and data, as a restarted machine would. */
+  const restart = async (downFor = 0) => {
+    await server.close();
+    if (downFor > 0) await new Promise((resolve) => setTimeout(resolve, downFor));
+    server = await start(port);
   };
 
   const baseUrl = server.urlsFor(ADMINISTRATION_ID).baseUrl;
   /** What the server serves for a range, read through its public fetch endpoint. */
-  const records = async (type: SyncedType, fromDate?: number, tillDate?: number): Promise<EntityRecord[]> => {
+  const records = async (
+    type: SyncedType,
+    fromDate?: number,
+    tillDate?: number,
+    key = apiKey,
+  ): Promise<EntityRecord[]> => {
     const response = await axios.get<EntityRecord[]>(`${baseUrl}/sync/fetch`, {
       params: { entityType: type, fromDate, tillDate },
-      headers: { Authorization: `ApiKey ${apiKey}` },
+      headers: { Authorization: `ApiKey ${key}` },
     });
     return response.data;
   };
 
   return {
     url: server.url,
+    port,
     baseUrl,
     apiKey,
+    addDriver,
     insert,
     edit,
     remove,
+    restart,
     records,
     close: async () => {
       await server.close();

@@ -17,7 +17,11 @@ export type Fault = 'pass' | 'fail' | 'timeout';
  * A real HTTP client of the server's sync endpoints that notes every request it sends and can
  * fail chosen ones before they leave, as a dropped connection or an expired time-out does.
  */
-export function testClient(inject: (request: SentRequest) => Fault = () => 'pass') {
+export function testClient(
+  inject: (request: SentRequest) => Fault = () => 'pass',
+  /** Holds an answer that has arrived until the promise settles, to order a race by hand. */
+  holdAnswer: (request: SentRequest) => Promise<void> | undefined = () => undefined,
+) {
   const sent: SentRequest[] = [];
   const client: AxiosInstance = axios.create();
   client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
@@ -31,12 +35,18 @@ export function testClient(inject: (request: SentRequest) => Fault = () => 'pass
       authorization: String(config.headers.Authorization ?? ''),
     };
     sent.push(request);
+    (config as { sentRequest?: SentRequest }).sentRequest = request;
     const fault = inject(request);
     if (fault === 'fail') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     if (fault === 'timeout') {
       throw new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config);
     }
     return config;
+  });
+  client.interceptors.response.use(async (response) => {
+    const request = sent.find((r) => (response.config as { sentRequest?: SentRequest }).sentRequest === r);
+    if (request) await holdAnswer(request);
+    return response;
   });
   const summaries = (type?: string) =>
     sent.filter((r) => r.path === '/sync/summarise' && (!type || r.entityType === type));

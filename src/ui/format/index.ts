@@ -5,3 +5,4 @@ export type { HerkomstAdres, Herkomstcode } from './distance';
 export { formatAddress, getAddress } from './address';
 export { getTruckOrShip, submitAmount, validateAmount } from './amount';
 export type { AmountErrors, AmountUnit, AmountValues, VehicleClass } from './amount';
+export { jaNee } from './jaNee';

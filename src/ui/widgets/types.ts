@@ -128,6 +128,4 @@ export function orDash(value: unknown): string {
   return String(value);
 }
 
-export function jaNee(flag: unknown): string {
-  return flag ? 'ja' : 'nee';
-}
+export { jaNee } from '../format/jaNee';
