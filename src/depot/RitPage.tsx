@@ -4,6 +4,12 @@ import { useLogin } from '../app/LoginContext';
 import { getHeaderSetup } from '../ui';
 import type { RitStackParamList } from './navigation';
 import { NotBuiltScreen } from './NotBuiltScreen';
+import { CorrectAfvalstroomScreen } from './correct/CorrectAfvalstroomScreen';
+import { CorrectAmountScreen } from './correct/CorrectAmountScreen';
+import { CorrectBonnummerScreen } from './correct/CorrectBonnummerScreen';
+import { CorrectHerkomstScreen } from './correct/CorrectHerkomstScreen';
+import { CorrectVoertuigScreen } from './correct/CorrectVoertuigScreen';
+import { RitCorrectScreen } from './correct/RitCorrectScreen';
 
 const Stack = createNativeStackNavigator<RitStackParamList>();
 
@@ -21,14 +27,26 @@ export function RitPage() {
       />
       <Stack.Screen name="Accept" component={NotBuiltScreen} options={{ title: 'Rit accepteren' }} />
       <Stack.Screen name="Reject" component={NotBuiltScreen} options={{ title: 'Rit weigeren' }} />
-      <Stack.Screen name="Correct" component={NotBuiltScreen} options={{ title: 'Rit corrigeren' }} />
-      <Stack.Screen name="CorrectAS" component={NotBuiltScreen} options={{ title: 'Kies afvalstroom' }} />
-      <Stack.Screen name="CorrectHerkomst" component={NotBuiltScreen} options={{ title: 'Kies herkomst' }} />
-      <Stack.Screen name="CorrectVoertuig" component={NotBuiltScreen} options={{ title: 'Kies Voertuig' }} />
-      <Stack.Screen name="CorrectAmount" component={NotBuiltScreen} options={{ title: 'Hoeveelheid' }} />
+      <Stack.Screen name="Correct" component={RitCorrectScreen} options={{ title: 'Rit corrigeren' }} />
+      <Stack.Screen
+        name="CorrectAS"
+        component={CorrectAfvalstroomScreen}
+        options={{ title: 'Kies afvalstroom' }}
+      />
+      <Stack.Screen
+        name="CorrectHerkomst"
+        component={CorrectHerkomstScreen}
+        options={{ title: 'Kies herkomst' }}
+      />
+      <Stack.Screen
+        name="CorrectVoertuig"
+        component={CorrectVoertuigScreen}
+        options={{ title: 'Kies Voertuig' }}
+      />
+      <Stack.Screen name="CorrectAmount" component={CorrectAmountScreen} options={{ title: 'Hoeveelheid' }} />
       <Stack.Screen
         name="CorrectBonnummer"
-        component={NotBuiltScreen}
+        component={CorrectBonnummerScreen}
         options={{ title: 'Vrachtbriefnummer' }}
       />
     </Stack.Navigator>
