@@ -81,3 +81,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** The depot office's desktop browser, beside the phone viewport above. */
+export const desktopViewport = { width: 1280, height: 800 };
+
+/** Screenshots of the page at the phone size and at the desktop size, back at the phone size after. */
+export async function screenshotBoth(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-390`);
+  await page.setViewportSize(desktopViewport);
+  await page.waitForTimeout(300);
+  await screenshot(page, `${name}-1280`);
+  await page.setViewportSize(viewport);
+  await page.waitForTimeout(150);
+}

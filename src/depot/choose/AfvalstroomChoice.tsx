@@ -5,7 +5,7 @@ import { herkomstOfAfvalstroomFilter } from '../../api/entities/filters';
 import { loadHerkomstCodes } from '../../api/services';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
-import { AfvalstroomListScreen } from '../../screens';
+import { AfvalstroomListScreen } from '../../screens/AfvalstroomListScreen';
 import { AFVALSTROOM_CHOICES } from './rules';
 
 export type AfvalstroomChoiceProps = {

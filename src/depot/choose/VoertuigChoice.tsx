@@ -102,5 +102,5 @@ export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoic
 }
 
 const styles = StyleSheet.create({
-  buttons: { gap: spacing.rl },
+  buttons: { gap: spacing.rl, marginTop: spacing.rl },
 });

@@ -1,5 +1,5 @@
 import { AFVALSTROOM_ACTIEF, AFVALSTROOM_PAPIER } from '../../api/entities/filters';
-import type { AfvalstroomFilterOption } from '../../screens';
+import type { AfvalstroomFilterOption } from '../../screens/AfvalstroomListScreen';
 
 /** Trips that reach the depot on paper are mostly of paper streams, so that choice comes first. */
 export const AFVALSTROOM_CHOICES: readonly AfvalstroomFilterOption[] = [

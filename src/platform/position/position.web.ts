@@ -1,7 +1,13 @@
 import type { OnFailure, OnFix, PositionFix, PositionService } from './index';
 import { POSITION_TIMEOUT_MS } from './index';
 
-const options: PositionOptions = { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 };
+// Built when asked for: this file and the contract import each other, so the contract's time-out
+// is not there yet while this file loads.
+const options = (): PositionOptions => ({
+  enableHighAccuracy: true,
+  timeout: POSITION_TIMEOUT_MS,
+  maximumAge: 0,
+});
 
 const geolocation = (): Geolocation | undefined =>
   typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined;
@@ -22,7 +28,7 @@ export const positionService = {
     geolocation()?.getCurrentPosition(
       (p) => onFix(toFix(p)),
       (e) => onFailure({ message: e.message }),
-      options,
+      options(),
     );
   },
 
@@ -32,7 +38,7 @@ export const positionService = {
     const id = service.watchPosition(
       (p) => onFix(toFix(p)),
       (e) => onFailure({ message: e.message }),
-      options,
+      options(),
     );
     return () => service.clearWatch(id);
   },
