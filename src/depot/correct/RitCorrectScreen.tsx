@@ -25,6 +25,8 @@ const EDIT_ROUTES = {
   bonnummer: 'CorrectBonnummer',
 } as const satisfies Record<SummaryStep, string>;
 
+const ALREADY_CORRECTED = 'Deze rit is al gecorrigeerd of gewijzigd en kan niet opnieuw worden gecorrigeerd.';
+
 export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'>) {
   const params = extractRitParams(route.params);
   const { administration, apiKey } = useLogin();
@@ -54,7 +56,14 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
     busy.current = true;
     setSending(true);
     try {
-      const created = await correctRit(administration, apiKey, trip, {
+      // The server lets a corrected trip be marked corrected again, which would book its amount
+      // back twice: only a trip that is still finished, as read just now, is corrected.
+      const current = await rit.reload();
+      if (current?.status !== 'afgerond') {
+        showDialog('ERROR', ALREADY_CORRECTED, [{ text: 'OK', onPress: toDetail }]);
+        return;
+      }
+      const created = await correctRit(administration, apiKey, current, {
         afvalstroom: stream,
         bonnummer: params.bonnummer,
         amount: params.amount,
