@@ -47,15 +47,21 @@ export const fixture = (entityId: string, body: Fixture['body']): Fixture => {
 
 export function depotLogin(
   server: DepotServer,
-  changes: { administration?: Administration; displayName?: string; logOff?: () => void } = {},
+  changes: {
+    administration?: Administration;
+    displayName?: string;
+    apiKey?: string;
+    logOff?: () => void;
+  } = {},
 ): LoginContextValue {
   const administration = changes.administration ?? server.administration;
+  const apiKey = changes.apiKey ?? server.apiKey;
   return buildLoginView(
     {
       ...STARTING,
       loading: false,
       loggedIn: true,
-      apiKey: server.apiKey,
+      apiKey,
       administration,
       session: {
         administrationId: administration.administrationId,
@@ -63,7 +69,7 @@ export function depotLogin(
         displayName: changes.displayName ?? 'Sanne Bakker',
         role: 'ROLE_DEPOT',
         applicationRoleId: null,
-        apiKey: server.apiKey,
+        apiKey,
       },
     },
     { logOff: changes.logOff ?? (() => undefined), reloadFromStorage: async () => undefined },
