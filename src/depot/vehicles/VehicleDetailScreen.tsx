@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useVoertuigDetail } from '../../api/services';
+import { useEntityDetail } from '../../api/services';
+import type { Voertuig } from '../../api/transactie';
+import { useLogin } from '../../app/LoginContext';
 import { Card, Container, GridContainerList, LoadingPage, spacing, textStyles } from '../../ui';
 import { DetailLine, LicensePlate } from '../../ui/widgets';
 import { useHeaderBack } from '../choose/useHeaderBack';
@@ -11,7 +13,15 @@ type Vervoerder = { naam?: unknown; vihbnummer?: unknown; telefoon?: unknown; em
 const carrierOf = (ref: unknown): Vervoerder => (ref && typeof ref === 'object' ? (ref as Vervoerder) : {});
 
 export function VehicleDetailScreen({ navigation, route }: SettingsScreenProps<'VehicleDetail'>) {
-  const { entityDetail: voertuig } = useVoertuigDetail(route.params.entityId);
+  const { administration, apiKey } = useLogin();
+  // Joined, the carrier comes with its phone and e-mail; as a plain reference only with its name.
+  const { entityDetail: voertuig } = useEntityDetail<Voertuig>(
+    administration?.baseUrl,
+    apiKey,
+    administration?.voertuigTypeId,
+    route.params.entityId,
+    'vervoerder',
+  );
   useHeaderBack(() => navigation.popTo('VehiclesList'));
 
   if (!voertuig) return <LoadingPage />;
