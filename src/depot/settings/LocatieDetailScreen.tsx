@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 
 import { bestemmingOfLocatieFilter } from '../../api/entities/filters';
-import { useEntityDetail } from '../../api/services';
 import { useLogin } from '../../app/LoginContext';
 import { Card, Container, GridContainerList, LoadingPage } from '../../ui';
 import { DetailLine } from '../../ui/widgets';
@@ -9,19 +8,7 @@ import { useHeaderBack } from '../choose/useHeaderBack';
 import type { SettingsScreenProps } from '../navigation';
 import { GenericNestedList } from './GenericNestedList';
 import { LocatieRecord } from './LocatieRecord';
-
-type Locatie = {
-  entityId: string;
-  code?: string | null;
-  naam?: string | null;
-  toelichting?: string | null;
-  adres?: { straatnaam?: string | null; huisnummer?: string | number | null } | null;
-};
-
-export function useLocatieDetail(entityId: string | null | undefined) {
-  const { administration, apiKey } = useLogin();
-  return useEntityDetail<Locatie>(administration?.baseUrl, apiKey, administration?.locatieTypeId, entityId);
-}
+import { useLocatieDetail } from './useLocatieDetail';
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
