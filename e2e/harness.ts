@@ -273,6 +273,7 @@ export async function waitForPush(
     abort.abort();
   }
 }
+
 /** A request to the journeys' server as another device would make it; throws on any refusal. */
 export async function serverRequest<T = unknown>(
   url: string,
@@ -291,4 +292,17 @@ export async function serverRequest<T = unknown>(
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${new URL(url).pathname} answered ${res.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** The depot office's desktop browser, beside the phone viewport above. */
+export const desktopViewport = { width: 1280, height: 800 };
+
+/** Screenshots of the page at the phone size and at the desktop size, back at the phone size after. */
+export async function screenshotBoth(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-390`);
+  await page.setViewportSize(desktopViewport);
+  await page.waitForTimeout(300);
+  await screenshot(page, `${name}-1280`);
+  await page.setViewportSize(viewport);
+  await page.waitForTimeout(150);
 }

@@ -4,7 +4,12 @@ import { useLogin } from '../app/LoginContext';
 import { getHeaderSetup } from '../ui';
 import { HomeScreen } from './HomeScreen';
 import type { DepotHomeStackParamList } from './navigation';
-import { NotBuiltScreen } from './NotBuiltScreen';
+import { LoadChooseAfvalstroomScreen } from './digitise/LoadChooseAfvalstroomScreen';
+import { LoadChooseAmountScreen } from './digitise/LoadChooseAmountScreen';
+import { LoadChooseHerkomstScreen } from './digitise/LoadChooseHerkomstScreen';
+import { LoadChooseVoertuigScreen } from './digitise/LoadChooseVoertuigScreen';
+import { LoadEnterBonnummerPage } from './digitise/LoadEnterBonnummerPage';
+import { LoadFinalizeScreen } from './digitise/LoadFinalizeScreen';
 
 const Stack = createNativeStackNavigator<DepotHomeStackParamList>();
 
@@ -14,24 +19,32 @@ export function DepotManagerHome() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="Home" component={HomeScreen} options={{ title: 'Depotbeheerder' }} />
-      <Stack.Screen name="LoadChooseAS" component={NotBuiltScreen} options={{ title: 'Kies afvalstroom' }} />
+      <Stack.Screen
+        name="LoadChooseAS"
+        component={LoadChooseAfvalstroomScreen}
+        options={{ title: 'Kies afvalstroom' }}
+      />
       <Stack.Screen
         name="LoadChooseHerkomst"
-        component={NotBuiltScreen}
+        component={LoadChooseHerkomstScreen}
         options={{ title: 'Kies herkomst' }}
       />
       <Stack.Screen
         name="LoadChooseVoertuig"
-        component={NotBuiltScreen}
+        component={LoadChooseVoertuigScreen}
         options={{ title: 'Kies voertuig' }}
       />
-      <Stack.Screen name="LoadChooseAmount" component={NotBuiltScreen} options={{ title: 'Hoeveelheid' }} />
+      <Stack.Screen
+        name="LoadChooseAmount"
+        component={LoadChooseAmountScreen}
+        options={{ title: 'Hoeveelheid' }}
+      />
       <Stack.Screen
         name="LoadEnterBonnummer"
-        component={NotBuiltScreen}
+        component={LoadEnterBonnummerPage}
         options={{ title: 'Vrachtbriefnummer' }}
       />
-      <Stack.Screen name="LoadFinalize" component={NotBuiltScreen} options={{ title: 'Controle' }} />
+      <Stack.Screen name="LoadFinalize" component={LoadFinalizeScreen} options={{ title: 'Controle' }} />
     </Stack.Navigator>
   );
 }

@@ -2,8 +2,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useLogin } from '../app/LoginContext';
 import { getHeaderSetup } from '../ui';
+import { CorrectAfvalstroomScreen } from './correct/CorrectAfvalstroomScreen';
+import { CorrectAmountScreen } from './correct/CorrectAmountScreen';
+import { CorrectBonnummerScreen } from './correct/CorrectBonnummerScreen';
+import { CorrectHerkomstScreen } from './correct/CorrectHerkomstScreen';
+import { CorrectVoertuigScreen } from './correct/CorrectVoertuigScreen';
+import { RitCorrectScreen } from './correct/RitCorrectScreen';
 import type { RitStackParamList } from './navigation';
-import { NotBuiltScreen } from './NotBuiltScreen';
 import { RitAcceptScreen } from './trips/RitAcceptScreen';
 import { RitBgbScreen } from './trips/RitBgbScreen';
 import { RitDetailScreen } from './trips/RitDetailScreen';
@@ -22,14 +27,26 @@ export function RitPage() {
       <Stack.Screen name="Bgb" component={RitBgbScreen} options={{ title: 'Transactie begeleidingsbrief' }} />
       <Stack.Screen name="Accept" component={RitAcceptScreen} options={{ title: 'Rit accepteren' }} />
       <Stack.Screen name="Reject" component={RitRejectScreen} options={{ title: 'Rit weigeren' }} />
-      <Stack.Screen name="Correct" component={NotBuiltScreen} options={{ title: 'Rit corrigeren' }} />
-      <Stack.Screen name="CorrectAS" component={NotBuiltScreen} options={{ title: 'Kies afvalstroom' }} />
-      <Stack.Screen name="CorrectHerkomst" component={NotBuiltScreen} options={{ title: 'Kies herkomst' }} />
-      <Stack.Screen name="CorrectVoertuig" component={NotBuiltScreen} options={{ title: 'Kies Voertuig' }} />
-      <Stack.Screen name="CorrectAmount" component={NotBuiltScreen} options={{ title: 'Hoeveelheid' }} />
+      <Stack.Screen name="Correct" component={RitCorrectScreen} options={{ title: 'Rit corrigeren' }} />
+      <Stack.Screen
+        name="CorrectAS"
+        component={CorrectAfvalstroomScreen}
+        options={{ title: 'Kies afvalstroom' }}
+      />
+      <Stack.Screen
+        name="CorrectHerkomst"
+        component={CorrectHerkomstScreen}
+        options={{ title: 'Kies herkomst' }}
+      />
+      <Stack.Screen
+        name="CorrectVoertuig"
+        component={CorrectVoertuigScreen}
+        options={{ title: 'Kies Voertuig' }}
+      />
+      <Stack.Screen name="CorrectAmount" component={CorrectAmountScreen} options={{ title: 'Hoeveelheid' }} />
       <Stack.Screen
         name="CorrectBonnummer"
-        component={NotBuiltScreen}
+        component={CorrectBonnummerScreen}
         options={{ title: 'Vrachtbriefnummer' }}
       />
     </Stack.Navigator>

@@ -61,8 +61,12 @@ export type SettingsStackParamList = {
   LocatieDetail: { entityId: string };
   VehiclesList: undefined;
   VehicleDetail: { entityId: string };
-  /** `vervoerder` and `naam` arrive on return from the carrier choice. */
-  VehicleCreate: { kenmerk?: string; vervoerder?: string; naam?: string } | undefined;
+  /**
+   * `vervoerder` and `naam` arrive on return from the carrier choice. `terugNaar`: the tab whose
+   * vehicle choice opened the form, where the user returns once he is done with it.
+   */
+  VehicleCreate:
+    { kenmerk?: string; vervoerder?: string; naam?: string; terugNaar?: 'Home' | 'Transacties' } | undefined;
   VehicleChooseRelatie: undefined;
 };
 

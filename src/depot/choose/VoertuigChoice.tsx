@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { useMemo, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { GenericEntityList } from '../../api/entities/GenericEntityList';
+import { voertuigSearchFilter } from '../../api/entities/filters';
+import type { VoertuigSearch } from '../../api/entities/filters';
+import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
+import { useLogin } from '../../app/LoginContext';
+import { Button, FormGroup, FormTextInput, spacing } from '../../ui';
+import { VehicleRecord } from '../../ui/widgets';
+
+export type VoertuigChoiceProps = {
+  onChosen: (voertuigEntityId: string) => void;
+  /** Offered when a search finds no vehicle at all, with the plate that was searched for. */
+  onRegister?: (kenmerk: string) => void;
+  /** The buttons under the list. */
+  children?: ReactNode;
+};
+
+type SearchForm = { kenmerk: string; bedrijf: string };
+
+// Plates are not words: no suggestions, and on Android the one keyboard that offers none.
+const PLATE_KEYBOARD = Platform.OS === 'android' ? 'visible-password' : 'default';
+
+/** Vehicles that are not blocked, searched by plate and carrier name. */
+export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoiceProps) {
+  const { administration } = useLogin();
+  const refreshIfChanged = useUpdateOnFocus();
+  const [search, setSearch] = useState<VoertuigSearch>({});
+  const { control, handleSubmit } = useForm<SearchForm>({ defaultValues: { kenmerk: '', bedrijf: '' } });
+  const filter = useMemo(() => voertuigSearchFilter(search), [search]);
+  const searchedPlate = search.kenmerk?.toUpperCase() ?? '';
+
+  const renderFilters = () => (
+    <>
+      <FormGroup label="Zoeken in kenmerk">
+        <Controller
+          control={control}
+          name="kenmerk"
+          render={({ field }) => (
+            <FormTextInput
+              value={field.value}
+              onChangeText={(text) => field.onChange(text.toUpperCase())}
+              onBlur={field.onBlur}
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect={false}
+              keyboardType={PLATE_KEYBOARD}
+              testID="VoertuigChoice.kenmerk"
+            />
+          )}
+        />
+      </FormGroup>
+      <FormGroup label="Zoeken in bedrijfsnaam">
+        <Controller
+          control={control}
+          name="bedrijf"
+          render={({ field }) => (
+            <FormTextInput
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              autoComplete="off"
+              autoCorrect={false}
+              testID="VoertuigChoice.bedrijf"
+            />
+          )}
+        />
+      </FormGroup>
+      <Button
+        label="Zoek"
+        color="primary"
+        onPress={handleSubmit((values) =>
+          setSearch({ kenmerk: values.kenmerk.toUpperCase(), vervoerderNaam: values.bedrijf }),
+        )}
+      />
+    </>
+  );
+
+  return (
+    <GenericEntityList
+      entityTypeId={administration?.voertuigTypeId}
+      filter={filter}
+      refreshIfChanged={refreshIfChanged}
+      renderFilters={renderFilters}
+      renderRecord={({ data }) => (
+        <VehicleRecord data={data} showVervoerder onPress={() => onChosen(data.entityId)} />
+      )}
+    >
+      {(_entities, totalCount) => (
+        <View style={styles.buttons}>
+          {onRegister && totalCount === 0 ? (
+            <Button label="Voertuig registreren" color="success" onPress={() => onRegister(searchedPlate)} />
+          ) : null}
+          {children}
+        </View>
+      )}
+    </GenericEntityList>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: spacing.rl, marginTop: spacing.rl },
+});

@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+
+import {
+  useAfvalstroomDetail,
+  useHerkomstCodeDetail,
+  useRitDetail,
+  useVoertuigDetail,
+} from '../../api/services';
+import { correctRit, extractRitParams } from '../../api/transactie';
+import { log } from '../../app/log';
+import { useLogin } from '../../app/LoginContext';
+import { showDialog } from '../../platform/dialog';
+import { LoadingPage } from '../../ui';
+import { correctionHerkomstText } from '../choose/rules';
+import { TripSummary } from '../choose/TripSummary';
+import type { SummaryStep } from '../choose/TripSummary';
+import { useHeaderBack } from '../choose/useHeaderBack';
+import type { RitScreenProps } from '../navigation';
+
+const EDIT_ROUTES = {
+  voertuig: 'CorrectVoertuig',
+  afvalstroom: 'CorrectAS',
+  herkomst: 'CorrectHerkomst',
+  amount: 'CorrectAmount',
+  bonnummer: 'CorrectBonnummer',
+} as const satisfies Record<SummaryStep, string>;
+
+const ALREADY_CORRECTED = 'Deze rit is al gecorrigeerd of gewijzigd en kan niet opnieuw worden gecorrigeerd.';
+
+export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'>) {
+  const params = extractRitParams(route.params);
+  const { administration, apiKey } = useLogin();
+  const rit = useRitDetail(params.ritEntityId);
+  const afvalstroom = useAfvalstroomDetail(params.asEntityId);
+  const voertuig = useVoertuigDetail(params.voertuigEntityId);
+  const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
+  const [sending, setSending] = useState(false);
+  // The state flag reaches the buttons one render late; a quick second press must not send twice.
+  const busy = useRef(false);
+
+  const toDetail = () => navigation.popTo('Detail', { entityId: params.ritEntityId });
+  useHeaderBack(toDetail);
+
+  const trip = rit.entityDetail;
+  const stream = afvalstroom.entityDetail;
+  const vehicle = voertuig.entityDetail;
+  const origin = params.herkomstEntityId ? herkomst.entityDetail : undefined;
+  if (!trip || !stream || !vehicle || (params.herkomstEntityId && !origin)) return <LoadingPage />;
+
+  const confirm = async () => {
+    if (busy.current || !administration) return;
+    if (params.amount == null) {
+      showDialog('Fout', 'Vul eerst de hoeveelheid in.');
+      return;
+    }
+    busy.current = true;
+    setSending(true);
+    try {
+      // The server lets a corrected trip be marked corrected again, which would book its amount
+      // back twice: only a trip that is still finished, as read just now, is corrected.
+      const current = await rit.reload();
+      if (current?.status !== 'afgerond') {
+        showDialog('ERROR', ALREADY_CORRECTED, [{ text: 'OK', onPress: toDetail }]);
+        return;
+      }
+      const created = await correctRit(administration, apiKey, current, {
+        afvalstroom: stream,
+        bonnummer: params.bonnummer,
+        amount: params.amount,
+        herkomstEntityId: params.herkomstEntityId,
+        voertuig: vehicle,
+      });
+      showDialog(
+        'Corrigeren gelukt',
+        `De rit is gecorrigeerd. Het nieuwe transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
+        [{ text: 'OK', onPress: toDetail }],
+      );
+    } catch (error) {
+      log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
+      showDialog('ERROR', 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', [
+        { text: 'OK', onPress: toDetail },
+      ]);
+    } finally {
+      busy.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <TripSummary
+      kenmerk={vehicle.kenmerk}
+      vervoerder={vehicle.vervoerder}
+      afvalstroomnummer={stream.afvalstroomnummer}
+      product={stream.product}
+      herkomstText={origin ? correctionHerkomstText(origin) : undefined}
+      amount={params.amount}
+      eenheid={stream.eenheid}
+      bonnummer={stream.papier ? (params.bonnummer ?? '') : undefined}
+      onEdit={(step) => navigation.navigate(EDIT_ROUTES[step], params)}
+      sending={sending}
+      onConfirm={() => void confirm()}
+      onCancel={toDetail}
+    />
+  );
+}

@@ -1,0 +1,103 @@
+import { useRef, useState } from 'react';
+
+import {
+  createRit,
+  useAfvalstroomDetail,
+  useHerkomstCodeDetail,
+  useVoertuigDetail,
+} from '../../api/services';
+import { depotDigitiseTransaction } from '../../api/transactie';
+import { log } from '../../app/log';
+import { useLogin } from '../../app/LoginContext';
+import { showDialog } from '../../platform/dialog';
+import { LoadingPage } from '../../ui';
+import { useGpsPosition } from '../../ui/position';
+import { digitiseHerkomstText } from '../choose/rules';
+import { TripSummary } from '../choose/TripSummary';
+import type { SummaryStep } from '../choose/TripSummary';
+import { useHeaderBack } from '../choose/useHeaderBack';
+import type { DepotHomeScreenProps } from '../navigation';
+import { digitiseParams } from './digitiseParams';
+
+const EDIT_ROUTES = {
+  voertuig: 'LoadChooseVoertuig',
+  afvalstroom: 'LoadChooseAS',
+  herkomst: 'LoadChooseHerkomst',
+  amount: 'LoadChooseAmount',
+  bonnummer: 'LoadEnterBonnummer',
+} as const satisfies Record<SummaryStep, string>;
+
+export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'LoadFinalize'>) {
+  const params = digitiseParams(route.params);
+  const { administration, apiKey } = useLogin();
+  const afvalstroom = useAfvalstroomDetail(params.asEntityId);
+  const voertuig = useVoertuigDetail(params.voertuigEntityId);
+  const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
+  const position = useGpsPosition();
+  const [sending, setSending] = useState(false);
+  // The state flag reaches the buttons one render late; a quick second press must not create two trips.
+  const busy = useRef(false);
+  useHeaderBack(() => navigation.popTo('LoadEnterBonnummer', params));
+
+  const stream = afvalstroom.entityDetail;
+  const vehicle = voertuig.entityDetail;
+  const origin = params.herkomstEntityId ? herkomst.entityDetail : undefined;
+  if (!stream || !vehicle || (params.herkomstEntityId && !origin)) return <LoadingPage />;
+
+  const home = () => navigation.popTo('Home');
+
+  const confirm = async () => {
+    if (busy.current || !administration || !params.voertuigEntityId) return;
+    if (params.amount == null) {
+      showDialog('Fout', 'Vul eerst de hoeveelheid in.');
+      return;
+    }
+    busy.current = true;
+    setSending(true);
+    try {
+      // Without a fix the trip is still registered, only without its places.
+      const trip = depotDigitiseTransaction(
+        stream,
+        position.latitude,
+        position.longitude,
+        position.accuracy,
+        params.bonnummer,
+        params.herkomstEntityId,
+        params.amount,
+        vehicle,
+        params.voertuigEntityId,
+      );
+      const created = await createRit(administration, apiKey, trip);
+      showDialog(
+        'Digitaliseren gelukt',
+        `De rit is opgeslagen. Het transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
+        [{ text: 'OK', onPress: home }],
+      );
+    } catch (error) {
+      log.warn('digitising failed: ', error instanceof Error ? error.message : String(error));
+      showDialog('ERROR', 'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', [
+        { text: 'OK', onPress: home },
+      ]);
+    } finally {
+      busy.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <TripSummary
+      kenmerk={vehicle.kenmerk}
+      vervoerder={vehicle.vervoerder}
+      afvalstroomnummer={stream.afvalstroomnummer}
+      product={stream.product}
+      herkomstText={origin ? digitiseHerkomstText(origin) : undefined}
+      amount={params.amount}
+      eenheid={stream.eenheid}
+      bonnummer={params.bonnummer ?? ''}
+      onEdit={(step) => navigation.popTo(EDIT_ROUTES[step], params)}
+      sending={sending}
+      onConfirm={() => void confirm()}
+      onCancel={home}
+    />
+  );
+}

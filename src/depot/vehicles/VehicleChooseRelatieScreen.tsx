@@ -1,0 +1,59 @@
+import { useMemo, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+
+import { GenericEntityList } from '../../api/entities/GenericEntityList';
+import { relatieNaamFilter } from '../../api/entities/filters';
+import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
+import { useLogin } from '../../app/LoginContext';
+import { Button, FormGroup, FormTextInput } from '../../ui';
+import { RelatieRecord } from '../../ui/widgets';
+import type { SettingsScreenProps } from '../navigation';
+
+export function VehicleChooseRelatieScreen({ navigation }: SettingsScreenProps<'VehicleChooseRelatie'>) {
+  const { administration } = useLogin();
+  const refreshIfChanged = useUpdateOnFocus();
+  const [naam, setNaam] = useState('');
+  const { control, handleSubmit } = useForm<{ naam: string }>({ defaultValues: { naam: '' } });
+  const filter = useMemo(() => relatieNaamFilter(naam), [naam]);
+
+  return (
+    <GenericEntityList
+      entityTypeId={administration?.niwoRelatieTypeId}
+      filter={filter}
+      refreshIfChanged={refreshIfChanged}
+      renderFilters={() => (
+        <>
+          <FormGroup label="Zoeken in relaties op naam">
+            <Controller
+              control={control}
+              name="naam"
+              render={({ field }) => (
+                <FormTextInput
+                  value={field.value}
+                  onChangeText={field.onChange}
+                  onBlur={field.onBlur}
+                  autoComplete="off"
+                  autoCorrect={false}
+                  testID="VehicleChooseRelatie.naam"
+                />
+              )}
+            />
+          </FormGroup>
+          <Button label="Zoek" color="primary" onPress={handleSubmit((values) => setNaam(values.naam))} />
+        </>
+      )}
+      renderRecord={({ data }) => (
+        <RelatieRecord
+          data={data}
+          onPress={() =>
+            navigation.popTo(
+              'VehicleCreate',
+              { vervoerder: data.entityId, naam: typeof data.naam === 'string' ? data.naam : '' },
+              { merge: true },
+            )
+          }
+        />
+      )}
+    />
+  );
+}
