@@ -33,7 +33,9 @@ export function Checklist({ items }: ChecklistProps) {
       {items.map((item) => (
         <View key={item.label} style={styles.row} testID={`Checklist.${item.status}`}>
           <StatusSymbol status={item.status} />
-          <Text style={[styles.label, { color: labelColour[item.status] ?? colors.black }]}>{item.label}</Text>
+          <Text style={[styles.label, { color: labelColour[item.status] ?? colors.black }]}>
+            {item.label}
+          </Text>
         </View>
       ))}
     </View>

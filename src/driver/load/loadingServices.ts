@@ -74,7 +74,9 @@ export function provideLoading(calls: LoadingCalls) {
         if (!transaction || typeof transaction.entityId !== 'string') return;
         calls
           .storeLocally(transaction as Transactie)
-          .catch((failure: unknown) => log.warn('Storing the new trip locally failed', describeFailure(failure)));
+          .catch((failure: unknown) =>
+            log.warn('Storing the new trip locally failed', describeFailure(failure)),
+          );
       },
     },
   });

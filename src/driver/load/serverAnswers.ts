@@ -21,4 +21,5 @@ export function badRequestDetail(failure: unknown): string | null {
 }
 
 /** Shown where a choice needs the server and did not reach it; the screen keeps its place. */
-export const SERVER_UNREACHABLE = 'De server is niet bereikbaar. Controleer je verbinding en probeer het opnieuw.';
+export const SERVER_UNREACHABLE =
+  'De server is niet bereikbaar. Controleer je verbinding en probeer het opnieuw.';

@@ -5,7 +5,8 @@ import type { GpsCoords, Transactie, UnloadStatus } from '../../api/transactie';
 
 export const RETRY_TIMEOUT = 10000;
 
-export type UnloadOutcome = 'unloaded' | 'unloaded.weighbridge' | 'rejected' | 'completed' | 'already.unloaded';
+export type UnloadOutcome =
+  'unloaded' | 'unloaded.weighbridge' | 'rejected' | 'completed' | 'already.unloaded';
 
 export type UnloadingError = 'trip.not.accepted' | 'transaction.invalid';
 
@@ -40,7 +41,10 @@ export type UnloadingServiceEvent =
 
 export type UnloadingEvent = UnloadingRequestEvent | UnloadingServiceEvent;
 
-export type UnloadingServiceInput = Pick<UnloadingContext, 'gpsCoords' | 'tripData' | 'newStatus' | 'transaction'>;
+export type UnloadingServiceInput = Pick<
+  UnloadingContext,
+  'gpsCoords' | 'tripData' | 'newStatus' | 'transaction'
+>;
 
 const notProvided = () => Promise.reject(new Error('the unloading screen provides this service'));
 

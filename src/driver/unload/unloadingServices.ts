@@ -12,14 +12,20 @@ import type { TripCheck, UnloadingServiceEvent, UnloadingServiceInput } from './
 export const TRIP_CHECK_PROJECTION = 'status, afvalstroom.acceptatieOverslaan, netto, estimatedAmount';
 
 /** Nobody at the depot enters a final amount where acceptance is skipped. */
-export function skipsAcceptance(administrationSkips: boolean | null | undefined, trip: TripCheck | null): boolean {
+export function skipsAcceptance(
+  administrationSkips: boolean | null | undefined,
+  trip: TripCheck | null,
+): boolean {
   if (administrationSkips === true) return true;
   const stream = trip?.afvalstroom;
   return typeof stream === 'object' && stream !== null && stream.acceptatieOverslaan === true;
 }
 
 /** What the status the server holds now means for the unloading. */
-export function decideUnload(trip: TripCheck, administrationSkips: boolean | null | undefined): UnloadingServiceEvent {
+export function decideUnload(
+  trip: TripCheck,
+  administrationSkips: boolean | null | undefined,
+): UnloadingServiceEvent {
   const status = trip.status;
   if (status === 'gelost') return { type: 'alreadyHandled', outcome: 'already.unloaded' };
   if (status === 'geweigerd') return { type: 'needsClear', outcome: 'rejected' };
