@@ -13,7 +13,11 @@ export function SettingsPage() {
   return (
     <Stack.Navigator initialRouteName="Settings" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="Settings" component={NotBuiltScreen} options={{ title: 'Instellingen' }} />
-      <Stack.Screen name="InformationScreen" component={NotBuiltScreen} options={{ title: 'Technische gegevens' }} />
+      <Stack.Screen
+        name="InformationScreen"
+        component={NotBuiltScreen}
+        options={{ title: 'Technische gegevens' }}
+      />
       <Stack.Screen
         name="SyncInformationScreen"
         component={NotBuiltScreen}
@@ -26,8 +30,16 @@ export function SettingsPage() {
         component={NotBuiltScreen}
         options={{ title: 'Opdrachtgever kiezen' }}
       />
-      <Stack.Screen name="CreateVehicle" component={NotBuiltScreen} options={{ title: 'Opdrachtgever kiezen' }} />
-      <Stack.Screen name="EnterVehicle" component={NotBuiltScreen} options={{ title: 'Opdrachtgever kiezen' }} />
+      <Stack.Screen
+        name="CreateVehicle"
+        component={NotBuiltScreen}
+        options={{ title: 'Opdrachtgever kiezen' }}
+      />
+      <Stack.Screen
+        name="EnterVehicle"
+        component={NotBuiltScreen}
+        options={{ title: 'Opdrachtgever kiezen' }}
+      />
     </Stack.Navigator>
   );
 }
