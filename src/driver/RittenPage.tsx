@@ -14,11 +14,7 @@ export function RittenPage() {
     <Stack.Navigator initialRouteName="List" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="List" component={NotBuiltScreen} options={{ title: 'Ritten (deze week)' }} />
       <Stack.Screen name="Detail" component={NotBuiltScreen} options={{ title: 'Transactie detail' }} />
-      <Stack.Screen
-        name="Bgb"
-        component={NotBuiltScreen}
-        options={{ title: 'Transactie begeleidingsbrief' }}
-      />
+      <Stack.Screen name="Bgb" component={NotBuiltScreen} options={{ title: 'Transactie begeleidingsbrief' }} />
     </Stack.Navigator>
   );
 }

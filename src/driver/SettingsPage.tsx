@@ -13,11 +13,7 @@ export function SettingsPage() {
   return (
     <Stack.Navigator initialRouteName="Settings" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="Settings" component={NotBuiltScreen} options={{ title: 'Instellingen' }} />
-      <Stack.Screen
-        name="InformationScreen"
-        component={NotBuiltScreen}
-        options={{ title: 'Technische gegevens' }}
-      />
+      <Stack.Screen name="InformationScreen" component={NotBuiltScreen} options={{ title: 'Technische gegevens' }} />
       <Stack.Screen
         name="SyncInformationScreen"
         component={NotBuiltScreen}
@@ -30,16 +26,8 @@ export function SettingsPage() {
         component={NotBuiltScreen}
         options={{ title: 'Opdrachtgever kiezen' }}
       />
-      <Stack.Screen
-        name="CreateVehicle"
-        component={NotBuiltScreen}
-        options={{ title: 'Opdrachtgever kiezen' }}
-      />
-      <Stack.Screen
-        name="EnterVehicle"
-        component={NotBuiltScreen}
-        options={{ title: 'Opdrachtgever kiezen' }}
-      />
+      <Stack.Screen name="CreateVehicle" component={NotBuiltScreen} options={{ title: 'Opdrachtgever kiezen' }} />
+      <Stack.Screen name="EnterVehicle" component={NotBuiltScreen} options={{ title: 'Opdrachtgever kiezen' }} />
     </Stack.Navigator>
   );
 }

@@ -74,11 +74,7 @@ type TabStackScreenProps<
 > = CompositeScreenProps<NativeStackScreenProps<List, R>, BottomTabScreenProps<DriverTabParamList, Tab>>;
 
 export type HomeScreenProps<R extends HomeRouteName> = TabStackScreenProps<'Home', HomeStackParamList, R>;
-export type RittenScreenProps<R extends RittenRouteName> = TabStackScreenProps<
-  'Ritten',
-  RittenStackParamList,
-  R
->;
+export type RittenScreenProps<R extends RittenRouteName> = TabStackScreenProps<'Ritten', RittenStackParamList, R>;
 export type VoertuigenScreenProps<R extends VoertuigenRouteName> = TabStackScreenProps<
   'Voertuigen',
   VoertuigenStackParamList,
