@@ -1,7 +1,8 @@
 import type { OnFailure, OnFix, PositionFix, PositionService } from './index';
 import { POSITION_TIMEOUT_MS } from './index';
 
-const options: PositionOptions = { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 };
+// Built when asked for: the contract module imports this one before its own constants exist.
+const options = (): PositionOptions => ({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 });
 
 const geolocation = (): Geolocation | undefined =>
   typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined;
@@ -22,7 +23,7 @@ export const positionService = {
     geolocation()?.getCurrentPosition(
       (p) => onFix(toFix(p)),
       (e) => onFailure({ message: e.message }),
-      options,
+      options(),
     );
   },
 
@@ -32,7 +33,7 @@ export const positionService = {
     const id = service.watchPosition(
       (p) => onFix(toFix(p)),
       (e) => onFailure({ message: e.message }),
-      options,
+      options(),
     );
     return () => service.clearWatch(id);
   },
