@@ -97,6 +97,7 @@ export function LoadConfirmForm({
           </EditableSection>
         </Card>
         <Button
+          style={styles.action}
           label="Bevestigen"
           color="success"
           disabled={!stream || !vehicle || !relatie}
@@ -108,6 +109,7 @@ export function LoadConfirmForm({
 }
 
 const styles = StyleSheet.create({
+  action: { marginTop: spacing.md },
   prompt: { marginBottom: spacing.md },
   section: { paddingVertical: spacing.sm },
 });

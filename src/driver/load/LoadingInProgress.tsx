@@ -30,7 +30,7 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine 
           <CardContainerText>
             {state === 'error' ? errorText(loadMachine) : 'Het indienen is geannuleerd.'}
           </CardContainerText>
-          <Button label="Terug" color="primary" onPress={back} />
+          <Button style={styles.action} label="Terug" color="primary" onPress={back} />
         </Container>
       </GridContainerList>
     );
@@ -43,7 +43,12 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine 
         <Container>
           <CardContainerText>{`De transactie is ingediend. Je transactienummer is ${String(nummer ?? '')}.`}</CardContainerText>
           <Checklist items={loadingChecklist(state)} />
-          <Button label="Voltooien" color="primary" onPress={() => navigation.popTo('Home')} />
+          <Button
+            style={styles.action}
+            label="Voltooien"
+            color="primary"
+            onPress={() => navigation.popTo('Home')}
+          />
         </Container>
       </GridContainerList>
     );
@@ -70,5 +75,6 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine 
 }
 
 const styles = StyleSheet.create({
+  action: { marginTop: spacing.md },
   spinner: { marginTop: spacing.lg },
 });

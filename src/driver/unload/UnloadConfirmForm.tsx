@@ -95,6 +95,7 @@ export function UnloadConfirmForm({ ritDetail, profileState, onConfirm }: Unload
           </View>
         </Card>
         <Button
+          style={styles.action}
           label="Rit lossen"
           color="success"
           onPress={() => onConfirm({ latitude, longitude, accuracy })}
@@ -105,6 +106,7 @@ export function UnloadConfirmForm({ ritDetail, profileState, onConfirm }: Unload
 }
 
 const styles = StyleSheet.create({
+  action: { marginTop: spacing.md },
   prompt: { marginBottom: spacing.md },
   section: { paddingVertical: spacing.sm },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },

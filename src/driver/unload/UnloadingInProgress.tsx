@@ -30,7 +30,7 @@ export function UnloadingInProgress({ navigation, machine, send }: UnloadingInPr
           <CardContainerText>
             {state === 'error' ? errorText(machine.context) : 'Het lossen is geannuleerd.'}
           </CardContainerText>
-          <Button label="Terug" color="primary" onPress={home} />
+          <Button style={styles.action} label="Terug" color="primary" onPress={home} />
         </Container>
       </GridContainerList>
     );
@@ -43,7 +43,7 @@ export function UnloadingInProgress({ navigation, machine, send }: UnloadingInPr
         <Container>
           <CardContainerText>{unloadOutcomeText(machine.context.outcome)}</CardContainerText>
           <Checklist items={items} />
-          <Button label="Voltooien" color="primary" onPress={home} />
+          <Button style={styles.action} label="Voltooien" color="primary" onPress={home} />
         </Container>
       </GridContainerList>
     );
@@ -55,7 +55,12 @@ export function UnloadingInProgress({ navigation, machine, send }: UnloadingInPr
         <CardContainerText>De rit wordt gelost...</CardContainerText>
         <Checklist items={items} />
         {state === 'reloadTrip' || state === 'reloadTripError' ? (
-          <Button label="Annuleren" color="secondary" onPress={() => send({ type: 'cancel' })} />
+          <Button
+            style={styles.action}
+            label="Annuleren"
+            color="secondary"
+            onPress={() => send({ type: 'cancel' })}
+          />
         ) : null}
         <View style={styles.spinner}>
           <ActivityIndicator size="large" color={colors.blue} />
@@ -66,5 +71,6 @@ export function UnloadingInProgress({ navigation, machine, send }: UnloadingInPr
 }
 
 const styles = StyleSheet.create({
+  action: { marginTop: spacing.md },
   spinner: { marginTop: spacing.lg },
 });
