@@ -252,4 +252,51 @@ describe('loading and unloading in the browser', () => {
     await button(page, 'Voltooien').click();
     await button(page, 'Laden').waitFor();
   });
+  it('cannot be left while the trip is being changed, neither by the header nor by browser back', async () => {
+    const { stream, origins } = await streamWithOrigins(false);
+    const { page } = await driverAt(at(origins[0] as Origin));
+    await chooseLoading(page, stream);
+    await text(page, /^\d{5}-[A-Z]{2}$/).click();
+    await page.getByLabel('Hoeveelheid', { exact: true }).fill('8');
+    await button(page, 'Verder').click();
+    await button(page, 'Bevestigen').click();
+    const done = text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
+    await done.waitFor({ timeout: 15000 });
+    const nummer = /(\d+)\.$/.exec((await done.textContent()) ?? '')?.[1];
+    await button(page, 'Voltooien').click();
+    const [trip] = await list<Json>(demo.transactieTypeId, `transactienummer[EQ]:${nummer}`);
+    await call('PATCH', `/data/${demo.transactieTypeId}/${String(trip?.entityId)}`, accounts.depot.code, {
+      status: 'geaccepteerd',
+      netto: 9,
+      acceptanceTime: Date.now(),
+    });
+
+    // The change is held on its way to the server while the driver tries to leave.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/data/${demo.transactieTypeId}/*`, async (route) => {
+      if (route.request().method() === 'PATCH') await held;
+      await route.continue();
+    });
+    await button(page, 'Lossen').click();
+    await button(page, 'Rit lossen').click();
+    await text(page, 'Transactie bijwerken...').waitFor();
+    expect(
+      await page
+        .getByRole('button', { name: /terug|back/i })
+        .filter({ visible: true })
+        .count(),
+    ).toBe(0);
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await text(page, 'De rit wordt gelost...').waitFor();
+    await screenshot(page, 'unload-guarded');
+
+    release();
+    await text(page, 'De rit is gelost. Je kunt weer gaan rijden.').waitFor({ timeout: 15000 });
+    await button(page, 'Voltooien').click();
+    await button(page, 'Laden').waitFor();
+  });
 });
