@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 
 import { useLocalAfvalstroomDetail } from '../../api/services';
 import { useLogin } from '../../app/LoginContext';
-import { HeaderBackButton } from '../../screens';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import { LoadingPage } from '../../ui';
 import { AfvalstroomDetail } from '../../ui/widgets';
 import type { AfvalstroomData } from '../../ui/widgets';

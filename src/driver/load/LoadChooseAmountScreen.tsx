@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocalAfvalstroomDetail } from '../../api/services';
 import { useProfile } from '../../app/ProfileContext';
-import { HeaderBackButton } from '../../screens';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import {
   Button,
   Card,

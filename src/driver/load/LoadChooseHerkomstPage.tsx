@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import type { EntityRecord } from '../../api/entities/types';
-import { HeaderBackButton } from '../../screens';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import { Button, spacing } from '../../ui';
 import { sortHerkomstcodesByDistance } from '../../ui/format';
 import type { Herkomstcode } from '../../ui/format';

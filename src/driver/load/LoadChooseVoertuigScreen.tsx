@@ -6,7 +6,7 @@ import { useLogin } from '../../app/LoginContext';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import { describeFailure } from '../../sync/describeFailure';
 import { VehicleRecord } from '../../ui/widgets';
 import type { Vehicle } from '../../ui/widgets';

@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 
 import { useLocalAfvalstroomDetail, useLocalHerkomstCodeDetail } from '../../api/services';
 import { useProfile } from '../../app/ProfileContext';
-import { HeaderBackButton } from '../../screens';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import { LoadingPage } from '../../ui';
 import type { HomeScreenProps } from '../navigation';
 import { LoadConfirmForm } from './LoadConfirmForm';

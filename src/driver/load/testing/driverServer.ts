@@ -61,8 +61,19 @@ export async function startDriverServer() {
     throw new Error('the demo data has no such waste stream');
   };
 
+  /** A waste stream of the demo administration written straight into the store, without origin codes. */
+  const insertStream = (body: Record<string, unknown>): string => {
+    const ctx = server.app.ritmeld;
+    const tenant = ctx.tenants.find((t) => t.id === demo.administrationId);
+    if (!tenant) throw new Error('no demo administration');
+    return ctx.db.transaction(
+      () => ctx.store.insert(tenant.id, 'Afvalstroom', body as never, null).entityId,
+    )();
+  };
+
   return {
     url: server.url,
+    insertStream,
     demo,
     driverKey,
     depotKey,
