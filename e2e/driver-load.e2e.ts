@@ -281,14 +281,13 @@ describe('loading and unloading in the browser', () => {
       await route.continue();
     });
     await button(page, 'Lossen').click();
+    // The header's back arrow is there while the trip can still be left, and gone while it cannot.
+    const headerBack = page.getByLabel(/back/i).filter({ visible: true });
+    await text(page, 'Wilt u deze rit lossen?').waitFor();
+    expect(await headerBack.count()).toBe(1);
     await button(page, 'Rit lossen').click();
     await text(page, 'Transactie bijwerken...').waitFor();
-    expect(
-      await page
-        .getByRole('button', { name: /terug|back/i })
-        .filter({ visible: true })
-        .count(),
-    ).toBe(0);
+    expect(await headerBack.count()).toBe(0);
     await page.goBack();
     await page.waitForTimeout(500);
     await text(page, 'De rit wordt gelost...').waitFor();

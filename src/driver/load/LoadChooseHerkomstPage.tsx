@@ -10,6 +10,7 @@ import type { Herkomstcode } from '../../ui/format';
 import { useGpsPosition } from '../../ui/position';
 import { HerkomstCodeRecord } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
+import { useLocalListRefresh } from './useLocalListRefresh';
 
 /** The stream's origin codes that may still be loaded from. */
 export function herkomstFilter(asEntityId: string): string {
@@ -17,6 +18,7 @@ export function herkomstFilter(asEntityId: string): string {
 }
 
 export function LoadChooseHerkomstPage({ navigation, route }: HomeScreenProps<'LoadChooseHerkomst'>) {
+  const refresh = useLocalListRefresh();
   const { asEntityId } = route.params;
   const { latitude, longitude } = useGpsPosition();
   const back = useCallback(() => navigation.popTo('LoadChooseAS'), [navigation]);
@@ -38,6 +40,7 @@ export function LoadChooseHerkomstPage({ navigation, route }: HomeScreenProps<'L
       typeName="Herkomstcode"
       sort={null}
       filter={herkomstFilter(asEntityId)}
+      refreshIfChanged={refresh}
       preprocess={nearestFirst}
       renderRecord={({ data }) => (
         <HerkomstCodeRecord

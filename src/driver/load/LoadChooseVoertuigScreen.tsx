@@ -12,11 +12,13 @@ import { VehicleRecord } from '../../ui/widgets';
 import type { Vehicle } from '../../ui/widgets';
 import { CardContainerText } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
+import { useLocalListRefresh } from './useLocalListRefresh';
 import { SERVER_UNREACHABLE } from './serverAnswers';
 
 export const VEHICLE_FILTER = 'blokkade[EQ]:false';
 
 export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<'ChooseVehicle'>) {
+  const refresh = useLocalListRefresh();
   const { administration, apiKey } = useLogin();
   const profile = useProfile();
   const [unreachable, setUnreachable] = useState(false);
@@ -69,6 +71,7 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
       typeName="Voertuig"
       sort={null}
       filter={VEHICLE_FILTER}
+      refreshIfChanged={refresh}
       renderFilters={
         unreachable ? () => <CardContainerText>{SERVER_UNREACHABLE}</CardContainerText> : undefined
       }

@@ -26,7 +26,12 @@ export function UnloadFinalizeScreen({ navigation, route }: HomeScreenProps<'Unl
   const unleavable = UNLEAVABLE_STATES.includes(state.value as UnloadingState);
   usePreventRemove(unleavable, () => undefined);
   useLayoutEffect(() => {
-    navigation.setOptions({ gestureEnabled: !unleavable, headerBackVisible: !unleavable });
+    // No back arrow that does nothing: while the guard holds there is none.
+    navigation.setOptions(
+      unleavable
+        ? { gestureEnabled: false, headerBackVisible: false, headerLeft: () => null }
+        : { gestureEnabled: true, headerBackVisible: true, headerLeft: undefined },
+    );
   }, [navigation, unleavable]);
 
   if (!detail.entityDetail && detail.loading !== 0) return <LoadingPage />;
