@@ -80,9 +80,10 @@ afterEach(async () => {
   }
 });
 
-// Screens lower in the stack stay in the page, hidden: only what is visible counts.
+// Screens lower in the stack stay in the page: hidden ones never count, and of buttons that a
+// screen below also has ("Terug"), the one of the screen on top comes last.
 const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
 const text = (page: Page, value: string | RegExp) =>
   page
     .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
@@ -297,5 +298,65 @@ describe('loading and unloading in the browser', () => {
     await text(page, 'De rit is gelost. Je kunt weer gaan rijden.').waitFor({ timeout: 15000 });
     await button(page, 'Voltooien').click();
     await button(page, 'Laden').waitFor();
+  });
+  it('changes choices from the confirmation, shows the stream detail, and cancels a loading under way', async () => {
+    const { stream, origins } = await streamWithOrigins(false);
+    const { page } = await driverAt(at(origins[0] as Origin));
+    await button(page, 'Laden').click();
+    await page.getByTestId('AfvalstroomListScreen.asNummer').fill(stream.afvalstroomnummer);
+    await button(page, 'Zoek').click();
+    await text(page, stream.afvalstroomnummer).waitFor({ timeout: 30000 });
+    await screenshot(page, 'load-streams');
+    await page.getByLabel('Details afvalstroom').filter({ visible: true }).first().click();
+    await text(page, 'Afvalstroom detail').waitFor();
+    await screenshot(page, 'load-stream-detail');
+    await page.getByLabel('Terug', { exact: true }).filter({ visible: true }).first().click();
+    await text(page, stream.afvalstroomnummer).click();
+    await text(page, /^\d{5}-[A-Z]{2}$/).click();
+    await page.getByLabel('Hoeveelheid', { exact: true }).fill('7');
+    await button(page, 'Verder').click();
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+
+    // The vehicle is checked on the server and chosen again; the form shows it on return.
+    await page.getByLabel('Kenteken wijzigen').filter({ visible: true }).click();
+    const plate = page
+      .getByText(/^[A-Z0-9]+-[A-Z0-9]+-[A-Z0-9]+$/)
+      .filter({ visible: true })
+      .first();
+    await plate.waitFor();
+    await screenshot(page, 'load-vehicles');
+    await plate.click();
+    await text(page, 'Voertuig is successvol geselecteerd').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'load-vehicle-chosen');
+    await button(page, 'Ok').click();
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+    await text(page, '7 ' + stream.eenheid).waitFor();
+
+    // The vehicle check is held: the driver cancels, and goes back to the same choices.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/data/${demo.transactieTypeId}?*`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await button(page, 'Bevestigen').click();
+    await text(page, 'Voertuig controleren...').waitFor();
+    await screenshot(page, 'load-checking');
+    await button(page, 'Annuleren').click();
+    await text(page, 'Het indienen is geannuleerd.').waitFor();
+    await screenshot(page, 'load-cancelled');
+    release();
+    await button(page, 'Terug').click();
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+    await text(page, '7 ' + stream.eenheid).waitFor();
+    await page.unroute(`**/data/${demo.transactieTypeId}?*`);
+    const active = await list<Json>(
+      demo.transactieTypeId,
+      `status[IN]:geladen,gelost,geaccepteerd+afvalstroom[EQ]:${stream.entityId}+estimatedAmount[EQ]:7`,
+    );
+    expect(active).toHaveLength(0);
   });
 });
