@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadHerkomstCodes } from '../../api/services';
@@ -8,16 +8,14 @@ import { AfvalstroomListScreen } from '../../screens/AfvalstroomListScreen';
 import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import { describeFailure } from '../../sync/describeFailure';
 import { Button, spacing } from '../../ui';
-import { CardContainerText } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
-import { SERVER_UNREACHABLE } from './serverAnswers';
+import { tellServerUnreachable } from './serverAnswers';
 
 /** Active streams that travel without a paper note: the driver registers those digitally. */
 export const LOAD_STREAM_FILTER = 'status[EQ]:actief+papier[EQ]:false';
 
 export function LoadChooseAfvalstroomScreen({ navigation }: HomeScreenProps<'LoadChooseAS'>) {
   const { administration, apiKey } = useLogin();
-  const [unreachable, setUnreachable] = useState(false);
   // One question to the server at a time: a second tap would open the next screen twice.
   const busy = useRef(false);
 
@@ -33,13 +31,12 @@ export function LoadChooseAfvalstroomScreen({ navigation }: HomeScreenProps<'Loa
       busy.current = true;
       try {
         const page = await loadHerkomstCodes(administration, apiKey, `afvalstroom[EQ]:${asEntityId}`);
-        setUnreachable(false);
         if (page.resources.length === 0)
           navigation.navigate('LoadChooseAmount', { asEntityId, herkomstEntityId: null });
         else navigation.navigate('LoadChooseHerkomst', { asEntityId });
       } catch (failure) {
         log.warn('Reading the origin codes failed', describeFailure(failure));
-        setUnreachable(true);
+        tellServerUnreachable();
       } finally {
         busy.current = false;
       }
@@ -55,7 +52,6 @@ export function LoadChooseAfvalstroomScreen({ navigation }: HomeScreenProps<'Loa
       detailButton={(entityId) => navigation.navigate('ASDetail', { entityId })}
     >
       <View style={styles.footer}>
-        {unreachable ? <CardContainerText>{SERVER_UNREACHABLE}</CardContainerText> : null}
         <Button label="Annuleren" color="cancel" onPress={() => navigation.popTo('Home')} />
       </View>
     </AfvalstroomListScreen>

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { getActiveTransportForVehicleId } from '../../api/services';
@@ -10,10 +10,9 @@ import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import { describeFailure } from '../../sync/describeFailure';
 import { VehicleRecord } from '../../ui/widgets';
 import type { Vehicle } from '../../ui/widgets';
-import { CardContainerText } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
 import { useLocalListRefresh } from './useLocalListRefresh';
-import { SERVER_UNREACHABLE } from './serverAnswers';
+import { tellServerUnreachable } from './serverAnswers';
 
 export const VEHICLE_FILTER = 'blokkade[EQ]:false';
 
@@ -21,7 +20,6 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
   const refresh = useLocalListRefresh();
   const { administration, apiKey } = useLogin();
   const profile = useProfile();
-  const [unreachable, setUnreachable] = useState(false);
   const busy = useRef(false);
   const params = route.params;
   const back = useCallback(() => navigation.popTo('LoadFinalize', params), [navigation, params]);
@@ -37,7 +35,6 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
       // The server knows trips the local tables may not have yet: another driver may use the truck.
       const active = await getActiveTransportForVehicleId(administration, apiKey, vehicleId);
       if (active.length > 0) {
-        setUnreachable(false);
         showDialog(
           'Voertuig in gebruik',
           'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
@@ -47,7 +44,6 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
         return;
       }
       await profile.patchProfile({ voertuig: vehicleId });
-      setUnreachable(false);
       showDialog(
         'Voertuig geselecteerd',
         'Voertuig is successvol geselecteerd',
@@ -58,7 +54,7 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
       );
     } catch (failure) {
       log.warn('Choosing the vehicle failed', describeFailure(failure));
-      setUnreachable(true);
+      tellServerUnreachable();
     } finally {
       busy.current = false;
     }
@@ -72,9 +68,6 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
       sort={null}
       filter={VEHICLE_FILTER}
       refreshIfChanged={refresh}
-      renderFilters={
-        unreachable ? () => <CardContainerText>{SERVER_UNREACHABLE}</CardContainerText> : undefined
-      }
       renderRecord={({ data }) => (
         <VehicleRecord
           data={data as Vehicle}

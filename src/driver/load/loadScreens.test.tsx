@@ -21,7 +21,7 @@ import { LoadChooseAfvalstroomScreen } from './LoadChooseAfvalstroomScreen';
 import { LoadChooseAmountScreen } from './LoadChooseAmountScreen';
 import { LoadChooseVoertuigScreen } from './LoadChooseVoertuigScreen';
 import { LoadConfirmForm } from './LoadConfirmForm';
-import { SERVER_UNREACHABLE } from './serverAnswers';
+import { SERVER_UNREACHABLE, SERVER_UNREACHABLE_TITLE } from './serverAnswers';
 import { rebase, startDriverServer } from './testing/driverServer';
 import type { DriverServer } from './testing/driverServer';
 
@@ -295,9 +295,15 @@ describe('vehicle choice during loading', () => {
   it('a server out of reach keeps the list and says so', async () => {
     const { patchProfile } = await showVehicles(unreachable());
     await choose();
-    expect(screen.getByText(SERVER_UNREACHABLE)).toBeTruthy();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(
+      SERVER_UNREACHABLE_TITLE,
+      SERVER_UNREACHABLE,
+      expect.anything(),
+      expect.anything(),
+    );
     expect(patchProfile).not.toHaveBeenCalled();
+    expect(screen.getByText(String(server.vehicle.kenmerk))).toBeTruthy();
   });
 });
 
@@ -343,7 +349,15 @@ describe('waste stream choice', () => {
 
   it('a server out of reach opens nothing and says so', async () => {
     const { navigate } = await showStreams('as-far', unreachable());
-    expect(await screen.findByText(SERVER_UNREACHABLE)).toBeTruthy();
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        SERVER_UNREACHABLE_TITLE,
+        SERVER_UNREACHABLE,
+        expect.anything(),
+        expect.anything(),
+      ),
+    );
     expect(navigate).not.toHaveBeenCalled();
+    expect(screen.getByText('NR-as-far')).toBeTruthy();
   });
 });
