@@ -6,7 +6,13 @@ import { CurrentTransactionBgbScreen } from './home/CurrentTransactionBgbScreen'
 import { CurrentTransactionDetailScreen } from './home/CurrentTransactionDetailScreen';
 import { HomeScreen } from './home/HomeScreen';
 import type { HomeStackParamList } from './navigation';
-import { NotBuiltScreen } from './NotBuiltScreen';
+import { AfvalstroomDetailScreen } from './load/AfvalstroomDetailScreen';
+import { LoadChooseAfvalstroomScreen } from './load/LoadChooseAfvalstroomScreen';
+import { LoadChooseAmountScreen } from './load/LoadChooseAmountScreen';
+import { LoadChooseHerkomstPage } from './load/LoadChooseHerkomstPage';
+import { LoadChooseVoertuigScreen } from './load/LoadChooseVoertuigScreen';
+import { LoadFinalizeScreen } from './load/LoadFinalizeScreen';
+import { UnloadFinalizeScreen } from './unload/UnloadFinalizeScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -16,13 +22,13 @@ export function HomePage() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="Home" component={HomeScreen} options={{ title: administration?.name ?? '' }} />
-      <Stack.Screen name="LoadChooseAS" component={NotBuiltScreen} options={{ title: 'Laden: Afvalstroom' }} />
-      <Stack.Screen name="ASDetail" component={NotBuiltScreen} options={{ title: 'Afvalstroom detail' }} />
-      <Stack.Screen name="ChooseVehicle" component={NotBuiltScreen} options={{ title: 'Voertuigen' }} />
-      <Stack.Screen name="LoadChooseHerkomst" component={NotBuiltScreen} options={{ title: 'Laden: Herkomst' }} />
-      <Stack.Screen name="LoadChooseAmount" component={NotBuiltScreen} options={{ title: 'Laden: Hoeveelheid' }} />
-      <Stack.Screen name="LoadFinalize" component={NotBuiltScreen} options={{ title: 'Laden: Controle' }} />
-      <Stack.Screen name="UnloadFinalize" component={NotBuiltScreen} options={{ title: 'Lossen' }} />
+      <Stack.Screen name="LoadChooseAS" component={LoadChooseAfvalstroomScreen} options={{ title: 'Laden: Afvalstroom' }} />
+      <Stack.Screen name="ASDetail" component={AfvalstroomDetailScreen} options={{ title: 'Afvalstroom detail' }} />
+      <Stack.Screen name="ChooseVehicle" component={LoadChooseVoertuigScreen} options={{ title: 'Voertuigen' }} />
+      <Stack.Screen name="LoadChooseHerkomst" component={LoadChooseHerkomstPage} options={{ title: 'Laden: Herkomst' }} />
+      <Stack.Screen name="LoadChooseAmount" component={LoadChooseAmountScreen} options={{ title: 'Laden: Hoeveelheid' }} />
+      <Stack.Screen name="LoadFinalize" component={LoadFinalizeScreen} options={{ title: 'Laden: Controle' }} />
+      <Stack.Screen name="UnloadFinalize" component={UnloadFinalizeScreen} options={{ title: 'Lossen' }} />
       <Stack.Screen
         name="CurrentTransactionBgb"
         component={CurrentTransactionBgbScreen}

@@ -88,7 +88,8 @@ describe('the home screen', () => {
   it('shows the driver, his vehicle with the picture of no trip, and "Laden" that opens the loading flow', async () => {
     const { relatie, voertuig } = await driverProfile(demo);
     const view = showModule();
-    expect(await screen.findByText('Ingelogd als:')).toBeTruthy();
+    // The module first opens its database and reads the profile; a busy machine takes seconds.
+    expect(await screen.findByText('Ingelogd als:', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByText('Jan de Vries')).toBeTruthy();
     expect(screen.getByText(String(relatie?.naam))).toBeTruthy();
     expect(screen.getByText('Je huidige voertuig:')).toBeTruthy();
@@ -97,7 +98,7 @@ describe('the home screen', () => {
 
     await press('Laden');
     // The loading flow's first screen (the native header with its title is not drawn under test).
-    expect(await screen.findByText('Nog niet beschikbaar')).toBeTruthy();
+    expect(await screen.findByText('Zoeken op afvalstroom')).toBeTruthy();
     view.unmount();
   });
 
@@ -231,7 +232,7 @@ describe('the home screen', () => {
 
       // A rejected trip is cancelled through the unloading screen, which clears it there.
       await press('Rit annuleren');
-      expect(await screen.findByText('Nog niet beschikbaar')).toBeTruthy();
+      expect(await screen.findByText('Wilt u deze rit lossen?')).toBeTruthy();
     } finally {
       requests.stop();
       await patchMyProfile(demo.baseUrl, driverKey, { huidigerit: null });

@@ -1,0 +1,362 @@
+import fs from 'fs';
+import path from 'path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { Administration } from '../src/app/administrations';
+import { baseUrl, e2eAdministrations, launchBrowser, newPage, screenshot } from './harness';
+
+type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
+const accounts = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '..', 'server', 'demo-accounts.json'), 'utf8'),
+) as DemoAccounts;
+
+type Json = Record<string, unknown>;
+type Origin = { entityId: string; code: string; adres?: { breedtegraad?: string; lengtegraad?: string } };
+type Stream = { entityId: string; afvalstroomnummer: string; eenheid: string; acceptatieOverslaan?: boolean };
+
+let browser: Browser;
+let demo: Administration;
+
+/** The demo administration's API on the journeys' server (the build's addresses point there too). */
+const api = (pathAndQuery: string) => `${baseUrl}${new URL(demo.baseUrl).pathname}${pathAndQuery}`;
+
+async function call<T>(method: string, pathAndQuery: string, key: string, body?: unknown): Promise<T> {
+  const response = await fetch(api(pathAndQuery), {
+    method,
+    headers: { Authorization: `ApiKey ${key}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${pathAndQuery}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+const list = async <T>(typeId: number, filter: string) =>
+  (
+    await call<{ entities: T[] }>(
+      'GET',
+      `/data/${typeId}?filter=${encodeURIComponent(filter)}&pageSize=200`,
+      accounts.depot.code,
+    )
+  ).entities;
+
+/** An active stream of the wanted kind with at least two usable origin codes that have coordinates. */
+async function streamWithOrigins(skipsAcceptance: boolean): Promise<{ stream: Stream; origins: Origin[] }> {
+  const streams = await list<Stream>(demo.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false');
+  for (const stream of streams) {
+    if ((stream.acceptatieOverslaan === true) !== skipsAcceptance) continue;
+    const origins = (
+      await list<Origin>(demo.herkomstTypeId, `afvalstroom[EQ]:${stream.entityId}+blokkade[EQ]:false`)
+    ).filter((o) => o.adres?.breedtegraad && o.adres?.lengtegraad);
+    if (origins.length >= 2) return { stream, origins };
+  }
+  throw new Error('the demo data has no such waste stream');
+}
+
+const at = (origin: Origin) => ({
+  latitude: Number(origin.adres?.breedtegraad),
+  longitude: Number(origin.adres?.lengtegraad),
+  accuracy: 5,
+});
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
+  if (!found) throw new Error('The e2e build has no demo administration');
+  demo = found;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Opened = { page: Page; context: BrowserContext; logs: string[]; errors: string[] };
+const open: Opened[] = [];
+afterEach(async () => {
+  for (const { context, logs, errors } of open.splice(0)) {
+    await context.close();
+    expect(errors).toEqual([]);
+    const all = logs.join('\n');
+    expect(all).not.toMatch(/ApiKey [^ ]+/);
+    expect(all).not.toContain(accounts.driver.code);
+  }
+});
+
+// Screens lower in the stack stay in the page: hidden ones never count, and of buttons that a
+// screen below also has ("Terug"), the one of the screen on top comes last.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+const text = (page: Page, value: string | RegExp) =>
+  page
+    .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
+    .filter({ visible: true })
+    .first();
+
+/** The demo driver on his phone, standing at `position`, logged in and on the home screen. */
+async function driverAt(position: {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}): Promise<Opened> {
+  const { page, context } = await newPage(browser, {
+    storage: {
+      API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: accounts.driver.code }]),
+    },
+    permissions: ['geolocation', 'notifications'],
+    geolocation: position,
+  });
+  const opened: Opened = { page, context, logs: [], errors: [] };
+  page.on('console', (m) => opened.logs.push(m.text()));
+  page.on('pageerror', (e) => opened.errors.push(e.message));
+  open.push(opened);
+  await page.goto('/');
+  const demoButton = button(page, 'Demo');
+  await demoButton.waitFor();
+  // The stored key is read just after the list shows; the button turns green then.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+      ),
+    undefined,
+    { timeout: 10000 },
+  );
+  await demoButton.click();
+  try {
+    await button(page, 'Laden').waitFor({ timeout: 30000 });
+  } catch (e) {
+    await screenshot(page, 'debug-home');
+    throw e;
+  }
+  return opened;
+}
+
+/** Opens the loading and chooses the stream by its number; the origin list shows next. */
+async function chooseLoading(page: Page, stream: Stream) {
+  await button(page, 'Laden').click();
+  await text(page, 'Zoeken op afvalstroom').waitFor();
+  await page.getByTestId('AfvalstroomListScreen.asNummer').fill(stream.afvalstroomnummer);
+  await button(page, 'Zoek').click();
+  // The local table fills in the background; the stream shows once synchronisation brought it.
+  await text(page, stream.afvalstroomnummer).waitFor({ timeout: 30000 });
+  await text(page, stream.afvalstroomnummer).click();
+  await text(page, 'Laden: Herkomst').waitFor();
+}
+
+describe('loading and unloading in the browser', () => {
+  it('loads a trip nearest origin first, is refused before acceptance and unloads it once accepted', async () => {
+    const { stream, origins } = await streamWithOrigins(false);
+    // He stands at the stream's last usable origin: it is offered first, with its distance.
+    const here = origins[origins.length - 1] as Origin;
+    const { page } = await driverAt(at(here));
+    await screenshot(page, 'load-home');
+
+    await chooseLoading(page, stream);
+    const firstCard = text(page, /^\d{5}-[A-Z]{2}$/);
+    await firstCard.waitFor();
+    expect(await firstCard.textContent()).toBe(here.code);
+    await text(page, '0m').waitFor();
+    await screenshot(page, 'load-herkomst');
+    await firstCard.click();
+
+    await text(page, 'Hoeveelheid').waitFor();
+    await text(
+      page,
+      stream.eenheid === 'kg' ? 'Voer het geschatte gewicht in.' : 'Voer het geschatte volume in.',
+    ).waitFor();
+    const input = page.getByLabel('Hoeveelheid', { exact: true });
+    await input.fill('12,5');
+    await input.blur();
+    await text(page, 'Vul een heel getal in').waitFor();
+    const above = stream.eenheid === 'kg' ? '50001' : '36';
+    await input.fill(above);
+    await button(page, 'Verder').click();
+    await text(page, `Weet je zeker dat je ${above} ${stream.eenheid} geladen hebt?`).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'load-amount-confirm');
+    await button(page, 'Ja').click();
+
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+    await text(page, stream.afvalstroomnummer).waitFor();
+    await text(page, `${above} ${stream.eenheid}`).waitFor();
+    await screenshot(page, 'load-confirm');
+    await button(page, 'Bevestigen').click();
+    const done = text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
+    await done.waitFor({ timeout: 15000 });
+    await screenshot(page, 'load-done');
+    const nummer = /(\d+)\.$/.exec((await done.textContent()) ?? '')?.[1];
+    await button(page, 'Voltooien').click();
+    await text(page, `Transactienummer: ${nummer}`).waitFor();
+
+    await button(page, 'Lossen').click();
+    await text(page, 'Wilt u deze rit lossen?').waitFor();
+    await screenshot(page, 'unload-confirm');
+    await button(page, 'Rit lossen').click();
+    await text(page, 'Je kunt pas lossen nadat de rit geaccepteerd is door de depotbeheerder.').waitFor();
+    await screenshot(page, 'unload-not-accepted');
+    await button(page, 'Terug').click();
+
+    // The depot manager accepts the trip with its final amount.
+    const [trip] = await list<Json>(demo.transactieTypeId, `transactienummer[EQ]:${nummer}`);
+    const entityId = String(trip?.entityId);
+    await call('PATCH', `/data/${demo.transactieTypeId}/${entityId}`, accounts.depot.code, {
+      status: 'geaccepteerd',
+      netto: 14,
+      acceptanceTime: Date.now(),
+    });
+    await button(page, 'Lossen').click();
+    await button(page, 'Rit lossen').click();
+    await text(page, 'De rit is gelost. Je kunt weer gaan rijden.').waitFor();
+    await screenshot(page, 'unload-done');
+    const unloaded = await call<Json>(
+      'GET',
+      `/data/${demo.transactieTypeId}/${entityId}`,
+      accounts.depot.code,
+    );
+    expect(unloaded).toMatchObject({ status: 'afgerond', netto: 14 });
+    expect(unloaded.unloadingLocation).toBe(`${at(here).latitude},${at(here).longitude}`);
+    await button(page, 'Voltooien').click();
+    await button(page, 'Laden').waitFor();
+  });
+
+  it('unloads a loaded trip that skips acceptance with the estimate, after a failed first check', async () => {
+    const { stream, origins } = await streamWithOrigins(true);
+    const { page } = await driverAt(at(origins[0] as Origin));
+    await chooseLoading(page, stream);
+    await text(page, /^\d{5}-[A-Z]{2}$/).click();
+    await page.getByLabel('Hoeveelheid', { exact: true }).fill('12');
+    await button(page, 'Verder').click();
+    await button(page, 'Bevestigen').click();
+    await text(page, /^De transactie is ingediend/).waitFor({ timeout: 15000 });
+    await button(page, 'Voltooien').click();
+
+    // The first status checks get no answer: the step shows failed, then waits, then succeeds.
+    let refused = 0;
+    await page.route(`**/data/${demo.transactieTypeId}/*project=*`, (route) => {
+      if (refused < 1) {
+        refused += 1;
+        return route.abort('connectionrefused');
+      }
+      return route.continue();
+    });
+    await button(page, 'Lossen').click();
+    await button(page, 'Rit lossen').click();
+    await text(page, 'Wacht...').waitFor();
+    await text(page, 'Ritgegevens controleren').waitFor();
+    await screenshot(page, 'unload-retry');
+    await text(page, 'De rit is gelost. Je kunt weer gaan rijden.').waitFor({ timeout: 20000 });
+    await screenshot(page, 'unload-skip-done');
+
+    const mine = await list<Json>(
+      demo.transactieTypeId,
+      `afvalstroom[EQ]:${stream.entityId}+status[EQ]:afgerond+estimatedAmount[EQ]:12`,
+    );
+    expect(mine.some((t) => t.netto === 12)).toBe(true);
+    await button(page, 'Voltooien').click();
+    await button(page, 'Laden').waitFor();
+  });
+  it('cannot be left while the trip is being changed, neither by the header nor by browser back', async () => {
+    const { stream, origins } = await streamWithOrigins(false);
+    const { page } = await driverAt(at(origins[0] as Origin));
+    await chooseLoading(page, stream);
+    await text(page, /^\d{5}-[A-Z]{2}$/).click();
+    await page.getByLabel('Hoeveelheid', { exact: true }).fill('8');
+    await button(page, 'Verder').click();
+    await button(page, 'Bevestigen').click();
+    const done = text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
+    await done.waitFor({ timeout: 15000 });
+    const nummer = /(\d+)\.$/.exec((await done.textContent()) ?? '')?.[1];
+    await button(page, 'Voltooien').click();
+    const [trip] = await list<Json>(demo.transactieTypeId, `transactienummer[EQ]:${nummer}`);
+    await call('PATCH', `/data/${demo.transactieTypeId}/${String(trip?.entityId)}`, accounts.depot.code, {
+      status: 'geaccepteerd',
+      netto: 9,
+      acceptanceTime: Date.now(),
+    });
+
+    // The change is held on its way to the server while the driver tries to leave.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/data/${demo.transactieTypeId}/*`, async (route) => {
+      if (route.request().method() === 'PATCH') await held;
+      await route.continue();
+    });
+    await button(page, 'Lossen').click();
+    // The header's back arrow is there while the trip can still be left, and gone while it cannot.
+    const headerBack = page.getByLabel(/back/i).filter({ visible: true });
+    await text(page, 'Wilt u deze rit lossen?').waitFor();
+    expect(await headerBack.count()).toBe(1);
+    await button(page, 'Rit lossen').click();
+    await text(page, 'Transactie bijwerken...').waitFor();
+    expect(await headerBack.count()).toBe(0);
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await text(page, 'De rit wordt gelost...').waitFor();
+    await screenshot(page, 'unload-guarded');
+
+    release();
+    await text(page, 'De rit is gelost. Je kunt weer gaan rijden.').waitFor({ timeout: 15000 });
+    await button(page, 'Voltooien').click();
+    await button(page, 'Laden').waitFor();
+  });
+  it('changes choices from the confirmation, shows the stream detail, and cancels a loading under way', async () => {
+    const { stream, origins } = await streamWithOrigins(false);
+    const { page } = await driverAt(at(origins[0] as Origin));
+    await button(page, 'Laden').click();
+    await page.getByTestId('AfvalstroomListScreen.asNummer').fill(stream.afvalstroomnummer);
+    await button(page, 'Zoek').click();
+    await text(page, stream.afvalstroomnummer).waitFor({ timeout: 30000 });
+    await screenshot(page, 'load-streams');
+    await page.getByLabel('Details afvalstroom').filter({ visible: true }).first().click();
+    await text(page, 'Afvalstroom detail').waitFor();
+    await screenshot(page, 'load-stream-detail');
+    await page.getByLabel('Terug', { exact: true }).filter({ visible: true }).first().click();
+    await text(page, stream.afvalstroomnummer).click();
+    await text(page, /^\d{5}-[A-Z]{2}$/).click();
+    await page.getByLabel('Hoeveelheid', { exact: true }).fill('7');
+    await button(page, 'Verder').click();
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+
+    // The vehicle is checked on the server and chosen again; the form shows it on return.
+    await page.getByLabel('Kenteken wijzigen').filter({ visible: true }).click();
+    const plate = page
+      .getByText(/^[A-Z0-9]+-[A-Z0-9]+-[A-Z0-9]+$/)
+      .filter({ visible: true })
+      .first();
+    await plate.waitFor();
+    await screenshot(page, 'load-vehicles');
+    await plate.click();
+    await text(page, 'Voertuig is successvol geselecteerd').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'load-vehicle-chosen');
+    await button(page, 'Ok').click();
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+    await text(page, '7 ' + stream.eenheid).waitFor();
+
+    // The vehicle check is held: the driver cancels, and goes back to the same choices.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/data/${demo.transactieTypeId}?*`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await button(page, 'Bevestigen').click();
+    await text(page, 'Voertuig controleren...').waitFor();
+    await screenshot(page, 'load-checking');
+    await button(page, 'Annuleren').click();
+    await text(page, 'Het indienen is geannuleerd.').waitFor();
+    await screenshot(page, 'load-cancelled');
+    release();
+    await button(page, 'Terug').click();
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+    await text(page, '7 ' + stream.eenheid).waitFor();
+    await page.unroute(`**/data/${demo.transactieTypeId}?*`);
+    const active = await list<Json>(
+      demo.transactieTypeId,
+      `status[IN]:geladen,gelost,geaccepteerd+afvalstroom[EQ]:${stream.entityId}+estimatedAmount[EQ]:7`,
+    );
+    expect(active).toHaveLength(0);
+  });
+});

@@ -1,0 +1,50 @@
+import { useMachine } from '@xstate/react';
+import { useLayoutEffect, useState } from 'react';
+
+import { useLocalAfvalstroomDetail, useLocalHerkomstCodeDetail } from '../../api/services';
+import { useProfile } from '../../app/ProfileContext';
+import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { LoadingPage } from '../../ui';
+import type { HomeScreenProps } from '../navigation';
+import { LoadConfirmForm } from './LoadConfirmForm';
+import { LoadingInProgress } from './LoadingInProgress';
+import { provideLoading } from './loadingServices';
+import { useLoadingCalls } from './useLoadingCalls';
+
+export function LoadFinalizeScreen({ navigation, route }: HomeScreenProps<'LoadFinalize'>) {
+  const { asEntityId, herkomstEntityId, amount } = route.params;
+  const profile = useProfile();
+  const asDetail = useLocalAfvalstroomDetail(asEntityId);
+  const herkomstDetail = useLocalHerkomstCodeDetail(herkomstEntityId);
+  const calls = useLoadingCalls();
+  const [machine] = useState(() => provideLoading(calls));
+  const [state, send] = useMachine(machine);
+
+  // Leaving is allowed at any time; a request already sent still completes on the server.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <HeaderBackButton onPress={() => navigation.popTo('LoadChooseAmount', route.params)} />
+      ),
+    });
+  }, [navigation, route.params]);
+
+  // The origin code is waited for as well, so that a chosen code cannot be missing from the trip.
+  const originLoading = herkomstEntityId !== null && herkomstDetail.loading !== 0;
+  if (asDetail.loading !== 0 || originLoading) return <LoadingPage />;
+
+  if (state.matches('initial')) {
+    return (
+      <LoadConfirmForm
+        asDetail={asDetail}
+        herkomstDetail={herkomstDetail}
+        amount={amount}
+        profileState={profile}
+        navigation={navigation}
+        route={route}
+        onConfirm={(transaction) => send({ type: 'start', transaction })}
+      />
+    );
+  }
+  return <LoadingInProgress navigation={navigation} loadMachine={state} sendLoadingMachine={send} />;
+}

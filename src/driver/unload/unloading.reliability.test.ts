@@ -1,0 +1,156 @@
+/** @jest-environment node */
+import { createActor } from 'xstate';
+
+import { acceptChanges, driverStartTransaction, rejectChanges } from '../../api/transactie';
+import type { Transactie } from '../../api/transactie';
+import { createRit, getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../api/services';
+import { loadMyProfile, patchMyProfile } from '../../api/userAccess';
+import { seededRandom, startDroppingProxy } from '../load/testing/droppingProxy';
+import type { DroppingProxy, ForwardedRequest } from '../load/testing/droppingProxy';
+import { rebase, startDriverServer } from '../load/testing/driverServer';
+import type { DriverServer } from '../load/testing/driverServer';
+import type { TripCheck, UnloadingSnapshot } from './unloadingMachine';
+import { provideUnloading, TRIP_CHECK_PROJECTION } from './unloadingServices';
+import type { UnloadingCalls } from './unloadingServices';
+
+let server: DriverServer;
+let proxy: DroppingProxy;
+let dropNext: (request: ForwardedRequest) => boolean = () => false;
+
+beforeAll(async () => {
+  server = await startDriverServer();
+  proxy = await startDroppingProxy(server.url, (request) => dropNext(request));
+}, 60000);
+afterAll(async () => {
+  await proxy?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  dropNext = () => false;
+  const active = await getActiveTransportForVehicleId(server.demo, server.depotKey, server.vehicle.entityId);
+  for (const trip of active)
+    await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Test'));
+  await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
+});
+
+const changesOf = (entityId: string) =>
+  proxy.forwarded.filter((r) => r.method === 'PATCH' && r.path.includes(entityId));
+
+/** A loaded trip that is the driver's current one, accepted with `netto` unless told otherwise. */
+async function currentTrip({ accept = true, skip = false } = {}): Promise<Transactie> {
+  const { stream, origin } = await server.streamWithOrigin(skip);
+  const payload = driverStartTransaction(stream, origin, server.vehicle, 12, 52.1, 5.1, 5, server.relatie);
+  const trip = await createRit(server.demo, server.driverKey, payload);
+  await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: trip.entityId });
+  if (accept) await patchRit(server.demo, server.depotKey, trip.entityId, acceptChanges(14, null));
+  return trip;
+}
+
+function unloadingCalls(entityId: string, announced: string[]): UnloadingCalls {
+  const viaProxy = rebase(server.demo, proxy.url);
+  return {
+    administrationSkipsAcceptance: false,
+    readTrip: () =>
+      loadEntityRaw<TripCheck>(viaProxy.baseUrl, server.driverKey, viaProxy.transactieTypeId, entityId, {
+        project: TRIP_CHECK_PROJECTION,
+      }),
+    patchTrip: (change) => patchRit(viaProxy, server.driverKey, entityId, change),
+    storeLocally: () => Promise.resolve(),
+    clearCurrentTrip: () => patchMyProfile(viaProxy.baseUrl, server.driverKey, { huidigerit: null }),
+    announceChange: () => announced.push(entityId),
+  };
+}
+
+async function unload(trip: Transactie, announced: string[] = []): Promise<UnloadingSnapshot> {
+  const machine = provideUnloading(unloadingCalls(trip.entityId, announced)).provide({
+    delays: { RETRY_TIMEOUT: 5 },
+  });
+  const actor = createActor(machine).start();
+  actor.send({ type: 'start', gpsCoords: { latitude: 52.2, longitude: 5.3, accuracy: 9 } });
+  await new Promise<void>((resolve) => {
+    const sub = actor.subscribe((s) => {
+      if (s.matches('done') || s.matches('error')) {
+        sub.unsubscribe();
+        resolve();
+      }
+    });
+  });
+  const snapshot = actor.getSnapshot();
+  actor.stop();
+  return snapshot;
+}
+
+const read = (entityId: string) =>
+  loadEntityRaw<Transactie>(server.demo.baseUrl, server.depotKey, server.demo.transactieTypeId, entityId);
+const currentTripId = async () =>
+  (await loadMyProfile(server.demo.baseUrl, server.driverKey)).huidigerit?.entityId;
+
+const silence = () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+};
+
+describe('unloading against the server', () => {
+  it('an accepted trip is finished with the place of unloading, cleared from the profile and announced', async () => {
+    const trip = await currentTrip();
+    const announced: string[] = [];
+    const end = await unload(trip, announced);
+    expect(end.value).toBe('done');
+    expect(end.context.outcome).toBe('unloaded');
+    expect(await read(trip.entityId)).toMatchObject({
+      status: 'afgerond',
+      netto: 14,
+      unloadingLocation: '52.2,5.3',
+      unloadingAccuracy: '9',
+    });
+    expect(await currentTripId()).toBeUndefined();
+    expect(announced).toEqual([trip.entityId]);
+  });
+
+  it('a trip that awaits acceptance is refused and left untouched', async () => {
+    const trip = await currentTrip({ accept: false });
+    const end = await unload(trip);
+    expect(end.context.error).toBe('trip.not.accepted');
+    expect(changesOf(trip.entityId)).toHaveLength(0);
+    expect((await read(trip.entityId)).status).toBe('geladen');
+    expect(await currentTripId()).toBe(trip.entityId);
+  });
+
+  it('a loaded trip of a stream that skips acceptance is finished with the estimate as its amount', async () => {
+    const trip = await currentTrip({ accept: false, skip: true });
+    const end = await unload(trip);
+    expect(end.context.outcome).toBe('unloaded');
+    expect(await read(trip.entityId)).toMatchObject({ status: 'afgerond', netto: 12 });
+    expect(await currentTripId()).toBeUndefined();
+  });
+
+  it('a rejected trip only leaves the profile', async () => {
+    const trip = await currentTrip({ accept: false });
+    await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Verkeerde stroom'));
+    const end = await unload(trip);
+    expect(end.context.outcome).toBe('rejected');
+    expect(changesOf(trip.entityId)).toHaveLength(0);
+    expect(await currentTripId()).toBeUndefined();
+  });
+
+  it('100 unloadings through a connection that loses answers at random change each trip once', async () => {
+    silence();
+    const random = seededRandom(64);
+    const outcomes = new Set<string | null>();
+    for (let i = 1; i <= 100; i += 1) {
+      const trip = await currentTrip();
+      dropNext = (r) => random() < (r.method === 'PATCH' ? 0.3 : 0.1);
+      const end = await unload(trip);
+      dropNext = () => false;
+      const changes = changesOf(trip.entityId).filter((r) => r.body.includes('"status"'));
+      expect({ i, changes: changes.length, end: end.value }).toEqual({ i, changes: 1, end: 'done' });
+      // A change whose answer was lost is found done by the next status check.
+      expect(['unloaded', 'completed']).toContain(end.context.outcome);
+      outcomes.add(end.context.outcome);
+      expect({ i, status: (await read(trip.entityId)).status }).toEqual({ i, status: 'afgerond' });
+      expect({ i, current: await currentTripId() }).toEqual({ i, current: undefined });
+    }
+    // The run did meet lost answers of the change, and answered ones.
+    expect([...outcomes].sort()).toEqual(['completed', 'unloaded']);
+  }, 120000);
+});

@@ -1,0 +1,153 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import type { Transactie } from '../../api/transactie';
+import type { TripCheck } from './unloadingMachine';
+import { decideUnload, patchTransaction, unloadChange, updateProfile } from './unloadingServices';
+import type { UnloadingCalls } from './unloadingServices';
+
+const NOW = Date.UTC(2026, 11, 24, 9, 30);
+beforeAll(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+
+const trip = (status: string, fields: Partial<TripCheck> = {}): TripCheck => ({
+  status,
+  netto: null,
+  estimatedAmount: 12,
+  afvalstroom: { acceptatieOverslaan: false },
+  ...fields,
+});
+
+describe('decision on the status the server holds', () => {
+  it.each<[string, TripCheck, boolean, object]>([
+    ['gelost', trip('gelost'), false, { type: 'alreadyHandled', outcome: 'already.unloaded' }],
+    [
+      'gelost, even when skipping',
+      trip('gelost'),
+      true,
+      { type: 'alreadyHandled', outcome: 'already.unloaded' },
+    ],
+    ['geweigerd', trip('geweigerd'), false, { type: 'needsClear', outcome: 'rejected' }],
+    ['afgerond', trip('afgerond'), false, { type: 'needsClear', outcome: 'completed' }],
+    ['gecorrigeerd', trip('gecorrigeerd'), true, { type: 'needsClear', outcome: 'completed' }],
+    ['tegenboeking', trip('tegenboeking'), false, { type: 'needsClear', outcome: 'completed' }],
+    ['geladen, acceptance needed', trip('geladen'), false, { type: 'notAccepted' }],
+    ['no status, acceptance needed', trip(undefined as unknown as string), false, { type: 'notAccepted' }],
+    ['geladen, administration skips', trip('geladen'), true, { type: 'canUnload', newStatus: 'afgerond' }],
+    [
+      'geladen, stream skips',
+      trip('geladen', { afvalstroom: { acceptatieOverslaan: true } }),
+      false,
+      { type: 'canUnload', newStatus: 'afgerond' },
+    ],
+    [
+      'geaccepteerd with netto',
+      trip('geaccepteerd', { netto: 14 }),
+      false,
+      { type: 'canUnload', newStatus: 'afgerond' },
+    ],
+    ['geaccepteerd with netto null', trip('geaccepteerd'), false, { type: 'canUnload', newStatus: 'gelost' }],
+    [
+      'geaccepteerd with netto left out',
+      { status: 'geaccepteerd', estimatedAmount: 12 },
+      false,
+      { type: 'canUnload', newStatus: 'afgerond' },
+    ],
+    [
+      'geaccepteerd without netto, skipping',
+      trip('geaccepteerd'),
+      true,
+      { type: 'canUnload', newStatus: 'afgerond' },
+    ],
+  ])('%s', (_case, checked, skip, decision) => {
+    expect(decideUnload(checked, skip)).toMatchObject(decision);
+  });
+});
+
+describe('the unloading change', () => {
+  it.each<[string, Parameters<typeof unloadChange>[1], string | null, string | null]>([
+    ['a full position', { latitude: 52.0907, longitude: 5.1214, accuracy: 8.5 }, '52.0907,5.1214', '8.5'],
+    ['no position', null, null, null],
+    ['latitude 0', { latitude: 0, longitude: 5.1, accuracy: 3 }, null, '3'],
+    ['longitude 0', { latitude: 52.1, longitude: 0, accuracy: 3 }, null, '3'],
+    ['accuracy 0', { latitude: 52.1, longitude: 5.1, accuracy: 0 }, '52.1,5.1', null],
+    ['no accuracy', { latitude: 52.1, longitude: 5.1 }, '52.1,5.1', null],
+  ])('%s', (_case, coords, location, accuracy) => {
+    expect(unloadChange('gelost', coords, trip('geaccepteerd'), false)).toEqual({
+      status: 'gelost',
+      unloadingTime: NOW,
+      unloadingLocation: location,
+      unloadingAccuracy: accuracy,
+    });
+  });
+
+  it.each<[string, TripCheck, boolean, number | undefined]>([
+    ['without skipping, no netto field', trip('geaccepteerd', { netto: 14 }), false, undefined],
+    ['skipping, the estimate when netto is null', trip('geladen'), true, 12],
+    ['skipping, the estimate when netto is 0', trip('geladen', { netto: 0 }), true, 12],
+    ['skipping, the netto when there is one', trip('geladen', { netto: 15 }), true, 15],
+    [
+      'stream skips, the estimate',
+      trip('geladen', { afvalstroom: { acceptatieOverslaan: true } }),
+      false,
+      12,
+    ],
+  ])('netto %s', (_case, checked, skip, netto) => {
+    const change = unloadChange('afgerond', null, checked, skip);
+    if (netto === undefined) expect(change).not.toHaveProperty('netto');
+    else expect(change.netto).toBe(netto);
+  });
+});
+
+describe('unloading services', () => {
+  const record: Transactie = { entityId: 'trip-1', status: 'gelost' };
+  const calls = (overrides: Partial<UnloadingCalls> = {}): UnloadingCalls => ({
+    administrationSkipsAcceptance: false,
+    readTrip: jest.fn(() => Promise.resolve(trip('geaccepteerd'))),
+    patchTrip: jest.fn(() => Promise.resolve(record)),
+    storeLocally: jest.fn(() => Promise.resolve()),
+    clearCurrentTrip: jest.fn(() => Promise.resolve()),
+    announceChange: jest.fn(),
+    ...overrides,
+  });
+  const refused = (status: number, data: unknown) =>
+    new AxiosError('refused', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status,
+      data,
+      statusText: '',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+    });
+  const input = {
+    gpsCoords: null,
+    tripData: trip('geaccepteerd'),
+    newStatus: 'gelost' as const,
+    transaction: record,
+  };
+
+  it.each<[string, unknown, object]>([
+    [
+      '400 with a list',
+      refused(400, [{ fieldName: 'status', message: 'Status onbekend' }]),
+      { type: 'badRequest', detail: 'Status onbekend' },
+    ],
+    ['400 with another body', refused(400, { error: 'x' }), { type: 'badRequest', detail: null }],
+    ['500', refused(500, [{ message: 'kapot' }]), { type: 'error' }],
+    ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), { type: 'error' }],
+  ])('a change refused with %s answers %j', async (_case, failure, answer) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const c = calls({ patchTrip: () => Promise.reject(failure) });
+    expect(await patchTransaction(c, input)).toEqual(answer);
+  });
+
+  it.each<['afgerond' | 'gelost', number]>([
+    ['afgerond', 1],
+    ['gelost', 0],
+  ])(
+    'after "%s" the profile trip is cleared %d times; the local copy is written either way',
+    async (newStatus, cleared) => {
+      const c = calls();
+      expect(await updateProfile(c, { ...input, newStatus })).toEqual({ type: 'ok' });
+      expect(c.storeLocally).toHaveBeenCalledWith(record);
+      expect(c.clearCurrentTrip).toHaveBeenCalledTimes(cleared);
+    },
+  );
+});
