@@ -79,7 +79,8 @@ describe('the vehicles tab', () => {
     await screen.findByLabelText(plate(own.kenmerk));
     expect(screen.getByLabelText(plate('GH-05-ST'))).toBeTruthy();
     expect(screen.queryByLabelText(plate('GB-00-XX'))).toBeNull();
-    expect(screen.getAllByTestId('VehicleRecord.check')).toHaveLength(1);
+    // The mark follows the profile, which may arrive after the local list.
+    expect(await screen.findAllByTestId('VehicleRecord.check')).toHaveLength(1);
 
     const other = others[0] as EntityRecord;
     fireEvent.press(screen.getByLabelText(plate(other.kenmerk)));
