@@ -53,6 +53,7 @@ afterEach(() => {
 });
 
 /** The browser's EventSource, over Node's HTTP client: the stream is the server's real one. */
+let streamsReady = 0;
 function nodeEventSource(url: string) {
   const listeners = new Map<string, ((event: { data: string }) => void)[]>();
   let buffer = '';
@@ -69,6 +70,8 @@ function nodeEventSource(url: string) {
           if (line.startsWith('event: ')) type = line.slice(7);
           if (line.startsWith('data: ')) data.push(line.slice(6));
         }
+        // The server subscribes the stream in the same turn as it writes "ready".
+        if (type === 'ready') streamsReady += 1;
         if (data.length > 0) listeners.get(type)?.forEach((listener) => listener({ data: data.join('\n') }));
       }
     });
@@ -110,6 +113,7 @@ describe('useNotifications', () => {
   it('in the browser announces the current trip, hears its rejection on the stream, clears it and tells the driver', async () => {
     const { voertuig } = await driverProfile(demo);
     const trip = await loadTripOnServer(demo, String(voertuig?.entityId));
+    streamsReady = 0;
     const view = show(createWebPushService(nodeEventSource));
 
     await waitFor(() => expect(installations().at(-1)?.tags).toEqual([`entityId:${trip.entityId}`]));
@@ -118,7 +122,7 @@ describe('useNotifications', () => {
     expect(String(announced.pushChannel)).toMatch(/^web:.{12,}/);
     expect(await AsyncStorage.getItem(NOTIFICATION_DEVICE_TOKEN)).toBe(JSON.stringify(announced.pushChannel));
 
-    await new Promise((resolve) => setTimeout(resolve, 300)); // the stream to open
+    await waitFor(() => expect(streamsReady).toBeGreaterThan(0), { timeout: 15000 });
     await patchRit(demo, depotKey, trip.entityId, {
       status: 'geweigerd',
       rejectionReason: 'Vervuild materiaal',
