@@ -133,7 +133,8 @@ afterEach(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+// What a person sees: screens lower in the stack stay in the page, hidden.
+const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 const GREEN = 'rgb(105, 177, 104)';
 const BLUE = 'rgb(4, 148, 218)';
 const background = (page: Page, name: string) =>
@@ -285,7 +286,8 @@ describe('the driver settings', () => {
 
     await button(page, 'Technische gegevens').click();
     await text(page, 'Administratie:').waitFor();
-    await text(page, first.naam).waitFor();
+    // The relation and the vehicle's carrier are the same firm here.
+    await text(page, first.naam).first().waitFor();
     await text(page, 'n.v.t.').waitFor();
     // The code is the key to the account: hidden until asked for.
     await expect(text(page, key).count()).resolves.toBe(0);

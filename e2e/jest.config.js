@@ -16,5 +16,7 @@ module.exports = {
     ],
   },
   testTimeout: 90000,
-  maxWorkers: 2,
+  // One journey file at a time: they share one server and its demo users, and a journey that
+  // loads a trip on the demo driver's vehicle would refuse another file's loading meanwhile.
+  maxWorkers: 1,
 };

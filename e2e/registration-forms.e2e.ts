@@ -187,8 +187,8 @@ describe('registration as a driver', () => {
     await waitUntilGreen(page, 'Demo');
     await screenshot(page, 'registration-driver-login-list');
     await button(page, 'Demo').click();
-    await text(page, 'Module chauffeur').waitFor({ timeout: 30000 });
-    await text(page, `Voertuig: ${newPlate}`).waitFor();
+    await text(page, 'Je huidige voertuig:').waitFor({ timeout: 30000 });
+    await button(page, `Kenteken ${newPlate}`).waitFor();
   });
 
   it('refuses a plate that a usable vehicle of another carrier has', async () => {
@@ -246,6 +246,6 @@ describe('registration as a depot manager', () => {
     serverAdmin('approve', '--administration', 'Demo', '--user', registered.userId);
 
     await button(page, 'Demo').click();
-    await text(page, 'Module depotbeheerder').waitFor({ timeout: 30000 });
+    await button(page, 'Rit accepteren').waitFor({ timeout: 30000 });
   });
 });
