@@ -187,8 +187,9 @@ export class SyncRunner {
   }
 
   async stop(): Promise<void> {
-    await this.dbApi.close();
+    // Workers stop taking messages first, so nothing new queues behind the close.
     this.cancel();
+    await this.dbApi.close();
   }
 
   setApiKey(apiKey: string): void {

@@ -45,7 +45,11 @@ class ExpoSqliteDriver implements SqlDriver {
   }
 }
 
+/** How long a new session waits for the previous one's handle to close. */
+const CLOSE_WAIT_MS = 5000;
+
 export const openDatabase: OpenDatabase = async (name) => {
+  await handles.idle(name, CLOSE_WAIT_MS);
   const db = await SQLite.openDatabaseAsync(name);
   await db.execAsync(`PRAGMA synchronous = ${SYNCHRONOUS}`);
   handles.opened(name);

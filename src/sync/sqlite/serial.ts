@@ -83,6 +83,7 @@ export function serialise(name: string, driver: SqlDriver, onClosed: () => void)
 /** Open handles per database name, so that deleting a database that is still open is refused. */
 export class OpenHandles {
   private counts = new Map<string, number>();
+  private waiting = new Map<string, (() => void)[]>();
 
   opened(name: string): void {
     this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
@@ -90,8 +91,34 @@ export class OpenHandles {
 
   closed(name: string): void {
     const left = (this.counts.get(name) ?? 1) - 1;
-    if (left > 0) this.counts.set(name, left);
-    else this.counts.delete(name);
+    if (left > 0) {
+      this.counts.set(name, left);
+      return;
+    }
+    this.counts.delete(name);
+    const waiting = this.waiting.get(name) ?? [];
+    this.waiting.delete(name);
+    waiting.forEach((resume) => resume());
+  }
+
+  /**
+   * Resolves once no handle of `name` is open, or after `ms`. A new login opens the database
+   * while the previous session's runner may still be closing it (its last transaction finishes
+   * first); the platform hands out the same connection for the same name, so opening before
+   * that close would run the new session's statements inside the old session's transaction.
+   */
+  idle(name: string, ms: number): Promise<void> {
+    if (!this.counts.has(name)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.waiting.set(name, [
+        ...(this.waiting.get(name) ?? []),
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      ]);
+    });
   }
 
   assertNotOpen(name: string): void {
