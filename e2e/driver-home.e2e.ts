@@ -115,8 +115,39 @@ async function freeVehicleOfCarrier(carrierId: string, except: string): Promise<
   throw new Error('The demo carrier has no second vehicle without an active trip');
 }
 
+/**
+ * Journey files run one after another on one server, and another file may have left a trip on
+ * the road with the demo driver's vehicle; the depot office turns such trips down first.
+ */
+async function clearTheRoad(voertuigId: string): Promise<void> {
+  const active = await serverRequest<Page50>(
+    data(
+      demo.transactieTypeId,
+      query({ filter: `status[IN]:geladen,gelost,geaccepteerd+voertuig[EQ]:${voertuigId}` }),
+    ),
+    accounts.depot.code,
+  );
+  for (const trip of active.entities) {
+    const finish =
+      trip.status === 'gelost'
+        ? { status: 'afgerond' }
+        : {
+            status: 'geweigerd',
+            rejectionReason: 'Opgeruimd voor de volgende rit',
+            rejectionTime: Date.now(),
+          };
+    await serverRequest(
+      data(demo.transactieTypeId, `/${String(trip.entityId)}`),
+      accounts.depot.code,
+      'PATCH',
+      finish,
+    );
+  }
+}
+
 /** A loading as the driver's phone registers it: the trip on the server, then in his profile. */
 async function loadTripOnServer(voertuigId: string): Promise<Entity> {
+  await clearTheRoad(voertuigId);
   const streams = await serverRequest<Page50>(
     data(demo.afvalstroomTypeId, query({ filter: 'status[EQ]:actief+papier[EQ]:false', pageSize: '50' })),
     driverKey(),
@@ -186,7 +217,7 @@ describe('the driver module', () => {
     await tab(page, 'Voertuigen').click();
     await text(page, String(voertuig.kenmerk)).first().waitFor();
     await screenshot(page, 'driver-vehicles');
-    await text(page, String(other.kenmerk)).first().click();
+    await text(page, String(other.kenmerk)).filter({ visible: true }).first().click();
     await text(page, 'Voertuig detail').waitFor();
     await button(page, 'Mijn voertuig').click();
     await text(page, 'Voertuig geselecteerd').waitFor();
