@@ -17,6 +17,7 @@ import {
   spacing,
   textStyles,
 } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import { NO_RIGHTS, readOwnKey, registeringAdministration } from './registrationSteps';
 
@@ -96,13 +97,7 @@ export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenP
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   return (
     <GridContainerList>

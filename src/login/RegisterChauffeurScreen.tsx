@@ -18,6 +18,7 @@ import {
   spacing,
   textStyles,
 } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import {
   KEY_NOT_STORED,
@@ -94,13 +95,7 @@ export function RegisterChauffeurScreen({ navigation, route, table }: RegisterCh
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   return (
     <GridContainerList>

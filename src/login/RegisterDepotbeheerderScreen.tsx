@@ -19,6 +19,7 @@ import {
   textStyles,
 } from '../ui';
 import { fetchRelatie } from './fetchRelatie';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import {
   KEY_NOT_STORED,
@@ -101,13 +102,7 @@ export function RegisterDepotbeheerderScreen({
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   if (submitted) {
     return (

@@ -17,6 +17,7 @@ import {
   spacing,
   textStyles,
 } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import { maskRegistrationCode } from './registrationCode';
 import { refuseRegistration, registeringAdministration, takesRegistrations } from './registrationSteps';
@@ -68,13 +69,7 @@ export function RegisterWithCodeScreen({ navigation, route, table }: RegisterWit
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   // Back down the stack (not a new page on top) with a token that makes the list read the keys again.
   const backToLogin = () => navigation.popTo('Login', { refreshToken: Date.now() });
