@@ -13,13 +13,13 @@ import {
   Card,
   Container,
   FormGroup,
-  FormTextInput,
   GridContainerList,
   spacing,
   textStyles,
 } from '../ui';
 import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
+import { NameFields } from './NameFields';
 import {
   KEY_NOT_STORED,
   refuseRegistration,
@@ -104,38 +104,7 @@ export function RegisterChauffeurScreen({ navigation, route, table }: RegisterCh
           <Text style={[textStyles.detailTxt, styles.intro]}>
             Vul onderstaande gegevens in om je als chauffeur te registreren bij {administration.name}.
           </Text>
-          <Controller
-            control={control}
-            name="firstName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Voornaam" error={errors.firstName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="given-name"
-                  accessibilityLabel="Voornaam"
-                />
-              </FormGroup>
-            )}
-          />
-          <Controller
-            control={control}
-            name="lastName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Achternaam" error={errors.lastName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="family-name"
-                  accessibilityLabel="Achternaam"
-                />
-              </FormGroup>
-            )}
-          />
+          <NameFields control={control} />
           <Controller
             control={control}
             name="relatieId"

@@ -8,25 +8,16 @@ import { log } from '../app/log';
 import { setApiKey } from '../app/storage';
 import { CapitalsTextInput } from '../screens/vehicle/CapitalsTextInput';
 import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
-import {
-  Button,
-  Card,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  spacing,
-  textStyles,
-} from '../ui';
-import { fetchRelatie } from './fetchRelatie';
+import { Button, Card, Container, FormGroup, GridContainerList, spacing, textStyles } from '../ui';
 import { AdministrationLoading } from './AdministrationLoading';
+import { fetchRelatie } from './fetchRelatie';
 import type { LoginScreenProps } from './navigation';
+import { NameFields } from './NameFields';
 import {
   KEY_NOT_STORED,
   REGISTRATION_FAILED,
   refuseRegistration,
   registeringAdministration,
-  REQUIRED,
   takesRegistrations,
 } from './registrationSteps';
 
@@ -37,7 +28,6 @@ export type RegisterDepotbeheerderScreenProps = LoginScreenProps<'RegisterDepotb
 type DepotForm = { firstName: string; lastName: string; vihbnummer: string };
 
 const INVALID_VIHB = 'Ongeldig VIHB nummer';
-const required = (value: string) => (value.trim() ? true : REQUIRED);
 
 export function RegisterDepotbeheerderScreen({
   navigation,
@@ -133,38 +123,7 @@ export function RegisterDepotbeheerderScreen({
             Vul onderstaande gegevens in om je als depotbeheerder te registreren bij {administration.name}. Na
             het indienen worden je gegevens gecontroleerd door een beheerder.
           </Text>
-          <Controller
-            control={control}
-            name="firstName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Voornaam" error={errors.firstName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="given-name"
-                  accessibilityLabel="Voornaam"
-                />
-              </FormGroup>
-            )}
-          />
-          <Controller
-            control={control}
-            name="lastName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Achternaam" error={errors.lastName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="family-name"
-                  accessibilityLabel="Achternaam"
-                />
-              </FormGroup>
-            )}
-          />
+          <NameFields control={control} />
           <Controller
             control={control}
             name="vihbnummer"
