@@ -2,10 +2,8 @@ import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { submitRegistration } from '../api/userAccess';
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
-import { setApiKey } from '../app/storage';
 import { CapitalsTextInput } from '../screens/vehicle/CapitalsTextInput';
 import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
 import { Button, Card, Container, FormGroup, GridContainerList, spacing, textStyles } from '../ui';
@@ -13,13 +11,8 @@ import { AdministrationLoading } from './AdministrationLoading';
 import { fetchRelatie } from './fetchRelatie';
 import type { LoginScreenProps } from './navigation';
 import { NameFields } from './NameFields';
-import {
-  KEY_NOT_STORED,
-  REGISTRATION_FAILED,
-  refuseRegistration,
-  registeringAdministration,
-  takesRegistrations,
-} from './registrationSteps';
+import { registerUser } from './registerUser';
+import { refuseRegistration, registeringAdministration, takesRegistrations } from './registrationSteps';
 
 export type RegisterDepotbeheerderScreenProps = LoginScreenProps<'RegisterDepotbeheerder'> & {
   table?: readonly Administration[];
@@ -64,28 +57,20 @@ export function RegisterDepotbeheerderScreen({
         setError('vihbnummer', { message: INVALID_VIHB });
         return;
       }
-      let apiKey: string;
-      try {
-        const response = await submitRegistration(administration.baseUrl, {
+      const failure = await registerUser(
+        administration,
+        {
           firstName: firstName.trim(),
           lastName: lastName.trim(),
           vihbnummer,
           applicationRoleId: depotRoleId,
           registerToken: administration.registerToken,
           profile: { relatie: relatieId, locaties: [] },
-        });
-        apiKey = response.data.apiKey;
-        if (!apiKey) throw new Error('Registration answer without a key');
-      } catch (e) {
-        log.warn('Depot manager registration failed', (e as Error).message);
-        setError('vihbnummer', { message: REGISTRATION_FAILED });
-        return;
-      }
-      try {
-        await setApiKey(administration.administrationId, apiKey);
-      } catch (e) {
-        log.error('Storing the new API key failed', (e as Error).message);
-        setError('vihbnummer', { message: KEY_NOT_STORED });
+        },
+        'Depot manager',
+      );
+      if (failure) {
+        setError('vihbnummer', { message: failure });
         return;
       }
       setSubmitted(true);
