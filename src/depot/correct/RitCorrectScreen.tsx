@@ -1,5 +1,3 @@
-import { useRef, useState } from 'react';
-
 import {
   useAfvalstroomDetail,
   useHerkomstCodeDetail,
@@ -16,6 +14,7 @@ import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
 import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
+import { useSendOnce } from '../useSendOnce';
 
 const EDIT_ROUTES = {
   voertuig: 'CorrectVoertuig',
@@ -34,9 +33,7 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
   const afvalstroom = useAfvalstroomDetail(params.asEntityId);
   const voertuig = useVoertuigDetail(params.voertuigEntityId);
   const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
-  const [sending, setSending] = useState(false);
-  // The state flag reaches the buttons one render late; a quick second press must not send twice.
-  const busy = useRef(false);
+  const { sending, send } = useSendOnce();
 
   const toDetail = () => navigation.popTo('Detail', { entityId: params.ritEntityId });
   useHeaderBack(toDetail);
@@ -48,42 +45,40 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
   if (!trip || !stream || !vehicle || (params.herkomstEntityId && !origin)) return <LoadingPage />;
 
   const confirm = async () => {
-    if (busy.current || !administration) return;
+    if (!administration) return;
     if (params.amount == null) {
       showDialog('Fout', 'Vul eerst de hoeveelheid in.');
       return;
     }
-    busy.current = true;
-    setSending(true);
-    try {
-      // The server lets a corrected trip be marked corrected again, which would book its amount
-      // back twice: only a trip that is still finished, as read just now, is corrected.
-      const current = await rit.reload();
-      if (current?.status !== 'afgerond') {
-        showDialog('ERROR', ALREADY_CORRECTED, [{ text: 'OK', onPress: toDetail }]);
-        return;
+    const amount = params.amount;
+    await send(async () => {
+      try {
+        // The server lets a corrected trip be marked corrected again, which would book its amount
+        // back twice: only a trip that is still finished, as read just now, is corrected.
+        const current = await rit.reload();
+        if (current?.status !== 'afgerond') {
+          showDialog('ERROR', ALREADY_CORRECTED, [{ text: 'OK', onPress: toDetail }]);
+          return;
+        }
+        const created = await correctRit(administration, apiKey, current, {
+          afvalstroom: stream,
+          bonnummer: params.bonnummer,
+          amount,
+          herkomstEntityId: params.herkomstEntityId,
+          voertuig: vehicle,
+        });
+        showDialog(
+          'Corrigeren gelukt',
+          `De rit is gecorrigeerd. Het nieuwe transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
+          [{ text: 'OK', onPress: toDetail }],
+        );
+      } catch (error) {
+        log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
+        showDialog('ERROR', 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', [
+          { text: 'OK', onPress: toDetail },
+        ]);
       }
-      const created = await correctRit(administration, apiKey, current, {
-        afvalstroom: stream,
-        bonnummer: params.bonnummer,
-        amount: params.amount,
-        herkomstEntityId: params.herkomstEntityId,
-        voertuig: vehicle,
-      });
-      showDialog(
-        'Corrigeren gelukt',
-        `De rit is gecorrigeerd. Het nieuwe transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
-        [{ text: 'OK', onPress: toDetail }],
-      );
-    } catch (error) {
-      log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
-      showDialog('ERROR', 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', [
-        { text: 'OK', onPress: toDetail },
-      ]);
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    });
   };
 
   return (

@@ -1,5 +1,3 @@
-import { useRef, useState } from 'react';
-
 import {
   createRit,
   useAfvalstroomDetail,
@@ -17,6 +15,7 @@ import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
 import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
+import { useSendOnce } from '../useSendOnce';
 import { digitiseParams } from './digitiseParams';
 
 const EDIT_ROUTES = {
@@ -34,9 +33,7 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
   const voertuig = useVoertuigDetail(params.voertuigEntityId);
   const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
   const position = useGpsPosition();
-  const [sending, setSending] = useState(false);
-  // The state flag reaches the buttons one render late; a quick second press must not create two trips.
-  const busy = useRef(false);
+  const { sending, send } = useSendOnce();
   useHeaderBack(() => navigation.popTo('LoadEnterBonnummer', params));
 
   const stream = afvalstroom.entityDetail;
@@ -47,41 +44,39 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
   const home = () => navigation.popTo('Home');
 
   const confirm = async () => {
-    if (busy.current || !administration || !params.voertuigEntityId) return;
-    if (params.amount == null) {
+    const { voertuigEntityId, amount } = params;
+    if (!administration || !voertuigEntityId) return;
+    if (amount == null) {
       showDialog('Fout', 'Vul eerst de hoeveelheid in.');
       return;
     }
-    busy.current = true;
-    setSending(true);
-    try {
-      // Without a fix the trip is still registered, only without its places.
-      const trip = depotDigitiseTransaction(
-        stream,
-        position.latitude,
-        position.longitude,
-        position.accuracy,
-        params.bonnummer,
-        params.herkomstEntityId,
-        params.amount,
-        vehicle,
-        params.voertuigEntityId,
-      );
-      const created = await createRit(administration, apiKey, trip);
-      showDialog(
-        'Digitaliseren gelukt',
-        `De rit is opgeslagen. Het transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
-        [{ text: 'OK', onPress: home }],
-      );
-    } catch (error) {
-      log.warn('digitising failed: ', error instanceof Error ? error.message : String(error));
-      showDialog('ERROR', 'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', [
-        { text: 'OK', onPress: home },
-      ]);
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    await send(async () => {
+      try {
+        // Without a fix the trip is still registered, only without its places.
+        const trip = depotDigitiseTransaction(
+          stream,
+          position.latitude,
+          position.longitude,
+          position.accuracy,
+          params.bonnummer,
+          params.herkomstEntityId,
+          amount,
+          vehicle,
+          voertuigEntityId,
+        );
+        const created = await createRit(administration, apiKey, trip);
+        showDialog(
+          'Digitaliseren gelukt',
+          `De rit is opgeslagen. Het transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
+          [{ text: 'OK', onPress: home }],
+        );
+      } catch (error) {
+        log.warn('digitising failed: ', error instanceof Error ? error.message : String(error));
+        showDialog('ERROR', 'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', [
+          { text: 'OK', onPress: home },
+        ]);
+      }
+    });
   };
 
   return (
