@@ -8,6 +8,7 @@ import { voertuigSearchFilter } from '../../api/entities/filters';
 import type { VoertuigSearch } from '../../api/entities/filters';
 import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import { useLogin } from '../../app/LoginContext';
+import { SearchField } from '../../screens/SearchField';
 import { Button, FormGroup, FormTextInput, spacing } from '../../ui';
 import { VehicleRecord } from '../../ui/widgets';
 
@@ -53,22 +54,12 @@ export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoic
           )}
         />
       </FormGroup>
-      <FormGroup label="Zoeken in bedrijfsnaam">
-        <Controller
-          control={control}
-          name="bedrijf"
-          render={({ field }) => (
-            <FormTextInput
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              autoComplete="off"
-              autoCorrect={false}
-              testID="VoertuigChoice.bedrijf"
-            />
-          )}
-        />
-      </FormGroup>
+      <SearchField
+        control={control}
+        name="bedrijf"
+        label="Zoeken in bedrijfsnaam"
+        testID="VoertuigChoice.bedrijf"
+      />
       <Button
         label="Zoek"
         color="primary"
