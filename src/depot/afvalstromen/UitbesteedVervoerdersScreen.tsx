@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../app/log';
@@ -23,6 +22,7 @@ import type { NamedRef, Relatie } from '../../ui/widgets';
 import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
 import type { AfvalstromenScreenProps } from '../navigation';
+import { useReloadOnReturn } from '../useReloadOnReturn';
 import { carriersOf, idsWithout } from './carrierList';
 
 export function UitbesteedVervoerdersScreen({
@@ -37,16 +37,7 @@ export function UitbesteedVervoerdersScreen({
 
   // Back from the choice screen the list has changed on the server.
   const { reload } = detail;
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      reload().catch((error: unknown) => log.warn('Reloading waste stream failed', describeFailure(error)));
-    }, [reload]),
-  );
+  useReloadOnReturn(reload, 'waste stream');
 
   const stream = detail.entityDetail;
   if (detail.loading !== 0 || !stream || removing) return <LoadingPage />;
