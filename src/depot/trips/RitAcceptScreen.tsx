@@ -1,6 +1,5 @@
 import { useLayoutEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
@@ -10,15 +9,7 @@ import { acceptChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
 import { HeaderBackButton } from '../../screens/HeaderBackButton';
-import {
-  Button,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  LoadingPage,
-  spacing,
-} from '../../ui';
+import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
 import type { GpsPosition } from '../../ui/position';
 import {
@@ -32,6 +23,7 @@ import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
 import { useSendOnce } from '../useSendOnce';
+import { DecisionButtons } from './DecisionButtons';
 import { validateNetto } from './nettoRules';
 import { TripSummaryCard } from './TripSummaryCard';
 
@@ -133,19 +125,13 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
           </FormGroup>
         )}
       />
-      <View style={styles.buttons}>
-        <Button label="Accepteren" color="success" disabled={sending} onPress={handleSubmit(accept)} />
-        <Button
-          label="Annuleren"
-          color="cancel"
-          disabled={sending}
-          onPress={() => navigation.popTo('List')}
-        />
-      </View>
+      <DecisionButtons
+        label="Accepteren"
+        color="success"
+        sending={sending}
+        onDecide={handleSubmit(accept)}
+        onCancel={() => navigation.popTo('List')}
+      />
     </GridContainerList>
   );
 }
-
-const styles = StyleSheet.create({
-  buttons: { gap: spacing.md },
-});

@@ -1,6 +1,5 @@
 import { useLayoutEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
@@ -10,18 +9,11 @@ import { rejectChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
 import { HeaderBackButton } from '../../screens/HeaderBackButton';
-import {
-  Button,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  LoadingPage,
-  spacing,
-} from '../../ui';
+import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
 import { useSendOnce } from '../useSendOnce';
+import { DecisionButtons } from './DecisionButtons';
 import { TripSummaryCard } from './TripSummaryCard';
 
 type RejectValues = { reason: string };
@@ -88,19 +80,13 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
           )}
         />
       </FormGroup>
-      <View style={styles.buttons}>
-        <Button label="Weiger rit" color="red" disabled={sending} onPress={handleSubmit(reject)} />
-        <Button
-          label="Annuleren"
-          color="cancel"
-          disabled={sending}
-          onPress={() => navigation.popTo('List')}
-        />
-      </View>
+      <DecisionButtons
+        label="Weiger rit"
+        color="red"
+        sending={sending}
+        onDecide={handleSubmit(reject)}
+        onCancel={() => navigation.popTo('List')}
+      />
     </GridContainerList>
   );
 }
-
-const styles = StyleSheet.create({
-  buttons: { gap: spacing.md },
-});
