@@ -8,13 +8,13 @@ import { correctRit, extractRitParams } from '../../api/transactie';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { LoadingPage } from '../../ui';
 import { correctionHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
 import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
-import { useSendOnce } from '../useSendOnce';
 
 const EDIT_ROUTES = {
   voertuig: 'CorrectVoertuig',

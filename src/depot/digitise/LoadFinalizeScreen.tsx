@@ -8,6 +8,7 @@ import { depotDigitiseTransaction } from '../../api/transactie';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { LoadingPage } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
 import { digitiseHerkomstText } from '../choose/rules';
@@ -15,7 +16,6 @@ import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
 import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
-import { useSendOnce } from '../useSendOnce';
 import { digitiseParams } from './digitiseParams';
 
 const EDIT_ROUTES = {

@@ -9,10 +9,10 @@ import { rejectChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
 import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
-import { useSendOnce } from '../useSendOnce';
 import { DecisionButtons } from './DecisionButtons';
 import { TripSummaryCard } from './TripSummaryCard';
 
