@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
@@ -11,6 +11,7 @@ import { AdministrationLoading } from './AdministrationLoading';
 import { fetchRelatie } from './fetchRelatie';
 import type { LoginScreenProps } from './navigation';
 import { NameFields } from './NameFields';
+import { RegistrationDone } from './RegistrationDone';
 import { registerUser } from './registerUser';
 import { refuseRegistration, registeringAdministration, takesRegistrations } from './registrationSteps';
 
@@ -81,22 +82,10 @@ export function RegisterDepotbeheerderScreen({
 
   if (submitted) {
     return (
-      <GridContainerList>
-        <Container>
-          <Card>
-            <Text style={textStyles.detailTxt}>
-              De registratie is ingediend. De beheerder zal deze registratie controleren voordat je kunt
-              inloggen.
-            </Text>
-            <View style={styles.action}>
-              <Button
-                label="Naar hoofdscherm"
-                onPress={() => navigation.popTo('Login', { refreshToken: Date.now() })}
-              />
-            </View>
-          </Card>
-        </Container>
-      </GridContainerList>
+      <RegistrationDone
+        message="De registratie is ingediend. De beheerder zal deze registratie controleren voordat je kunt inloggen."
+        onHome={() => navigation.popTo('Login', { refreshToken: Date.now() })}
+      />
     );
   }
 
@@ -133,5 +122,4 @@ export function RegisterDepotbeheerderScreen({
 
 const styles = StyleSheet.create({
   intro: { marginBottom: spacing.lg },
-  action: { marginTop: spacing.lg },
 });
