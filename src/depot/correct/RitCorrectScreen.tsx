@@ -1,9 +1,4 @@
-import {
-  useAfvalstroomDetail,
-  useHerkomstCodeDetail,
-  useRitDetail,
-  useVoertuigDetail,
-} from '../../api/services';
+import { useRitDetail } from '../../api/services';
 import { correctRit, extractRitParams } from '../../api/transactie';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
@@ -13,6 +8,7 @@ import { LoadingPage } from '../../ui';
 import { correctionHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
+import { useChosenRecords } from '../choose/useChosenRecords';
 import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
 
@@ -30,19 +26,14 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
   const params = extractRitParams(route.params);
   const { administration, apiKey } = useLogin();
   const rit = useRitDetail(params.ritEntityId);
-  const afvalstroom = useAfvalstroomDetail(params.asEntityId);
-  const voertuig = useVoertuigDetail(params.voertuigEntityId);
-  const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
+  const chosen = useChosenRecords(params);
   const { sending, send } = useSendOnce();
 
   const toDetail = () => navigation.popTo('Detail', { entityId: params.ritEntityId });
   useHeaderBack(toDetail);
 
-  const trip = rit.entityDetail;
-  const stream = afvalstroom.entityDetail;
-  const vehicle = voertuig.entityDetail;
-  const origin = params.herkomstEntityId ? herkomst.entityDetail : undefined;
-  if (!trip || !stream || !vehicle || (params.herkomstEntityId && !origin)) return <LoadingPage />;
+  if (!rit.entityDetail || !chosen) return <LoadingPage />;
+  const { stream, vehicle, origin } = chosen;
 
   const confirm = async () => {
     if (!administration) return;

@@ -1,9 +1,4 @@
-import {
-  createRit,
-  useAfvalstroomDetail,
-  useHerkomstCodeDetail,
-  useVoertuigDetail,
-} from '../../api/services';
+import { createRit } from '../../api/services';
 import { depotDigitiseTransaction } from '../../api/transactie';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
@@ -14,6 +9,7 @@ import { useGpsPosition } from '../../ui/position';
 import { digitiseHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
+import { useChosenRecords } from '../choose/useChosenRecords';
 import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
@@ -29,17 +25,13 @@ const EDIT_ROUTES = {
 export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'LoadFinalize'>) {
   const params = digitiseParams(route.params);
   const { administration, apiKey } = useLogin();
-  const afvalstroom = useAfvalstroomDetail(params.asEntityId);
-  const voertuig = useVoertuigDetail(params.voertuigEntityId);
-  const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
+  const chosen = useChosenRecords(params);
   const position = useGpsPosition();
   const { sending, send } = useSendOnce();
   useHeaderBack(() => navigation.popTo('LoadEnterBonnummer', params));
 
-  const stream = afvalstroom.entityDetail;
-  const vehicle = voertuig.entityDetail;
-  const origin = params.herkomstEntityId ? herkomst.entityDetail : undefined;
-  if (!stream || !vehicle || (params.herkomstEntityId && !origin)) return <LoadingPage />;
+  if (!chosen) return <LoadingPage />;
+  const { stream, vehicle, origin } = chosen;
 
   const home = () => navigation.popTo('Home');
 
