@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { voertuigSearchFilter } from '../../api/entities/filters';
@@ -9,7 +9,8 @@ import type { VoertuigSearch } from '../../api/entities/filters';
 import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import { useLogin } from '../../app/LoginContext';
 import { SearchField } from '../../screens/SearchField';
-import { Button, FormGroup, FormTextInput, spacing } from '../../ui';
+import { CapitalsTextInput } from '../../screens/vehicle/CapitalsTextInput';
+import { Button, FormGroup, spacing } from '../../ui';
 import { VehicleRecord } from '../../ui/widgets';
 
 export type VoertuigChoiceProps = {
@@ -21,9 +22,6 @@ export type VoertuigChoiceProps = {
 };
 
 type SearchForm = { kenmerk: string; bedrijf: string };
-
-// Plates are not words: no suggestions, and on Android the one keyboard that offers none.
-const PLATE_KEYBOARD = Platform.OS === 'android' ? 'visible-password' : 'default';
 
 /** Vehicles that are not blocked, searched by plate and carrier name. */
 export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoiceProps) {
@@ -41,14 +39,10 @@ export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoic
           control={control}
           name="kenmerk"
           render={({ field }) => (
-            <FormTextInput
+            <CapitalsTextInput
               value={field.value}
-              onChangeText={(text) => field.onChange(text.toUpperCase())}
+              onChangeText={field.onChange}
               onBlur={field.onBlur}
-              autoCapitalize="characters"
-              autoComplete="off"
-              autoCorrect={false}
-              keyboardType={PLATE_KEYBOARD}
               testID="VoertuigChoice.kenmerk"
             />
           )}
