@@ -8,17 +8,13 @@ import { useRitDetail } from '../../api/services/details';
 import { acceptChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
+import { AmountInput } from '../../screens/AmountInput';
 import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import { useSendOnce } from '../../screens/useSendOnce';
-import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
+import { Container, FormGroup, GridContainerList, LoadingPage } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
 import type { GpsPosition } from '../../ui/position';
-import {
-  AfvalstroomPercentageLabel,
-  DetailField,
-  FormAddonElementInput,
-  FormInputGroup,
-} from '../../ui/widgets';
+import { AfvalstroomPercentageLabel, DetailField } from '../../ui/widgets';
 import type { AfvalstroomData } from '../../ui/widgets';
 import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
@@ -112,16 +108,13 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
                 : null
             }
           >
-            <FormInputGroup>
-              <FormTextInput
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                keyboardType="numeric"
-                testID="RitAcceptScreen.netto"
-              />
-              <FormAddonElementInput>{trip.eenheid ?? ''}</FormAddonElementInput>
-            </FormInputGroup>
+            <AmountInput
+              unit={trip.eenheid}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              testID="RitAcceptScreen.netto"
+            />
           </FormGroup>
         )}
       />

@@ -4,20 +4,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocalAfvalstroomDetail } from '../../api/services';
 import { useProfile } from '../../app/ProfileContext';
+import { AmountInput } from '../../screens/AmountInput';
 import { HeaderBackButton } from '../../screens/HeaderBackButton';
 import {
   Button,
   Card,
   Container,
   FormGroup,
-  FormTextInput,
   GridContainerList,
   LoadingPage,
   spacing,
   textStyles,
 } from '../../ui';
 import { submitAmount, validateAmount } from '../../ui/format';
-import { FormAddonElementInput, FormInputGroup } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
 
 type AmountForm = { amount: string };
@@ -73,18 +72,15 @@ export function LoadChooseAmountScreen({ navigation, route }: HomeScreenProps<'L
                 label="Hoeveelheid"
                 error={fieldState.isTouched || isSubmitted ? fieldState.error?.message : undefined}
               >
-                <FormInputGroup>
-                  <FormTextInput
-                    value={value}
-                    onChangeText={onChange}
-                    onBlur={onBlur}
-                    keyboardType="numeric"
-                    inputMode="numeric"
-                    accessibilityLabel="Hoeveelheid"
-                    onSubmitEditing={() => void submit()}
-                  />
-                  <FormAddonElementInput>{unit ?? ''}</FormAddonElementInput>
-                </FormInputGroup>
+                <AmountInput
+                  unit={unit}
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  inputMode="numeric"
+                  accessibilityLabel="Hoeveelheid"
+                  onSubmitEditing={() => void submit()}
+                />
               </FormGroup>
             )}
           />
