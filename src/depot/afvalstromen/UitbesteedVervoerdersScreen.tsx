@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../app/log';
@@ -6,6 +5,7 @@ import { useLogin } from '../../app/LoginContext';
 import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
 import { useAfvalstroomDetail } from '../../api/services/details';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
 import {
   Button,
   ButtonIcon,
@@ -32,8 +32,7 @@ export function UitbesteedVervoerdersScreen({
   const { entityId } = route.params;
   const { administration, apiKey } = useLogin();
   const detail = useAfvalstroomDetail(entityId);
-  const [removing, setRemoving] = useState(false);
-  const busy = useRef(false);
+  const { sending: removing, send } = useSendOnce();
 
   // Back from the choice screen the list has changed on the server.
   const { reload } = detail;
@@ -44,19 +43,16 @@ export function UitbesteedVervoerdersScreen({
   const carriers = carriersOf(stream);
 
   const remove = async (carrierId: string) => {
-    if (!administration || busy.current) return;
-    busy.current = true;
-    setRemoving(true);
-    try {
-      await updateUitbesteedVervoerders(administration, apiKey, entityId, idsWithout(carriers, carrierId));
-      await reload();
-    } catch (error) {
-      log.error('Error removing vervoerder:', describeFailure(error));
-      showDialog('Fout', 'Er is een fout opgetreden bij het verwijderen van de vervoerder.');
-    } finally {
-      busy.current = false;
-      setRemoving(false);
-    }
+    if (!administration) return;
+    await send(async () => {
+      try {
+        await updateUitbesteedVervoerders(administration, apiKey, entityId, idsWithout(carriers, carrierId));
+        await reload();
+      } catch (error) {
+        log.error('Error removing vervoerder:', describeFailure(error));
+        showDialog('Fout', 'Er is een fout opgetreden bij het verwijderen van de vervoerder.');
+      }
+    });
   };
 
   const confirmRemove = (carrier: Relatie) => {
