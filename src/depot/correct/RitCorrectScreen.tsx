@@ -4,12 +4,12 @@ import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
 import { correctionHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
 import { useChosenRecords } from '../choose/useChosenRecords';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
 
 const EDIT_ROUTES = {
@@ -30,7 +30,7 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
   const { sending, send } = useSendOnce();
 
   const toDetail = () => navigation.popTo('Detail', { entityId: params.ritEntityId });
-  useHeaderBack(toDetail);
+  useHeaderBack(navigation, toDetail);
 
   if (!rit.entityDetail || !chosen) return <LoadingPage />;
   const { stream, vehicle, origin } = chosen;

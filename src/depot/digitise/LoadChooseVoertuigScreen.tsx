@@ -3,8 +3,8 @@ import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button } from '../../ui';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import { VoertuigChoice } from '../choose/VoertuigChoice';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
@@ -13,7 +13,7 @@ export function LoadChooseVoertuigScreen({ navigation, route }: DepotHomeScreenP
   const params = digitiseParams(route.params);
   const { administration, apiKey } = useLogin();
   const { send } = useSendOnce();
-  useHeaderBack(() =>
+  useHeaderBack(navigation, () =>
     params.herkomstEntityId
       ? navigation.popTo('LoadChooseHerkomst', params)
       : navigation.popTo('LoadChooseAS', params),

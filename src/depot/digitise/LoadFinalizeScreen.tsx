@@ -4,13 +4,13 @@ import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
 import { digitiseHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
 import { useChosenRecords } from '../choose/useChosenRecords';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
 
@@ -28,7 +28,7 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
   const chosen = useChosenRecords(params);
   const position = useGpsPosition();
   const { sending, send } = useSendOnce();
-  useHeaderBack(() => navigation.popTo('LoadEnterBonnummer', params));
+  useHeaderBack(navigation, () => navigation.popTo('LoadEnterBonnummer', params));
 
   if (!chosen) return <LoadingPage />;
   const { stream, vehicle, origin } = chosen;

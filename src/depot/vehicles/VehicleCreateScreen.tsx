@@ -8,6 +8,7 @@ import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import {
   Button,
   Card,
@@ -19,7 +20,6 @@ import {
   spacing,
 } from '../../ui';
 import { FormTitle } from '../../ui/widgets';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { SettingsScreenProps } from '../navigation';
 import { registrationErrorText } from './registrationError';
 
@@ -42,7 +42,7 @@ export function VehicleCreateScreen({ navigation, route }: SettingsScreenProps<'
     navigation.reset({ index: 0, routes: [{ name: 'VehiclesList' }] });
     if (terugNaar) navigation.navigate(terugNaar);
   };
-  useHeaderBack(leave);
+  useHeaderBack(navigation, leave);
 
   useEffect(() => {
     if (!administration) return undefined;
