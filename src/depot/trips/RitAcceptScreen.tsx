@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 
 import { log } from '../../app/log';
@@ -9,7 +8,7 @@ import { acceptChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
 import { AmountInput } from '../../screens/AmountInput';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { Container, FormGroup, GridContainerList, LoadingPage } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
@@ -31,9 +30,7 @@ export function RitAcceptScreen({ navigation, route }: RitScreenProps<'Accept'>)
   // Followed for as long as the screen is up, so the fix sent is the one at the moment of acceptance.
   const position = useGpsPosition(true);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={() => navigation.goBack()} /> });
-  }, [navigation]);
+  useHeaderBack(navigation, () => navigation.goBack());
 
   const trip = detail.entityDetail;
   if (detail.loading !== 0 || !trip) return <LoadingPage />;
@@ -103,9 +100,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
           <FormGroup
             label="Definitieve hoeveelheid:"
             error={
-              fieldState.error && (fieldState.isTouched || isSubmitted)
-                ? fieldState.error.message
-                : null
+              fieldState.error && (fieldState.isTouched || isSubmitted) ? fieldState.error.message : null
             }
           >
             <AmountInput

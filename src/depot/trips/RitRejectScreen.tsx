@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 
 import { log } from '../../app/log';
@@ -8,7 +7,7 @@ import { useRitDetail } from '../../api/services/details';
 import { rejectChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
@@ -22,11 +21,7 @@ export function RitRejectScreen({ navigation, route }: RitScreenProps<'Reject'>)
   const { entityId } = route.params;
   const detail = useRitDetail(entityId);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => <HeaderBackButton onPress={() => navigation.popTo('Detail', { entityId })} />,
-    });
-  }, [navigation, entityId]);
+  useHeaderBack(navigation, () => navigation.popTo('Detail', { entityId }));
 
   const trip = detail.entityDetail;
   if (detail.loading !== 0 || !trip) return <LoadingPage />;

@@ -1,11 +1,11 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadHerkomstCodes } from '../../api/services';
 import { useLogin } from '../../app/LoginContext';
 import { log } from '../../app/log';
 import { AfvalstroomListScreen } from '../../screens/AfvalstroomListScreen';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { describeFailure } from '../../sync/describeFailure';
 import { Button, spacing } from '../../ui';
@@ -20,11 +20,7 @@ export function LoadChooseAfvalstroomScreen({ navigation }: HomeScreenProps<'Loa
   // One question to the server at a time: a second tap would open the next screen twice.
   const { send } = useSendOnce();
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => <HeaderBackButton onPress={() => navigation.popTo('Home')} />,
-    });
-  }, [navigation]);
+  useHeaderBack(navigation, () => navigation.popTo('Home'));
 
   const choose = useCallback(
     async (asEntityId: string) => {

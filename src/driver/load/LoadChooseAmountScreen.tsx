@@ -1,11 +1,11 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocalAfvalstroomDetail } from '../../api/services';
 import { useProfile } from '../../app/ProfileContext';
 import { AmountInput } from '../../screens/AmountInput';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import {
   Button,
   Card,
@@ -45,9 +45,7 @@ export function LoadChooseAmountScreen({ navigation, route }: HomeScreenProps<'L
     else navigation.popTo('LoadChooseHerkomst', { ...route.params, herkomstEntityId });
   }, [navigation, route.params, herkomstEntityId]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={back} /> });
-  }, [navigation, back]);
+  useHeaderBack(navigation, back);
 
   if (stream.loading !== 0) return <LoadingPage />;
 

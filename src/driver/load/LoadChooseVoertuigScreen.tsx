@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { getActiveTransportForVehicleId } from '../../api/services';
@@ -6,7 +6,7 @@ import { useLogin } from '../../app/LoginContext';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { describeFailure } from '../../sync/describeFailure';
 import { VehicleRecord } from '../../ui/widgets';
@@ -25,9 +25,7 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
   const params = route.params;
   const back = useCallback(() => navigation.popTo('LoadFinalize', params), [navigation, params]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={back} /> });
-  }, [navigation, back]);
+  useHeaderBack(navigation, back);
 
   const choose = async (vehicleId: string) => {
     if (!administration) return;
