@@ -2,8 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { useLogin } from '../app/LoginContext';
-import { colors, Icon } from '../ui';
-import type { IconName } from '../ui';
+import { tabIcon } from '../screens/tabIcon';
+import { colors } from '../ui';
 import { AfvalstromenPage } from './AfvalstromenPage';
 import { DepotManagerHome } from './DepotManagerHome';
 import type { DepotTabParamList } from './navigation';
@@ -12,14 +12,7 @@ import { SettingsPage } from './SettingsPage';
 
 const Tab = createBottomTabNavigator<DepotTabParamList>();
 
-const TAB_ICON_SIZE = 20;
 const INACTIVE_TINT = '#939AAA';
-
-function tabIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
-  return function TabIcon({ color }) {
-    return <Icon name={name} size={TAB_ICON_SIZE} color={color} />;
-  };
-}
 
 const tabBarOptions: BottomTabNavigationOptions = {
   headerShown: false,

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../app/log';
 import { useProfile } from '../app/ProfileContext';
+import { tabIcon } from '../screens/tabIcon';
 import { describeFailure, LocalDbGate, useLocalDb } from '../sync';
 import { SyncStatus } from '../sync/status/SyncStatus';
-import { colors, Icon } from '../ui';
-import type { IconName } from '../ui';
+import { colors } from '../ui';
 import { HomePage } from './HomePage';
 import type { DriverTabParamList } from './navigation';
 import { NotificationContext } from './NotificationContext';
@@ -17,12 +17,6 @@ import { SettingsPage } from './SettingsPage';
 import { VoertuigenPage } from './VoertuigenPage';
 
 const Tab = createBottomTabNavigator<DriverTabParamList>();
-
-const TAB_ICON_SIZE = 20;
-
-function tabIcon(name: IconName) {
-  return ({ color }: { color: string }) => <Icon name={name} size={TAB_ICON_SIZE} color={color} />;
-}
 
 /** The driver's part of the app: held back until the local database is ready, then four tabs. */
 export function DriverModule() {

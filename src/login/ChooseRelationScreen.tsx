@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
-import { Text } from 'react-native';
 
 import type { Administration } from '../app/administrations';
 import { RelationSearch } from '../screens/relation/RelationSearch';
 import type { ChosenRelatie } from '../screens/relation/RelationSearch';
-import { GridContainerList, textStyles } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import { registeringAdministration } from './registrationSteps';
 
@@ -25,13 +24,7 @@ export function ChooseRelationScreen({ navigation, route, table }: ChooseRelatio
     [administrationId, navigation],
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   // Before the user exists, only the administration's registration key may read its relations.
   return (

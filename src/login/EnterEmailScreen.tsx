@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 
@@ -6,6 +5,7 @@ import { patchMyProfile, sendRegistrationMail, submitLogin } from '../api/userAc
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
 import { showDialog } from '../platform/dialog';
+import { useSendOnce } from '../screens/useSendOnce';
 import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
 import {
   Button,
@@ -17,6 +17,7 @@ import {
   spacing,
   textStyles,
 } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import { NO_RIGHTS, readOwnKey, registeringAdministration } from './registrationSteps';
 
@@ -53,25 +54,19 @@ export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenP
   } = useForm<ContactForm>({ defaultValues: { registratieEmail: '', registratieTelefoonnummer: '' } });
 
   // "Doorgaan" sends after the submit itself has ended, so the send keeps its own busy flag.
-  const sendingRef = useRef(false);
-  const [sending, setSending] = useState(false);
-  const send = async (administration: Administration, apiKey: string, values: ContactForm) => {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await patchMyProfile(administration.baseUrl, apiKey, values);
-    } catch (e) {
-      log.warn('Contact details refused', (e as Error).message);
-      setError('registratieEmail', { message: INVALID_EMAIL });
-      return;
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-    navigation.navigate('Complete', { administrationId: administration.administrationId });
-    mailRegistrationCode(administration, apiKey, values.registratieEmail);
-  };
+  const { sending, send: sendOnce } = useSendOnce();
+  const send = (administration: Administration, apiKey: string, values: ContactForm) =>
+    sendOnce(async () => {
+      try {
+        await patchMyProfile(administration.baseUrl, apiKey, values);
+      } catch (e) {
+        log.warn('Contact details refused', (e as Error).message);
+        setError('registratieEmail', { message: INVALID_EMAIL });
+        return;
+      }
+      navigation.navigate('Complete', { administrationId: administration.administrationId });
+      mailRegistrationCode(administration, apiKey, values.registratieEmail);
+    });
 
   const submit = useSubmitOnce(
     handleSubmit(async (values) => {
@@ -96,13 +91,7 @@ export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenP
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   return (
     <GridContainerList>

@@ -1,10 +1,8 @@
-import { Text } from 'react-native';
-
 import { fetchVoertuigForRegistration } from '../api/services/voertuig';
 import { patchMyProfile } from '../api/userAccess';
 import type { Administration } from '../app/administrations';
 import { EnterVehicleForm } from '../screens/vehicle/EnterVehicleForm';
-import { GridContainerList, textStyles } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import { NO_RIGHTS, readOwnKey, registeringAdministration } from './registrationSteps';
 
@@ -15,13 +13,7 @@ export type EnterVehicleScreenProps = LoginScreenProps<'EnterVehicle'> & {
 export function EnterVehicleScreen({ navigation, route, table }: EnterVehicleScreenProps) {
   const administration = registeringAdministration(route.params, table);
   const relatieId = route.params.relatieId;
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
   const { administrationId } = administration;
   return (
     <EnterVehicleForm

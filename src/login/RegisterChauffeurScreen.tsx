@@ -2,29 +2,18 @@ import { useEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 
-import { submitRegistration } from '../api/userAccess';
 import type { Administration } from '../app/administrations';
-import { log } from '../app/log';
-import { setApiKey } from '../app/storage';
 import { showDialog } from '../platform/dialog';
 import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
-import {
-  Button,
-  Card,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  spacing,
-  textStyles,
-} from '../ui';
+import { Button, Card, Container, FormGroup, GridContainerList, spacing, textStyles } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
+import { NameFields } from './NameFields';
+import { registerUser } from './registerUser';
 import {
-  KEY_NOT_STORED,
   refuseRegistration,
   registeringAdministration,
   REQUIRED,
-  showRegistrationFailed,
   takesRegistrations,
 } from './registrationSteps';
 
@@ -60,9 +49,9 @@ export function RegisterChauffeurScreen({ navigation, route, table }: RegisterCh
         refuseRegistration(() => navigation.popTo('Login'));
         return;
       }
-      let apiKey: string;
-      try {
-        const response = await submitRegistration(administration.baseUrl, {
+      const failure = await registerUser(
+        administration,
+        {
           firstName: firstName.trim(),
           lastName: lastName.trim(),
           applicationRoleId: administration.chauffeurRoleId,
@@ -74,33 +63,18 @@ export function RegisterChauffeurScreen({ navigation, route, table }: RegisterCh
             huidigerit: null,
             registratieEmail: null,
           },
-        });
-        apiKey = response.data.apiKey;
-        if (!apiKey) throw new Error('Registration answer without a key');
-      } catch (e) {
-        log.warn('Driver registration failed', (e as Error).message);
-        showRegistrationFailed();
-        return;
-      }
-      // The next steps read the key back from the device, so it must be there before they run.
-      try {
-        await setApiKey(administration.administrationId, apiKey);
-      } catch (e) {
-        log.error('Storing the new API key failed', (e as Error).message);
-        showDialog('ERROR', KEY_NOT_STORED, [{ text: 'OK' }]);
+        },
+        'Driver',
+      );
+      if (failure) {
+        showDialog('ERROR', failure, [{ text: 'OK' }]);
         return;
       }
       navigation.navigate('EnterVehicle', { administrationId: administration.administrationId, relatieId });
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   return (
     <GridContainerList>
@@ -109,38 +83,7 @@ export function RegisterChauffeurScreen({ navigation, route, table }: RegisterCh
           <Text style={[textStyles.detailTxt, styles.intro]}>
             Vul onderstaande gegevens in om je als chauffeur te registreren bij {administration.name}.
           </Text>
-          <Controller
-            control={control}
-            name="firstName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Voornaam" error={errors.firstName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="given-name"
-                  accessibilityLabel="Voornaam"
-                />
-              </FormGroup>
-            )}
-          />
-          <Controller
-            control={control}
-            name="lastName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Achternaam" error={errors.lastName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="family-name"
-                  accessibilityLabel="Achternaam"
-                />
-              </FormGroup>
-            )}
-          />
+          <NameFields control={control} />
           <Controller
             control={control}
             name="relatieId"

@@ -1,33 +1,19 @@
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { submitRegistration } from '../api/userAccess';
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
-import { setApiKey } from '../app/storage';
 import { CapitalsTextInput } from '../screens/vehicle/CapitalsTextInput';
 import { useSubmitOnce } from '../screens/vehicle/useSubmitOnce';
-import {
-  Button,
-  Card,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  spacing,
-  textStyles,
-} from '../ui';
+import { Button, Card, Container, FormGroup, GridContainerList, spacing, textStyles } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import { fetchRelatie } from './fetchRelatie';
 import type { LoginScreenProps } from './navigation';
-import {
-  KEY_NOT_STORED,
-  REGISTRATION_FAILED,
-  refuseRegistration,
-  registeringAdministration,
-  REQUIRED,
-  takesRegistrations,
-} from './registrationSteps';
+import { NameFields } from './NameFields';
+import { RegistrationDone } from './RegistrationDone';
+import { registerUser } from './registerUser';
+import { refuseRegistration, registeringAdministration, takesRegistrations } from './registrationSteps';
 
 export type RegisterDepotbeheerderScreenProps = LoginScreenProps<'RegisterDepotbeheerder'> & {
   table?: readonly Administration[];
@@ -36,7 +22,6 @@ export type RegisterDepotbeheerderScreenProps = LoginScreenProps<'RegisterDepotb
 type DepotForm = { firstName: string; lastName: string; vihbnummer: string };
 
 const INVALID_VIHB = 'Ongeldig VIHB nummer';
-const required = (value: string) => (value.trim() ? true : REQUIRED);
 
 export function RegisterDepotbeheerderScreen({
   navigation,
@@ -73,60 +58,34 @@ export function RegisterDepotbeheerderScreen({
         setError('vihbnummer', { message: INVALID_VIHB });
         return;
       }
-      let apiKey: string;
-      try {
-        const response = await submitRegistration(administration.baseUrl, {
+      const failure = await registerUser(
+        administration,
+        {
           firstName: firstName.trim(),
           lastName: lastName.trim(),
           vihbnummer,
           applicationRoleId: depotRoleId,
           registerToken: administration.registerToken,
           profile: { relatie: relatieId, locaties: [] },
-        });
-        apiKey = response.data.apiKey;
-        if (!apiKey) throw new Error('Registration answer without a key');
-      } catch (e) {
-        log.warn('Depot manager registration failed', (e as Error).message);
-        setError('vihbnummer', { message: REGISTRATION_FAILED });
-        return;
-      }
-      try {
-        await setApiKey(administration.administrationId, apiKey);
-      } catch (e) {
-        log.error('Storing the new API key failed', (e as Error).message);
-        setError('vihbnummer', { message: KEY_NOT_STORED });
+        },
+        'Depot manager',
+      );
+      if (failure) {
+        setError('vihbnummer', { message: failure });
         return;
       }
       setSubmitted(true);
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   if (submitted) {
     return (
-      <GridContainerList>
-        <Container>
-          <Card>
-            <Text style={textStyles.detailTxt}>
-              De registratie is ingediend. De beheerder zal deze registratie controleren voordat je kunt
-              inloggen.
-            </Text>
-            <View style={styles.action}>
-              <Button
-                label="Naar hoofdscherm"
-                onPress={() => navigation.popTo('Login', { refreshToken: Date.now() })}
-              />
-            </View>
-          </Card>
-        </Container>
-      </GridContainerList>
+      <RegistrationDone
+        message="De registratie is ingediend. De beheerder zal deze registratie controleren voordat je kunt inloggen."
+        onHome={() => navigation.popTo('Login', { refreshToken: Date.now() })}
+      />
     );
   }
 
@@ -138,38 +97,7 @@ export function RegisterDepotbeheerderScreen({
             Vul onderstaande gegevens in om je als depotbeheerder te registreren bij {administration.name}. Na
             het indienen worden je gegevens gecontroleerd door een beheerder.
           </Text>
-          <Controller
-            control={control}
-            name="firstName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Voornaam" error={errors.firstName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="given-name"
-                  accessibilityLabel="Voornaam"
-                />
-              </FormGroup>
-            )}
-          />
-          <Controller
-            control={control}
-            name="lastName"
-            rules={{ validate: required }}
-            render={({ field: { value, onChange, onBlur } }) => (
-              <FormGroup label="Achternaam" error={errors.lastName?.message}>
-                <FormTextInput
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  autoComplete="family-name"
-                  accessibilityLabel="Achternaam"
-                />
-              </FormGroup>
-            )}
-          />
+          <NameFields control={control} />
           <Controller
             control={control}
             name="vihbnummer"
@@ -194,5 +122,4 @@ export function RegisterDepotbeheerderScreen({
 
 const styles = StyleSheet.create({
   intro: { marginBottom: spacing.lg },
-  action: { marginTop: spacing.lg },
 });

@@ -3,19 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { administrations as builtIn, findAdministration } from '../app/administrations';
 import type { Administration } from '../app/administrations';
 import { Button, Card, Container, GridContainerList, spacing, textStyles } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 
 export type RegisterScreenProps = LoginScreenProps<'Register'> & { table?: readonly Administration[] };
 
 export function RegisterScreen({ navigation, route, table = builtIn }: RegisterScreenProps) {
   const administration = findAdministration(route.params?.administrationId, table);
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
   const { administrationId } = administration;
   return (
     <GridContainerList>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { submitLogin } from '../api/userAccess';
 import type { Administration } from '../app/administrations';
@@ -17,8 +17,10 @@ import {
   spacing,
   textStyles,
 } from '../ui';
+import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import { maskRegistrationCode } from './registrationCode';
+import { RegistrationDone } from './RegistrationDone';
 import { refuseRegistration, registeringAdministration, takesRegistrations } from './registrationSteps';
 
 export type RegisterWithCodeScreenProps = LoginScreenProps<'RegisterWithCode'> & {
@@ -68,56 +70,49 @@ export function RegisterWithCodeScreen({ navigation, route, table }: RegisterWit
     }),
   );
 
-  if (!administration) {
-    return (
-      <GridContainerList>
-        <Text style={textStyles.detailTxt}>Laden...</Text>
-      </GridContainerList>
-    );
-  }
+  if (!administration) return <AdministrationLoading />;
 
   // Back down the stack (not a new page on top) with a token that makes the list read the keys again.
   const backToLogin = () => navigation.popTo('Login', { refreshToken: Date.now() });
+
+  if (registered) {
+    return (
+      <RegistrationDone
+        message="De code is correct. Je kunt nu verder."
+        color="success"
+        onHome={backToLogin}
+      />
+    );
+  }
 
   return (
     <GridContainerList>
       <Container>
         <Card>
-          {registered ? (
-            <>
-              <Text style={textStyles.detailTxt}>De code is correct. Je kunt nu verder.</Text>
-              <View style={styles.action}>
-                <Button color="success" label="Naar hoofdscherm" onPress={backToLogin} />
-              </View>
-            </>
-          ) : (
-            <>
-              <Text style={textStyles.detailTxt}>
-                Vul de registratiecode in om je te registreren bij {administration.name}.
-              </Text>
-              <Controller
-                control={control}
-                name="code"
-                rules={{ validate: (v) => (v.trim() ? true : 'Verplicht veld') }}
-                render={({ field: { value, onChange, onBlur } }) => (
-                  <FormGroup label="Code" error={errors.code?.message} style={styles.field}>
-                    <FormTextInput
-                      value={value}
-                      onChangeText={(typed) => onChange(maskRegistrationCode(typed, value))}
-                      onBlur={onBlur}
-                      placeholder="XXX-XXX-XXX-XXX"
-                      autoCapitalize="none"
-                      autoComplete="off"
-                      autoCorrect={false}
-                      accessibilityLabel="Code"
-                      onSubmitEditing={submit}
-                    />
-                  </FormGroup>
-                )}
-              />
-              <Button color="primary" label="Indienen" disabled={isSubmitting} onPress={submit} />
-            </>
-          )}
+          <Text style={textStyles.detailTxt}>
+            Vul de registratiecode in om je te registreren bij {administration.name}.
+          </Text>
+          <Controller
+            control={control}
+            name="code"
+            rules={{ validate: (v) => (v.trim() ? true : 'Verplicht veld') }}
+            render={({ field: { value, onChange, onBlur } }) => (
+              <FormGroup label="Code" error={errors.code?.message} style={styles.field}>
+                <FormTextInput
+                  value={value}
+                  onChangeText={(typed) => onChange(maskRegistrationCode(typed, value))}
+                  onBlur={onBlur}
+                  placeholder="XXX-XXX-XXX-XXX"
+                  autoCapitalize="none"
+                  autoComplete="off"
+                  autoCorrect={false}
+                  accessibilityLabel="Code"
+                  onSubmitEditing={submit}
+                />
+              </FormGroup>
+            )}
+          />
+          <Button color="primary" label="Indienen" disabled={isSubmitting} onPress={submit} />
         </Card>
       </Container>
     </GridContainerList>
@@ -126,5 +121,4 @@ export function RegisterWithCodeScreen({ navigation, route, table }: RegisterWit
 
 const styles = StyleSheet.create({
   field: { marginTop: spacing.lg },
-  action: { marginTop: spacing.lg },
 });

@@ -41,8 +41,3 @@ export function refuseRegistration(backToLogin: () => void) {
     { text: 'OK', onPress: backToLogin },
   ]);
 }
-
-/** Ends a flow: can only be closed with its own button. */
-export function showRegistrationFailed() {
-  showDialog('ERROR', REGISTRATION_FAILED, [{ text: 'OK' }]);
-}

@@ -4,6 +4,7 @@ import { Controller, useForm } from 'react-hook-form';
 
 import { useLogin } from '../app/LoginContext';
 import { useProfile } from '../app/ProfileContext';
+import { SearchField } from './SearchField';
 import { Button, FormGroup, FormSelectInput, FormTextInput } from '../ui';
 import { AfvalstroomRecord } from '../ui/widgets';
 import { GenericEntityList } from '../api/entities/GenericEntityList';
@@ -68,22 +69,12 @@ export function AfvalstroomListScreen({
 
   const renderFilters = () => (
     <>
-      <FormGroup label="Zoeken op afvalstroom">
-        <Controller
-          control={control}
-          name="asNummer"
-          render={({ field }) => (
-            <FormTextInput
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              autoComplete="off"
-              autoCorrect={false}
-              testID="AfvalstroomListScreen.asNummer"
-            />
-          )}
-        />
-      </FormGroup>
+      <SearchField
+        control={control}
+        name="asNummer"
+        label="Zoeken op afvalstroom"
+        testID="AfvalstroomListScreen.asNummer"
+      />
       <FormGroup label="Zoeken op herkomst">
         <Controller
           control={control}

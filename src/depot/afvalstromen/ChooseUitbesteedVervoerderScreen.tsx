@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
@@ -9,7 +9,8 @@ import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import type { EntityRecord } from '../../api/entities/types';
 import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
 import { showDialog } from '../../platform/dialog';
-import { Button, FormGroup, FormTextInput, LoadingPage } from '../../ui';
+import { SearchField } from '../../screens/SearchField';
+import { Button, LoadingPage } from '../../ui';
 import { RelatieRecord } from '../../ui/widgets';
 import { describeFailure } from '../describeFailure';
 import type { AfvalstromenScreenProps } from '../navigation';
@@ -66,22 +67,12 @@ export function ChooseUitbesteedVervoerderScreen({
       preprocess={preprocess}
       renderFilters={() => (
         <>
-          <FormGroup label="Zoeken in vervoerders op naam of VIHB nummer">
-            <Controller
-              control={control}
-              name="search"
-              render={({ field }) => (
-                <FormTextInput
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                  autoComplete="off"
-                  autoCorrect={false}
-                  testID="ChooseUitbesteedVervoerder.search"
-                />
-              )}
-            />
-          </FormGroup>
+          <SearchField
+            control={control}
+            name="search"
+            label="Zoeken in vervoerders op naam of VIHB nummer"
+            testID="ChooseUitbesteedVervoerder.search"
+          />
           <Button label="Zoek" color="primary" onPress={handleSubmit((values) => setSearch(values.search))} />
         </>
       )}

@@ -1,5 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../app/log';
@@ -7,6 +5,7 @@ import { useLogin } from '../../app/LoginContext';
 import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
 import { useAfvalstroomDetail } from '../../api/services/details';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
 import {
   Button,
   ButtonIcon,
@@ -23,6 +22,7 @@ import type { NamedRef, Relatie } from '../../ui/widgets';
 import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
 import type { AfvalstromenScreenProps } from '../navigation';
+import { useReloadOnReturn } from '../useReloadOnReturn';
 import { carriersOf, idsWithout } from './carrierList';
 
 export function UitbesteedVervoerdersScreen({
@@ -32,40 +32,27 @@ export function UitbesteedVervoerdersScreen({
   const { entityId } = route.params;
   const { administration, apiKey } = useLogin();
   const detail = useAfvalstroomDetail(entityId);
-  const [removing, setRemoving] = useState(false);
-  const busy = useRef(false);
+  const { sending: removing, send } = useSendOnce();
 
   // Back from the choice screen the list has changed on the server.
   const { reload } = detail;
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      reload().catch((error: unknown) => log.warn('Reloading waste stream failed', describeFailure(error)));
-    }, [reload]),
-  );
+  useReloadOnReturn(reload, 'waste stream');
 
   const stream = detail.entityDetail;
   if (detail.loading !== 0 || !stream || removing) return <LoadingPage />;
   const carriers = carriersOf(stream);
 
   const remove = async (carrierId: string) => {
-    if (!administration || busy.current) return;
-    busy.current = true;
-    setRemoving(true);
-    try {
-      await updateUitbesteedVervoerders(administration, apiKey, entityId, idsWithout(carriers, carrierId));
-      await reload();
-    } catch (error) {
-      log.error('Error removing vervoerder:', describeFailure(error));
-      showDialog('Fout', 'Er is een fout opgetreden bij het verwijderen van de vervoerder.');
-    } finally {
-      busy.current = false;
-      setRemoving(false);
-    }
+    if (!administration) return;
+    await send(async () => {
+      try {
+        await updateUitbesteedVervoerders(administration, apiKey, entityId, idsWithout(carriers, carrierId));
+        await reload();
+      } catch (error) {
+        log.error('Error removing vervoerder:', describeFailure(error));
+        showDialog('Fout', 'Er is een fout opgetreden bij het verwijderen van de vervoerder.');
+      }
+    });
   };
 
   const confirmRemove = (carrier: Relatie) => {

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { herkomstOfAfvalstroomFilter } from '../../api/entities/filters';
 import { loadHerkomstCodes } from '../../api/services';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { AfvalstroomListScreen } from '../../screens/AfvalstroomListScreen';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { AFVALSTROOM_CHOICES } from './rules';
 
 export type AfvalstroomChoiceProps = {
@@ -19,27 +20,29 @@ export type AfvalstroomChoiceProps = {
 export function AfvalstroomChoice({ onChosen, children }: AfvalstroomChoiceProps) {
   const { administration, apiKey } = useLogin();
   // A second tap while the origin codes are asked for would open the next screen twice.
-  const asking = useRef(false);
+  const { send } = useSendOnce();
 
   const choose = useCallback(
     async (asEntityId: string) => {
-      if (!administration || asking.current) return;
-      asking.current = true;
-      try {
-        const codes = await loadHerkomstCodes(
-          administration,
-          apiKey,
-          herkomstOfAfvalstroomFilter(asEntityId),
-        );
-        onChosen(asEntityId, codes.resources.length > 0);
-      } catch (error) {
-        // The list stays on screen; the user taps again once the connection is back.
-        log.warn('origin codes could not be read: ', error instanceof Error ? error.message : String(error));
-      } finally {
-        asking.current = false;
-      }
+      if (!administration) return;
+      await send(async () => {
+        try {
+          const codes = await loadHerkomstCodes(
+            administration,
+            apiKey,
+            herkomstOfAfvalstroomFilter(asEntityId),
+          );
+          onChosen(asEntityId, codes.resources.length > 0);
+        } catch (error) {
+          // The list stays on screen; the user taps again once the connection is back.
+          log.warn(
+            'origin codes could not be read: ',
+            error instanceof Error ? error.message : String(error),
+          );
+        }
+      });
     },
-    [administration, apiKey, onChosen],
+    [administration, apiKey, onChosen, send],
   );
 
   return (

@@ -2,17 +2,8 @@ import type { ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  Button,
-  Card,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  spacing,
-  textStyles,
-} from '../../ui';
-import { FormAddonElementInput, FormInputGroup } from '../../ui/widgets';
+import { AmountInput } from '../../screens/AmountInput';
+import { Button, Card, Container, FormGroup, GridContainerList, spacing, textStyles } from '../../ui';
 import { amountInstruction } from './rules';
 
 export type AmountFormProps = {
@@ -46,16 +37,13 @@ export function AmountForm({ unit, initial, validate, onSubmit, children }: Amou
             rules={{ validate: (text) => validate(text) ?? true }}
             render={({ field, fieldState }) => (
               <FormGroup label="Hoeveelheid" error={fieldState.error?.message ?? null}>
-                <FormInputGroup>
-                  <FormTextInput
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                    keyboardType="numeric"
-                    testID="AmountForm.amount"
-                  />
-                  <FormAddonElementInput>{unit ?? ''}</FormAddonElementInput>
-                </FormInputGroup>
+                <AmountInput
+                  unit={unit}
+                  value={field.value}
+                  onChangeText={field.onChange}
+                  onBlur={field.onBlur}
+                  testID="AmountForm.amount"
+                />
               </FormGroup>
             )}
           />

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { voertuigSearchFilter } from '../../api/entities/filters';
 import type { VoertuigSearch } from '../../api/entities/filters';
 import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import { useLogin } from '../../app/LoginContext';
-import { Button, FormGroup, FormTextInput, spacing } from '../../ui';
+import { SearchField } from '../../screens/SearchField';
+import { CapitalsTextInput } from '../../screens/vehicle/CapitalsTextInput';
+import { Button, FormGroup, spacing } from '../../ui';
 import { VehicleRecord } from '../../ui/widgets';
 
 export type VoertuigChoiceProps = {
@@ -20,9 +22,6 @@ export type VoertuigChoiceProps = {
 };
 
 type SearchForm = { kenmerk: string; bedrijf: string };
-
-// Plates are not words: no suggestions, and on Android the one keyboard that offers none.
-const PLATE_KEYBOARD = Platform.OS === 'android' ? 'visible-password' : 'default';
 
 /** Vehicles that are not blocked, searched by plate and carrier name. */
 export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoiceProps) {
@@ -40,35 +39,21 @@ export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoic
           control={control}
           name="kenmerk"
           render={({ field }) => (
-            <FormTextInput
+            <CapitalsTextInput
               value={field.value}
-              onChangeText={(text) => field.onChange(text.toUpperCase())}
+              onChangeText={field.onChange}
               onBlur={field.onBlur}
-              autoCapitalize="characters"
-              autoComplete="off"
-              autoCorrect={false}
-              keyboardType={PLATE_KEYBOARD}
               testID="VoertuigChoice.kenmerk"
             />
           )}
         />
       </FormGroup>
-      <FormGroup label="Zoeken in bedrijfsnaam">
-        <Controller
-          control={control}
-          name="bedrijf"
-          render={({ field }) => (
-            <FormTextInput
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              autoComplete="off"
-              autoCorrect={false}
-              testID="VoertuigChoice.bedrijf"
-            />
-          )}
-        />
-      </FormGroup>
+      <SearchField
+        control={control}
+        name="bedrijf"
+        label="Zoeken in bedrijfsnaam"
+        testID="VoertuigChoice.bedrijf"
+      />
       <Button
         label="Zoek"
         color="primary"

@@ -2,15 +2,15 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { extractRitParams } from '../../api/transactie';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button, spacing } from '../../ui';
 import { AfvalstroomChoice } from '../choose/AfvalstroomChoice';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
 
 export function CorrectAfvalstroomScreen({ navigation, route }: RitScreenProps<'CorrectAS'>) {
   const params = extractRitParams(route.params);
   const cancel = () => navigation.popTo('Correct', params);
-  useHeaderBack(cancel);
+  useHeaderBack(navigation, cancel);
 
   const { ritEntityId, herkomstEntityId, voertuigEntityId, amount, bonnummer } = params;
   const chosen = useCallback(

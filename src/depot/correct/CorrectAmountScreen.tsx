@@ -1,16 +1,16 @@
 import { useAfvalstroomDetail } from '../../api/services';
 import { extractRitParams } from '../../api/transactie';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button, LoadingPage } from '../../ui';
 import { AmountForm } from '../choose/AmountForm';
 import { correctionAmountError } from '../choose/rules';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
 
 export function CorrectAmountScreen({ navigation, route }: RitScreenProps<'CorrectAmount'>) {
   const params = extractRitParams(route.params);
   const afvalstroom = useAfvalstroomDetail(params.asEntityId);
   const cancel = () => navigation.popTo('Correct', params);
-  useHeaderBack(cancel);
+  useHeaderBack(navigation, cancel);
 
   const stream = afvalstroom.entityDetail;
   if (!stream) return <LoadingPage />;

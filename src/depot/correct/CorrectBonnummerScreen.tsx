@@ -1,13 +1,13 @@
 import { extractRitParams } from '../../api/transactie';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button } from '../../ui';
 import { BonnummerForm } from '../choose/BonnummerForm';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
 
 export function CorrectBonnummerScreen({ navigation, route }: RitScreenProps<'CorrectBonnummer'>) {
   const params = extractRitParams(route.params);
   const cancel = () => navigation.popTo('Correct', params);
-  useHeaderBack(cancel);
+  useHeaderBack(navigation, cancel);
   return (
     <BonnummerForm
       initial={params.bonnummer}

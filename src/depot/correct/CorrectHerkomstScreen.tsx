@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { extractRitParams } from '../../api/transactie';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button, spacing } from '../../ui';
 import { HerkomstChoice } from '../choose/HerkomstChoice';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { RitScreenProps } from '../navigation';
 
 export function CorrectHerkomstScreen({ navigation, route }: RitScreenProps<'CorrectHerkomst'>) {
   const params = extractRitParams(route.params);
-  useHeaderBack(() => navigation.popTo('CorrectAS', params));
+  useHeaderBack(navigation, () => navigation.popTo('CorrectAS', params));
   return (
     <HerkomstChoice
       asEntityId={params.asEntityId}

@@ -1,13 +1,13 @@
 import { extractRitParams } from '../../api/transactie';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button } from '../../ui';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import { VoertuigChoice } from '../choose/VoertuigChoice';
 import type { RitScreenProps } from '../navigation';
 
 export function CorrectVoertuigScreen({ navigation, route }: RitScreenProps<'CorrectVoertuig'>) {
   const params = extractRitParams(route.params);
   const cancel = () => navigation.popTo('Correct', params);
-  useHeaderBack(cancel);
+  useHeaderBack(navigation, cancel);
   // No check for the vehicle's running trips: the corrected trip is finished, it holds no vehicle.
   return (
     <VoertuigChoice

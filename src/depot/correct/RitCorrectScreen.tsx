@@ -1,20 +1,15 @@
-import { useRef, useState } from 'react';
-
-import {
-  useAfvalstroomDetail,
-  useHerkomstCodeDetail,
-  useRitDetail,
-  useVoertuigDetail,
-} from '../../api/services';
+import { useRitDetail } from '../../api/services';
 import { correctRit, extractRitParams } from '../../api/transactie';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
 import { correctionHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
-import { useHeaderBack } from '../choose/useHeaderBack';
+import { useChosenRecords } from '../choose/useChosenRecords';
 import type { RitScreenProps } from '../navigation';
 
 const EDIT_ROUTES = {
@@ -31,59 +26,50 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
   const params = extractRitParams(route.params);
   const { administration, apiKey } = useLogin();
   const rit = useRitDetail(params.ritEntityId);
-  const afvalstroom = useAfvalstroomDetail(params.asEntityId);
-  const voertuig = useVoertuigDetail(params.voertuigEntityId);
-  const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
-  const [sending, setSending] = useState(false);
-  // The state flag reaches the buttons one render late; a quick second press must not send twice.
-  const busy = useRef(false);
+  const chosen = useChosenRecords(params);
+  const { sending, send } = useSendOnce();
 
   const toDetail = () => navigation.popTo('Detail', { entityId: params.ritEntityId });
-  useHeaderBack(toDetail);
+  useHeaderBack(navigation, toDetail);
 
-  const trip = rit.entityDetail;
-  const stream = afvalstroom.entityDetail;
-  const vehicle = voertuig.entityDetail;
-  const origin = params.herkomstEntityId ? herkomst.entityDetail : undefined;
-  if (!trip || !stream || !vehicle || (params.herkomstEntityId && !origin)) return <LoadingPage />;
+  if (!rit.entityDetail || !chosen) return <LoadingPage />;
+  const { stream, vehicle, origin } = chosen;
 
   const confirm = async () => {
-    if (busy.current || !administration) return;
+    if (!administration) return;
     if (params.amount == null) {
       showDialog('Fout', 'Vul eerst de hoeveelheid in.');
       return;
     }
-    busy.current = true;
-    setSending(true);
-    try {
-      // The server lets a corrected trip be marked corrected again, which would book its amount
-      // back twice: only a trip that is still finished, as read just now, is corrected.
-      const current = await rit.reload();
-      if (current?.status !== 'afgerond') {
-        showDialog('ERROR', ALREADY_CORRECTED, [{ text: 'OK', onPress: toDetail }]);
-        return;
+    const amount = params.amount;
+    await send(async () => {
+      try {
+        // The server lets a corrected trip be marked corrected again, which would book its amount
+        // back twice: only a trip that is still finished, as read just now, is corrected.
+        const current = await rit.reload();
+        if (current?.status !== 'afgerond') {
+          showDialog('ERROR', ALREADY_CORRECTED, [{ text: 'OK', onPress: toDetail }]);
+          return;
+        }
+        const created = await correctRit(administration, apiKey, current, {
+          afvalstroom: stream,
+          bonnummer: params.bonnummer,
+          amount,
+          herkomstEntityId: params.herkomstEntityId,
+          voertuig: vehicle,
+        });
+        showDialog(
+          'Corrigeren gelukt',
+          `De rit is gecorrigeerd. Het nieuwe transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
+          [{ text: 'OK', onPress: toDetail }],
+        );
+      } catch (error) {
+        log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
+        showDialog('ERROR', 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', [
+          { text: 'OK', onPress: toDetail },
+        ]);
       }
-      const created = await correctRit(administration, apiKey, current, {
-        afvalstroom: stream,
-        bonnummer: params.bonnummer,
-        amount: params.amount,
-        herkomstEntityId: params.herkomstEntityId,
-        voertuig: vehicle,
-      });
-      showDialog(
-        'Corrigeren gelukt',
-        `De rit is gecorrigeerd. Het nieuwe transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
-        [{ text: 'OK', onPress: toDetail }],
-      );
-    } catch (error) {
-      log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
-      showDialog('ERROR', 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', [
-        { text: 'OK', onPress: toDetail },
-      ]);
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    });
   };
 
   return (

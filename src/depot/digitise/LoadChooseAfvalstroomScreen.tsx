@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button, spacing } from '../../ui';
 import { AfvalstroomChoice } from '../choose/AfvalstroomChoice';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
 
 export function LoadChooseAfvalstroomScreen({ navigation, route }: DepotHomeScreenProps<'LoadChooseAS'>) {
   const home = () => navigation.popTo('Home');
-  useHeaderBack(home);
+  useHeaderBack(navigation, home);
 
   // A new stream keeps the amount and the note number, but its origin and vehicle are chosen again.
   const amount = route.params?.amount;

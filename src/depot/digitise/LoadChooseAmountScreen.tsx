@@ -1,8 +1,8 @@
 import { useAfvalstroomDetail, useVoertuigDetail } from '../../api/services';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button, LoadingPage } from '../../ui';
 import { submitAmount, validateAmount } from '../../ui/format';
 import { AmountForm } from '../choose/AmountForm';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
 
@@ -11,7 +11,7 @@ export function LoadChooseAmountScreen({ navigation, route }: DepotHomeScreenPro
   const afvalstroom = useAfvalstroomDetail(params.asEntityId);
   const voertuig = useVoertuigDetail(params.voertuigEntityId);
   const back = () => navigation.popTo('LoadChooseVoertuig', params);
-  useHeaderBack(back);
+  useHeaderBack(navigation, back);
 
   const stream = afvalstroom.entityDetail;
   const vehicle = voertuig.entityDetail;

@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button, spacing } from '../../ui';
 import { HerkomstChoice } from '../choose/HerkomstChoice';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
 
 export function LoadChooseHerkomstScreen({ navigation, route }: DepotHomeScreenProps<'LoadChooseHerkomst'>) {
   const params = digitiseParams(route.params);
   const back = () => navigation.popTo('LoadChooseAS', params);
-  useHeaderBack(back);
+  useHeaderBack(navigation, back);
   return (
     <HerkomstChoice
       asEntityId={params.asEntityId}

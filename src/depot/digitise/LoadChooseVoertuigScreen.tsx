@@ -1,11 +1,10 @@
-import { useRef } from 'react';
-
 import { getActiveTransportForVehicleId } from '../../api/services';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button } from '../../ui';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import { VoertuigChoice } from '../choose/VoertuigChoice';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
@@ -13,8 +12,8 @@ import { digitiseParams } from './digitiseParams';
 export function LoadChooseVoertuigScreen({ navigation, route }: DepotHomeScreenProps<'LoadChooseVoertuig'>) {
   const params = digitiseParams(route.params);
   const { administration, apiKey } = useLogin();
-  const asking = useRef(false);
-  useHeaderBack(() =>
+  const { send } = useSendOnce();
+  useHeaderBack(navigation, () =>
     params.herkomstEntityId
       ? navigation.popTo('LoadChooseHerkomst', params)
       : navigation.popTo('LoadChooseAS', params),
@@ -22,22 +21,21 @@ export function LoadChooseVoertuigScreen({ navigation, route }: DepotHomeScreenP
 
   // One vehicle carries one load at a time: a paper trip cannot be booked on a truck still on the road.
   const choose = async (voertuigEntityId: string) => {
-    if (!administration || asking.current) return;
-    asking.current = true;
-    try {
-      const running = await getActiveTransportForVehicleId(administration, apiKey, voertuigEntityId);
-      if (running.length === 0) navigation.navigate('LoadChooseAmount', { ...params, voertuigEntityId });
-      else
-        showDialog(
-          'Voertuig in gebruik',
-          'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
-          [{ text: 'OK' }],
-        );
-    } catch (error) {
-      log.warn('running trips could not be read: ', error instanceof Error ? error.message : String(error));
-    } finally {
-      asking.current = false;
-    }
+    if (!administration) return;
+    await send(async () => {
+      try {
+        const running = await getActiveTransportForVehicleId(administration, apiKey, voertuigEntityId);
+        if (running.length === 0) navigation.navigate('LoadChooseAmount', { ...params, voertuigEntityId });
+        else
+          showDialog(
+            'Voertuig in gebruik',
+            'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
+            [{ text: 'OK' }],
+          );
+      } catch (error) {
+        log.warn('running trips could not be read: ', error instanceof Error ? error.message : String(error));
+      }
+    });
   };
 
   return (

@@ -1,13 +1,13 @@
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button } from '../../ui';
 import { BonnummerForm } from '../choose/BonnummerForm';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
 
 export function LoadEnterBonnummerPage({ navigation, route }: DepotHomeScreenProps<'LoadEnterBonnummer'>) {
   const params = digitiseParams(route.params);
   const back = () => navigation.popTo('LoadChooseAmount', params);
-  useHeaderBack(back);
+  useHeaderBack(navigation, back);
   return (
     <BonnummerForm
       initial={params.bonnummer}

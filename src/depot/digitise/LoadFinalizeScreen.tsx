@@ -1,21 +1,16 @@
-import { useRef, useState } from 'react';
-
-import {
-  createRit,
-  useAfvalstroomDetail,
-  useHerkomstCodeDetail,
-  useVoertuigDetail,
-} from '../../api/services';
+import { createRit } from '../../api/services';
 import { depotDigitiseTransaction } from '../../api/transactie';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
 import { digitiseHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
-import { useHeaderBack } from '../choose/useHeaderBack';
+import { useChosenRecords } from '../choose/useChosenRecords';
 import type { DepotHomeScreenProps } from '../navigation';
 import { digitiseParams } from './digitiseParams';
 
@@ -30,58 +25,50 @@ const EDIT_ROUTES = {
 export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'LoadFinalize'>) {
   const params = digitiseParams(route.params);
   const { administration, apiKey } = useLogin();
-  const afvalstroom = useAfvalstroomDetail(params.asEntityId);
-  const voertuig = useVoertuigDetail(params.voertuigEntityId);
-  const herkomst = useHerkomstCodeDetail(params.herkomstEntityId);
+  const chosen = useChosenRecords(params);
   const position = useGpsPosition();
-  const [sending, setSending] = useState(false);
-  // The state flag reaches the buttons one render late; a quick second press must not create two trips.
-  const busy = useRef(false);
-  useHeaderBack(() => navigation.popTo('LoadEnterBonnummer', params));
+  const { sending, send } = useSendOnce();
+  useHeaderBack(navigation, () => navigation.popTo('LoadEnterBonnummer', params));
 
-  const stream = afvalstroom.entityDetail;
-  const vehicle = voertuig.entityDetail;
-  const origin = params.herkomstEntityId ? herkomst.entityDetail : undefined;
-  if (!stream || !vehicle || (params.herkomstEntityId && !origin)) return <LoadingPage />;
+  if (!chosen) return <LoadingPage />;
+  const { stream, vehicle, origin } = chosen;
 
   const home = () => navigation.popTo('Home');
 
   const confirm = async () => {
-    if (busy.current || !administration || !params.voertuigEntityId) return;
-    if (params.amount == null) {
+    const { voertuigEntityId, amount } = params;
+    if (!administration || !voertuigEntityId) return;
+    if (amount == null) {
       showDialog('Fout', 'Vul eerst de hoeveelheid in.');
       return;
     }
-    busy.current = true;
-    setSending(true);
-    try {
-      // Without a fix the trip is still registered, only without its places.
-      const trip = depotDigitiseTransaction(
-        stream,
-        position.latitude,
-        position.longitude,
-        position.accuracy,
-        params.bonnummer,
-        params.herkomstEntityId,
-        params.amount,
-        vehicle,
-        params.voertuigEntityId,
-      );
-      const created = await createRit(administration, apiKey, trip);
-      showDialog(
-        'Digitaliseren gelukt',
-        `De rit is opgeslagen. Het transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
-        [{ text: 'OK', onPress: home }],
-      );
-    } catch (error) {
-      log.warn('digitising failed: ', error instanceof Error ? error.message : String(error));
-      showDialog('ERROR', 'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', [
-        { text: 'OK', onPress: home },
-      ]);
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    await send(async () => {
+      try {
+        // Without a fix the trip is still registered, only without its places.
+        const trip = depotDigitiseTransaction(
+          stream,
+          position.latitude,
+          position.longitude,
+          position.accuracy,
+          params.bonnummer,
+          params.herkomstEntityId,
+          amount,
+          vehicle,
+          voertuigEntityId,
+        );
+        const created = await createRit(administration, apiKey, trip);
+        showDialog(
+          'Digitaliseren gelukt',
+          `De rit is opgeslagen. Het transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
+          [{ text: 'OK', onPress: home }],
+        );
+      } catch (error) {
+        log.warn('digitising failed: ', error instanceof Error ? error.message : String(error));
+        showDialog('ERROR', 'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', [
+          { text: 'OK', onPress: home },
+        ]);
+      }
+    });
   };
 
   return (

@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 
 import { bestemmingOfLocatieFilter } from '../../api/entities/filters';
 import { useLogin } from '../../app/LoginContext';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Card, Container, GridContainerList, LoadingPage } from '../../ui';
 import { DetailLine } from '../../ui/widgets';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { SettingsScreenProps } from '../navigation';
 import { GenericNestedList } from './GenericNestedList';
 import { LocatieRecord } from './LocatieRecord';
@@ -17,7 +17,7 @@ export function LocatieDetailScreen({ navigation, route }: SettingsScreenProps<'
   const { entityId } = route.params;
   const { administration } = useLogin();
   const { entityDetail: locatie } = useLocatieDetail(entityId);
-  useHeaderBack(() => navigation.popTo('LocatieList'));
+  useHeaderBack(navigation, () => navigation.popTo('LocatieList'));
   const filter = useMemo(
     () => (locatie ? bestemmingOfLocatieFilter(locatie.entityId) : undefined),
     [locatie],

@@ -1,6 +1,4 @@
-import { useLayoutEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
@@ -9,29 +7,18 @@ import { useRitDetail } from '../../api/services/details';
 import { acceptChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
-import {
-  Button,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  LoadingPage,
-  spacing,
-} from '../../ui';
+import { AmountInput } from '../../screens/AmountInput';
+import { useHeaderBack } from '../../screens/useHeaderBack';
+import { useSendOnce } from '../../screens/useSendOnce';
+import { Container, FormGroup, GridContainerList, LoadingPage } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
 import type { GpsPosition } from '../../ui/position';
-import {
-  AfvalstroomPercentageLabel,
-  DetailField,
-  FormAddonElementInput,
-  FormInputGroup,
-} from '../../ui/widgets';
+import { AfvalstroomPercentageLabel, DetailField } from '../../ui/widgets';
 import type { AfvalstroomData } from '../../ui/widgets';
 import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
-import { useSendOnce } from '../useSendOnce';
+import { DecisionButtons } from './DecisionButtons';
 import { validateNetto } from './nettoRules';
 import { TripSummaryCard } from './TripSummaryCard';
 
@@ -43,9 +30,7 @@ export function RitAcceptScreen({ navigation, route }: RitScreenProps<'Accept'>)
   // Followed for as long as the screen is up, so the fix sent is the one at the moment of acceptance.
   const position = useGpsPosition(true);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={() => navigation.goBack()} /> });
-  }, [navigation]);
+  useHeaderBack(navigation, () => navigation.goBack());
 
   const trip = detail.entityDetail;
   if (detail.loading !== 0 || !trip) return <LoadingPage />;
@@ -115,37 +100,26 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
           <FormGroup
             label="Definitieve hoeveelheid:"
             error={
-              fieldState.error && (fieldState.isTouched || isSubmitted)
-                ? fieldState.error.message
-                : null
+              fieldState.error && (fieldState.isTouched || isSubmitted) ? fieldState.error.message : null
             }
           >
-            <FormInputGroup>
-              <FormTextInput
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                keyboardType="numeric"
-                testID="RitAcceptScreen.netto"
-              />
-              <FormAddonElementInput>{trip.eenheid ?? ''}</FormAddonElementInput>
-            </FormInputGroup>
+            <AmountInput
+              unit={trip.eenheid}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              testID="RitAcceptScreen.netto"
+            />
           </FormGroup>
         )}
       />
-      <View style={styles.buttons}>
-        <Button label="Accepteren" color="success" disabled={sending} onPress={handleSubmit(accept)} />
-        <Button
-          label="Annuleren"
-          color="cancel"
-          disabled={sending}
-          onPress={() => navigation.popTo('List')}
-        />
-      </View>
+      <DecisionButtons
+        label="Accepteren"
+        color="success"
+        sending={sending}
+        onDecide={handleSubmit(accept)}
+        onCancel={() => navigation.popTo('List')}
+      />
     </GridContainerList>
   );
 }
-
-const styles = StyleSheet.create({
-  buttons: { gap: spacing.md },
-});

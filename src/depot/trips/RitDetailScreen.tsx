@@ -1,13 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
-
-import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { useRitDetail } from '../../api/services/details';
 import { setupCorrectParams } from '../../api/transactie/correctParams';
 import { LoadingPage } from '../../ui';
 import { RitDetail } from '../../ui/widgets';
 import type { RitScreenProps } from '../navigation';
+import { useReloadOnReturn } from '../useReloadOnReturn';
 
 export function RitDetailScreen({ navigation, route }: RitScreenProps<'Detail'>) {
   const { entityId } = route.params;
@@ -15,17 +12,7 @@ export function RitDetailScreen({ navigation, route }: RitScreenProps<'Detail'>)
   const detail = useRitDetail(entityId);
 
   // Back from the trip's other screens it may have changed (a correction marks it), so read again.
-  const { reload } = detail;
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      reload().catch((error: unknown) => log.warn('Reloading trip failed', String(error)));
-    }, [reload]),
-  );
+  useReloadOnReturn(detail.reload, 'trip');
 
   const trip = detail.entityDetail;
   if (detail.loading !== 0 || !trip) return <LoadingPage />;

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, FormGroup, FormTextInput, Icon, spacing, textStyles } from '../../ui';
+import { SearchField } from '../../screens/SearchField';
+import { Button, colors, Icon, spacing, textStyles } from '../../ui';
 import { BadgeGroup } from '../../ui/widgets';
 import type { BadgeOption } from '../../ui/widgets';
 import type { RitListFilters, RitPeriod } from './ritFilters';
@@ -48,23 +49,13 @@ export function RitFilters({ currentFilters, statusOptions, periodOptions, onFor
           />
         )}
       />
-      <FormGroup label="Transactienr. of AS#">
-        <Controller
-          control={control}
-          name="searchTerm"
-          render={({ field }) => (
-            <FormTextInput
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              autoComplete="off"
-              autoCorrect={false}
-              autoCapitalize="none"
-              testID="RitFilters.searchTerm"
-            />
-          )}
-        />
-      </FormGroup>
+      <SearchField
+        control={control}
+        name="searchTerm"
+        label="Transactienr. of AS#"
+        testID="RitFilters.searchTerm"
+        autoCapitalize="none"
+      />
       <Button label="Zoek" color="primary" onPress={handleSubmit(onFormSubmit)} />
     </View>
   );

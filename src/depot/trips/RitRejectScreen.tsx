@@ -1,6 +1,4 @@
-import { useLayoutEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
@@ -9,19 +7,12 @@ import { useRitDetail } from '../../api/services/details';
 import { rejectChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
-import {
-  Button,
-  Container,
-  FormGroup,
-  FormTextInput,
-  GridContainerList,
-  LoadingPage,
-  spacing,
-} from '../../ui';
+import { useHeaderBack } from '../../screens/useHeaderBack';
+import { useSendOnce } from '../../screens/useSendOnce';
+import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
-import { useSendOnce } from '../useSendOnce';
+import { DecisionButtons } from './DecisionButtons';
 import { TripSummaryCard } from './TripSummaryCard';
 
 type RejectValues = { reason: string };
@@ -30,11 +21,7 @@ export function RitRejectScreen({ navigation, route }: RitScreenProps<'Reject'>)
   const { entityId } = route.params;
   const detail = useRitDetail(entityId);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => <HeaderBackButton onPress={() => navigation.popTo('Detail', { entityId })} />,
-    });
-  }, [navigation, entityId]);
+  useHeaderBack(navigation, () => navigation.popTo('Detail', { entityId }));
 
   const trip = detail.entityDetail;
   if (detail.loading !== 0 || !trip) return <LoadingPage />;
@@ -88,19 +75,13 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
           )}
         />
       </FormGroup>
-      <View style={styles.buttons}>
-        <Button label="Weiger rit" color="red" disabled={sending} onPress={handleSubmit(reject)} />
-        <Button
-          label="Annuleren"
-          color="cancel"
-          disabled={sending}
-          onPress={() => navigation.popTo('List')}
-        />
-      </View>
+      <DecisionButtons
+        label="Weiger rit"
+        color="red"
+        sending={sending}
+        onDecide={handleSubmit(reject)}
+        onCancel={() => navigation.popTo('List')}
+      />
     </GridContainerList>
   );
 }
-
-const styles = StyleSheet.create({
-  buttons: { gap: spacing.md },
-});

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { relatieNaamFilter } from '../../api/entities/filters';
 import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import { useLogin } from '../../app/LoginContext';
-import { Button, FormGroup, FormTextInput } from '../../ui';
+import { SearchField } from '../../screens/SearchField';
+import { Button } from '../../ui';
 import { RelatieRecord } from '../../ui/widgets';
 import type { SettingsScreenProps } from '../navigation';
 
@@ -23,22 +24,12 @@ export function VehicleChooseRelatieScreen({ navigation }: SettingsScreenProps<'
       refreshIfChanged={refreshIfChanged}
       renderFilters={() => (
         <>
-          <FormGroup label="Zoeken in relaties op naam">
-            <Controller
-              control={control}
-              name="naam"
-              render={({ field }) => (
-                <FormTextInput
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                  autoComplete="off"
-                  autoCorrect={false}
-                  testID="VehicleChooseRelatie.naam"
-                />
-              )}
-            />
-          </FormGroup>
+          <SearchField
+            control={control}
+            name="naam"
+            label="Zoeken in relaties op naam"
+            testID="VehicleChooseRelatie.naam"
+          />
           <Button label="Zoek" color="primary" onPress={handleSubmit((values) => setNaam(values.naam))} />
         </>
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,8 @@ import type { VoertuigTypeOption } from '../../api/services';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import {
   Button,
   Card,
@@ -18,7 +20,6 @@ import {
   spacing,
 } from '../../ui';
 import { FormTitle } from '../../ui/widgets';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { SettingsScreenProps } from '../navigation';
 import { registrationErrorText } from './registrationError';
 
@@ -29,8 +30,7 @@ const REQUIRED = 'Verplicht veld';
 export function VehicleCreateScreen({ navigation, route }: SettingsScreenProps<'VehicleCreate'>) {
   const { administration, apiKey } = useLogin();
   const [types, setTypes] = useState<VoertuigTypeOption[]>([]);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const { sending, send } = useSendOnce();
   const { control, handleSubmit, setValue, setError, clearErrors, formState } = useForm<Values>({
     defaultValues: { kenmerk: route.params?.kenmerk ?? '', type: '', vervoerder: '', naam: '' },
   });
@@ -42,7 +42,7 @@ export function VehicleCreateScreen({ navigation, route }: SettingsScreenProps<'
     navigation.reset({ index: 0, routes: [{ name: 'VehiclesList' }] });
     if (terugNaar) navigation.navigate(terugNaar);
   };
-  useHeaderBack(leave);
+  useHeaderBack(navigation, leave);
 
   useEffect(() => {
     if (!administration) return undefined;
@@ -66,25 +66,25 @@ export function VehicleCreateScreen({ navigation, route }: SettingsScreenProps<'
   }, [chosenVervoerder, chosenNaam, setValue, clearErrors]);
 
   const register = async (values: Values) => {
-    if (!administration || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      await createVoertuig(administration, apiKey, {
-        kenmerk: values.kenmerk.toUpperCase(),
-        type: values.type,
-        vervoerder: values.vervoerder,
-      });
-      showDialog('Voertuig geregistreerd', 'Het voertuig is geregistreerd', [{ text: 'OK', onPress: leave }]);
-    } catch (error) {
-      log.warn('vehicle registration failed: ', error instanceof Error ? error.message : String(error));
-      setError('kenmerk', {
-        message: registrationErrorText(error) ?? 'Geen verbinding met de server. Probeer het later opnieuw.',
-      });
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    if (!administration) return;
+    await send(async () => {
+      try {
+        await createVoertuig(administration, apiKey, {
+          kenmerk: values.kenmerk.toUpperCase(),
+          type: values.type,
+          vervoerder: values.vervoerder,
+        });
+        showDialog('Voertuig geregistreerd', 'Het voertuig is geregistreerd', [
+          { text: 'OK', onPress: leave },
+        ]);
+      } catch (error) {
+        log.warn('vehicle registration failed: ', error instanceof Error ? error.message : String(error));
+        setError('kenmerk', {
+          message:
+            registrationErrorText(error) ?? 'Geen verbinding met de server. Probeer het later opnieuw.',
+        });
+      }
+    });
   };
 
   const required = (value: string) => (value ? true : REQUIRED);

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useEntityDetail } from '../../api/services';
 import type { Voertuig } from '../../api/transactie';
 import { useLogin } from '../../app/LoginContext';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Card, Container, GridContainerList, LoadingPage, spacing, textStyles } from '../../ui';
 import { DetailLine, LicensePlate } from '../../ui/widgets';
-import { useHeaderBack } from '../choose/useHeaderBack';
 import type { SettingsScreenProps } from '../navigation';
 
 type Vervoerder = { naam?: unknown; vihbnummer?: unknown; telefoon?: unknown; emailadres?: unknown };
@@ -22,7 +22,7 @@ export function VehicleDetailScreen({ navigation, route }: SettingsScreenProps<'
     route.params.entityId,
     'vervoerder',
   );
-  useHeaderBack(() => navigation.popTo('VehiclesList'));
+  useHeaderBack(navigation, () => navigation.popTo('VehiclesList'));
 
   if (!voertuig) return <LoadingPage />;
   const vervoerder = carrierOf(voertuig.vervoerder);

@@ -1,9 +1,9 @@
-import { useHeaderBack } from '../choose/useHeaderBack';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { VoertuigChoice } from '../choose/VoertuigChoice';
 import type { SettingsScreenProps } from '../navigation';
 
 export function VehiclesListScreen({ navigation }: SettingsScreenProps<'VehiclesList'>) {
-  useHeaderBack(() => navigation.popTo('Settings'));
+  useHeaderBack(navigation, () => navigation.popTo('Settings'));
   return (
     <VoertuigChoice
       onChosen={(entityId) => navigation.navigate('VehicleDetail', { entityId })}

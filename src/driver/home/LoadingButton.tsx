@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
-
 import { getLocalActiveTransportForVehicleId } from '../../api/services';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { describeFailure, useLocalDbApi } from '../../sync';
 import { Button } from '../../ui';
 import type { HomeNavigation } from '../navigation';
@@ -14,33 +13,29 @@ export type LoadingButtonProps = { navigation: HomeNavigation };
 export function LoadingButton({ navigation }: LoadingButtonProps) {
   const { voertuig } = useProfile();
   const dbApi = useLocalDbApi();
-  const [checking, setChecking] = useState(false);
-  const busy = useRef(false);
+  const { sending: checking, send } = useSendOnce();
 
   const press = async () => {
-    if (busy.current || !voertuig?.entityId || !dbApi) return;
-    busy.current = true;
-    setChecking(true);
-    try {
-      const active = await getLocalActiveTransportForVehicleId(dbApi, String(voertuig.entityId));
-      if (active.length === 0) {
-        navigation.navigate('LoadChooseAS');
-        return;
+    if (!voertuig?.entityId || !dbApi) return;
+    await send(async () => {
+      try {
+        const active = await getLocalActiveTransportForVehicleId(dbApi, String(voertuig.entityId));
+        if (active.length === 0) {
+          navigation.navigate('LoadChooseAS');
+          return;
+        }
+        showDialog(
+          'Voertuig in gebruik',
+          'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
+          [{ text: 'OK' }],
+        );
+      } catch (error) {
+        log.warn('Reading the active trips of the vehicle failed', describeFailure(error));
+        showDialog('Fout', 'De ritten van dit voertuig konden niet worden gelezen. Probeer het opnieuw.', [
+          { text: 'OK' },
+        ]);
       }
-      showDialog(
-        'Voertuig in gebruik',
-        'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
-        [{ text: 'OK' }],
-      );
-    } catch (error) {
-      log.warn('Reading the active trips of the vehicle failed', describeFailure(error));
-      showDialog('Fout', 'De ritten van dit voertuig konden niet worden gelezen. Probeer het opnieuw.', [
-        { text: 'OK' },
-      ]);
-    } finally {
-      busy.current = false;
-      setChecking(false);
-    }
+    });
   };
 
   return <Button label="Laden" color="primary" disabled={checking} onPress={() => void press()} />;

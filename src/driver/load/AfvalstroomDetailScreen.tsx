@@ -1,8 +1,6 @@
-import { useLayoutEffect } from 'react';
-
 import { useLocalAfvalstroomDetail } from '../../api/services';
 import { useLogin } from '../../app/LoginContext';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
 import { AfvalstroomDetail } from '../../ui/widgets';
 import type { AfvalstroomData } from '../../ui/widgets';
@@ -12,11 +10,7 @@ export function AfvalstroomDetailScreen({ navigation, route }: HomeScreenProps<'
   const { administration } = useLogin();
   const detail = useLocalAfvalstroomDetail(route.params.entityId);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => <HeaderBackButton onPress={() => navigation.popTo('LoadChooseAS')} />,
-    });
-  }, [navigation]);
+  useHeaderBack(navigation, () => navigation.popTo('LoadChooseAS'));
 
   if (detail.loading !== 0) return <LoadingPage />;
   return (

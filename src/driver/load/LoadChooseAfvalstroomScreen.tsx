@@ -1,11 +1,12 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadHerkomstCodes } from '../../api/services';
 import { useLogin } from '../../app/LoginContext';
 import { log } from '../../app/log';
 import { AfvalstroomListScreen } from '../../screens/AfvalstroomListScreen';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { describeFailure } from '../../sync/describeFailure';
 import { Button, spacing } from '../../ui';
 import type { HomeScreenProps } from '../navigation';
@@ -17,31 +18,26 @@ export const LOAD_STREAM_FILTER = 'status[EQ]:actief+papier[EQ]:false';
 export function LoadChooseAfvalstroomScreen({ navigation }: HomeScreenProps<'LoadChooseAS'>) {
   const { administration, apiKey } = useLogin();
   // One question to the server at a time: a second tap would open the next screen twice.
-  const busy = useRef(false);
+  const { send } = useSendOnce();
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => <HeaderBackButton onPress={() => navigation.popTo('Home')} />,
-    });
-  }, [navigation]);
+  useHeaderBack(navigation, () => navigation.popTo('Home'));
 
   const choose = useCallback(
     async (asEntityId: string) => {
-      if (busy.current || !administration) return;
-      busy.current = true;
-      try {
-        const page = await loadHerkomstCodes(administration, apiKey, `afvalstroom[EQ]:${asEntityId}`);
-        if (page.resources.length === 0)
-          navigation.navigate('LoadChooseAmount', { asEntityId, herkomstEntityId: null });
-        else navigation.navigate('LoadChooseHerkomst', { asEntityId });
-      } catch (failure) {
-        log.warn('Reading the origin codes failed', describeFailure(failure));
-        tellServerUnreachable();
-      } finally {
-        busy.current = false;
-      }
+      if (!administration) return;
+      await send(async () => {
+        try {
+          const page = await loadHerkomstCodes(administration, apiKey, `afvalstroom[EQ]:${asEntityId}`);
+          if (page.resources.length === 0)
+            navigation.navigate('LoadChooseAmount', { asEntityId, herkomstEntityId: null });
+          else navigation.navigate('LoadChooseHerkomst', { asEntityId });
+        } catch (failure) {
+          log.warn('Reading the origin codes failed', describeFailure(failure));
+          tellServerUnreachable();
+        }
+      });
     },
-    [administration, apiKey, navigation],
+    [administration, apiKey, navigation, send],
   );
 
   return (

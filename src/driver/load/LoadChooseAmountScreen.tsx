@@ -1,23 +1,22 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocalAfvalstroomDetail } from '../../api/services';
 import { useProfile } from '../../app/ProfileContext';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { AmountInput } from '../../screens/AmountInput';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import {
   Button,
   Card,
   Container,
   FormGroup,
-  FormTextInput,
   GridContainerList,
   LoadingPage,
   spacing,
   textStyles,
 } from '../../ui';
 import { submitAmount, validateAmount } from '../../ui/format';
-import { FormAddonElementInput, FormInputGroup } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
 
 type AmountForm = { amount: string };
@@ -46,9 +45,7 @@ export function LoadChooseAmountScreen({ navigation, route }: HomeScreenProps<'L
     else navigation.popTo('LoadChooseHerkomst', { ...route.params, herkomstEntityId });
   }, [navigation, route.params, herkomstEntityId]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={back} /> });
-  }, [navigation, back]);
+  useHeaderBack(navigation, back);
 
   if (stream.loading !== 0) return <LoadingPage />;
 
@@ -73,18 +70,15 @@ export function LoadChooseAmountScreen({ navigation, route }: HomeScreenProps<'L
                 label="Hoeveelheid"
                 error={fieldState.isTouched || isSubmitted ? fieldState.error?.message : undefined}
               >
-                <FormInputGroup>
-                  <FormTextInput
-                    value={value}
-                    onChangeText={onChange}
-                    onBlur={onBlur}
-                    keyboardType="numeric"
-                    inputMode="numeric"
-                    accessibilityLabel="Hoeveelheid"
-                    onSubmitEditing={() => void submit()}
-                  />
-                  <FormAddonElementInput>{unit ?? ''}</FormAddonElementInput>
-                </FormInputGroup>
+                <AmountInput
+                  unit={unit}
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  inputMode="numeric"
+                  accessibilityLabel="Hoeveelheid"
+                  onSubmitEditing={() => void submit()}
+                />
               </FormGroup>
             )}
           />

@@ -1,9 +1,9 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import type { EntityRecord } from '../../api/entities/types';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Button, spacing } from '../../ui';
 import { sortHerkomstcodesByDistance } from '../../ui/format';
 import type { Herkomstcode } from '../../ui/format';
@@ -23,9 +23,7 @@ export function LoadChooseHerkomstPage({ navigation, route }: HomeScreenProps<'L
   const { latitude, longitude } = useGpsPosition();
   const back = useCallback(() => navigation.popTo('LoadChooseAS'), [navigation]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={back} /> });
-  }, [navigation, back]);
+  useHeaderBack(navigation, back);
 
   // The driver usually stands at the origin he loads from: the codes close by come first.
   const nearestFirst = useCallback(

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { getActiveTransportForVehicleId } from '../../api/services';
@@ -6,7 +6,8 @@ import { useLogin } from '../../app/LoginContext';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { showDialog } from '../../platform/dialog';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { describeFailure } from '../../sync/describeFailure';
 import { VehicleRecord } from '../../ui/widgets';
 import type { Vehicle } from '../../ui/widgets';
@@ -20,44 +21,41 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
   const refresh = useLocalListRefresh();
   const { administration, apiKey } = useLogin();
   const profile = useProfile();
-  const busy = useRef(false);
+  const { send } = useSendOnce();
   const params = route.params;
   const back = useCallback(() => navigation.popTo('LoadFinalize', params), [navigation, params]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={back} /> });
-  }, [navigation, back]);
+  useHeaderBack(navigation, back);
 
   const choose = async (vehicleId: string) => {
-    if (busy.current || !administration) return;
-    busy.current = true;
-    try {
-      // The server knows trips the local tables may not have yet: another driver may use the truck.
-      const active = await getActiveTransportForVehicleId(administration, apiKey, vehicleId);
-      if (active.length > 0) {
+    if (!administration) return;
+    await send(async () => {
+      try {
+        // The server knows trips the local tables may not have yet: another driver may use the truck.
+        const active = await getActiveTransportForVehicleId(administration, apiKey, vehicleId);
+        if (active.length > 0) {
+          showDialog(
+            'Voertuig in gebruik',
+            'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
+            [{ text: 'OK' }],
+            { cancelable: false },
+          );
+          return;
+        }
+        await profile.patchProfile({ voertuig: vehicleId });
         showDialog(
-          'Voertuig in gebruik',
-          'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
-          [{ text: 'OK' }],
-          { cancelable: false },
+          'Voertuig geselecteerd',
+          'Voertuig is successvol geselecteerd',
+          [{ text: 'Ok', onPress: back }],
+          {
+            cancelable: false,
+          },
         );
-        return;
+      } catch (failure) {
+        log.warn('Choosing the vehicle failed', describeFailure(failure));
+        tellServerUnreachable();
       }
-      await profile.patchProfile({ voertuig: vehicleId });
-      showDialog(
-        'Voertuig geselecteerd',
-        'Voertuig is successvol geselecteerd',
-        [{ text: 'Ok', onPress: back }],
-        {
-          cancelable: false,
-        },
-      );
-    } catch (failure) {
-      log.warn('Choosing the vehicle failed', describeFailure(failure));
-      tellServerUnreachable();
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   const current = profile.voertuig?.entityId;

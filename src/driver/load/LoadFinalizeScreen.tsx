@@ -1,9 +1,9 @@
 import { useMachine } from '@xstate/react';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { useLocalAfvalstroomDetail, useLocalHerkomstCodeDetail } from '../../api/services';
 import { useProfile } from '../../app/ProfileContext';
-import { HeaderBackButton } from '../../screens/HeaderBackButton';
+import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
 import type { HomeScreenProps } from '../navigation';
 import { LoadConfirmForm } from './LoadConfirmForm';
@@ -21,13 +21,7 @@ export function LoadFinalizeScreen({ navigation, route }: HomeScreenProps<'LoadF
   const [state, send] = useMachine(machine);
 
   // Leaving is allowed at any time; a request already sent still completes on the server.
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => (
-        <HeaderBackButton onPress={() => navigation.popTo('LoadChooseAmount', route.params)} />
-      ),
-    });
-  }, [navigation, route.params]);
+  useHeaderBack(navigation, () => navigation.popTo('LoadChooseAmount', route.params));
 
   // The origin code is waited for as well, so that a chosen code cannot be missing from the trip.
   const originLoading = herkomstEntityId !== null && herkomstDetail.loading !== 0;

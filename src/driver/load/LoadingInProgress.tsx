@@ -1,11 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import { Button, colors, Container, GridContainerList, spacing } from '../../ui';
-import { CardContainerText } from '../../ui/widgets';
+import { Button } from '../../ui';
 import type { HomeNavigation } from '../navigation';
-import { Checklist } from './Checklist';
 import { loadingCancellable, loadingChecklist } from './loadingChecklist';
 import type { LoadingSend, LoadingSnapshot, LoadingState } from './loadingMachine';
+import { ProgressPage } from './ProgressPage';
 
 export type LoadingInProgressProps = {
   navigation: Pick<HomeNavigation, 'popTo'>;
@@ -25,56 +22,29 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine 
 
   if (state === 'error' || state === 'cancelled') {
     return (
-      <GridContainerList>
-        <Container>
-          <CardContainerText>
-            {state === 'error' ? errorText(loadMachine) : 'Het indienen is geannuleerd.'}
-          </CardContainerText>
-          <Button style={styles.action} label="Terug" color="primary" onPress={back} />
-        </Container>
-      </GridContainerList>
+      <ProgressPage
+        text={state === 'error' ? errorText(loadMachine) : 'Het indienen is geannuleerd.'}
+        action={{ label: 'Terug', onPress: back }}
+      />
     );
   }
 
   if (state === 'done') {
     const nummer = loadMachine.context.transaction?.transactienummer;
     return (
-      <GridContainerList>
-        <Container>
-          <CardContainerText>{`De transactie is ingediend. Je transactienummer is ${String(nummer ?? '')}.`}</CardContainerText>
-          <Checklist items={loadingChecklist(state)} />
-          <Button
-            style={styles.action}
-            label="Voltooien"
-            color="primary"
-            onPress={() => navigation.popTo('Home')}
-          />
-        </Container>
-      </GridContainerList>
+      <ProgressPage
+        text={`De transactie is ingediend. Je transactienummer is ${String(nummer ?? '')}.`}
+        items={loadingChecklist(state)}
+        action={{ label: 'Voltooien', onPress: () => navigation.popTo('Home') }}
+      />
     );
   }
 
   return (
-    <GridContainerList>
-      <Container>
-        <CardContainerText>De transactie wordt gestart...</CardContainerText>
-        <Checklist items={loadingChecklist(state)} />
-        {loadingCancellable(state) ? (
-          <Button
-            label="Annuleren"
-            color="secondary"
-            onPress={() => sendLoadingMachine({ type: 'cancel' })}
-          />
-        ) : null}
-        <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.blue} />
-        </View>
-      </Container>
-    </GridContainerList>
+    <ProgressPage text="De transactie wordt gestart..." items={loadingChecklist(state)} running>
+      {loadingCancellable(state) ? (
+        <Button label="Annuleren" color="secondary" onPress={() => sendLoadingMachine({ type: 'cancel' })} />
+      ) : null}
+    </ProgressPage>
   );
 }
-
-const styles = StyleSheet.create({
-  action: { marginTop: spacing.md },
-  spinner: { marginTop: spacing.lg },
-});

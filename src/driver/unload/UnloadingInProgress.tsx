@@ -1,8 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Button, colors, Container, GridContainerList, spacing } from '../../ui';
-import { CardContainerText } from '../../ui/widgets';
-import { Checklist } from '../load/Checklist';
+import { Button, spacing } from '../../ui';
+import { ProgressPage } from '../load/ProgressPage';
 import type { HomeNavigation } from '../navigation';
 import { unloadChecklist, unloadOutcomeText } from './unloadChecklist';
 import type { UnloadingSend, UnloadingSnapshot, UnloadingState } from './unloadingMachine';
@@ -25,52 +24,38 @@ export function UnloadingInProgress({ navigation, machine, send }: UnloadingInPr
 
   if (state === 'error' || state === 'cancelled') {
     return (
-      <GridContainerList>
-        <Container>
-          <CardContainerText>
-            {state === 'error' ? errorText(machine.context) : 'Het lossen is geannuleerd.'}
-          </CardContainerText>
-          <Button style={styles.action} label="Terug" color="primary" onPress={home} />
-        </Container>
-      </GridContainerList>
+      <ProgressPage
+        text={state === 'error' ? errorText(machine.context) : 'Het lossen is geannuleerd.'}
+        action={{ label: 'Terug', onPress: home }}
+      />
     );
   }
 
   const items = unloadChecklist(state, machine.context.outcome);
   if (state === 'done') {
     return (
-      <GridContainerList>
-        <Container>
-          <CardContainerText>{unloadOutcomeText(machine.context.outcome)}</CardContainerText>
-          <Checklist items={items} />
-          <Button style={styles.action} label="Voltooien" color="primary" onPress={home} />
-        </Container>
-      </GridContainerList>
+      <ProgressPage
+        text={unloadOutcomeText(machine.context.outcome)}
+        items={items}
+        action={{ label: 'Voltooien', onPress: home }}
+      />
     );
   }
 
   return (
-    <GridContainerList>
-      <Container>
-        <CardContainerText>De rit wordt gelost...</CardContainerText>
-        <Checklist items={items} />
-        {state === 'reloadTrip' || state === 'reloadTripError' ? (
-          <Button
-            style={styles.action}
-            label="Annuleren"
-            color="secondary"
-            onPress={() => send({ type: 'cancel' })}
-          />
-        ) : null}
-        <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.blue} />
-        </View>
-      </Container>
-    </GridContainerList>
+    <ProgressPage text="De rit wordt gelost..." items={items} running>
+      {state === 'reloadTrip' || state === 'reloadTripError' ? (
+        <Button
+          style={styles.cancel}
+          label="Annuleren"
+          color="secondary"
+          onPress={() => send({ type: 'cancel' })}
+        />
+      ) : null}
+    </ProgressPage>
   );
 }
 
 const styles = StyleSheet.create({
-  action: { marginTop: spacing.md },
-  spinner: { marginTop: spacing.lg },
+  cancel: { marginTop: spacing.md },
 });

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getLocalActiveTransportForVehicleId, useLocalVoertuigDetail } from '../../api/services';
@@ -6,6 +5,7 @@ import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { CheckSymbol } from '../../assets';
 import { showDialog } from '../../platform/dialog';
+import { useSendOnce } from '../../screens/useSendOnce';
 import { describeFailure, useLocalDbApi } from '../../sync';
 import {
   Button,
@@ -26,9 +26,7 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
   const detail = useLocalVoertuigDetail(entityId);
   const profile = useProfile();
   const dbApi = useLocalDbApi();
-  const [choosing, setChoosing] = useState(false);
-  // Two quick presses come before the button is drawn disabled; the second must do nothing.
-  const busy = useRef(false);
+  const { sending: choosing, send } = useSendOnce();
 
   if (detail.loading !== 0 || profile.loading) return <LoadingPage label="Voertuiggegevens worden geladen" />;
   const vehicle = detail.entityDetail;
@@ -36,34 +34,31 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
     profile.voertuig?.entityId !== undefined && String(profile.voertuig.entityId) === entityId;
 
   const choose = async () => {
-    if (busy.current || !dbApi) return;
-    busy.current = true;
-    setChoosing(true);
-    try {
-      const active = await getLocalActiveTransportForVehicleId(dbApi, entityId);
-      if (active.length > 0) {
-        showDialog(
-          'Voertuig in gebruik',
-          'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
-          [{ text: 'OK' }],
-        );
-        return;
-      }
+    if (!dbApi) return;
+    await send(async () => {
       try {
-        await profile.patchProfile({ voertuig: entityId });
+        const active = await getLocalActiveTransportForVehicleId(dbApi, entityId);
+        if (active.length > 0) {
+          showDialog(
+            'Voertuig in gebruik',
+            'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
+            [{ text: 'OK' }],
+          );
+          return;
+        }
+        try {
+          await profile.patchProfile({ voertuig: entityId });
+        } catch (error) {
+          log.warn('Choosing the vehicle failed', describeFailure(error));
+          showDialog('Fout', 'Fout bij opslaan', [{ text: 'Ok' }]);
+          return;
+        }
+        showDialog('Voertuig geselecteerd', 'Voertuig is successvol geselecteerd', [{ text: 'Ok' }]);
       } catch (error) {
-        log.warn('Choosing the vehicle failed', describeFailure(error));
+        log.warn('Reading the active trips of the vehicle failed', describeFailure(error));
         showDialog('Fout', 'Fout bij opslaan', [{ text: 'Ok' }]);
-        return;
       }
-      showDialog('Voertuig geselecteerd', 'Voertuig is successvol geselecteerd', [{ text: 'Ok' }]);
-    } catch (error) {
-      log.warn('Reading the active trips of the vehicle failed', describeFailure(error));
-      showDialog('Fout', 'Fout bij opslaan', [{ text: 'Ok' }]);
-    } finally {
-      busy.current = false;
-      setChoosing(false);
-    }
+    });
   };
 
   return (
