@@ -16,7 +16,7 @@ console.log('Building the web app...');
 buildWeb(webRoot, configPath);
 
 console.log(`\nRitmeld runs at ${origin}/ (stop with Ctrl+C)\n`);
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+const server = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
   cwd: root,
   env: { ...process.env, PORT: port, RITMELD_CONFIG: configPath, RITMELD_WEB_ROOT: webRoot },
   stdio: 'inherit',
