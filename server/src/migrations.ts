@@ -2,7 +2,8 @@ import type { Db } from './db';
 
 /**
  * One step of the schema. A database records every step it has run, so a server runs exactly the
- * steps a database lacks, in order, each in its own transaction. A released step is never edited:
+ * steps a database lacks, in order. They commit together with their records or not at all: a
+ * failed start leaves the schema as the previous server knew it. A released step is never edited:
  * a change to the schema is a new step at the end.
  */
 export interface Migration {
