@@ -16,7 +16,8 @@ console.log('Building the web app...');
 buildWeb(webRoot, configPath);
 
 console.log(`\nRitmeld runs at ${origin}/ (stop with Ctrl+C)\n`);
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// tsx directly rather than through npm: a shell between them would not pass on a stop signal.
+const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: port, RITMELD_CONFIG: configPath, RITMELD_WEB_ROOT: webRoot },
   stdio: 'inherit',

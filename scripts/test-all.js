@@ -8,6 +8,7 @@ const env = { ...process.env, EXPO_OFFLINE: '1', TZ: 'Europe/Amsterdam' };
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['tool scripts', 'node', ['--test', 'scripts/ensure-deps.test.js']],
   // The SDK's own list of the native module versions it was built with; works offline.
   ['Expo SDK versions', 'npx', ['expo', 'install', '--check']],
   ['unit and component tests', 'npx', ['jest', '--selectProjects', 'app', '--ci']],

@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Migration } from './migrations';
+import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
 export const DB_FILE = 'ritmeld-server.db';
 
-const SCHEMA = `
+// The schema as it stood when steps were first counted. Every statement tolerates what it finds, so
+// a database made before then (without a ledger) comes through this step unharmed: tables and
+// indexes it has stay, the list indexes it lacks are built and those they replaced are dropped.
+const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS tenants (
   id INTEGER PRIMARY KEY,
   last_stamp INTEGER NOT NULL DEFAULT 0,
@@ -115,6 +120,11 @@ CREATE TABLE IF NOT EXISTS mails (
 );
 `;
 
+/** The server's schema, step by step; a new step goes at the end. */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
+];
+
 /**
  * Functions the server's SQL relies on, on every connection. SQLite's own lower() folds only
  * ASCII letters, so a search for "CÄRR" would miss "cärr".
@@ -132,8 +142,13 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
   registerFunctions(db);
+  try {
+    migrate(db, MIGRATIONS);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   // The planner needs statistics to choose between the indexes above: without them it walks a
   // whole type in list order to find one vehicle's active trip. A database that has never been
   // analysed (a new one, or one from before these indexes) is analysed now.
