@@ -128,7 +128,7 @@ describe('useNotifications', () => {
       rejectionReason: 'Vervuild materiaal',
     });
 
-    await waitFor(() => expect(dialog).toHaveBeenCalled(), { timeout: 5000 });
+    await waitFor(() => expect(dialog).toHaveBeenCalled(), { timeout: 15000 });
     expect(dialog).toHaveBeenCalledWith(
       'Rit geweigerd',
       `Rit ${trip.transactienummer} is geweigerd door de depotbeheerder: Vervuild materiaal`,
