@@ -125,6 +125,9 @@ describe('depot manager and the trips that wait for him', () => {
     await row(page, loaded.transactienummer).click();
     await button(page, 'Rit weigeren').waitFor();
     await shootBoth(page, 'depot-trip-detail');
+    // The header's back button goes by its Dutch name; back at the list, the trip opens again.
+    await page.getByLabel('Terug', { exact: true }).filter({ visible: true }).click();
+    await row(page, loaded.transactienummer).click();
     await button(page, 'Rit accepteren').click();
 
     const amount = page.getByTestId('RitAcceptScreen.netto');
@@ -295,7 +298,7 @@ describe('depot manager and the waste streams', () => {
     );
     expect(afterRemove.uitbesteedvervoerders).toHaveLength(before);
 
-    await page.getByLabel(/back$/i).filter({ visible: true }).first().click();
+    await page.getByLabel('Terug', { exact: true }).filter({ visible: true }).first().click();
     await button(page, 'BGB bekijken').waitFor();
     const documentAnswer = page.waitForResponse((r) => r.url().includes('/as-ebgb?entityId='));
     await button(page, 'BGB bekijken').click();
