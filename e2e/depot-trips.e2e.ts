@@ -81,10 +81,9 @@ async function shootBoth(page: Page, name: string) {
   await page.waitForTimeout(300);
 }
 
-/** A chosen badge is drawn in the theme's blue, the others white. */
-const ACTIVE_BADGE = 'rgb(4, 148, 218)';
+/** A chosen badge is a pressed button to assistive technology. */
 const selected = async (page: Page, label: string) =>
-  (await button(page, label).evaluate((el) => window.getComputedStyle(el).backgroundColor)) === ACTIVE_BADGE;
+  (await page.getByRole('button', { name: label, exact: true, pressed: true }).count()) === 1;
 
 const trip = (id: string) =>
   apiRequest<Record<string, unknown>>(
