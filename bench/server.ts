@@ -13,7 +13,9 @@
  * Every row runs at each scale of BENCH_SCALES (one unit: 2,000 waste streams, 10,000 origin
  * codes, 1,000 vehicles, 5,000 trips), and the table gives each row's growth from the smallest to
  * the largest scale: the requests the app sends must cost about the same whatever the size of the
- * administration. Writes (a trip's creation and its acceptance) are timed the same way.
+ * administration. Writes (a trip's creation and its acceptance) are timed the same way. Last, the
+ * BGB of the largest trip the server accepts is fetched by eight clients without pause while a
+ * depot office of another administration reads its lists, which must stay within 100 ms.
  *
  *   npm run bench:server            (BENCH_SCALES: default 1,10; BENCH_ITERATIONS: requests per
  *                                    row; BENCH_READ_WORKERS: the server's reader threads, default
@@ -26,6 +28,7 @@ import { Worker } from 'node:worker_threads';
 import type { Statement } from 'better-sqlite3';
 import { buildApp, startServer } from '../server/src/app';
 import { DB_FILE, refreshStatistics } from '../server/src/db';
+import { LIMITS } from '../server/src/entities/service';
 import { ReadPool } from '../server/src/read/pool';
 import { seedScaled } from '../server/src/seed/scale';
 
@@ -55,6 +58,24 @@ const SCALES = (process.env.BENCH_SCALES ?? '1,10')
 const WRITES = Number(process.env.BENCH_WRITES ?? 200);
 /** No single request may hold the run up for longer than this. */
 const REQUEST_TIMEOUT_MS = 10_000;
+/** Clients that fetch the largest trip's BGB without pause while another administration reads lists. */
+const DOCUMENT_CLIENTS = 8;
+/** An office's list, read while the documents of another administration are being built. */
+const TARGET_DOCUMENTS_MS = 100;
+
+/** A list of another administration, quiet and while the documents run. */
+interface Loaded {
+  scenario: string;
+  scale: number;
+  clients: number;
+  quiet50: number;
+  quiet99: number;
+  loaded50: number;
+  loaded99: number;
+  documents: number;
+  document50: number;
+  documentBytes: number;
+}
 
 interface Recorded {
   sql: string;
@@ -98,7 +119,7 @@ const CLIENT = `
 const { parentPort } = require('node:worker_threads');
 const http = require('node:http');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const send = (url, headers, timeout, method, body) => new Promise((resolve, reject) => {
+const send = (url, headers, timeout, method, body, raw) => new Promise((resolve, reject) => {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   const all = payload ? { ...headers, 'content-type': 'application/json', 'content-length': payload.length } : headers;
   const req = http.request(url, { method, headers: all, agent }, (res) => {
@@ -106,6 +127,11 @@ const send = (url, headers, timeout, method, body) => new Promise((resolve, reje
     res.on('data', (c) => chunks.push(c));
     res.on('error', reject);
     res.on('end', () => {
+      if (raw) {
+        if (res.statusCode !== 200) reject(new Error(url + ' answered ' + res.statusCode));
+        else resolve(Buffer.concat(chunks).length);
+        return;
+      }
       try {
         const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         if (res.statusCode !== 200 && res.statusCode !== 201) reject(new Error(url + ' answered ' + res.statusCode + ': ' + JSON.stringify(body)));
@@ -120,13 +146,27 @@ const send = (url, headers, timeout, method, body) => new Promise((resolve, reje
   req.end(payload);
 });
 // A write sends one body per request: { method, writes: [{ url, body }] } instead of url and n.
-parentPort.on('message', async ({ url, headers, n, timeout, method, writes }) => {
+// A load runs { url, untilStopped: true } until { stop: true } comes; raw answers are not parsed.
+let stopped = false;
+parentPort.on('message', async ({ url, headers, n, timeout, method, writes, raw, untilStopped, stop }) => {
+  if (stop) {
+    stopped = true;
+    return;
+  }
   const times = [];
   try {
     const jobs = writes ?? Array.from({ length: n }, () => ({ url, body: undefined }));
-    for (const job of jobs) {
+    if (untilStopped) {
+      stopped = false;
+      while (!stopped) {
+        const t0 = performance.now();
+        await send(url, headers, timeout, 'GET', undefined, raw);
+        times.push(performance.now() - t0);
+      }
+    }
+    for (const job of untilStopped ? [] : jobs) {
       const t0 = performance.now();
-      await send(job.url, headers, timeout, method ?? 'GET', job.body);
+      await send(job.url, headers, timeout, method ?? 'GET', job.body, raw);
       times.push(performance.now() - t0);
     }
     parentPort.postMessage({ times });
@@ -254,7 +294,7 @@ function periodStarts(now: number): { today: number; week: number } {
 async function runScale(
   scale: number,
   clients: Worker[],
-): Promise<{ reads: Measured[]; writes: Measured[]; readers: string }> {
+): Promise<{ reads: Measured[]; writes: Measured[]; loaded: Loaded[]; readers: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-'));
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
@@ -297,6 +337,18 @@ async function runScale(
       )
       .all(tenant.id, carrier.id, WRITES) as { id: string; kenmerk: string }[];
     const busy = vehicles[0] as { id: string; kenmerk: string };
+    // Another administration on the same server, with a depot manager of its own.
+    const other = seeded.tenants.find((t) => t.id !== tenant.id && t.config.depotRoleId !== null);
+    if (!other) throw new Error('The configuration has no second administration with depot managers');
+    const otherKey = seeded.users.create(other.id, {
+      firstName: 'Bench',
+      lastName: 'Kantoor',
+      roleId: other.config.depotRoleId,
+      status: 'actief',
+      vihbnummer: null,
+      profile: { relatie: null, locaties: [] },
+      createdDate: seeded.clock(),
+    }).apiKey;
     await seeding.close();
 
     server = await startServer({
@@ -567,7 +619,115 @@ async function runScale(
         },
       })),
     );
-    return { reads, writes: writeRows, readers };
+
+    // Documents: the largest trip the server accepts, its BGB fetched by eight clients without
+    // pause, while a depot office of another administration reads its lists.
+    const long = (words: string): string =>
+      words.repeat(Math.ceil(LIMITS.maxText / words.length)).slice(0, LIMITS.maxText);
+    const now = seeded.clock();
+    const largest = await fetch(trips, {
+      method: 'POST',
+      headers: { ...auth(depotKey), 'content-type': 'application/json' },
+      body: JSON.stringify({
+        afvalstroom: stream.id,
+        herkomst: stream.origin,
+        voertuig: busy.id,
+        vervoerder: carrier.id,
+        eenheid: 'm3',
+        estimatedAmount: LIMITS.maxAmount,
+        netto: LIMITS.maxAmount,
+        status: 'afgerond',
+        transactienummer: 0,
+        loadingTime: now - 3 * 3_600_000,
+        acceptanceTime: now - 2 * 3_600_000,
+        unloadingTime: now - 3_600_000,
+        loadingLocation: '52.1,5.2',
+        loadingAccuracy: '12',
+        rejectionReason: '',
+        bonnummer: long('Vrachtbrief 2026-000123 '),
+        weighingtype: long('Weging op de brug bij aankomst en vertrek '),
+        weighingmessageuuid: null,
+        wegingen: Array.from({ length: LIMITS.maxList }, (_, i) => ({
+          hoeveelheid: LIMITS.maxAmount - i,
+          tarra: LIMITS.maxAmount - i,
+          tijdstip: long(`donderdag 24 december 2026 om 10:${String(i).padStart(2, '0')} `),
+          naamweegbrug: long('Weegbrug Noord terrein Harderwijk '),
+          nummerweegbrug: long(`${1000 + i} `),
+        })),
+        papier: false,
+      }),
+    });
+    if (largest.status !== 201 && largest.status !== 200)
+      throw new Error(`The largest trip was refused: ${largest.status} ${await largest.text()}`);
+    const largestId = ((await largest.json()) as { entityId: string }).entityId;
+    const documentUrl = `${server.urlsFor(tenant.id).functionsBaseUrl}/transactie-ebgb?entityId=${largestId}`;
+    const pdf = Buffer.from(await (await fetch(documentUrl, { headers: auth(depotKey) })).arrayBuffer());
+    if (pdf.subarray(0, 5).toString() !== '%PDF-') throw new Error('The largest trip has no BGB');
+
+    const otherApi = server.urlsFor(other.id).baseUrl;
+    const otherTypeId = (kind: Parameters<typeof other.typeIdByKind.get>[0]): number =>
+      other.typeIdByKind.get(kind) as number;
+    const otherLists = [
+      {
+        name: 'other administration, depot trips "Alle" this week',
+        url: `${otherApi}/data/${otherTypeId('Transactie')}?pageSize=50&orderBy=${tripOrder}&filter=${encodeURIComponent(`createdDate GEQ ${week}`)}`,
+      },
+      {
+        name: 'other administration, waste streams "Alle"',
+        url: `${otherApi}/data/${otherTypeId('Afvalstroom')}?pageSize=50&orderBy=afvalstroomnummer:asc&filter=${encodeURIComponent('status[EQ]:actief')}`,
+      },
+    ];
+    const loaded: Loaded[] = [];
+    const documentClients = Array.from(
+      { length: DOCUMENT_CLIENTS },
+      () => new Worker(CLIENT, { eval: true }),
+    );
+    try {
+      for (const l of otherLists) {
+        for (const c of CLIENTS) {
+          const listRun = (n: number): unknown => ({
+            url: l.url,
+            headers: auth(otherKey),
+            n,
+            timeout: REQUEST_TIMEOUT_MS,
+          });
+          const quiet = await measure(clients.slice(0, c), ITERATIONS, listRun);
+          const load = documentClients.map((w) =>
+            ask(w, {
+              url: documentUrl,
+              headers: auth(depotKey),
+              raw: true,
+              untilStopped: true,
+              timeout: REQUEST_TIMEOUT_MS,
+            }),
+          );
+          // Every document client has its first request in the server before the lists are timed.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          let during: number[];
+          try {
+            during = await measure(clients.slice(0, c), ITERATIONS, listRun);
+          } finally {
+            for (const w of documentClients) w.postMessage({ stop: true });
+          }
+          const documents = (await Promise.all(load)).flat().sort((a, b) => a - b);
+          loaded.push({
+            scenario: l.name,
+            scale,
+            clients: c,
+            quiet50: percentile(quiet, 50),
+            quiet99: percentile(quiet, 99),
+            loaded50: percentile(during, 50),
+            loaded99: percentile(during, 99),
+            documents: documents.length,
+            document50: percentile(documents, 50),
+            documentBytes: pdf.length,
+          });
+        }
+      }
+    } finally {
+      await Promise.all(documentClients.map((w) => w.terminate()));
+    }
+    return { reads, writes: writeRows, loaded, readers };
   } finally {
     await server?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -580,11 +740,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < Math.max(...CLIENTS); i += 1) clients.push(new Worker(CLIENT, { eval: true }));
     const reads: Measured[] = [];
     const writes: Measured[] = [];
+    const loaded: Loaded[] = [];
     let readers = '';
     for (const scale of SCALES) {
       const r = await runScale(scale, clients);
       reads.push(...r.reads);
       writes.push(...r.writes);
+      loaded.push(...r.loaded);
       readers = r.readers;
     }
     const smallest = Math.min(...SCALES);
@@ -656,6 +818,37 @@ async function main(): Promise<void> {
     });
     console.log(
       `\n${table(['write', 'scale', 'requests', 'http p50 ms', 'http p99 ms', 'growth', `target (<= ${TARGET_GROWTH}x growth)`], writeRows)}`,
+    );
+    const loadedRows = loaded.map((m) => {
+      const ok = m.loaded50 <= TARGET_DOCUMENTS_MS && m.loaded99 <= TARGET_DOCUMENTS_MS;
+      if (!ok) failed = true;
+      return [
+        m.scenario,
+        String(m.scale),
+        String(m.clients),
+        m.quiet50.toFixed(2),
+        m.quiet99.toFixed(2),
+        m.loaded50.toFixed(2),
+        m.loaded99.toFixed(2),
+        `${m.documents} x ${Math.round(m.documentBytes / 1024)} kB, p50 ${Math.round(m.document50)} ms`,
+        ok ? 'ok' : 'MISSED',
+      ];
+    });
+    console.log(
+      `\n${table(
+        [
+          'list read while documents run',
+          'scale',
+          'clients',
+          'quiet p50 ms',
+          'quiet p99 ms',
+          'p50 ms',
+          'p99 ms',
+          `documents served (${DOCUMENT_CLIENTS} clients)`,
+          `target (p50 and p99 <= ${TARGET_DOCUMENTS_MS} ms)`,
+        ],
+        loadedRows,
+      )}`,
     );
     console.log(
       `\n${ITERATIONS} requests per row after ${WARMUP} warm-up requests per client. Server: ${readers}. HTTP: one keep-alive node:http` +

@@ -202,34 +202,6 @@ describe('depot flows', () => {
   });
 });
 
-/**
- * Opens a route of the depot module as a screen of the app would, through the navigation of the
- * screen on view. Used where the screen that leads there lives in another part of the module.
- */
-async function openRoute(page: Page, tab: string, screen: string, params: Record<string, unknown>) {
-  const opened = await page.evaluate(
-    ({ tab, screen, params }) => {
-      type Navigation = { navigate: (name: string, params: unknown) => void };
-      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: Navigation } };
-      const root = document.getElementById('root');
-      const nodes = root ? [...root.querySelectorAll('div')] : [];
-      for (const node of nodes.reverse()) {
-        const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-        let fiber: Fiber | null = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
-        while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-        const navigation = fiber?.memoizedProps?.navigation;
-        if (navigation) {
-          navigation.navigate(tab, { screen, params });
-          return true;
-        }
-      }
-      return false;
-    },
-    { tab, screen, params },
-  );
-  expect(opened).toBe(true);
-}
-
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).last();
 
 /** A finished trip of a non-paper stream, created and taken through acceptance as the depot would. */
@@ -262,16 +234,17 @@ describe('depot correction, vehicles and settings', () => {
     const unit = String(stream.eenheid);
     const { page } = await depotManager();
 
-    await openRoute(page, 'Transacties', 'Correct', {
-      ritEntityId: trip.entityId,
-      asEntityId: stream.entityId,
-      herkomstEntityId: undefined,
-      voertuigEntityId: vehicle.entityId,
-      amount: 12,
-      bonnummer: null,
-    });
+    // To the trip through the list's own filters and search, then the detail's correction button.
+    await tab(page, 'Transacties').click();
+    await button(page, 'Afgerond').click();
+    await button(page, 'Altijd').click();
+    await input(page, 'RitFilters.searchTerm').fill(String(trip.transactienummer));
+    await button(page, 'Zoek').click();
+    await text(page, String(trip.transactienummer)).click();
+    await button(page, 'Rit corrigeren').click();
     await text(page, `12 ${unit}`).waitFor();
     await text(page, String(stream.afvalstroomnummer)).waitFor();
+    await plate(page, String(vehicle.kenmerk)).waitFor();
     await screenshotBoth(page, 'depot-correct-summary');
 
     // Vehicle, stream, amount: the third edit button.

@@ -57,12 +57,10 @@ async function depotAtHome(): Promise<Opened> {
   const { page, context } = await newPage(browser, {
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
+    storage: {
+      API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: accounts.depot.code }]),
+    },
   });
-  // The stored key, seeded in the app's own frame only: the document viewer's frame has no storage.
-  await context.addInitScript((keys: string) => {
-    if (window.top !== window || window.localStorage.getItem('API_KEYS')) return;
-    window.localStorage.setItem('API_KEYS', keys);
-  }, JSON.stringify([{ administrationId: demo.administrationId, key: accounts.depot.code }]));
   const opened: Opened = { page, context, logs: [], errors: [] };
   page.on('console', (m) => opened.logs.push(m.text()));
   page.on('pageerror', (e) => opened.errors.push(e.message));
@@ -83,13 +81,15 @@ async function shootBoth(page: Page, name: string) {
   await page.waitForTimeout(300);
 }
 
-/** A chosen badge is drawn in the theme's blue, the others white. */
-const ACTIVE_BADGE = 'rgb(4, 148, 218)';
+/** A chosen badge is a pressed button to assistive technology. */
 const selected = async (page: Page, label: string) =>
-  (await button(page, label).evaluate((el) => window.getComputedStyle(el).backgroundColor)) === ACTIVE_BADGE;
+  (await page.getByRole('button', { name: label, exact: true, pressed: true }).count()) === 1;
 
 const trip = (id: string) =>
-  apiRequest<Record<string, unknown>>(`${demo.baseUrl}/data/${demo.transactieTypeId}/${id}`, accounts.depot.code);
+  apiRequest<Record<string, unknown>>(
+    `${demo.baseUrl}/data/${demo.transactieTypeId}/${id}`,
+    accounts.depot.code,
+  );
 
 /** The list on screen has its answer: a count line or the empty text. */
 const listRead = (page: Page) =>
@@ -124,6 +124,9 @@ describe('depot manager and the trips that wait for him', () => {
     await row(page, loaded.transactienummer).click();
     await button(page, 'Rit weigeren').waitFor();
     await shootBoth(page, 'depot-trip-detail');
+    // The header's back button goes by its Dutch name; back at the list, the trip opens again.
+    await page.getByLabel('Terug', { exact: true }).filter({ visible: true }).click();
+    await row(page, loaded.transactienummer).click();
     await button(page, 'Rit accepteren').click();
 
     const amount = page.getByTestId('RitAcceptScreen.netto');
@@ -214,7 +217,10 @@ describe('depot manager and the trips that wait for him', () => {
     await button(page, 'OK').click();
     await button(page, 'Zoek').waitFor();
 
-    expect(await trip(loaded.entityId)).toMatchObject({ status: 'geweigerd', rejectionReason: 'Vervuild met plastic' });
+    expect(await trip(loaded.entityId)).toMatchObject({
+      status: 'geweigerd',
+      rejectionReason: 'Vervuild met plastic',
+    });
     const push = await waitForPush(demo, channel, 'TRANSPORT_REJECTED');
     expect(push).toMatchObject({ entityId: loaded.entityId, transactienummer: loaded.transactienummer });
     expect(String(push.body)).toContain('Vervuild met plastic');
@@ -230,11 +236,14 @@ describe('depot manager and the waste streams', () => {
     await shootBoth(page, 'depot-waste-streams');
 
     // The stream by its number, through the list's own search.
-    const streams = await apiRequest<{ entities: { entityId: string; afvalstroomnummer: string; uitbesteedvervoerders?: unknown[] }[] }>(
+    const streams = await apiRequest<{
+      entities: { entityId: string; afvalstroomnummer: string; uitbesteedvervoerders?: unknown[] }[];
+    }>(
       `${demo.baseUrl}/data/${demo.afvalstroomTypeId}?filter=${encodeURIComponent('status[EQ]:actief')}`,
       accounts.depot.code,
     );
-    const stream = streams.entities.find((s) => (s.uitbesteedvervoerders ?? []).length === 0) ?? streams.entities[0];
+    const stream =
+      streams.entities.find((s) => (s.uitbesteedvervoerders ?? []).length === 0) ?? streams.entities[0];
     if (!stream) throw new Error('No active waste stream');
     await page.getByTestId('AfvalstroomListScreen.asNummer').fill(stream.afvalstroomnummer);
     await button(page, 'Zoek').click();
@@ -254,7 +263,9 @@ describe('depot manager and the waste streams', () => {
       `${demo.baseUrl}/data/${demo.niwoRelatieTypeId}?pageSize=200`,
       accounts.depot.code,
     );
-    const taken = new Set((stream.uitbesteedvervoerders ?? []).map((c) => (c as { entityId: string }).entityId));
+    const taken = new Set(
+      (stream.uitbesteedvervoerders ?? []).map((c) => (c as { entityId: string }).entityId),
+    );
     const chosen = relations.entities.find((r) => !taken.has(r.entityId));
     if (!chosen) throw new Error('Every relation is a carrier of the stream already');
     const chosenName = chosen.naam;
@@ -286,7 +297,7 @@ describe('depot manager and the waste streams', () => {
     );
     expect(afterRemove.uitbesteedvervoerders).toHaveLength(before);
 
-    await page.getByLabel(/back$/i).filter({ visible: true }).first().click();
+    await page.getByLabel('Terug', { exact: true }).filter({ visible: true }).first().click();
     await button(page, 'BGB bekijken').waitFor();
     const documentAnswer = page.waitForResponse((r) => r.url().includes('/as-ebgb?entityId='));
     await button(page, 'BGB bekijken').click();

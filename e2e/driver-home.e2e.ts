@@ -39,17 +39,8 @@ async function openDriverApp(): Promise<Opened> {
   const { page, context } = await newPage(browser, {
     permissions: ['geolocation'],
     geolocation: { latitude: 52.37, longitude: 4.89, accuracy: 10 },
+    storage: { API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: driverKey() }]) },
   });
-  // Seeded here rather than through the harness: the letter is shown in a frame of its own,
-  // which has no storage, and the seeding must leave such frames alone.
-  await context.addInitScript(
-    (items: Record<string, string>) => {
-      if (window.top !== window || window.sessionStorage.getItem('__e2e_seeded')) return;
-      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
-      window.sessionStorage.setItem('__e2e_seeded', '1');
-    },
-    { API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: driverKey() }]) },
-  );
   const opened: Opened = { page, context, logs: [], errors: [] };
   page.on('console', (m) => opened.logs.push(m.text()));
   page.on('pageerror', (e) => opened.errors.push(e.message));

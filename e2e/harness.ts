@@ -70,8 +70,9 @@ export async function newPage(
   });
   if (options.storage) {
     await context.addInitScript((items: Record<string, string>) => {
-      // Seed once per context, so a reload keeps what the app itself wrote since.
-      if (window.sessionStorage.getItem('__e2e_seeded')) return;
+      // Seed once per context, so a reload keeps what the app itself wrote since. Only the app's
+      // own frame: the document viewer's frame has no storage and would raise a page error.
+      if (window.top !== window || window.sessionStorage.getItem('__e2e_seeded')) return;
       for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
       window.sessionStorage.setItem('__e2e_seeded', '1');
     }, options.storage);

@@ -2,7 +2,14 @@ import fs from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, e2eAdministrations, launchBrowser, newPage, screenshot, viewport as phone } from './harness';
+import {
+  baseUrl,
+  e2eAdministrations,
+  launchBrowser,
+  newPage,
+  screenshot,
+  viewport as phone,
+} from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -28,7 +35,10 @@ afterAll(async () => {
 type Opened = { page: Page; context: BrowserContext; errors: string[] };
 const open: Opened[] = [];
 
-async function openApp(size: { width: number; height: number }, storage?: Record<string, string>): Promise<Opened> {
+async function openApp(
+  size: { width: number; height: number },
+  storage?: Record<string, string>,
+): Promise<Opened> {
   const { page, context } = await newPage(browser, {
     storage,
     permissions: ['geolocation', 'notifications'],
@@ -94,22 +104,47 @@ describe.each([
     await screenshot(page, `wide-${name}-register`);
   });
 
-  it.each([
-    ['depot', accounts.depot.code, 'Module depotbeheerder'],
-    ['driver', accounts.driver.code, 'Module chauffeur'],
-  ])('the %s module after login keeps to the column', async (module, code, title) => {
+  // Each tab of the module, what shows that it has loaded, and a button of it that keeps to the column.
+  const modules: [string, string, [tab: string, loaded: string, inColumn?: string][]][] = [
+    [
+      'depot',
+      accounts.depot.code,
+      [
+        ['Home', 'Rit digitaliseren', 'Rit digitaliseren'],
+        ['Afvalstromen', 'Zoek'],
+        ['Transacties', 'Zoek'],
+        ['Instellingen', 'Wisselen van administratie', 'Wisselen van administratie'],
+      ],
+    ],
+    [
+      'driver',
+      accounts.driver.code,
+      [
+        ['Home', 'Je huidige voertuig:'],
+        ['Ritten', 'Ritten'],
+        ['Voertuigen', 'Voertuigen'],
+        ['Instellingen', 'Klant wisselen', 'Klant wisselen'],
+      ],
+    ],
+  ];
+  it.each(modules)('the %s module after login: every tab keeps to the column', async (module, code, tabs) => {
     const { page } = await openApp(size, keyStored(code));
     // A tap logs in only once the stored key has been read, which the button's green shows.
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('[role="button"]')].some(
-          (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
-        ),
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+      ),
     );
     await button(page, 'Demo').click();
-    await text(page, title).waitFor();
-    await expectInColumn(page, 'Uitloggen', size);
-    await screenshot(page, `wide-${name}-${module}`);
+    // The driver's first synchronisation shows a bar over the home screen until it is done.
+    await text(page, 'Synchroniseren...').waitFor({ state: 'detached', timeout: 60000 });
+    for (const [tab, loaded, inColumn] of tabs) {
+      await page.getByRole('tab', { name: tab }).filter({ visible: true }).first().click();
+      await page.getByText(loaded, { exact: true }).filter({ visible: true }).first().waitFor();
+      await page.waitForTimeout(500);
+      if (inColumn) await expectInColumn(page, inColumn, size);
+      await screenshot(page, `wide-${name}-${module}-${tab.toLowerCase()}`);
+    }
   });
 });
 

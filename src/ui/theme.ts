@@ -1,6 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
+import { backButtonSetup } from './headerBack';
+
 export const colors = {
   white: '#fff',
   black: '#303030',
@@ -40,7 +42,7 @@ export const shadowSetup = {
 
 export type HeaderSetup = Pick<
   NativeStackNavigationOptions,
-  'headerStyle' | 'headerTintColor' | 'headerTitleStyle'
+  'headerStyle' | 'headerTintColor' | 'headerTitleStyle' | 'headerLeft'
 >;
 
 function headerFor(background: string): HeaderSetup {
@@ -48,6 +50,7 @@ function headerFor(background: string): HeaderSetup {
     headerStyle: { backgroundColor: background },
     headerTintColor: colors.white,
     headerTitleStyle: { color: colors.white },
+    ...backButtonSetup,
   };
 }
 

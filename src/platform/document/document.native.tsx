@@ -3,12 +3,12 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import type { PdfViewerComponent, PdfViewerProps } from './types';
-import { describeDocumentFailure } from './types';
+import { describeDocumentFailure, DOCUMENT_FAILURE_TEXT } from './types';
 
 export const PdfViewer = (({ source }: PdfViewerProps) => {
   const { width, height } = useWindowDimensions();
-  const [failure, setFailure] = useState<string>();
-  if (failure !== undefined) return <Text style={styles.error}>{`Error: ${failure}`}</Text>;
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Text style={styles.error}>{DOCUMENT_FAILURE_TEXT}</Text>;
   return (
     <View style={styles.page}>
       <Pdf
@@ -16,9 +16,8 @@ export const PdfViewer = (({ source }: PdfViewerProps) => {
         // The viewer would otherwise accept any certificate, and with it the user's key could go anywhere.
         trustAllCerts={false}
         onError={(error) => {
-          const text = describeDocumentFailure(error);
-          console.error('PDF document could not be shown: ', text);
-          setFailure(text);
+          console.error('PDF document could not be shown: ', describeDocumentFailure(error));
+          setFailed(true);
         }}
         style={{ flex: 1, width, height }}
       />

@@ -17,11 +17,19 @@ const pdfView = jest.mocked(Pdf);
 const PDF_BYTES = '%PDF-1.4\n%%EOF\n';
 const base = 'https://fn.example.test';
 let requests: (string | undefined)[];
-const browserFetch = jest.fn(async (_uri: string, init?: { headers?: Record<string, string> }) => {
+const browserFetch = jest.fn(async (uri: string, init?: { headers?: Record<string, string> }) => {
   const authorization = init?.headers?.Authorization;
   requests.push(authorization);
+  if (uri.endsWith('=offline')) throw new TypeError('Failed to fetch');
   if (authorization !== 'ApiKey goede-sleutel')
     return { ok: false, status: 401, blob: async () => new Blob([]) };
+  // A page in between (a proxy, a login portal) answers with its own page instead of the letter.
+  if (uri.endsWith('=portal'))
+    return {
+      ok: true,
+      status: 200,
+      blob: async () => new Blob(['<html>Log in</html>'], { type: 'text/html' }),
+    };
   return { ok: true, status: 200, blob: async () => new Blob([PDF_BYTES], { type: 'application/pdf' }) };
 });
 
@@ -43,19 +51,18 @@ describe('PdfViewer on phones', () => {
     expect(screen.getByTestId('Pdf').props).toMatchObject({ source, trustAllCerts: false });
   });
 
-  it('shows and logs a failure of the view as JSON', () => {
+  it('shows a Dutch message for a failure of the view, and logs the failure as JSON', () => {
     render(<PdfViewer source={{ uri: `${base}/bgb` }} />);
     const onError = pdfView.mock.calls.at(-1)?.[0].onError;
     const failure = Object.assign(new Error('404 Not Found'), { status: 404 });
     // The native view reports its failures outside React's event system.
     void Promise.resolve().then(() => onError?.(failure));
     return waitFor(() => {
-      expect(
-        screen.getByText('Error: {"name":"Error","message":"404 Not Found","status":404}'),
-      ).toBeOnTheScreen();
+      expect(screen.getByText('De begeleidingsbrief kon niet worden geladen.')).toBeOnTheScreen();
+      expect(screen.queryByTestId('Pdf')).toBeNull();
       expect(console.error).toHaveBeenCalledWith(
         'PDF document could not be shown: ',
-        expect.stringContaining('404'),
+        '{"name":"Error","message":"404 Not Found","status":404}',
       );
     });
   });
@@ -74,15 +81,19 @@ describe('PdfViewer in the browser', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:https://app.example.test/1');
   });
 
-  it('shows the refusal of the server instead of the document', async () => {
-    render(
-      <WebPdfViewer source={{ uri: `${base}/bgb?entityId=2`, headers: { Authorization: 'ApiKey fout' } }} />,
+  it.each([
+    ['a refusal of the server', '2', 'ApiKey fout', '"message":"Request failed with status code 401"'],
+    ['an answer that is not a PDF', 'portal', 'ApiKey goede-sleutel', 'not a PDF document (text/html)'],
+    ['no connection', 'offline', 'ApiKey goede-sleutel', '"message":"Failed to fetch"'],
+  ])('shows a Dutch message for %s instead of the document, and logs why', async (_case, id, key, logged) => {
+    render(<WebPdfViewer source={{ uri: `${base}/bgb?entityId=${id}`, headers: { Authorization: key } }} />);
+    expect(await screen.findByText('De begeleidingsbrief kon niet worden geladen.')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType('iframe' as never)).toBeNull();
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith(
+      'PDF document could not be shown: ',
+      expect.stringContaining(logged),
     );
-    expect(
-      await screen.findByText(
-        'Error: {"name":"Error","message":"Request failed with status code 401","status":401}',
-      ),
-    ).toBeOnTheScreen();
   });
 
   it('shows a kept document again without a new download', async () => {

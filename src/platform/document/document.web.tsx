@@ -2,12 +2,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentSource, PdfViewerComponent, PdfViewerProps } from './types';
-import { describeDocumentFailure } from './types';
+import { describeDocumentFailure, DOCUMENT_FAILURE_TEXT } from './types';
 
 // Documents already fetched in this tab, per address and key, so that going back and forth
 // between a trip and its letter does not download the letter each time.
 const kept = new Map<string, Blob>();
 const KEEP_AT_MOST = 10;
+// Readers accept a PDF whose marker comes after some leading bytes, up to this many.
+const PDF_MARKER_WITHIN = 1024;
 
 const keyOf = (source: DocumentSource) => JSON.stringify([source.uri, source.headers ?? {}]);
 
@@ -24,6 +26,10 @@ async function fetchDocument(source: DocumentSource): Promise<Blob> {
     throw failure;
   }
   const blob = await response.blob();
+  // Anything else than a PDF would reach the browser's own viewer, which tells of it in English.
+  const head = await blob.slice(0, PDF_MARKER_WITHIN).text();
+  if (!head.includes('%PDF-'))
+    throw new Error(`The answer is not a PDF document (${blob.type || 'no type'})`);
   const pdf = blob.type === 'application/pdf' ? blob : new Blob([blob], { type: 'application/pdf' });
   if (source.cache) {
     if (kept.size >= KEEP_AT_MOST) kept.delete(kept.keys().next().value as string);
@@ -32,7 +38,7 @@ async function fetchDocument(source: DocumentSource): Promise<Blob> {
   return pdf;
 }
 
-type Shown = { url?: string; failure?: string };
+type Shown = { url?: string; failed?: boolean };
 
 export const PdfViewer = (({ source }: PdfViewerProps) => {
   const [shown, setShown] = useState<Shown>({});
@@ -54,9 +60,8 @@ export const PdfViewer = (({ source }: PdfViewerProps) => {
       },
       (error: unknown) => {
         if (!active) return;
-        const text = describeDocumentFailure(error);
-        console.error('PDF document could not be shown: ', text);
-        setShown({ failure: text });
+        console.error('PDF document could not be shown: ', describeDocumentFailure(error));
+        setShown({ failed: true });
       },
     );
     return () => {
@@ -65,7 +70,7 @@ export const PdfViewer = (({ source }: PdfViewerProps) => {
     };
   }, [key, cache]);
 
-  if (shown.failure !== undefined) return <Text style={styles.error}>{`Error: ${shown.failure}`}</Text>;
+  if (shown.failed) return <Text style={styles.error}>{DOCUMENT_FAILURE_TEXT}</Text>;
   if (!shown.url) {
     return (
       <View style={styles.waiting}>

@@ -13,10 +13,13 @@ export type PdfViewerProps = { source: DocumentSource };
 /**
  * Shows a PDF document over the full window. Phones use a native PDF view; the browser fetches
  * the document with its headers and hands it to its own PDF viewer. Server certificates are
- * always verified. A document that cannot be fetched or read is replaced by "Error: " and the
- * failure as JSON, and the failure is logged.
+ * always verified. A document that cannot be fetched or read is replaced by a Dutch message, never
+ * by the viewer's own text, and the failure is logged as JSON.
  */
 export type PdfViewerComponent = ComponentType<PdfViewerProps>;
+
+/** What the user reads where a document could not be shown; every document here is a letter. */
+export const DOCUMENT_FAILURE_TEXT = 'De begeleidingsbrief kon niet worden geladen.';
 
 /** The failure as the viewer shows it; an Error's own fields are not enumerable, so name them. */
 export function describeDocumentFailure(failure: unknown): string {

@@ -2,6 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, spacing } from '../theme';
+import { selectedState } from './selectedState';
 
 export type BadgeProps = {
   label: string;
@@ -14,7 +15,7 @@ export function Badge({ label, active = false, onPress, style }: BadgeProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...selectedState(active)}
       onPress={onPress}
       style={[styles.pill, active ? styles.active : styles.inactive, style]}
     >

@@ -28,7 +28,7 @@ export function VehicleRecord({
       ? `${vervoerder.naam}${vervoerder.vihbnummer ? ` (${vervoerder.vihbnummer})` : ''}`
       : undefined;
   return (
-    <TapCard onPress={onPress}>
+    <TapCard onPress={onPress} style={styles.card}>
       <TruckPicture size={35} style={styles.truck} />
       <View style={styles.body}>
         <LicensePlate label={data.kenmerk} />
@@ -40,6 +40,8 @@ export function VehicleRecord({
 }
 
 const styles = StyleSheet.create({
+  // Apart from the next row, as the kit's other record cards are.
+  card: { marginBottom: spacing.md },
   truck: { marginRight: spacing.rl },
   body: { flex: 1 },
   carrier: { marginTop: spacing.sm, fontWeight: 'bold', color: colors.black, fontSize: 14 },
