@@ -11,6 +11,7 @@ import {
   newDriverWithVehicle,
   openApp,
   pdfText,
+  reachable,
   screenshot,
   tapAdministration,
 } from './harness';
@@ -52,32 +53,11 @@ const text = (page: Page, value: string | RegExp) =>
     .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
     .filter({ visible: true })
     .first();
-/**
- * Of texts alike, the one a tap reaches: screens under the top one and other tabs keep theirs
- * in the page, drawn but covered.
- */
+/** Of texts alike, the one a tap reaches. */
 async function topText(page: Page, value: string): Promise<Locator> {
   return reachable(page, page.getByText(value, { exact: true }));
 }
 
-async function reachable(page: Page, matches: Locator, timeout = 30000): Promise<Locator> {
-  const all = matches.filter({ visible: true });
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    for (const candidate of await all.all()) {
-      const reached = await candidate
-        .evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return hit !== null && (el === hit || el.contains(hit));
-        })
-        .catch(() => false);
-      if (reached) return candidate;
-    }
-    if (Date.now() > deadline) throw new Error(`Nothing of ${matches.toString()} within reach on the screen`);
-    await page.waitForTimeout(250);
-  }
-}
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).last();
 const unit = () => stream.eenheid;
 /** An amount of the stream's unit that a truck takes without asking twice. */
@@ -102,8 +82,8 @@ async function documentOpenedBy(page: Page, press: () => Promise<void>): Promise
   expect(response.headers()['content-type']).toContain('application/pdf');
   const viewer = page.locator('iframe').filter({ visible: true }).last();
   await viewer.waitFor();
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('iframe')].some((f) => f.src.startsWith('blob:')),
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('iframe')].some((f) => f.src.startsWith('blob:')),
   );
   const src = await viewer.getAttribute('src');
   const base64 = await page.evaluate(async (url) => {
@@ -132,7 +112,8 @@ async function synchroniseDriver(page: Page) {
   await page.waitForFunction(
     (old) =>
       [...document.querySelectorAll('div')].some(
-        (el) => el.children.length === 0 && /^Laatste sync: /.test(el.textContent ?? '') && el.textContent !== old,
+        (el) =>
+          el.children.length === 0 && /^Laatste sync: /.test(el.textContent ?? '') && el.textContent !== old,
       ),
     before,
     { timeout: 30000 },
@@ -144,7 +125,10 @@ async function synchroniseDriver(page: Page) {
 /** A loading through the driver's screens; returns the trip's number. */
 async function loadThroughApp(page: Page, amount: number): Promise<number> {
   await button(page, 'Laden').click();
-  await page.getByTestId('AfvalstroomListScreen.asNummer').filter({ visible: true }).fill(stream.afvalstroomnummer);
+  await page
+    .getByTestId('AfvalstroomListScreen.asNummer')
+    .filter({ visible: true })
+    .fill(stream.afvalstroomnummer);
   await button(page, 'Zoek').click();
   await (await topText(page, stream.afvalstroomnummer)).click();
   await text(page, 'Laden: Herkomst').waitFor();
@@ -288,7 +272,10 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     await depotWaitingList(office);
     await button(office, 'Afgerond').click();
     await button(office, 'Zoek').click();
-    const row = office.getByRole('button').filter({ hasText: String(first) }).filter({ visible: true });
+    const row = office
+      .getByRole('button')
+      .filter({ hasText: String(first) })
+      .filter({ visible: true });
     await row.getByText('afgerond', { exact: true }).waitFor({ timeout: 15000 });
     await row.click();
     const officeLetter = await documentOpenedBy(office, () => button(office, 'BGB bekijken').click());
@@ -300,7 +287,10 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     // And on the phone: his trips of this week, after the synchronisation that brings it.
     await synchroniseDriver(phone);
     await tab(phone, 'Ritten').click();
-    const mine = phone.getByRole('button').filter({ hasText: String(first) }).filter({ visible: true });
+    const mine = phone
+      .getByRole('button')
+      .filter({ hasText: String(first) })
+      .filter({ visible: true });
     await mine.getByText('afgerond', { exact: true }).waitFor({ timeout: 15000 });
     await screenshot(phone, 'day-driver-trips');
     await mine.click();
@@ -316,7 +306,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     await tab(phone, 'Home').click();
   });
 
-  it("is rejected with a reason: the driver is told on his home screen and may load again", async () => {
+  it('is rejected with a reason: the driver is told on his home screen and may load again', async () => {
     const phone = driver.page;
     const office = depot.page;
     const second = await loadThroughApp(phone, amountOf(9));
@@ -326,7 +316,10 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     await depotWaitingList(office);
     await text(office, String(second)).click({ timeout: 15000 });
     await button(office, 'Rit weigeren').click();
-    await office.getByTestId('RitRejectScreen.reason').filter({ visible: true }).fill('Vervuild met bouwafval');
+    await office
+      .getByTestId('RitRejectScreen.reason')
+      .filter({ visible: true })
+      .fill('Vervuild met bouwafval');
     await screenshot(office, 'day-depot-trip-reject');
     await button(office, 'Weiger rit').click();
     await answerDialog(office, 'Rit geweigerd', 'OK');
@@ -339,7 +332,10 @@ describe("a trip's road through the driver's phone and the depot office", () => 
 
     await synchroniseDriver(phone);
     await tab(phone, 'Ritten').click();
-    const rejected = phone.getByRole('button').filter({ hasText: String(second) }).filter({ visible: true });
+    const rejected = phone
+      .getByRole('button')
+      .filter({ hasText: String(second) })
+      .filter({ visible: true });
     await rejected.getByText('geweigerd', { exact: true }).waitFor({ timeout: 15000 });
     await expectNoEnglish(phone);
     await tab(phone, 'Home').click();
@@ -350,17 +346,26 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     const office = depot.page;
     const trip = await tripByNumber(first);
     const totalBefore = Number(
-      (await apiRequest<Stream>(data(demo.afvalstroomTypeId, `/${stream.entityId}`), depotKey)).huidige_totaal,
+      (await apiRequest<Stream>(data(demo.afvalstroomTypeId, `/${stream.entityId}`), depotKey))
+        .huidige_totaal,
     );
 
     await depotWaitingList(office);
     await button(office, 'Afgerond').click();
     await button(office, 'Zoek').click();
-    await office.getByRole('button').filter({ hasText: String(first) }).filter({ visible: true }).click();
+    await office
+      .getByRole('button')
+      .filter({ hasText: String(first) })
+      .filter({ visible: true })
+      .click();
     await button(office, 'Rit corrigeren').click();
     await text(office, `${accepted} ${unit()}`).waitFor();
     // Vehicle, stream, origin code, amount: the amount's edit button comes last.
-    await office.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).last().click();
+    await office
+      .getByRole('button', { name: 'Wijzigen', exact: true })
+      .filter({ visible: true })
+      .last()
+      .click();
     const corrected = amountOf(15);
     await office.getByTestId('AmountForm.amount').filter({ visible: true }).fill(String(corrected));
     await button(office, 'Verder').click();
@@ -372,20 +377,27 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     expect(await tripByNumber(replacement)).toMatchObject({ status: 'afgerond', netto: corrected });
     expect(await tripByNumber(first)).toMatchObject({ status: 'gecorrigeerd', entityId: trip.entityId });
     const totalAfter = Number(
-      (await apiRequest<Stream>(data(demo.afvalstroomTypeId, `/${stream.entityId}`), depotKey)).huidige_totaal,
+      (await apiRequest<Stream>(data(demo.afvalstroomTypeId, `/${stream.entityId}`), depotKey))
+        .huidige_totaal,
     );
     expect(totalAfter).toBe(totalBefore - accepted + corrected);
 
     await synchroniseDriver(phone);
     await tab(phone, 'Ritten').click();
-    const original = phone.getByRole('button').filter({ hasText: String(first) }).filter({ visible: true });
+    const original = phone
+      .getByRole('button')
+      .filter({ hasText: String(first) })
+      .filter({ visible: true });
     await original.getByText('gecorrigeerd', { exact: true }).waitFor({ timeout: 15000 });
     await screenshot(phone, 'day-driver-trips-corrected');
     await tab(phone, 'Home').click();
 
     // The stream's detail on the phone, from the local data, tells the new running total.
     await button(phone, 'Laden').click();
-    await phone.getByTestId('AfvalstroomListScreen.asNummer').filter({ visible: true }).fill(stream.afvalstroomnummer);
+    await phone
+      .getByTestId('AfvalstroomListScreen.asNummer')
+      .filter({ visible: true })
+      .fill(stream.afvalstroomnummer);
     await button(phone, 'Zoek').click();
     await text(phone, stream.afvalstroomnummer).waitFor({ timeout: 30000 });
     await phone.getByLabel('Details afvalstroom').filter({ visible: true }).first().click();

@@ -3,7 +3,7 @@ import path from 'path';
 import zlib from 'zlib';
 import { execFileSync } from 'child_process';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { driverStartTransaction } from '../src/api/transactie/payloads';
 import type { Administration } from '../src/app/administrations';
@@ -347,13 +347,16 @@ export function pdfText(data: Buffer): string {
  */
 const ENGLISH = /\b(the|and|error|failed|failure|network|loading|retry|please|try again|request|timeout|timed out|offline|connection|undefined|null|NaN|Object|cancel|submit)\b/;
 
-/** Fails when the page shows a text in English; "ERROR" as a dialog title is the app's own. */
+/**
+ * Fails when the page shows a text in English. "ERROR" as a dialog title and the sync machine's
+ * state name after "Huidige status: " are the app's own.
+ */
 export async function expectNoEnglish(page: Page): Promise<void> {
   const shown = await page.evaluate(() => document.body.innerText);
   const found = shown
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== 'ERROR' && ENGLISH.test(line));
+    .filter((line) => line !== 'ERROR' && !/^Huidige status: \w+$/.test(line) && ENGLISH.test(line));
   if (found.length > 0) throw new Error(`English text on the page: ${found.join(' | ')}`);
 }
 
@@ -451,4 +454,27 @@ export async function newDriverWithVehicle(
     voertuig: vehicle.entityId,
   });
   return { key, userId, vehicle };
+}
+
+/**
+ * Of elements alike, the one a tap reaches: screens under the top one and other tabs keep theirs
+ * in the page, drawn but covered.
+ */
+export async function reachable(page: Page, matches: Locator, timeout = 30000): Promise<Locator> {
+  const all = matches.filter({ visible: true });
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    for (const candidate of await all.all()) {
+      const reached = await candidate
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && (el === hit || el.contains(hit));
+        })
+        .catch(() => false);
+      if (reached) return candidate;
+    }
+    if (Date.now() > deadline) throw new Error(`Nothing of ${matches.toString()} within reach on the screen`);
+    await page.waitForTimeout(250);
+  }
 }
