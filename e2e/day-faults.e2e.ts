@@ -12,6 +12,7 @@ import {
   openApp,
   reachable,
   screenshot,
+  docScreenshot,
   tapAdministration,
 } from './harness';
 import type { OpenedApp } from './harness';
@@ -133,7 +134,7 @@ describe('a day whose network fails', () => {
     await text(page, 'Wacht...').waitFor();
     await text(page, 'De transactie wordt gestart...').waitFor();
     await button(page, 'Annuleren').waitFor();
-    await screenshot(page, 'day-fault-server-down');
+    await docScreenshot(page, 'day-fault-server-down');
     await expectNoEnglish(page);
     expect(await tripsOf(vehicle)).toHaveLength(0);
 
@@ -209,7 +210,7 @@ describe('a day whose network fails', () => {
     await bar.waitFor({ timeout: 20000 });
     await tab(page, 'Home').click();
     await bar.waitFor();
-    await screenshot(page, 'day-fault-offline');
+    await docScreenshot(page, 'day-fault-offline');
     await expectNoEnglish(page);
 
     // Meanwhile the depot accepts the trip; the phone hears of it at its next run once online.

@@ -13,6 +13,7 @@ import {
   pdfText,
   reachable,
   screenshot,
+  docScreenshot,
   tapAdministration,
 } from './harness';
 import type { OpenedApp } from './harness';
@@ -221,18 +222,18 @@ describe("a trip's road through the driver's phone and the depot office", () => 
   it('is loaded, waits under "Geladen" and "Vandaag", is accepted once, unloaded and finished on both sides', async () => {
     const phone = driver.page;
     const office = depot.page;
-    await screenshot(phone, 'day-driver-home');
+    await docScreenshot(phone, 'day-driver-home');
     await depotWaitingList(office);
     first = await loadThroughApp(phone, amountOf(18));
     await text(phone, 'Status: geladen').waitFor();
-    await screenshot(phone, 'day-driver-loaded');
+    await docScreenshot(phone, 'day-driver-loaded');
 
     // The open list finds the new trip on its own search, without the page being loaded again.
     await button(office, 'Zoek').click();
     await text(office, String(first)).waitFor({ timeout: 15000 });
     expect(await selected(office, 'Geladen')).toBe(true);
     expect(await selected(office, 'Vandaag')).toBe(true);
-    await screenshot(office, 'day-depot-trip-list');
+    await docScreenshot(office, 'day-depot-trip-list');
     await text(office, String(first)).click();
     await button(office, 'Rit weigeren').waitFor();
     await screenshot(office, 'day-depot-trip-detail');
@@ -243,7 +244,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     expect(await amount.inputValue()).toBe(String(amountOf(18)));
     accepted = amountOf(17);
     await amount.fill(String(accepted));
-    await screenshot(office, 'day-depot-trip-accept');
+    await docScreenshot(office, 'day-depot-trip-accept');
     const trip = await tripByNumber(first);
     const patches: string[] = [];
     office.on('request', (r) => {
@@ -282,7 +283,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     expect(officeLetter).toContain(`Transactienummer: \n${first}\nStatus: \nafgerond`);
     expect(officeLetter).toContain(`, ${accepted} ${unit()}`);
     await office.waitForTimeout(800);
-    await screenshot(office, 'day-depot-trip-bgb');
+    await docScreenshot(office, 'day-depot-trip-bgb');
 
     // And on the phone: his trips of this week, after the synchronisation that brings it.
     await synchroniseDriver(phone);
@@ -292,7 +293,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
       .filter({ hasText: String(first) })
       .filter({ visible: true });
     await mine.getByText('afgerond', { exact: true }).waitFor({ timeout: 15000 });
-    await screenshot(phone, 'day-driver-trips');
+    await docScreenshot(phone, 'day-driver-trips');
     await mine.click();
     const phoneLetter = await documentOpenedBy(phone, () => button(phone, 'BGB bekijken').click());
     expect(phoneLetter).toContain(`Transactienummer: \n${first}\nStatus: \nafgerond`);
@@ -320,7 +321,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
       .getByTestId('RitRejectScreen.reason')
       .filter({ visible: true })
       .fill('Vervuild met bouwafval');
-    await screenshot(office, 'day-depot-trip-reject');
+    await docScreenshot(office, 'day-depot-trip-reject');
     await button(office, 'Weiger rit').click();
     await answerDialog(office, 'Rit geweigerd', 'OK');
 
@@ -370,7 +371,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     await office.getByTestId('AmountForm.amount').filter({ visible: true }).fill(String(corrected));
     await button(office, 'Verder').click();
     await text(office, `${corrected} ${unit()}`).waitFor();
-    await screenshot(office, 'day-depot-correct');
+    await docScreenshot(office, 'day-depot-correct');
     await button(office, 'Bevestigen').click();
     const message = await answerDialog(office, 'Corrigeren gelukt', 'OK');
     const replacement = Number(/Het nieuwe transactienummer is (\d+)\./.exec(message)?.[1]);

@@ -92,6 +92,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
+ * A screenshot that the README shows as well: with E2E_DOCS set it is copied into
+ * docs/screenshots, so that a run of the journeys brings the pictures up to date.
+ */
+export async function docScreenshot(page: Page, name: string): Promise<void> {
+  const file = await screenshot(page, name);
+  if (!process.env.E2E_DOCS) return;
+  const dir = path.join(__dirname, '..', 'docs', 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.copyFileSync(file, path.join(dir, `${name}.png`));
+}
+
+/**
  * The reference server's admin command on the journeys' data directory (beside the running
  * server, as an administrator would run it). Returns what it printed.
  */
