@@ -1,8 +1,9 @@
 import fs from 'fs';
 import path from 'path';
+import zlib from 'zlib';
 import { execFileSync } from 'child_process';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { driverStartTransaction } from '../src/api/transactie/payloads';
 import type { Administration } from '../src/app/administrations';
@@ -54,6 +55,8 @@ export type PageOptions = {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Browser permissions to grant, e.g. ['geolocation', 'notifications']. */
   permissions?: string[];
+  /** The window's size; the phone's unless told. */
+  viewport?: { width: number; height: number };
 };
 
 export async function newPage(
@@ -61,7 +64,7 @@ export async function newPage(
   options: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport,
+    viewport: options.viewport ?? viewport,
     baseURL: baseUrl,
     locale: 'nl-NL',
     timezoneId: 'Europe/Amsterdam',
@@ -87,6 +90,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * A screenshot that the README shows as well: with E2E_DOCS set it is copied into
+ * docs/screenshots, so that a run of the journeys brings the pictures up to date.
+ */
+export async function docScreenshot(page: Page, name: string): Promise<void> {
+  const file = await screenshot(page, name);
+  if (!process.env.E2E_DOCS) return;
+  const dir = path.join(__dirname, '..', 'docs', 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.copyFileSync(file, path.join(dir, `${name}.png`));
 }
 
 /**
@@ -306,4 +321,173 @@ export async function screenshotBoth(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-1280`);
   await page.setViewportSize(viewport);
   await page.waitForTimeout(150);
+}
+
+/**
+ * The text a PDF document draws: its compressed streams inflated, and the strings of their text
+ * operators read in the single-byte encoding of the standard fonts, one line per operator.
+ */
+export function pdfText(data: Buffer): string {
+  const lines: string[] = [];
+  const raw = data.toString('latin1');
+  const streams = /stream\r?\n/g;
+  let found: RegExpExecArray | null;
+  while ((found = streams.exec(raw))) {
+    const start = found.index + found[0].length;
+    const end = raw.indexOf('endstream', start);
+    if (end < 0) break;
+    let content: string;
+    try {
+      content = zlib.inflateSync(data.subarray(start, end)).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const shown of content.matchAll(/(<([0-9A-Fa-f\s]*)>|\(((?:\\.|[^\\)])*)\))\s*Tj/g)) {
+      lines.push(
+        shown[2] !== undefined
+          ? Buffer.from(shown[2].replace(/\s/g, ''), 'hex').toString('latin1')
+          : (shown[3] ?? '').replace(/\\(.)/g, '$1'),
+      );
+    }
+  }
+  return lines.join('\n');
+}
+
+/**
+ * English words that slip through when a message is not the app's own: a library's error, an
+ * untranslated default, a value printed as JavaScript would. The app's own texts are Dutch; the
+ * few English words they do hold (the "ERROR" dialog title, "Factory reset", "Ok") are not here.
+ */
+const ENGLISH = /\b(the|and|error|failed|failure|network|loading|retry|please|try again|request|timeout|timed out|offline|connection|undefined|null|NaN|Object|cancel|submit)\b/;
+
+/**
+ * Fails when the page shows a text in English. "ERROR" as a dialog title and the sync machine's
+ * state name after "Huidige status: " are the app's own.
+ */
+export async function expectNoEnglish(page: Page): Promise<void> {
+  const shown = await page.evaluate(() => document.body.innerText);
+  const found = shown
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== 'ERROR' && !/^Huidige status: \w+$/.test(line) && ENGLISH.test(line));
+  if (found.length > 0) throw new Error(`English text on the page: ${found.join(' | ')}`);
+}
+
+// ---------------------------------------------------------------- both modules side by side
+
+type DemoAccounts = Record<'driver' | 'depot', { code: string; firstName: string; lastName: string }> & {
+  administrationName: string;
+};
+
+/** The seeded demo accounts; their codes are the users' keys. */
+export function demoAccounts(): DemoAccounts {
+  return JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'server', 'demo-accounts.json'), 'utf8'),
+  ) as DemoAccounts;
+}
+
+export type OpenedApp = { page: Page; context: BrowserContext; logs: string[]; errors: string[] };
+
+/**
+ * The app on a device of its own that holds `key`, the browser's console and page errors kept.
+ * The key is seeded in the app's own frame only: the document viewer's frame has no storage.
+ */
+export async function openApp(
+  browser: Browser,
+  administration: Administration,
+  key: string,
+  options: PageOptions = {},
+): Promise<OpenedApp> {
+  const { page, context } = await newPage(browser, options);
+  await context.addInitScript(
+    (items: Record<string, string>) => {
+      if (window.top !== window || window.sessionStorage.getItem('__e2e_seeded')) return;
+      for (const [name, value] of Object.entries(items)) window.localStorage.setItem(name, value);
+      window.sessionStorage.setItem('__e2e_seeded', '1');
+    },
+    { API_KEYS: JSON.stringify([{ administrationId: administration.administrationId, key }]) },
+  );
+  const opened: OpenedApp = { page, context, logs: [], errors: [] };
+  page.on('console', (m) => opened.logs.push(m.text()));
+  page.on('pageerror', (e) => opened.errors.push(e.message));
+  await page.goto('/');
+  return opened;
+}
+
+/** Taps the administration once its stored key has been read, which the button's green shows. */
+export async function tapAdministration(page: Page, name: string): Promise<void> {
+  const choice = page.getByRole('button', { name, exact: true });
+  await choice.waitFor();
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (el) => el.textContent === wanted && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+      ),
+    name,
+  );
+  await choice.click();
+}
+
+/**
+ * A driver of the demo driver's carrier with a new vehicle of that carrier as his current one:
+ * journeys that run beside the others then never find their vehicle in use by someone else.
+ */
+export async function newDriverWithVehicle(
+  administration: Administration,
+  name: string,
+): Promise<{ key: string; userId: string; vehicle: Json & { entityId: string; kenmerk: string } }> {
+  const accounts = demoAccounts();
+  const demoProfile = await apiRequest<{ relatie: { entityId: string } | null }>(
+    `${administration.baseUrl}/user-access/users/me/profile`,
+    accounts.driver.code,
+  );
+  const relatie = demoProfile.relatie;
+  if (!relatie) throw new Error('The demo driver has no relation');
+  const output = serverAdmin(
+    'add-user',
+    '--administration',
+    accounts.administrationName,
+    '--role',
+    'driver',
+    '--name',
+    name,
+    '--relation',
+    relatie.entityId,
+  ).trim();
+  const key = output.split('\n').pop() ?? '';
+  const userId = /"userId":\s*"([^"]+)"/.exec(output)?.[1] ?? '';
+  const kenmerk = `DY-${String(Date.now()).slice(-3)}-${String(Math.floor(Math.random() * 90 + 10))}`;
+  const vehicle = await apiRequest<Json & { entityId: string; kenmerk: string }>(
+    `${administration.baseUrl}/data/${administration.voertuigTypeId}`,
+    accounts.depot.code,
+    'POST',
+    { kenmerk, type: 'vrachtwagen/8x4', vervoerder: relatie.entityId, blokkade: false },
+  );
+  await apiRequest(`${administration.baseUrl}/user-access/users/me/profile`, key, 'PATCH', {
+    voertuig: vehicle.entityId,
+  });
+  return { key, userId, vehicle };
+}
+
+/**
+ * Of elements alike, the one a tap reaches: screens under the top one and other tabs keep theirs
+ * in the page, drawn but covered.
+ */
+export async function reachable(page: Page, matches: Locator, timeout = 30000): Promise<Locator> {
+  const all = matches.filter({ visible: true });
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    for (const candidate of await all.all()) {
+      const reached = await candidate
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && (el === hit || el.contains(hit));
+        })
+        .catch(() => false);
+      if (reached) return candidate;
+    }
+    if (Date.now() > deadline) throw new Error(`Nothing of ${matches.toString()} within reach on the screen`);
+    await page.waitForTimeout(250);
+  }
 }
