@@ -283,7 +283,7 @@ describe('loading and unloading in the browser', () => {
     });
     await button(page, 'Lossen').click();
     // The header's back arrow is there while the trip can still be left, and gone while it cannot.
-    const headerBack = page.getByLabel(/back/i).filter({ visible: true });
+    const headerBack = page.getByLabel('Terug', { exact: true }).filter({ visible: true });
     await text(page, 'Wilt u deze rit lossen?').waitFor();
     expect(await headerBack.count()).toBe(1);
     await button(page, 'Rit lossen').click();

@@ -5,6 +5,7 @@ import { useLayoutEffect, useState } from 'react';
 import { useNewestTripDetail } from '../../api/services';
 import { useProfile } from '../../app/ProfileContext';
 import { LoadingPage } from '../../ui';
+import { backButtonSetup } from '../../ui/headerBack';
 import type { HomeScreenProps } from '../navigation';
 import { UNLEAVABLE_STATES } from './unloadingMachine';
 import type { UnloadingState } from './unloadingMachine';
@@ -30,7 +31,7 @@ export function UnloadFinalizeScreen({ navigation, route }: HomeScreenProps<'Unl
     navigation.setOptions(
       unleavable
         ? { gestureEnabled: false, headerBackVisible: false, headerLeft: () => null }
-        : { gestureEnabled: true, headerBackVisible: true, headerLeft: undefined },
+        : { gestureEnabled: true, headerBackVisible: true, headerLeft: backButtonSetup.headerLeft },
     );
   }, [navigation, unleavable]);
 
