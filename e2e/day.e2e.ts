@@ -302,7 +302,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     await text(phone, 'Transactie detail').waitFor();
     await expectNoEnglish(phone);
     // Back to the list, for the trips that follow.
-    await (await reachable(phone, phone.getByLabel(/back$/i))).click();
+    await (await reachable(phone, phone.getByLabel('Terug', { exact: true }))).click();
     await text(phone, 'Ritten (deze week)').waitFor();
     await tab(phone, 'Home').click();
   });
