@@ -3,8 +3,9 @@
 // serves the build from the same origin:
 // 1. the JavaScript size (raw and gzip) of the build with both modules;
 // 2. the time from navigation to the first rendered screen (the login list), cold loads;
-// 3. the time from the driver's tap on his administration to his home screen, on a device whose
-//    local database is already synchronised with a scaled administration (BENCH_SCALE units of
+// 3. the time from opening the app to the driver's home screen (through the login list and a tap
+//    on his administration when the app shows it), on a device whose local database is already
+//    synchronised with a scaled administration (BENCH_SCALE units of
 //    2,000 waste streams, 10,000 origin codes, 1,000 vehicles and 5,000 trips);
 // 4. the time from the depot manager's "Rit accepteren" to the trip list's first page.
 // Medians of BENCH_LOADS rounds each.
@@ -22,6 +23,7 @@ const out = path.join(root, '.build', 'bench-web');
 const LOADS = Number(process.env.BENCH_LOADS) || 9;
 const SCALE = Number(process.env.BENCH_SCALE) || 1;
 const TARGET_MS = 1500;
+// Every `--platform web` build holds both modules: the target is for the whole of it.
 const TARGET_GZIP = 0.8 * 1024 * 1024;
 const ADMINISTRATION = 'Demo';
 /** The driver's home screen: his vehicle, or the notice that he has none. */
