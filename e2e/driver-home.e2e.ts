@@ -208,9 +208,7 @@ describe('the driver module', () => {
     await tab(page, 'Voertuigen').click();
     await text(page, String(voertuig.kenmerk)).first().waitFor();
     await screenshot(page, 'driver-vehicles');
-    // A click event straight on the row: with a long list the browser scrolls the row to the
-    // middle of the screen first, where a layer of the web build took the pointer once.
-    await text(page, String(other.kenmerk)).filter({ visible: true }).first().dispatchEvent('click');
+    await text(page, String(other.kenmerk)).filter({ visible: true }).first().click();
     await text(page, 'Voertuig detail').waitFor();
     await button(page, 'Mijn voertuig').click();
     await text(page, 'Voertuig geselecteerd').waitFor();

@@ -19,4 +19,5 @@ module.exports = {
   // One journey file at a time: they share one server and its demo users, and a journey that
   // loads a trip on the demo driver's vehicle would refuse another file's loading meanwhile.
   maxWorkers: 1,
+  testSequencer: '<rootDir>/e2e/sequencer.js',
 };
