@@ -103,6 +103,8 @@ interface Measured {
   http99: number;
   sql50: number;
   sql99: number;
+  /** Held to the growth target (see Scenario). */
+  flat: boolean;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -531,6 +533,7 @@ async function runScale(
         }));
         const sqlTimes = await direct(path.join(dataDir, DB_FILE), statements, c);
         reads.push({
+          flat: s.flat,
           scenario: s.name,
           scale,
           clients: c,
@@ -558,6 +561,7 @@ async function runScale(
         await ask(client, { method, headers: auth(key), writes, timeout: REQUEST_TIMEOUT_MS })
       ).sort((a, b) => a - b);
       writeRows.push({
+        flat: true,
         scenario: name,
         scale,
         clients: 1,
@@ -753,14 +757,12 @@ async function main(): Promise<void> {
     const largest = Math.max(...SCALES);
     const base = (m: Measured, all: Measured[]): Measured | undefined =>
       all.find((x) => x.scenario === m.scenario && x.clients === m.clients && x.scale === smallest);
-    const flatNames = new Set<string>();
     let failed = false;
     const rows = reads.map((m) => {
       const ratio = m.http50 / m.sql50;
       const b = base(m, reads);
       const growth = m.scale === largest && largest !== smallest && b ? m.http50 / b.http50 : NaN;
-      const flat = !m.scenario.startsWith('page 151') && !m.scenario.startsWith('sync ');
-      if (flat) flatNames.add(m.scenario);
+      const flat = m.flat;
       const ok =
         m.http50 <= TARGET_MS &&
         ratio <= TARGET_RATIO &&
