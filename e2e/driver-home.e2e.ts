@@ -175,11 +175,23 @@ describe('the driver module', () => {
     const voertuig = profile.voertuig as Entity;
 
     const { page } = await openDriverApp();
+    // A fast machine finishes the first run before the bar can be read, so its answers wait
+    // until the bar has been seen.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const syncCalls = `${demo.baseUrl}/sync/**`;
+    await page.route(syncCalls, async (route) => {
+      await released;
+      await route.continue();
+    });
     await logIn(page);
     // The local database starts behind a loading page; the bar then tells of the first run.
     await text(page, 'Data inladen...').waitFor();
     await text(page, 'Synchroniseren...').waitFor();
     await screenshot(page, 'driver-home-syncing');
+    release();
     await waitForHome(page);
 
     await text(page, 'Ingelogd als:').waitFor();
