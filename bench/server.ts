@@ -31,6 +31,7 @@ import { DB_FILE, refreshStatistics } from '../server/src/db';
 import { LIMITS } from '../server/src/entities/service';
 import { ReadPool } from '../server/src/read/pool';
 import { seedScaled } from '../server/src/seed/scale';
+import { SqliteStorage } from '../server/src/storage/sqlite';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 /**
@@ -236,7 +237,7 @@ async function direct(file: string, statements: Recorded[], concurrency: number)
 async function recordStatements(dataDir: string, scenarios: Scenario[]): Promise<Recorded[][]> {
   const app = await buildApp({ dataDir, seed: false, webRoot: null, readWorkers: 0 });
   try {
-    const db = app.ritmeld.db;
+    const db = SqliteStorage.of(app.ritmeld).db;
     const originalPrepare = db.prepare.bind(db);
     let recording: Recorded[] = [];
     // The reader prepares its statements on first use, so every one of them passes through here.
@@ -307,12 +308,13 @@ async function runScale(
       seeded.tenants.find((t) => t.config.name === 'Demo') ??
       (seeded.tenants[0] as (typeof seeded.tenants)[number]);
     const t0 = performance.now();
-    const { driverKey, depotKey } = seedScaled(seeded, tenant, scale);
-    refreshStatistics(seeded.db);
+    const { driverKey, depotKey } = await seedScaled(seeded, tenant, scale);
+    const seededDb = SqliteStorage.of(seeded).db;
+    refreshStatistics(seededDb);
     console.log(`Seeded ${tenant.config.name} at scale ${scale} in ${Math.round(performance.now() - t0)} ms`);
     const one = <T>(sql: string, ...args: unknown[]): T =>
-      seeded.db.prepare(sql).get(tenant.id, ...args) as T;
-    const origins = seeded.db
+      seededDb.prepare(sql).get(tenant.id, ...args) as T;
+    const origins = seededDb
       .prepare(
         "SELECT created_date FROM entities WHERE tenant = ? AND type = 'Herkomstcode' ORDER BY created_date LIMIT 101 OFFSET 5000",
       )
@@ -329,7 +331,7 @@ async function runScale(
       "SELECT entity_id AS id FROM entities WHERE tenant = ? AND type = 'Relatie' AND json_extract(body, '$.naam') = ?",
       'Benchmark Transport B.V.',
     );
-    const vehicles = seeded.db
+    const vehicles = seededDb
       .prepare(
         `SELECT v.entity_id AS id, json_extract(v.body, '$.kenmerk') AS kenmerk FROM entities v
          WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ? AND json_extract(v.body, '$.blokkade') = 0
@@ -342,7 +344,7 @@ async function runScale(
     // Another administration on the same server, with a depot manager of its own.
     const other = seeded.tenants.find((t) => t.id !== tenant.id && t.config.depotRoleId !== null);
     if (!other) throw new Error('The configuration has no second administration with depot managers');
-    const otherKey = seeded.users.create(other.id, {
+    const { apiKey: otherKey } = await seeded.users.create(other.id, {
       firstName: 'Bench',
       lastName: 'Kantoor',
       roleId: other.config.depotRoleId,
@@ -350,7 +352,7 @@ async function runScale(
       vihbnummer: null,
       profile: { relatie: null, locaties: [] },
       createdDate: seeded.clock(),
-    }).apiKey;
+    });
     await seeding.close();
 
     server = await startServer({

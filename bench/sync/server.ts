@@ -13,6 +13,7 @@ import readline from 'node:readline';
 import { startServer } from '../../server/src/app';
 import type { EntityKind } from '../../server/src/config';
 import { seedScaled } from '../../server/src/seed/scale';
+import { SqliteStorage } from '../../server/src/storage/sqlite';
 
 const ADMINISTRATION_ID = 4;
 
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   const ctx = server.app.ritmeld;
   const tenant = ctx.tenants.find((t) => t.id === ADMINISTRATION_ID);
   if (!tenant) throw new Error('no administration 4 in the configuration');
-  const scaled = seedScaled(ctx, tenant, scale);
+  const scaled = await seedScaled(ctx, tenant, scale);
   process.stdout.write(
     JSON.stringify({
       baseUrl: server.urlsFor(ADMINISTRATION_ID).baseUrl,
@@ -37,16 +38,16 @@ async function main(): Promise<void> {
     const command = JSON.parse(line) as { edit?: { type: EntityKind } };
     if (command.edit) {
       const { type } = command.edit;
-      const row = ctx.db
+      const row = SqliteStorage.of(ctx).db
         .prepare(
           'SELECT entity_id FROM entities WHERE tenant = ? AND type = ? ORDER BY created_date LIMIT 1 OFFSET ?',
         )
         .get(tenant.id, type, 4321) as { entity_id: string };
-      const current = ctx.store.get(tenant.id, type, row.entity_id);
-      if (!current) throw new Error('record vanished');
-      ctx.db.transaction(() =>
-        ctx.store.replaceBody(tenant.id, type, current, { ...current.body, benchEdited: true }),
-      )();
+      await ctx.storage.write(tenant.id, async (tx) => {
+        const current = await tx.get(tenant.id, type, row.entity_id);
+        if (!current) throw new Error('record vanished');
+        await tx.replaceBody(tenant.id, type, current, { ...current.body, benchEdited: true });
+      });
       process.stdout.write(JSON.stringify({ edited: row.entity_id }) + '\n');
     }
   }

@@ -5,7 +5,6 @@ import type { Tenant } from './config';
 import type { ServerContext } from './context';
 import type { JsonObject } from './entities/store';
 import { seedScaled } from './seed/scale';
-import { refreshStatistics } from './db';
 import type { UserStatus } from './users';
 
 /**
@@ -55,12 +54,12 @@ function findTenant(ctx: ServerContext, ref: string): Tenant {
 }
 
 /** A relation by entityId, VIHB number or (part of) its name. */
-function findRelation(ctx: ServerContext, tenant: Tenant, ref: string): string {
-  const byId = ctx.store.get(tenant.id, 'Relatie', ref);
+async function findRelation(ctx: ServerContext, tenant: Tenant, ref: string): Promise<string> {
+  const byId = await ctx.storage.entities.get(tenant.id, 'Relatie', ref);
   if (byId) return byId.entityId;
   const json = JSON.stringify(ref);
   for (const filter of [`vihbnummer EQ ${json}`, `naam STRCON ${json}`]) {
-    const page = ctx.store.list(tenant.id, 'Relatie', { filter, pageSize: 2 });
+    const page = await ctx.storage.entities.list(tenant.id, 'Relatie', { filter, pageSize: 2 });
     if (page.totalCount === 1 && page.entities[0]) return page.entities[0].entityId;
     if (page.totalCount > 1) throw new UsageError(`"${ref}" matches ${page.totalCount} relations; give its entityId or VIHB number`);
   }
@@ -84,7 +83,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void, data
         return;
       case 'users': {
         const t = findTenant(ctx, flag(args, 'administration') as string);
-        print(ctx.users.list(t.id).map((u) => userLine(u, t)));
+        print((await ctx.users.list(t.id)).map((u) => userLine(u, t)));
         return;
       }
       case 'add-user': {
@@ -94,8 +93,8 @@ export async function runAdmin(argv: string[], out: (line: string) => void, data
         if (role === 'depot' && t.config.depotRoleId === null) throw new UsageError(`${t.config.name} has no depot managers`);
         const name = (flag(args, 'name') as string).trim().split(/\s+/);
         const relationRef = flag(args, 'relation', false);
-        const relatie = relationRef ? findRelation(ctx, t, relationRef) : null;
-        const { user, apiKey } = ctx.users.create(t.id, {
+        const relatie = relationRef ? await findRelation(ctx, t, relationRef) : null;
+        const { user, apiKey } = await ctx.users.create(t.id, {
           firstName: name[0] ?? '',
           lastName: name.slice(1).join(' '),
           roleId: role === 'driver' ? t.config.chauffeurRoleId : t.config.depotRoleId,
@@ -113,8 +112,8 @@ export async function runAdmin(argv: string[], out: (line: string) => void, data
         const t = findTenant(ctx, flag(args, 'administration') as string);
         const userId = flag(args, 'user') as string;
         const status: UserStatus = command === 'approve' ? 'actief' : 'geblokkeerd';
-        if (!ctx.users.setStatus(t.id, userId, status)) throw new UsageError(`No user ${userId} in ${t.config.name}`);
-        print(userLine(ctx.users.get(t.id, userId) as NonNullable<ReturnType<typeof ctx.users.get>>, t));
+        if (!(await ctx.users.setStatus(t.id, userId, status))) throw new UsageError(`No user ${userId} in ${t.config.name}`);
+        print(userLine((await ctx.users.get(t.id, userId)) as NonNullable<Awaited<ReturnType<typeof ctx.users.get>>>, t));
         return;
       }
       case 'outbox':
@@ -123,16 +122,11 @@ export async function runAdmin(argv: string[], out: (line: string) => void, data
         const t = ref ? findTenant(ctx, ref) : undefined;
         const rows =
           command === 'outbox'
-            ? ctx.db
-                .prepare('SELECT id, tenant, created_date, to_address, subject, body, status, error FROM mails WHERE ? IS NULL OR tenant = ? ORDER BY id')
-                .all(t?.id ?? null, t?.id ?? null)
-            : (
-                ctx.db
-                  .prepare(
-                    'SELECT id, tenant, created_date, kind, entity_id, installation_id, platform, delivery, payload FROM notifications WHERE ? IS NULL OR tenant = ? ORDER BY id',
-                  )
-                  .all(t?.id ?? null, t?.id ?? null) as { payload: string }[]
-              ).map((r) => ({ ...r, payload: JSON.parse(r.payload) as unknown }));
+            ? await ctx.storage.outbox.list(t?.id ?? null)
+            : (await ctx.storage.push.listNotifications(t?.id ?? null)).map((r) => ({
+                ...r,
+                payload: typeof r.payload === 'string' ? (JSON.parse(r.payload) as unknown) : r.payload,
+              }));
         print(rows);
         return;
       }
@@ -140,8 +134,8 @@ export async function runAdmin(argv: string[], out: (line: string) => void, data
         const scale = Number(flag(args, 'scale'));
         if (!Number.isInteger(scale) || scale < 1 || scale > 20) throw new UsageError('--scale is a whole number from 1 to 20');
         const t = findTenant(ctx, flag(args, 'administration', false) ?? 'Demo');
-        const result = seedScaled(ctx, t, scale);
-        refreshStatistics(ctx.db);
+        const result = await seedScaled(ctx, t, scale);
+        await ctx.storage.refreshStatistics();
         print({ administration: t.config.name, added: result.counts });
         out(`depot: ${result.depotKey}`);
         out(result.driverKey);
@@ -153,7 +147,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void, data
         );
     }
   } finally {
-    ctx.db.close();
+    await ctx.storage.close();
   }
 }
 

@@ -9,15 +9,14 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Tenant } from './config';
 import { loadTenants, REPO_ROOT } from './config';
 import type { ServerContext } from './context';
-import { ensureTenantRow, openDatabase, refreshStatistics } from './db';
 import { EntityService } from './entities/service';
-import { EntityStore } from './entities/store';
 import { HttpError, ValidationError } from './errors';
 import { FilterError } from './filter/parse';
 import type { MailTransport } from './mail/mailer';
 import { Mailer, smtpFromEnv } from './mail/mailer';
 import { PushHub } from './push/hub';
-import { defaultReadWorkers, inlineReads, ReadPool } from './read/pool';
+import { defaultReadWorkers } from './read/pool';
+import type { Reads } from './read/pool';
 import type { Logger } from './push/notifier';
 import { Notifier } from './push/notifier';
 import type { PhoneSender } from './push/senders';
@@ -27,11 +26,16 @@ import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
 import { seedTenant } from './seed/demo';
 import type { DemoAccounts } from './seed/demo';
 import { loadDemoAccounts } from './seed/demo';
-import { UserStore } from './users';
+import { openStorage } from './storage';
 
 export interface AppOptions {
   /** Directory of the database file; created when missing. */
   dataDir: string;
+  /**
+   * A postgres:// address stores the data in PostgreSQL instead of the file; default the
+   * DATABASE_URL setting. null keeps the file whatever the setting says.
+   */
+  databaseUrl?: string | null;
   /** Configuration file with the administrations; default RITMELD_CONFIG or config/ritmeld.dev.json. */
   configPath?: string;
   /** Web build to serve at "/"; default dist/ at the repository root when it exists; null for none. */
@@ -92,32 +96,37 @@ const STATISTICS_INTERVAL_MS = 60 * 60 * 1000;
 export async function createContext(options: AppOptions, log: Logger): Promise<ServerContext> {
   const clock = options.clock ?? Date.now;
   const tenants = loadTenants(options.configPath);
-  const db = openDatabase(options.dataDir);
-  tenants.forEach((t) => ensureTenantRow(db, t.id));
-  const store = new EntityStore(db, clock);
-  const hub = new PushHub();
-  const notifier = new Notifier(db, hub, options.phoneSenders ?? sendersFromEnv(), clock, log);
-  const service = new EntityService(store, (tenant, change) => notifier.onStatusChange(tenant, change));
-  const mailer = new Mailer(db, clock, log, options.mailTransport ?? (await smtpFromEnv()));
-  const ctx: ServerContext = {
-    db,
-    tenants,
-    store,
-    users: new UserStore(db),
-    service,
-    reads: inlineReads(store.reader),
-    documents: inlineReads(store.reader),
-    hub,
-    notifier,
-    mailer,
-    clock,
-  };
-  if (options.seed ?? true) {
-    const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
-    for (const tenant of tenants) seedTenant(ctx, tenant, accounts);
-    refreshStatistics(db);
+  const databaseUrl = options.databaseUrl === undefined ? process.env.DATABASE_URL : (options.databaseUrl ?? undefined);
+  const storage = await openStorage({ dataDir: options.dataDir, databaseUrl, clock });
+  try {
+    for (const t of tenants) await storage.tenants.ensure(t.id);
+    const hub = new PushHub();
+    const notifier = new Notifier(storage.push, hub, options.phoneSenders ?? sendersFromEnv(), clock, log);
+    const service = new EntityService(storage, (tenant, change) => notifier.onStatusChange(tenant, change));
+    const mailer = new Mailer(storage.outbox, clock, log, options.mailTransport ?? (await smtpFromEnv()));
+    const { reads, documents } = await storage.startReads(0, () => undefined);
+    const ctx: ServerContext = {
+      storage,
+      tenants,
+      users: storage.users,
+      service,
+      reads,
+      documents,
+      hub,
+      notifier,
+      mailer,
+      clock,
+    };
+    if (options.seed ?? true) {
+      const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
+      for (const tenant of tenants) await seedTenant(ctx, tenant, accounts);
+      await storage.refreshStatistics();
+    }
+    return ctx;
+  } catch (e) {
+    await storage.close();
+    throw e;
   }
-  return ctx;
 }
 
 export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
@@ -130,17 +139,18 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     forceCloseConnections: true,
   }) as unknown as RitmeldApp;
   const ctx = await createContext(options, app.log);
-  const { db, hub, tenants } = ctx;
+  const { storage, hub, tenants } = ctx;
   const workers = options.readWorkers ?? defaultReadWorkers();
   if (workers > 0) {
+    let started: { reads: Reads; documents: Reads };
     try {
-      ctx.reads = await ReadPool.start(db.name, workers, (err) => app.log.error({ err }, 'Reader thread failed'));
-      ctx.documents = await ReadPool.start(db.name, Math.min(2, workers), (err) => app.log.error({ err }, 'Document thread failed'));
+      started = await storage.startReads(workers, (err) => app.log.error({ err }, 'Reader thread failed'));
     } catch (e) {
-      await ctx.reads.close();
-      db.close();
+      await storage.close();
       throw e;
     }
+    ctx.reads = started.reads;
+    ctx.documents = started.documents;
   }
   app.decorate('ritmeld', ctx);
 
@@ -224,14 +234,16 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   });
 
   // The statistics follow the data as it grows; SQLite re-analyses only the tables that changed much.
-  const optimizer = setInterval(() => db.pragma('optimize'), STATISTICS_INTERVAL_MS);
+  const optimizer = setInterval(() => {
+    storage.optimize().catch((err: unknown) => app.log.warn({ err }, 'Statistics could not be refreshed'));
+  }, STATISTICS_INTERVAL_MS);
   optimizer.unref();
   app.addHook('onClose', async () => {
     clearInterval(optimizer);
     hub.closeAll();
     await ctx.reads.close();
     await ctx.documents.close();
-    db.close();
+    await storage.close();
   });
   return app;
 }

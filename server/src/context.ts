@@ -1,19 +1,17 @@
 import type { Tenant } from './config';
-import type { Db } from './db';
 import type { EntityService, Principal } from './entities/service';
-import type { EntityStore } from './entities/store';
 import type { Mailer } from './mail/mailer';
 import type { PushHub } from './push/hub';
 import type { Reads } from './read/pool';
 import type { Notifier } from './push/notifier';
-import type { UserStore } from './users';
+import type { Storage, Users } from './storage/types';
 
 /** Everything a route needs, built once per server. */
 export interface ServerContext {
-  db: Db;
+  /** Where the data lives: the SQLite file, or PostgreSQL when DATABASE_URL names it. */
+  storage: Storage;
   tenants: Tenant[];
-  store: EntityStore;
-  users: UserStore;
+  users: Users;
   service: EntityService;
   /** Answers read-only requests, off the main thread when the server has reader threads. */
   reads: Reads;

@@ -1,7 +1,8 @@
 import type { EntityKind, Tenant } from './config';
 import type { FieldError } from './errors';
 import { ValidationError } from './errors';
-import type { EntityStore, Json, JsonObject } from './entities/store';
+import type { Json, JsonObject } from './entities/json';
+import type { EntityReads } from './storage/types';
 
 /** Profile fields that reference entities, stored as entityIds and answered as records. */
 const PROFILE_REFS: Record<string, EntityKind> = {
@@ -25,7 +26,7 @@ const asId = (v: Json): string | null | undefined => {
  * Checks a profile change and reduces its references to entityIds. Unknown fields are
  * dropped: the profile holds only what the app reads and writes.
  */
-export function cleanProfileChange(store: EntityStore, tenant: Tenant, input: unknown): JsonObject {
+export async function cleanProfileChange(store: EntityReads, tenant: Tenant, input: unknown): Promise<JsonObject> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     throw new ValidationError([{ fieldName: 'profile', message: 'Verwacht een profiel' }]);
   }
@@ -36,7 +37,7 @@ export function cleanProfileChange(store: EntityStore, tenant: Tenant, input: un
     if (!(field in change)) continue;
     const id = asId(change[field] as Json);
     if (id === undefined) errors.push({ fieldName: field, message: 'Ongeldige verwijzing' });
-    else if (id !== null && !store.get(tenant.id, kind, id)) errors.push({ fieldName: field, message: `Onbekende ${field}: ${id}` });
+    else if (id !== null && !(await store.get(tenant.id, kind, id))) errors.push({ fieldName: field, message: `Onbekende ${field}: ${id}` });
     else out[field] = id;
   }
   for (const [field, kind] of Object.entries(PROFILE_REF_LISTS)) {
@@ -51,7 +52,14 @@ export function cleanProfileChange(store: EntityStore, tenant: Tenant, input: un
       continue;
     }
     const ids = value.map(asId);
-    if (ids.some((id) => typeof id !== 'string' || !store.get(tenant.id, kind, id))) {
+    let unknown = false;
+    for (const id of ids) {
+      if (typeof id !== 'string' || !(await store.get(tenant.id, kind, id))) {
+        unknown = true;
+        break;
+      }
+    }
+    if (unknown) {
       errors.push({ fieldName: field, message: `Onbekende ${kind === 'Relatie' ? 'relatie' : 'locatie'} in de lijst` });
     } else {
       out[field] = [...new Set(ids as string[])];
@@ -81,7 +89,7 @@ export function cleanProfileChange(store: EntityStore, tenant: Tenant, input: un
  * A driver's profile may only point at what is his: a relation from his own list, and as his
  * current trip one that he loaded himself (switching relation never hands him other trips).
  */
-export function checkDriverProfile(store: EntityStore, tenant: Tenant, userId: string | null, profile: JsonObject): void {
+export async function checkDriverProfile(store: EntityReads, tenant: Tenant, userId: string | null, profile: JsonObject): Promise<void> {
   const errors: FieldError[] = [];
   const relatie = profile.relatie;
   const list = Array.isArray(profile.beschikbareRelaties) ? profile.beschikbareRelaties : [];
@@ -90,7 +98,7 @@ export function checkDriverProfile(store: EntityStore, tenant: Tenant, userId: s
   }
   const rit = profile.huidigerit;
   if (typeof rit === 'string') {
-    const trip = store.get(tenant.id, 'Transactie', rit);
+    const trip = await store.get(tenant.id, 'Transactie', rit);
     if (!trip || userId === null || trip.createdByUserId !== userId) {
       errors.push({ fieldName: 'huidigerit', message: 'Je huidige rit moet een rit zijn die je zelf hebt geladen' });
     }
@@ -99,20 +107,18 @@ export function checkDriverProfile(store: EntityStore, tenant: Tenant, userId: s
 }
 
 /** The profile as the app reads it: referenced entities as whole records. */
-export function expandProfile(store: EntityStore, tenant: Tenant, profile: JsonObject): JsonObject {
-  const record = (kind: EntityKind, id: Json | undefined): JsonObject | null => {
+export async function expandProfile(store: EntityReads, tenant: Tenant, profile: JsonObject): Promise<JsonObject> {
+  const record = async (kind: EntityKind, id: Json | undefined): Promise<JsonObject | null> => {
     if (typeof id !== 'string') return null;
-    return store.reader.record(tenant.id, kind, id) ?? { entityId: id };
+    return (await store.record(tenant.id, kind, id)) ?? { entityId: id };
   };
+  const records = async (kind: EntityKind, ids: Json[]): Promise<JsonObject[]> =>
+    (await Promise.all(ids.map((id) => record(kind, id)))).filter((r): r is JsonObject => r !== null);
   const out: JsonObject = {};
-  for (const [field, kind] of Object.entries(PROFILE_REFS)) out[field] = record(kind, profile[field]);
+  for (const [field, kind] of Object.entries(PROFILE_REFS)) out[field] = await record(kind, profile[field]);
   const relaties = profile.beschikbareRelaties;
-  out.beschikbareRelaties = Array.isArray(relaties)
-    ? relaties.map((id) => record('Relatie', id)).filter((r): r is JsonObject => r !== null)
-    : [];
-  if (Array.isArray(profile.locaties)) {
-    out.locaties = profile.locaties.map((id) => record('Locatie', id)).filter((r): r is JsonObject => r !== null);
-  }
+  out.beschikbareRelaties = Array.isArray(relaties) ? await records('Relatie', relaties) : [];
+  if (Array.isArray(profile.locaties)) out.locaties = await records('Locatie', profile.locaties);
   for (const field of PROFILE_TEXTS) out[field] = profile[field] ?? null;
   return out;
 }

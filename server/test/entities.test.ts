@@ -12,7 +12,7 @@ const data = (kind: Parameters<typeof type>[0], id?: string): string => `${serve
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  f = buildFixture(server);
+  f = await buildFixture(server);
 });
 afterAll(() => server.close());
 

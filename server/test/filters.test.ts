@@ -17,10 +17,10 @@ const typeId = (kind: 'Afvalstroom' | 'Transactie' | 'Relatie' | 'Voertuig' | 'H
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  f = buildFixture(server);
-  foldedOrigin = insert(server, 'Demo', 'Herkomstcode', { code: 'hk-cärr', afvalstroom: f.s2, blokkade: false }, D0 - 48 * DAY);
+  f = await buildFixture(server);
+  foldedOrigin = await insert(server, 'Demo', 'Herkomstcode', { code: 'hk-cärr', afvalstroom: f.s2, blokkade: false }, D0 - 48 * DAY);
   // Another administration holds a record under carrier A's entityId: a reference never reaches it.
-  insert(server, 'Van Dijk Recycling', 'Relatie', { naam: 'Vreemde Vervoerder' }, D0, { entityId: f.carrierA });
+  await insert(server, 'Van Dijk Recycling', 'Relatie', { naam: 'Vreemde Vervoerder' }, D0, { entityId: f.carrierA });
 });
 afterAll(() => server.close());
 

@@ -6,11 +6,11 @@ export const DAY = 24 * 60 * 60 * 1000;
 export const D0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
 /** A small, readable Demo administration: two carriers, three waste streams, two vehicles, four trips. */
-export function buildFixture(server: TestServer) {
+export async function buildFixture(server: TestServer) {
   const T = 'Demo';
-  const carrierA = insert(server, T, 'Relatie', { naam: 'Van der Berg Transport', vihbnummer: '111111VIHB', adres: { plaats: 'Ede' } }, D0 - 90 * DAY);
-  const carrierB = insert(server, T, 'Relatie', { naam: 'Transportbedrijf De Boer', vihbnummer: '222222VIHBX', adres: { plaats: 'Zwolle' } }, D0 - 89 * DAY);
-  const s1 = insert(
+  const carrierA = await insert(server, T, 'Relatie', { naam: 'Van der Berg Transport', vihbnummer: '111111VIHB', adres: { plaats: 'Ede' } }, D0 - 90 * DAY);
+  const carrierB = await insert(server, T, 'Relatie', { naam: 'Transportbedrijf De Boer', vihbnummer: '222222VIHBX', adres: { plaats: 'Zwolle' } }, D0 - 89 * DAY);
+  const s1 = await insert(
     server,
     T,
     'Afvalstroom',
@@ -30,7 +30,7 @@ export function buildFixture(server: TestServer) {
     },
     D0 - 60 * DAY,
   );
-  const s2 = insert(
+  const s2 = await insert(
     server,
     T,
     'Afvalstroom',
@@ -48,7 +48,7 @@ export function buildFixture(server: TestServer) {
     },
     D0 - 59 * DAY,
   );
-  const s3 = insert(
+  const s3 = await insert(
     server,
     T,
     'Afvalstroom',
@@ -65,14 +65,14 @@ export function buildFixture(server: TestServer) {
     },
     D0 - 58 * DAY,
   );
-  const origin1 = insert(server, T, 'Herkomstcode', { code: 'HK-1', afvalstroom: s1, blokkade: false }, D0 - 50 * DAY);
-  const origin2 = insert(server, T, 'Herkomstcode', { code: 'HK-2', afvalstroom: s1, blokkade: true }, D0 - 49 * DAY);
-  const v1 = insert(server, T, 'Voertuig', { kenmerk: 'AB-123-C', type: 'vrachtwagen/6x4', vervoerder: carrierA, blokkade: false }, D0 - 40 * DAY);
-  const v2 = insert(server, T, 'Voertuig', { kenmerk: '12-XYZ-3', type: 'schip', vervoerder: carrierB, blokkade: false }, D0 - 39 * DAY);
-  const v3 = insert(server, T, 'Voertuig', { kenmerk: 'ZZ-999-Z', type: 'overige', vervoerder: carrierA, blokkade: true }, D0 - 38 * DAY);
-  const driver = addUser(server, T, 'driver', { relatie: carrierA, voertuig: v1, beschikbareRelaties: [carrierA] });
-  const depot = addUser(server, T, 'depot');
-  const trip = (nr: number, status: string, stream: string, vehicle: string, at: number, by = driver.userId): string =>
+  const origin1 = await insert(server, T, 'Herkomstcode', { code: 'HK-1', afvalstroom: s1, blokkade: false }, D0 - 50 * DAY);
+  const origin2 = await insert(server, T, 'Herkomstcode', { code: 'HK-2', afvalstroom: s1, blokkade: true }, D0 - 49 * DAY);
+  const v1 = await insert(server, T, 'Voertuig', { kenmerk: 'AB-123-C', type: 'vrachtwagen/6x4', vervoerder: carrierA, blokkade: false }, D0 - 40 * DAY);
+  const v2 = await insert(server, T, 'Voertuig', { kenmerk: '12-XYZ-3', type: 'schip', vervoerder: carrierB, blokkade: false }, D0 - 39 * DAY);
+  const v3 = await insert(server, T, 'Voertuig', { kenmerk: 'ZZ-999-Z', type: 'overige', vervoerder: carrierA, blokkade: true }, D0 - 38 * DAY);
+  const driver = await addUser(server, T, 'driver', { relatie: carrierA, voertuig: v1, beschikbareRelaties: [carrierA] });
+  const depot = await addUser(server, T, 'depot');
+  const trip = (nr: number, status: string, stream: string, vehicle: string, at: number, by = driver.userId): Promise<string> =>
     insert(
       server,
       T,
@@ -81,11 +81,11 @@ export function buildFixture(server: TestServer) {
       at,
       { createdBy: by },
     );
-  const t1 = trip(1001, 'geladen', s1, v1, D0);
-  const t2 = trip(1002, 'gelost', s2, v1, D0 + DAY);
-  const t3 = trip(1203, 'afgerond', s3, v2, D0 + 2 * DAY, depot.userId);
-  const t4 = trip(1004, 'geaccepteerd', s1, v2, D0 + 2 * DAY + 1, depot.userId);
+  const t1 = await trip(1001, 'geladen', s1, v1, D0);
+  const t2 = await trip(1002, 'gelost', s2, v1, D0 + DAY);
+  const t3 = await trip(1203, 'afgerond', s3, v2, D0 + 2 * DAY, depot.userId);
+  const t4 = await trip(1004, 'geaccepteerd', s1, v2, D0 + 2 * DAY + 1, depot.userId);
   return { carrierA, carrierB, s1, s2, s3, origin1, origin2, v1, v2, v3, t1, t2, t3, t4, driver, depot };
 }
 
-export type Fixture = ReturnType<typeof buildFixture>;
+export type Fixture = Awaited<ReturnType<typeof buildFixture>>;

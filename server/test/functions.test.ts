@@ -3,14 +3,14 @@ const pdfParse = require('pdf-parse/lib/pdf-parse.js') as (data: Buffer) => Prom
 import type { Fixture } from './fixture';
 import { buildFixture } from './fixture';
 import type { TestServer } from './harness';
-import { http, startTestServer, withQuery } from './harness';
+import { http, sql, startTestServer, withQuery } from './harness';
 
 let server: TestServer;
 let f: Fixture;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  f = buildFixture(server);
+  f = await buildFixture(server);
 });
 afterAll(() => server.close());
 
@@ -139,7 +139,7 @@ describe('push notifications', () => {
   });
 
   it('does not tell devices about trips their tags do not name', async () => {
-    const notifications = server.app.ritmeld.db.prepare('SELECT count(*) AS n FROM notifications').get() as { n: number };
+    const notifications = await sql(server, 'SELECT count(*) AS n FROM notifications');
     // A rejection notifies; only no installation names this trip.
     const rejected = await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${f.t4}`, {
       method: 'PATCH',
@@ -147,7 +147,7 @@ describe('push notifications', () => {
       body: { status: 'geweigerd', rejectionTime: 1781000000000, rejectionReason: 'Geen vrachtbrief' },
     });
     expect(rejected.status).toBe(200);
-    expect(server.app.ritmeld.db.prepare('SELECT count(*) AS n FROM notifications').get()).toEqual(notifications);
+    expect(await sql(server, 'SELECT count(*) AS n FROM notifications')).toEqual(notifications);
   });
 
   it('lets a device tag only trips its user may see, and keeps an installation with its user', async () => {
@@ -162,9 +162,12 @@ describe('push notifications', () => {
     expect((await put(f.driver.apiKey, 'phone-1', ['entityId:bestaat-niet'])).status).toBe(400);
     expect((await put(f.driver.apiKey, 'phone-1', [`entityId:${f.t1}`])).status).toBe(200);
     expect((await put(f.depot.apiKey, 'phone-1', [`entityId:${f.t4}`])).status).toBe(403);
-    expect(
-      server.app.ritmeld.db.prepare("SELECT user_id, push_channel, tags FROM installations WHERE installation_id = 'phone-1'").get(),
-    ).toEqual({ user_id: f.driver.userId, push_channel: 'web:phone-1-0000-0000-0000', tags: JSON.stringify([`entityId:${f.t1}`]) });
+    const [stored] = await sql(server, "SELECT user_id, push_channel, tags FROM installations WHERE installation_id = 'phone-1'");
+    expect({ ...stored, tags: typeof stored?.tags === 'string' ? JSON.parse(stored.tags) : stored?.tags }).toEqual({
+      user_id: f.driver.userId,
+      push_channel: 'web:phone-1-0000-0000-0000',
+      tags: [`entityId:${f.t1}`],
+    });
   });
 
   it.each([
@@ -193,11 +196,11 @@ describe('registration mail', () => {
     });
     const res = await send({ apiKey: f.driver.apiKey, email: 'test@example.nl', displayName: 'Test Gebruiker' });
     expect(res.status).toBe(202);
-    const mail = server.app.ritmeld.db.prepare('SELECT to_address, subject, body FROM mails ORDER BY id DESC').get() as Record<string, string>;
-    expect(mail.to_address).toBe('test@example.nl');
-    expect(mail.body).toContain('Beste Test Gebruiker');
-    expect(mail.body).not.toContain(f.driver.apiKey);
-    expect(mail.body).toContain(`***-***-***-${f.driver.apiKey.slice(-3)}`);
+    const [mail] = (await sql(server, 'SELECT to_address, subject, body FROM mails ORDER BY id DESC')) as Record<string, string>[];
+    expect(mail?.to_address).toBe('test@example.nl');
+    expect(mail?.body).toContain('Beste Test Gebruiker');
+    expect(mail?.body).not.toContain(f.driver.apiKey);
+    expect(mail?.body).toContain(`***-***-***-${f.driver.apiKey.slice(-3)}`);
   });
 
   it.each([

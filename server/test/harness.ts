@@ -68,31 +68,39 @@ export function withQuery(url: string, query: Record<string, string | number | u
 }
 
 /** Inserts fixture entities directly, with explicit creation times. */
-export function insert(
+export async function insert(
   server: TestServer,
   tenantName: string,
   kind: EntityKind,
   body: JsonObject,
   createdDate: number,
   opts: { createdBy?: string; editedDate?: number; entityId?: string } = {},
-): string {
+): Promise<string> {
   const t = server.tenant(tenantName);
-  return server.app.ritmeld.store.insert(t.id, kind, body, opts.createdBy ?? null, {
-    createdDate,
-    editedDate: opts.editedDate ?? createdDate,
-    entityId: opts.entityId,
-  }).entityId;
+  const e = await server.app.ritmeld.storage.write(t.id, (tx) =>
+    tx.insert(t.id, kind, body, opts.createdBy ?? null, {
+      createdDate,
+      editedDate: opts.editedDate ?? createdDate,
+      entityId: opts.entityId,
+    }),
+  );
+  return e.entityId;
 }
 
-export function addUser(
+/** Raw SQL on the server's storage, with `?` placeholders on either database. */
+export function sql(server: TestServer, text: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return server.app.ritmeld.storage.query(text, params);
+}
+
+export async function addUser(
   server: TestServer,
   tenantName: string,
   role: 'driver' | 'depot',
   profile: JsonObject = {},
   status: 'actief' | 'geblokkeerd' | 'wachtend' = 'actief',
-): { userId: string; apiKey: string } {
+): Promise<{ userId: string; apiKey: string }> {
   const t = server.tenant(tenantName);
-  const { user, apiKey } = server.app.ritmeld.users.create(t.id, {
+  const { user, apiKey } = await server.app.ritmeld.users.create(t.id, {
     firstName: role === 'driver' ? 'Test' : 'Depot',
     lastName: 'Gebruiker',
     roleId: role === 'driver' ? t.config.chauffeurRoleId : t.config.depotRoleId,

@@ -23,11 +23,11 @@ const BASE = Date.UTC(2026, 0, 1);
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  key = addUser(server, 'Demo', 'depot').apiKey;
+  key = (await addUser(server, 'Demo', 'depot')).apiKey;
   url = `${server.api('Demo')}/data/${server.tenant('Demo').typeIdByKind.get('Herkomstcode')}`;
   // 120 origin codes one second apart; `groep` has many ties and some nulls, to test keyset edges.
   for (let i = 0; i < 120; i += 1) {
-    insert(
+    await insert(
       server,
       'Demo',
       'Herkomstcode',
@@ -140,8 +140,8 @@ describe('sync', () => {
 
   it('moves the summary when a record changes', async () => {
     const before = (await summary({})).body;
-    const depotKey = addUser(server, 'Demo', 'depot').apiKey;
-    const stream = insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: 'X', status: 'actief' }, BASE - 1000);
+    const depotKey = (await addUser(server, 'Demo', 'depot')).apiKey;
+    const stream = await insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: 'X', status: 'actief' }, BASE - 1000);
     const afvalstroomType = server.tenant('Demo').typeIdByKind.get('Afvalstroom');
     const s1 = await http<Summary>(withQuery(`${server.api('Demo')}/sync/summarise`, { entityType: 'Afvalstroom' }), { key });
     await http(`${server.api('Demo')}/data/${afvalstroomType}/${stream}`, { method: 'PATCH', key: depotKey, body: { status: 'inactief' } });

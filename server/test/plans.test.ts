@@ -6,6 +6,8 @@ import type { ServerContext } from '../src/context';
 import { createContext } from '../src/app';
 import type { EntityKind, Tenant } from '../src/config';
 import { refreshStatistics } from '../src/db';
+import type { Db } from '../src/db';
+import { SqliteStorage } from '../src/storage/sqlite';
 import { EntityReader } from '../src/entities/reader';
 import { seedScaled } from '../src/seed/scale';
 
@@ -19,17 +21,19 @@ import { seedScaled } from '../src/seed/scale';
 const DAY = 24 * 60 * 60 * 1000;
 let dir: string;
 let ctx: ServerContext;
+let db: Db;
 let tenant: Tenant;
 let ids: { stream: string; vehicle: string; plate: string };
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-plans-'));
-  ctx = await createContext({ dataDir: dir, seed: true }, { info() {}, warn() {}, error() {} } as never);
+  ctx = await createContext({ dataDir: dir, seed: true, databaseUrl: null }, { info() {}, warn() {}, error() {} } as never);
   tenant = ctx.tenants.find((t) => t.config.name === 'Demo') as Tenant;
-  seedScaled(ctx, tenant, 0.2);
-  refreshStatistics(ctx.db);
+  db = SqliteStorage.of(ctx).db;
+  await seedScaled(ctx, tenant, 0.2);
+  refreshStatistics(db);
   const one = (sql: string): Record<string, string> =>
-    ctx.db.prepare(sql).get(tenant.id) as Record<string, string>;
+    db.prepare(sql).get(tenant.id) as Record<string, string>;
   ids = {
     stream: one(
       "SELECT json_extract(body, '$.afvalstroom') AS v FROM entities WHERE tenant = ? AND type = 'Herkomstcode' LIMIT 1",
@@ -42,8 +46,8 @@ beforeAll(async () => {
     })(),
   };
 });
-afterAll(() => {
-  ctx.db.close();
+afterAll(async () => {
+  await ctx.storage.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -54,7 +58,6 @@ function statementsOf(
   orderBy?: string,
 ): { sql: string; args: unknown[] }[] {
   const seen: { sql: string; args: unknown[] }[] = [];
-  const db = ctx.db;
   const prepare = db.prepare.bind(db);
   const spy = jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
     const stmt = prepare(sql) as Statement;
@@ -81,7 +84,7 @@ function statementsOf(
 
 /** The plan's lines that choose rows of the entity table itself (not the references of a record). */
 function ownPlan(sql: string, args: unknown[]): string[] {
-  const rows = ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
   return rows
     .map((r) => r.detail)
     .filter((d) => /\b(SCAN|SEARCH) e\b|TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(d));
@@ -202,7 +205,7 @@ describe('list plans on a grown administration', () => {
       'createdDate:desc',
     );
     const plan = (
-      ctx.db.prepare(`EXPLAIN QUERY PLAN ${count?.sql}`).all(...(count?.args ?? [])) as { detail: string }[]
+      db.prepare(`EXPLAIN QUERY PLAN ${count?.sql}`).all(...(count?.args ?? [])) as { detail: string }[]
     ).map((r) => r.detail);
     expect(plan.join('\n')).toMatch(/LIST SUBQUERY/);
     expect(plan.join('\n')).not.toMatch(/CORRELATED/);

@@ -2,7 +2,7 @@ import type { EntityKind } from '../src/config';
 import type { Json, JsonObject } from '../src/entities/store';
 import { ReadPool } from '../src/read/pool';
 import type { TestServer } from './harness';
-import { addUser, http, insert, startTestServer, withQuery } from './harness';
+import { addUser, http, insert, sql, startTestServer, withQuery } from './harness';
 
 /**
  * Read answers are written by SQL from the stored bodies and served by reader threads. These
@@ -28,10 +28,10 @@ const TRICKY = 'Aan "de" \\ Maas\n\t\u0001 é 😀 \u2028';
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  depot = addUser(server, T, 'depot');
+  depot = await addUser(server, T, 'depot');
   // A display field that is null is delivered as null; one that is absent stays absent.
-  carrier = insert(server, T, 'Relatie', { naam: TRICKY, vihbnummer: null, extra: 'niet in de weergave' }, D0 - 10 * DAY);
-  bare = insert(server, T, 'Relatie', {}, D0 - 9 * DAY, { createdBy: 'maker-1' });
+  carrier = await insert(server, T, 'Relatie', { naam: TRICKY, vihbnummer: null, extra: 'niet in de weergave' }, D0 - 10 * DAY);
+  bare = await insert(server, T, 'Relatie', {}, D0 - 9 * DAY, { createdBy: 'maker-1' });
 });
 afterAll(() => server.close());
 
@@ -48,7 +48,7 @@ describe('records built from stored bodies', () => {
 
   it.each(cases)('answers %s on every read path', async (_name, body, expected) => {
     const stored: JsonObject = { ...body, vervoerder: body.vervoerder === 'CARRIER' ? carrier : (body.vervoerder as Json) };
-    const id = insert(server, T, 'Voertuig', stored, D0, { editedDate: D0 + 5 });
+    const id = await insert(server, T, 'Voertuig', stored, D0, { editedDate: D0 + 5 });
     const want = {
       ...stored,
       entityId: id,
@@ -67,11 +67,11 @@ describe('records built from stored bodies', () => {
     expect(list.body.entities).toEqual([want]);
     expect(fetched.body.find((r) => r.entityId === id)).toEqual(want);
     // Leave the sync range of the next case to its own record.
-    server.app.ritmeld.db.prepare('DELETE FROM entities WHERE entity_id = ?').run(id);
+    await sql(server, 'DELETE FROM entities WHERE entity_id = ?', [id]);
   });
 
   it('answers an absent reference as absent and an empty body as the envelope alone', async () => {
-    const id = insert(server, T, 'Voertuig', { kenmerk: 'RD-02-X' }, D0 + DAY);
+    const id = await insert(server, T, 'Voertuig', { kenmerk: 'RD-02-X' }, D0 + DAY);
     expect((await http<Rec>(data('Voertuig', id), { key: depot.apiKey })).body).toEqual({
       entityId: id,
       createdDate: D0 + DAY,
@@ -88,9 +88,9 @@ describe('records built from stored bodies', () => {
   });
 
   it('rebuilds a list of references in order, element by element, and joins whole records', async () => {
-    const location = insert(server, T, 'Locatie', { code: 'L1', naam: 'Depot Oost' }, D0 - 8 * DAY);
-    const destination = insert(server, T, 'Bestemming', { bestemmingsnummer: 'B-1', naam: 'Put', locatie: location }, D0 - 7 * DAY);
-    const stream = insert(
+    const location = await insert(server, T, 'Locatie', { code: 'L1', naam: 'Depot Oost' }, D0 - 8 * DAY);
+    const destination = await insert(server, T, 'Bestemming', { bestemmingsnummer: 'B-1', naam: 'Put', locatie: location }, D0 - 7 * DAY);
+    const stream = await insert(
       server,
       T,
       'Afvalstroom',
@@ -128,7 +128,7 @@ describe('records built from stored bodies', () => {
 
 describe('reader threads', () => {
   it('show a write to the very next read of every kind', async () => {
-    const id = insert(server, T, 'Voertuig', { kenmerk: 'RD-03-X', type: 'vrachtwagen', blokkade: false, vervoerder: carrier }, D0 + 3 * DAY);
+    const id = await insert(server, T, 'Voertuig', { kenmerk: 'RD-03-X', type: 'vrachtwagen', blokkade: false, vervoerder: carrier }, D0 + 3 * DAY);
     for (let i = 0; i < 10; i += 1) {
       const patched = await http<Rec>(data('Voertuig', id), { method: 'PATCH', key: depot.apiKey, body: { leeggewicht: i } });
       expect(patched.status).toBe(200);

@@ -14,22 +14,22 @@ let ids: Record<string, string>;
 
 beforeEach(async () => {
   server = await startTestServer({ seed: false });
-  depotKey = addUser(server, 'Demo', 'depot').apiKey;
+  depotKey = (await addUser(server, 'Demo', 'depot')).apiKey;
   const at = (n: number) => T0 + n * 1000;
-  const carrier = insert(server, 'Demo', 'Relatie', { naam: 'Vervoer BV', vihbnummer: 'V1' }, at(0));
-  const outsourced = insert(server, 'Demo', 'Relatie', { naam: 'Uitbesteed BV' }, at(1));
-  const other = insert(server, 'Demo', 'Relatie', { naam: 'Ander BV' }, at(2));
-  const vehicle = insert(server, 'Demo', 'Voertuig', { kenmerk: 'AB-12-CD', type: 'vrachtwagen', blokkade: false, vervoerder: carrier, leeggewicht: 9000 }, at(3));
-  const stream = insert(
+  const carrier = await insert(server, 'Demo', 'Relatie', { naam: 'Vervoer BV', vihbnummer: 'V1' }, at(0));
+  const outsourced = await insert(server, 'Demo', 'Relatie', { naam: 'Uitbesteed BV' }, at(1));
+  const other = await insert(server, 'Demo', 'Relatie', { naam: 'Ander BV' }, at(2));
+  const vehicle = await insert(server, 'Demo', 'Voertuig', { kenmerk: 'AB-12-CD', type: 'vrachtwagen', blokkade: false, vervoerder: carrier, leeggewicht: 9000 }, at(3));
+  const stream = await insert(
     server,
     'Demo',
     'Afvalstroom',
     { afvalstroomnummer: 'AS-1', status: 'actief', vervoerder: carrier, uitbesteedvervoerders: [outsourced] },
     at(4),
   );
-  const origin = insert(server, 'Demo', 'Herkomstcode', { code: 'H-1', afvalstroom: stream }, at(5));
-  const trip = insert(server, 'Demo', 'Transactie', { status: 'geladen', voertuig: vehicle, afvalstroom: stream, herkomst: origin }, at(6));
-  const otherVehicle = insert(server, 'Demo', 'Voertuig', { kenmerk: 'XY-99-Z', type: 'vrachtwagen', blokkade: false, vervoerder: other }, at(7));
+  const origin = await insert(server, 'Demo', 'Herkomstcode', { code: 'H-1', afvalstroom: stream }, at(5));
+  const trip = await insert(server, 'Demo', 'Transactie', { status: 'geladen', voertuig: vehicle, afvalstroom: stream, herkomst: origin }, at(6));
+  const otherVehicle = await insert(server, 'Demo', 'Voertuig', { kenmerk: 'XY-99-Z', type: 'vrachtwagen', blokkade: false, vervoerder: other }, at(7));
   ids = { carrier, outsourced, other, vehicle, stream, origin, trip, otherVehicle };
 });
 afterEach(() => server.close());
@@ -47,14 +47,13 @@ async function served(): Promise<Map<string, Served>> {
 
 const withoutEdited = ({ editedDate: _edited, ...rest }: Served) => JSON.stringify(rest);
 
-function writeBody(kind: EntityKind, name: string, change: JsonObject): void {
-  const { store, db } = server.app.ritmeld;
+async function writeBody(kind: EntityKind, name: string, change: JsonObject): Promise<void> {
   const tenant = server.tenant('Demo').id;
-  db.transaction(() => {
-    const current = store.get(tenant, kind, ids[name] as string);
+  await server.app.ritmeld.storage.write(tenant, async (tx) => {
+    const current = await tx.get(tenant, kind, ids[name] as string);
     if (!current) throw new Error(`no ${name}`);
-    store.replaceBody(tenant, kind, current, { ...current.body, ...change });
-  })();
+    await tx.replaceBody(tenant, kind, current, { ...current.body, ...change });
+  });
 }
 
 async function patch(kind: EntityKind, name: string, body: JsonObject): Promise<void> {
@@ -73,9 +72,9 @@ describe('a record whose served answer changes gets a new editedDate', () => {
     ['a vehicle moves to another carrier', () => patch('Voertuig', 'vehicle', { vervoerder: ids.other as string }), ['vehicle']],
     [
       'a referenced vehicle is deleted',
-      () => {
-        const { store, db } = server.app.ritmeld;
-        db.transaction(() => store.remove(server.tenant('Demo').id, 'Voertuig', [ids.vehicle as string]))();
+      async () => {
+        const tenant = server.tenant('Demo').id;
+        await server.app.ritmeld.storage.write(tenant, (tx) => tx.remove(tenant, 'Voertuig', [ids.vehicle as string]));
       },
       ['trip'],
     ],
@@ -100,7 +99,7 @@ describe('a record whose served answer changes gets a new editedDate', () => {
 
   it('keeps every later write newer than a record stored with its own editedDate', async () => {
     const future = NOW + 24 * 60 * 60 * 1000;
-    const late = insert(server, 'Demo', 'Voertuig', { kenmerk: 'LA-TE-1', type: 'vrachtwagen', blokkade: false, vervoerder: ids.carrier as string }, T0 + 9000, {
+    const late = await insert(server, 'Demo', 'Voertuig', { kenmerk: 'LA-TE-1', type: 'vrachtwagen', blokkade: false, vervoerder: ids.carrier as string }, T0 + 9000, {
       editedDate: future,
     });
     ids.late = late;

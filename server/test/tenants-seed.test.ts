@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { runAdmin } from '../src/admin';
 import { loadDemoAccounts } from '../src/seed/demo';
 import type { TestServer } from './harness';
-import { http, NOW, startTestServer, withQuery } from './harness';
+import { http, NOW, sql, startTestServer, withQuery } from './harness';
 
 const demo = loadDemoAccounts();
 let server: TestServer;
@@ -34,9 +34,10 @@ describe('demo data', () => {
   it('is the same for the same clock', async () => {
     const other = await startTestServer();
     try {
+      const body = server.app.ritmeld.storage.dialect === 'sqlite' ? 'json(body)' : 'body';
       const rows = (s: TestServer) =>
-        s.app.ritmeld.db.prepare('SELECT tenant, type, entity_id, created_date, edited_date, json(body) AS b FROM entities ORDER BY rowid').all();
-      expect(rows(other)).toEqual(rows(server));
+        sql(s, `SELECT tenant, type, entity_id, created_date, edited_date, ${body} AS b FROM entities ORDER BY tenant, created_date, entity_id`);
+      expect(await rows(other)).toEqual(await rows(server));
     } finally {
       await other.close();
     }
@@ -45,14 +46,14 @@ describe('demo data', () => {
   it('keeps its data on a second start', async () => {
     const first = await startTestServer();
     const dataDir = first.dataDir;
-    const count = () => first.app.ritmeld.db.prepare('SELECT count(*) AS n FROM entities').get();
-    const before = count();
-    first.app.ritmeld.users.create(first.tenant('Demo').id, { firstName: 'X', lastName: 'Y', roleId: 401, status: 'actief', createdDate: NOW });
+    const count = (s: TestServer) => sql(s, 'SELECT count(*) AS n FROM entities');
+    const before = await count(first);
+    await first.app.ritmeld.users.create(first.tenant('Demo').id, { firstName: 'X', lastName: 'Y', roleId: 401, status: 'actief', createdDate: NOW });
     await first.app.close();
     const second = await startTestServer({ dataDir });
     try {
-      expect(second.app.ritmeld.db.prepare('SELECT count(*) AS n FROM entities').get()).toEqual(before);
-      expect(second.app.ritmeld.users.list(second.tenant('Demo').id).some((u) => u.displayName === 'X Y')).toBe(true);
+      expect(await count(second)).toEqual(before);
+      expect((await second.app.ritmeld.users.list(second.tenant('Demo').id)).some((u) => u.displayName === 'X Y')).toBe(true);
     } finally {
       await second.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -93,13 +94,15 @@ describe('tenant isolation', () => {
     const demoTrip = (
       await http<{ entities: Rec[] }>(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}`, { key: demo.depot.code })
     ).body.entities[0] as Rec;
-    const otherKey = server.app.ritmeld.users.create(server.tenant('Noordkust Milieu').id, {
-      firstName: 'N',
-      lastName: 'K',
-      roleId: server.tenant('Noordkust Milieu').config.depotRoleId,
-      status: 'actief',
-      createdDate: NOW,
-    }).apiKey;
+    const otherKey = (
+      await server.app.ritmeld.users.create(server.tenant('Noordkust Milieu').id, {
+        firstName: 'N',
+        lastName: 'K',
+        roleId: server.tenant('Noordkust Milieu').config.depotRoleId,
+        status: 'actief',
+        createdDate: NOW,
+      })
+    ).apiKey;
     const res = await http(`${server.api('Noordkust Milieu')}/data/${server.tenant('Noordkust Milieu').config.transactieTypeId}/${demoTrip.entityId}`, {
       key: otherKey,
     });

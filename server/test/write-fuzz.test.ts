@@ -38,25 +38,28 @@ beforeAll(async () => {
   const t = server.tenant(T);
   typeOf = (kind) => t.typeIdByKind.get(kind) as number;
   carriers = [
-    insert(server, T, 'Relatie', { naam: 'Vervoerder A' }, D0),
-    insert(server, T, 'Relatie', { naam: 'Vervoerder B' }, D0),
+    await insert(server, T, 'Relatie', { naam: 'Vervoerder A' }, D0),
+    await insert(server, T, 'Relatie', { naam: 'Vervoerder B' }, D0),
   ];
-  const stream = (nr: string, extra: JsonObject): string =>
+  const stream = (nr: string, extra: JsonObject): Promise<string> =>
     insert(server, T, 'Afvalstroom', { afvalstroomnummer: nr, product: 'Grond', status: 'actief', eenheid: 'kg', nettogewicht: 100000, huidige_totaal: 0, huidige_percentage: 0, ...extra }, D0);
-  streams = [stream('F-1', {}), stream('F-2', { acceptatieOverslaan: true }), stream('F-3', { status: 'inactief' })];
+  streams = [await stream('F-1', {}), await stream('F-2', { acceptatieOverslaan: true }), await stream('F-3', { status: 'inactief' })];
   origins = [
-    insert(server, T, 'Herkomstcode', { code: 'O-1', afvalstroom: streams[0] as string, blokkade: false }, D0),
-    insert(server, T, 'Herkomstcode', { code: 'O-2', afvalstroom: streams[1] as string, blokkade: true }, D0),
+    await insert(server, T, 'Herkomstcode', { code: 'O-1', afvalstroom: streams[0] as string, blokkade: false }, D0),
+    await insert(server, T, 'Herkomstcode', { code: 'O-2', afvalstroom: streams[1] as string, blokkade: true }, D0),
   ];
-  vehicles = Array.from({ length: 10 }, (_, i) =>
-    insert(server, T, 'Voertuig', { kenmerk: `FZ-${i}`, type: 'vrachtwagen', vervoerder: carriers[i % 2] as string, blokkade: i === 9 }, D0),
-  );
+  vehicles = [];
+  for (let i = 0; i < 10; i += 1) {
+    vehicles.push(
+      await insert(server, T, 'Voertuig', { kenmerk: `FZ-${i}`, type: 'vrachtwagen', vervoerder: carriers[i % 2] as string, blokkade: i === 9 }, D0),
+    );
+  }
   const driver = (relatie: string) => addUser(server, T, 'driver', { relatie, beschikbareRelaties: carriers });
   actors = [
-    { ...driver(carriers[0] as string), role: 'driver' },
-    { ...driver(carriers[0] as string), role: 'driver' },
-    { ...driver(carriers[1] as string), role: 'driver' },
-    { ...addUser(server, T, 'depot'), role: 'depot' },
+    { ...(await driver(carriers[0] as string)), role: 'driver' },
+    { ...(await driver(carriers[0] as string)), role: 'driver' },
+    { ...(await driver(carriers[1] as string)), role: 'driver' },
+    { ...await addUser(server, T, 'depot'), role: 'depot' },
   ];
 });
 afterAll(() => server.close());
@@ -110,19 +113,16 @@ async function send(req: Sent): Promise<{ status: number; body: unknown }> {
   return { status: res.status, body: type.includes('json') ? await res.json() : await res.text() };
 }
 
-function trips(): { entityId: string; editedDate: number; createdBy: string | null; body: JsonObject }[] {
-  return (
-    server.app.ritmeld.db
-      .prepare("SELECT entity_id, edited_date, created_by, json(body) AS body FROM entities WHERE tenant = ? AND type = 'Transactie'")
-      .all(server.tenant(T).id) as { entity_id: string; edited_date: number; created_by: string | null; body: string }[]
-  ).map((row) => ({ entityId: row.entity_id, editedDate: row.edited_date, createdBy: row.created_by, body: JSON.parse(row.body) as JsonObject }));
+async function trips(): Promise<{ entityId: string; editedDate: number; createdBy: string | null; body: JsonObject }[]> {
+  const page = await server.app.ritmeld.storage.entities.list(server.tenant(T).id, 'Transactie', { pageSize: 100_000 });
+  return page.entities.map((e) => ({ entityId: e.entityId, editedDate: e.editedDate, createdBy: e.createdByUserId, body: e.body }));
 }
 
 /** One request: mostly the app's own steps on existing trips, otherwise a random or hostile body. */
-function nextRequest(r: Prng): Sent {
+async function nextRequest(r: Prng): Promise<Sent> {
   const api = server.api(T);
   const actor = r.pick(actors);
-  const known = trips();
+  const known = await trips();
   const tripIds = (): string => (known.length ? r.pick(known).entityId : 'geen');
   const anyId = (): string => r.pick([...streams, ...origins, ...vehicles, ...carriers, tripIds()]);
   const loading = (): JsonObject => ({
@@ -199,7 +199,7 @@ function nextRequest(r: Prng): Sent {
 }
 
 async function checkInvariants(since: number, failures: string[]): Promise<number> {
-  const all = trips();
+  const all = await trips();
   const perVehicle = new Map<string, number>();
   for (const t of all) {
     if (ACTIVE.has(String(t.body.status)) && typeof t.body.voertuig === 'string') {
@@ -220,7 +220,7 @@ async function checkInvariants(since: number, failures: string[]): Promise<numbe
   }
   for (const [vehicle, n] of perVehicle) if (n > 1) failures.push(`vehicle ${vehicle} has ${n} active trips`);
   for (const stream of streams) {
-    const stored = server.app.ritmeld.store.get(server.tenant(T).id, 'Afvalstroom', stream)?.body.huidige_totaal;
+    const stored = (await server.app.ritmeld.storage.entities.get(server.tenant(T).id, 'Afvalstroom', stream))?.body.huidige_totaal;
     const sum = all.filter((t) => t.body.afvalstroom === stream).reduce((acc, t) => acc + countedAmount(t.body), 0);
     if (stored !== sum) failures.push(`waste stream ${stream} totals ${String(stored)}, its trips ${sum}`);
   }
@@ -242,7 +242,8 @@ describe('random and hostile writes', () => {
     let since = 0;
     const reached = new Set<unknown>();
     for (let batch = 0; batch < 16; batch += 1) {
-      const requests = Array.from({ length: 25 }, () => nextRequest(r));
+      const requests: Sent[] = [];
+      for (let n = 0; n < 25; n += 1) requests.push(await nextRequest(r));
       const answers = await Promise.all(requests.map(send));
       answers.forEach((a, i) => {
         if (a.status < 300 && typeof a.body === 'object' && a.body !== null) reached.add((a.body as { status?: unknown }).status);

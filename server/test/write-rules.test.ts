@@ -1,7 +1,7 @@
 import type { Fixture } from './fixture';
 import { buildFixture, D0, DAY } from './fixture';
 import type { TestServer } from './harness';
-import { addUser, http, insert, NOW, startTestServer } from './harness';
+import { addUser, http, insert, NOW, sql, startTestServer } from './harness';
 
 /**
  * What an authenticated client may write: who changes which trip, which fields in which status,
@@ -24,22 +24,22 @@ const profileUrl = (): string => `${server.api(T)}/user-access/users/me/profile`
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  f = buildFixture(server);
-  colleague = addUser(server, T, 'driver', { relatie: f.carrierA, beschikbareRelaties: [f.carrierA, f.carrierB] });
+  f = await buildFixture(server);
+  colleague = await addUser(server, T, 'driver', { relatie: f.carrierA, beschikbareRelaties: [f.carrierA, f.carrierB] });
   const t = server.tenant(T);
-  const created = server.app.ritmeld.users.create(t.id, { firstName: 'Kantoor', lastName: 'Medewerker', roleId: 999, status: 'actief', createdDate: NOW });
+  const created = await server.app.ritmeld.users.create(t.id, { firstName: 'Kantoor', lastName: 'Medewerker', roleId: 999, status: 'actief', createdDate: NOW });
   stranger = { userId: created.user.userId, apiKey: created.apiKey };
 });
 afterAll(() => server.close());
 
 let plates = 0;
-function vehicle(overrides: Record<string, unknown> = {}): string {
+function vehicle(overrides: Record<string, unknown> = {}): Promise<string> {
   plates += 1;
   return insert(server, T, 'Voertuig', { kenmerk: `WR-${plates}`, type: 'vrachtwagen', vervoerder: f.carrierA, blokkade: false, ...overrides }, D0 - DAY);
 }
 
 /** A trip stored as it would be after its loading (and more), on a vehicle of its own unless one is given. */
-function trip(status: string, opts: { by?: string; stream?: string; voertuig?: string; netto?: number | null; extra?: Record<string, unknown> } = {}): string {
+async function trip(status: string, opts: { by?: string; stream?: string; voertuig?: string; netto?: number | null; extra?: Record<string, unknown> } = {}): Promise<string> {
   return insert(
     server,
     T,
@@ -48,7 +48,7 @@ function trip(status: string, opts: { by?: string; stream?: string; voertuig?: s
       transactienummer: 5000 + plates,
       status,
       afvalstroom: opts.stream ?? f.s1,
-      voertuig: opts.voertuig ?? vehicle(),
+      voertuig: opts.voertuig ?? (await vehicle()),
       vervoerder: f.carrierA,
       estimatedAmount: 10,
       netto: opts.netto ?? (status === 'geladen' ? null : 12),
@@ -75,21 +75,21 @@ describe('who changes a trip', () => {
     ["a colleague's trip on a vehicle of his own carrier", 403, () => colleague.userId],
     ["the depot manager's trip", 403, () => f.depot.userId],
   ])('a driver unloading %s is answered %i', async (_name, status, by) => {
-    const id = trip('geaccepteerd', { by: by() });
+    const id = await trip('geaccepteerd', { by: by() });
     const res = await patch(id, f.driver.apiKey, { status: 'afgerond', unloadingTime: NOW });
     expect(res.status).toBe(status);
     expect((await read(id)).status).toBe(status === 200 ? 'afgerond' : 'geaccepteerd');
   });
 
   it("does not get other drivers' trips by switching to their carrier", async () => {
-    const other = trip('geaccepteerd', { by: f.depot.userId, voertuig: vehicle({ vervoerder: f.carrierB }) });
+    const other = await trip('geaccepteerd', { by: f.depot.userId, voertuig: await vehicle({ vervoerder: f.carrierB }) });
     const switched = await http(profileUrl(), { method: 'PATCH', key: colleague.apiKey, body: { profile: { relatie: f.carrierB, voertuig: null, huidigerit: null } } });
     expect(switched.status).toBe(200);
     expect((await patch(other, colleague.apiKey, { status: 'afgerond', unloadingTime: NOW })).status).toBe(403);
   });
 
   it('gives a user whose role is neither driver nor depot manager no rights', async () => {
-    const id = trip('geladen', { by: stranger.userId });
+    const id = await trip('geladen', { by: stranger.userId });
     expect((await http(data('Voertuig'), { key: stranger.apiKey })).status).toBe(403);
     expect((await patch(id, stranger.apiKey, { status: 'geaccepteerd', netto: 10 })).status).toBe(403);
     expect((await http(data('Transactie'), { method: 'POST', key: stranger.apiKey, body: { status: 'geladen' } })).status).toBe(403);
@@ -99,16 +99,16 @@ describe('who changes a trip', () => {
 
 describe("the driver's profile", () => {
   it.each([
-    ['a relation of his list', 200, () => ({ relatie: f.carrierA })],
-    ['a relation outside his list', 400, () => ({ relatie: f.carrierB })],
-    ['a relation he adds to his list at once', 200, () => ({ relatie: f.carrierB, beschikbareRelaties: [f.carrierA, f.carrierB] })],
-    ['his own trip as current trip', 200, (self: string) => ({ huidigerit: trip('geladen', { by: self }) })],
-    ["a colleague's trip as current trip", 400, () => ({ huidigerit: trip('geladen', { by: colleague.userId }) })],
+    ['a relation of his list', 200, async () => ({ relatie: f.carrierA })],
+    ['a relation outside his list', 400, async () => ({ relatie: f.carrierB })],
+    ['a relation he adds to his list at once', 200, async () => ({ relatie: f.carrierB, beschikbareRelaties: [f.carrierA, f.carrierB] })],
+    ['his own trip as current trip', 200, async (self: string) => ({ huidigerit: await trip('geladen', { by: self }) })],
+    ["a colleague's trip as current trip", 400, async () => ({ huidigerit: await trip('geladen', { by: colleague.userId }) })],
   ])('takes %s: %i', async (_name, status, change) => {
-    const driver = addUser(server, T, 'driver', { relatie: f.carrierA, beschikbareRelaties: [f.carrierA] });
-    const res = await http<{ profile: Rec } | Refusal>(profileUrl(), { method: 'PATCH', key: driver.apiKey, body: { profile: change(driver.userId) } });
+    const driver = await addUser(server, T, 'driver', { relatie: f.carrierA, beschikbareRelaties: [f.carrierA] });
+    const res = await http<{ profile: Rec } | Refusal>(profileUrl(), { method: 'PATCH', key: driver.apiKey, body: { profile: await change(driver.userId) } });
     expect(res.status).toBe(status);
-    const stored = server.app.ritmeld.users.get(server.tenant(T).id, driver.userId)?.profile;
+    const stored = (await server.app.ritmeld.users.get(server.tenant(T).id, driver.userId))?.profile;
     if (status === 400) expect(stored).toMatchObject({ relatie: f.carrierA, beschikbareRelaties: [f.carrierA], huidigerit: null });
   });
 });
@@ -137,7 +137,7 @@ describe('fields by role and status', () => {
   ];
 
   it.each(cases)('%s', async (_name, who, status, change, expected) => {
-    const id = trip(status);
+    const id = await trip(status);
     const before = await read(id);
     const res = await patch(id, f[who].apiKey, change);
     expect(res.status).toBe(expected);
@@ -149,36 +149,36 @@ describe('fields by role and status', () => {
     ['another amount', 999, 400],
   ])('lets a driver unload with %s as amount where acceptance is skipped', async (_name, netto, status) => {
     // AS-200 skips acceptance: the unloading carries the estimate along as the final amount.
-    const id = trip('geladen', { stream: f.s2 });
+    const id = await trip('geladen', { stream: f.s2 });
     const res = await patch(id, f.driver.apiKey, { status: 'afgerond', unloadingTime: NOW, netto: netto ?? 10 });
     expect(res.status).toBe(status);
   });
 });
 
 describe('the loading rules hold on every change', () => {
-  const busy = (): string => {
-    const v = vehicle();
-    trip('gelost', { voertuig: v });
+  const busy = async (): Promise<string> => {
+    const v = await vehicle();
+    await trip('gelost', { voertuig: v });
     return v;
   };
   it.each([
-    ['a vehicle with one active trip', () => ({ voertuig: busy() }), 'voertuig', 'Er is al een actieve rit op dit voertuig'],
-    ['a blocked vehicle', () => ({ voertuig: vehicle({ blokkade: true }) }), 'voertuig', 'Voertuig is geblokkeerd'],
+    ['a vehicle with one active trip', async () => ({ voertuig: await busy() }), 'voertuig', 'Er is al een actieve rit op dit voertuig'],
+    ['a blocked vehicle', async () => ({ voertuig: await vehicle({ blokkade: true }) }), 'voertuig', 'Voertuig is geblokkeerd'],
     ['an inactive waste stream', () => ({ afvalstroom: f.s3 }), 'afvalstroom', 'Deze afvalstroom is niet actief'],
     ['an origin code of another waste stream', () => ({ herkomst: f.origin1, afvalstroom: f.s2 }), 'herkomst', 'Deze herkomstcode hoort niet bij de afvalstroom'],
   ])('refuses to move an active trip onto %s', async (_name, change, fieldName, message) => {
-    const id = trip('geaccepteerd', { by: f.depot.userId });
+    const id = await trip('geaccepteerd', { by: f.depot.userId });
     const before = await read(id);
-    const res = await patch(id, f.depot.apiKey, change());
+    const res = await patch(id, f.depot.apiKey, await change());
     expect(res.status).toBe(400);
     expect(res.body).toContainEqual({ fieldName, message });
     expect(await read(id)).toEqual(before);
   });
 
   it('moves an active trip onto a free vehicle, and a trip keeps its own vehicle', async () => {
-    const v = vehicle();
-    const id = trip('geladen', { voertuig: v });
-    expect((await patch(id, f.depot.apiKey, { voertuig: vehicle() })).status).toBe(200);
+    const v = await vehicle();
+    const id = await trip('geladen', { voertuig: v });
+    expect((await patch(id, f.depot.apiKey, { voertuig: await vehicle() })).status).toBe(200);
     expect((await patch(id, f.depot.apiKey, { voertuig: v })).status).toBe(200);
     expect((await patch(id, f.depot.apiKey, { voertuig: v, bonnummer: 'VB3' })).status).toBe(200);
   });
@@ -186,11 +186,11 @@ describe('the loading rules hold on every change', () => {
 
 describe('a correction', () => {
   it('moves the waste stream total by exactly the new amount minus the old, in three steps only', async () => {
-    const stream = insert(server, T, 'Afvalstroom', { afvalstroomnummer: 'AS-COR', status: 'actief', eenheid: 'kg', nettogewicht: 10000, huidige_totaal: 0 }, D0);
+    const stream = await insert(server, T, 'Afvalstroom', { afvalstroomnummer: 'AS-COR', status: 'actief', eenheid: 'kg', nettogewicht: 10000, huidige_totaal: 0 }, D0);
     const loaded = await http<Rec>(data('Transactie'), {
       method: 'POST',
       key: f.driver.apiKey,
-      body: { status: 'geladen', afvalstroom: stream, voertuig: vehicle(), vervoerder: f.carrierA, estimatedAmount: 90, netto: null, loadingTime: NOW },
+      body: { status: 'geladen', afvalstroom: stream, voertuig: await vehicle(), vervoerder: f.carrierA, estimatedAmount: 90, netto: null, loadingTime: NOW },
     });
     expect(loaded.status).toBe(201);
     const id = loaded.body.entityId;
@@ -215,16 +215,20 @@ describe('a correction', () => {
 });
 
 describe('bounds on what is stored', () => {
+  let spare: string;
+  beforeAll(async () => {
+    spare = await vehicle();
+  });
   const loading = (overrides: Record<string, unknown>): Record<string, unknown> => ({
     status: 'geladen',
     afvalstroom: f.s1,
-    voertuig: vehicle(),
+    voertuig: spare,
     vervoerder: f.carrierA,
     estimatedAmount: 10,
     loadingTime: NOW,
     ...overrides,
   });
-  const count = (): unknown => server.app.ritmeld.db.prepare("SELECT count(*) AS n FROM entities WHERE type = 'Transactie'").get();
+  const count = (): Promise<unknown> => sql(server, "SELECT count(*) AS n FROM entities WHERE type = 'Transactie'");
 
   it.each<[string, () => string, string]>([
     ['a time before 2000', () => JSON.stringify(loading({ loadingTime: Date.UTC(1999, 11, 31) })), 'loadingTime'],
@@ -238,7 +242,7 @@ describe('bounds on what is stored', () => {
     ['an unknown field', () => JSON.stringify(loading({ isAdmin: true })), 'isAdmin'],
     ['nesting far beyond any limit', () => JSON.stringify(loading({})).replace('"estimatedAmount":10', `"estimatedAmount":${'['.repeat(5000)}${']'.repeat(5000)}`), 'estimatedAmount'],
   ])('refuses %s with a Dutch 400 and stores nothing', async (_name, raw, fieldName) => {
-    const before = count();
+    const before = await count();
     const res = await fetch(data('Transactie'), {
       method: 'POST',
       headers: { authorization: `ApiKey ${f.depot.apiKey}`, 'content-type': 'application/json' },
@@ -246,11 +250,11 @@ describe('bounds on what is stored', () => {
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toContainEqual({ fieldName, message: expect.any(String) });
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 
   it('refuses an out-of-range change and keeps the trip as it was', async () => {
-    const id = trip('geladen');
+    const id = await trip('geladen');
     const before = await read(id);
     const res = await patch(id, f.driver.apiKey, { loadingTime: 1e15 });
     expect(res.status).toBe(400);

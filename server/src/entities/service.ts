@@ -4,7 +4,8 @@ import type { FieldError } from '../errors';
 import type { User } from '../users';
 import { ENVELOPE_COLUMNS, FIELDS, TRANSACTION_STATUSES, VEHICLE_TYPES } from './schema';
 import type { TransactionStatus } from './schema';
-import type { EntityStore, Json, JsonObject, StoredEntity } from './store';
+import type { Json, JsonObject } from './json';
+import type { EntityTx, StoredEntity, Storage } from '../storage/types';
 
 export type Role = 'driver' | 'depot';
 
@@ -151,24 +152,24 @@ function checkBounds(body: JsonObject, errors: FieldError[]): void {
 
 export class EntityService {
   constructor(
-    private readonly store: EntityStore,
-    private readonly onStatusChange: (tenant: Tenant, change: StatusChange) => void = () => undefined,
+    private readonly storage: Storage,
+    private readonly onStatusChange: (tenant: Tenant, change: StatusChange) => Promise<void> | void = () => undefined,
   ) {}
 
-  create(tenant: Tenant, kind: EntityKind, input: unknown, principal: Principal): StoredEntity {
+  async create(tenant: Tenant, kind: EntityKind, input: unknown, principal: Principal): Promise<StoredEntity> {
     if (principal.kind !== 'user') throw forbidden();
     const body = this.cleanInput(kind, input);
     const { user, role } = principal;
     let changes: StatusChange[] = [];
-    const created = this.store.db.transaction(() => {
+    const created = await this.storage.write(tenant.id, async (tx) => {
       const errors: FieldError[] = [];
-      this.normaliseReferences(tenant, kind, body, errors);
+      await this.normaliseReferences(tx, tenant, kind, body, errors);
       switch (kind) {
         case 'Voertuig':
-          this.checkVehicle(tenant, body, undefined, errors, true);
+          await this.checkVehicle(tx, tenant, body, undefined, errors, true);
           break;
         case 'Transactie':
-          this.checkNewTrip(tenant, body, role, errors);
+          await this.checkNewTrip(tx, tenant, body, role, errors);
           break;
         default:
           throw new HttpError(405, [
@@ -176,36 +177,36 @@ export class EntityService {
           ]);
       }
       if (errors.length > 0) throw new ValidationError(errors);
-      if (kind === 'Transactie') body.transactienummer = this.store.nextTransactionNumber(tenant.id);
-      const entity = this.store.insert(tenant.id, kind, body, user.userId);
+      if (kind === 'Transactie') body.transactienummer = await tx.nextTransactionNumber(tenant.id);
+      const entity = await tx.insert(tenant.id, kind, body, user.userId);
       if (kind === 'Transactie') {
-        this.adjustWasteStream(tenant, null, entity);
+        await this.adjustWasteStream(tx, tenant, null, entity);
         changes = this.statusChanges(null, entity, user.userId);
       }
       return entity;
-    })();
-    changes.forEach((c) => this.onStatusChange(tenant, c));
+    });
+    for (const c of changes) await this.onStatusChange(tenant, c);
     return created;
   }
 
-  patch(tenant: Tenant, kind: EntityKind, entityId: string, input: unknown, principal: Principal): StoredEntity {
+  async patch(tenant: Tenant, kind: EntityKind, entityId: string, input: unknown, principal: Principal): Promise<StoredEntity> {
     if (principal.kind !== 'user') throw forbidden();
     const changesIn = this.cleanInput(kind, input);
     const { user, role } = principal;
     let changes: StatusChange[] = [];
-    const updated = this.store.db.transaction(() => {
-      const current = this.store.get(tenant.id, kind, entityId);
+    const updated = await this.storage.write(tenant.id, async (tx) => {
+      const current = await tx.get(tenant.id, kind, entityId);
       if (!current) throw notFound(`Onbekende ${LABEL[kind]}: ${entityId}`);
       const errors: FieldError[] = [];
-      this.normaliseReferences(tenant, kind, changesIn, errors);
+      await this.normaliseReferences(tx, tenant, kind, changesIn, errors);
       const next: JsonObject = { ...current.body, ...changesIn };
       switch (kind) {
         case 'Transactie':
-          this.checkTripChange(tenant, current, changesIn, next, user, role, errors);
+          await this.checkTripChange(tx, tenant, current, changesIn, next, user, role, errors);
           break;
         case 'Voertuig':
           if (role !== 'depot') throw forbidden();
-          this.checkVehicle(tenant, next, current.entityId, errors, false);
+          await this.checkVehicle(tx, tenant, next, current.entityId, errors, false);
           break;
         case 'Afvalstroom':
           if (role !== 'depot') throw forbidden();
@@ -224,14 +225,14 @@ export class EntityService {
           ]);
       }
       if (errors.length > 0) throw new ValidationError(errors);
-      const entity = this.store.replaceBody(tenant.id, kind, current, next);
+      const entity = await tx.replaceBody(tenant.id, kind, current, next);
       if (kind === 'Transactie') {
-        this.adjustWasteStream(tenant, current, entity);
+        await this.adjustWasteStream(tx, tenant, current, entity);
         changes = this.statusChanges(current, entity, user.userId);
       }
       return entity;
-    })();
-    changes.forEach((c) => this.onStatusChange(tenant, c));
+    });
+    for (const c of changes) await this.onStatusChange(tenant, c);
     return updated;
   }
 
@@ -257,7 +258,7 @@ export class EntityService {
   }
 
   /** References arrive as bare entityIds (records with an entityId are reduced); all must exist. */
-  private normaliseReferences(tenant: Tenant, kind: EntityKind, body: JsonObject, errors: FieldError[]): void {
+  private async normaliseReferences(tx: EntityTx, tenant: Tenant, kind: EntityKind, body: JsonObject, errors: FieldError[]): Promise<void> {
     const asId = (v: Json): string | null | undefined => {
       if (v === null || typeof v === 'string') return v;
       if (typeof v === 'object' && !Array.isArray(v) && typeof v.entityId === 'string') return v.entityId;
@@ -270,7 +271,7 @@ export class EntityService {
         const id = asId(value);
         if (id === undefined) {
           errors.push({ fieldName: name, message: `Ongeldige verwijzing naar ${LABEL[def.target]}` });
-        } else if (id !== null && !this.store.get(tenant.id, def.target, id)) {
+        } else if (id !== null && !(await tx.get(tenant.id, def.target, id))) {
           errors.push({ fieldName: name, message: `Onbekende ${LABEL[def.target]}: ${id}` });
         } else {
           body[name] = id;
@@ -285,7 +286,13 @@ export class EntityService {
           continue;
         }
         const ids = value.map(asId);
-        const bad = ids.find((id) => typeof id !== 'string' || !this.store.get(tenant.id, def.target, id));
+        let bad: string | null | undefined;
+        for (const id of ids) {
+          if (typeof id !== 'string' || !(await tx.get(tenant.id, def.target, id))) {
+            bad = id;
+            break;
+          }
+        }
         if (bad !== undefined || ids.some((id) => typeof id !== 'string')) {
           errors.push({ fieldName: name, message: `Onbekende ${LABEL[def.target]} in de lijst` });
         } else {
@@ -297,7 +304,7 @@ export class EntityService {
     }
   }
 
-  private checkVehicle(tenant: Tenant, body: JsonObject, selfId: string | undefined, errors: FieldError[], isNew: boolean): void {
+  private async checkVehicle(tx: EntityTx, tenant: Tenant, body: JsonObject, selfId: string | undefined, errors: FieldError[], isNew: boolean): Promise<void> {
     if (typeof body.kenmerk === 'string') body.kenmerk = body.kenmerk.trim().toUpperCase();
     const kenmerk = body.kenmerk;
     if (typeof kenmerk !== 'string' || kenmerk === '') {
@@ -305,9 +312,7 @@ export class EntityService {
     } else if (!KENMERK.test(kenmerk) || kenmerk.length > 15) {
       errors.push({ fieldName: 'kenmerk', message: 'Ongeldig kenteken: alleen hoofdletters, cijfers en streepjes toegestaan' });
     } else {
-      const same = this.store
-        .list(tenant.id, 'Voertuig', { filter: `kenmerk[EQ]:${kenmerk}`, pageSize: 50 })
-        .entities.filter((v) => v.entityId !== selfId);
+      const same = (await tx.list(tenant.id, 'Voertuig', { filter: `kenmerk[EQ]:${kenmerk}`, pageSize: 50 })).entities.filter((v) => v.entityId !== selfId);
       // A plate may come back for a new carrier once its old vehicle is blocked; anything else is a duplicate.
       const clash = same.find((v) => v.body.blokkade !== true || v.body.vervoerder === body.vervoerder);
       if (clash) {
@@ -400,14 +405,14 @@ export class EntityService {
     }
   }
 
-  private checkNewTrip(tenant: Tenant, body: JsonObject, role: Role, errors: FieldError[]): void {
+  private async checkNewTrip(tx: EntityTx, tenant: Tenant, body: JsonObject, role: Role, errors: FieldError[]): Promise<void> {
     const status = body.status;
     if (typeof status !== 'string' || !(TRANSACTION_STATUSES as readonly string[]).includes(status)) {
       errors.push({ fieldName: 'status', message: 'Ongeldige status' });
     } else if (!CREATE_STATUSES[role].includes(status as TransactionStatus)) {
       errors.push({ fieldName: 'status', message: `Een rit kan niet worden aangemaakt met status ${status}` });
     }
-    const stream = typeof body.afvalstroom === 'string' ? this.store.get(tenant.id, 'Afvalstroom', body.afvalstroom) : undefined;
+    const stream = typeof body.afvalstroom === 'string' ? await tx.get(tenant.id, 'Afvalstroom', body.afvalstroom) : undefined;
     if (body.afvalstroom === undefined || body.afvalstroom === null) errors.push({ fieldName: 'afvalstroom', message: 'Afvalstroom is verplicht' });
     if (body.voertuig === undefined || body.voertuig === null) errors.push({ fieldName: 'voertuig', message: 'Voertuig is verplicht' });
 
@@ -420,15 +425,15 @@ export class EntityService {
     if (body.wegingen === undefined) body.wegingen = [];
     if (body.papier === undefined) body.papier = false;
     this.checkTripFields(body, errors);
-    this.checkOrigin(tenant, body, stream, true, errors);
-    if (status === 'geladen') this.checkActiveTrip(tenant, body, undefined, { stream: true, vehicle: true }, errors);
-    this.checkCorrection(tenant, body, errors);
+    await this.checkOrigin(tx, tenant, body, stream, true, errors);
+    if (status === 'geladen') await this.checkActiveTrip(tx, tenant, body, undefined, { stream: true, vehicle: true }, errors);
+    await this.checkCorrection(tx, tenant, body, errors);
   }
 
   /** The origin code belongs to the trip's waste stream, and a new loading needs an unblocked one. */
-  private checkOrigin(tenant: Tenant, body: JsonObject, stream: StoredEntity | undefined, loading: boolean, errors: FieldError[]): void {
+  private async checkOrigin(tx: EntityTx, tenant: Tenant, body: JsonObject, stream: StoredEntity | undefined, loading: boolean, errors: FieldError[]): Promise<void> {
     if (typeof body.herkomst !== 'string' || !stream) return;
-    const origin = this.store.get(tenant.id, 'Herkomstcode', body.herkomst);
+    const origin = await tx.get(tenant.id, 'Herkomstcode', body.herkomst);
     if (origin && origin.body.afvalstroom !== stream.entityId) {
       errors.push({ fieldName: 'herkomst', message: 'Deze herkomstcode hoort niet bij de afvalstroom' });
     } else if (origin && origin.body.blokkade === true && loading && body.status === 'geladen') {
@@ -441,22 +446,22 @@ export class EntityService {
    * active trip on that vehicle. Checked at the loading and whenever a change moves an active
    * trip onto another stream or vehicle.
    */
-  private checkActiveTrip(
-    tenant: Tenant,
+  private async checkActiveTrip(
+    tx: EntityTx, tenant: Tenant,
     body: JsonObject,
     selfId: string | undefined,
     what: { stream: boolean; vehicle: boolean },
     errors: FieldError[],
-  ): void {
-    const stream = typeof body.afvalstroom === 'string' ? this.store.get(tenant.id, 'Afvalstroom', body.afvalstroom) : undefined;
+  ): Promise<void> {
+    const stream = typeof body.afvalstroom === 'string' ? await tx.get(tenant.id, 'Afvalstroom', body.afvalstroom) : undefined;
     if (what.stream && stream && stream.body.status !== 'actief') {
       errors.push({ fieldName: 'afvalstroom', message: 'Deze afvalstroom is niet actief' });
     }
-    const vehicle = typeof body.voertuig === 'string' ? this.store.get(tenant.id, 'Voertuig', body.voertuig) : undefined;
+    const vehicle = typeof body.voertuig === 'string' ? await tx.get(tenant.id, 'Voertuig', body.voertuig) : undefined;
     if (!what.vehicle || !vehicle) return;
     if (vehicle.body.blokkade === true) errors.push({ fieldName: 'voertuig', message: 'Voertuig is geblokkeerd' });
     // Two drivers could pass the app's own check at the same moment; only one loading may win.
-    const active = this.store.list(tenant.id, 'Transactie', {
+    const active = await tx.list(tenant.id, 'Transactie', {
       filter: `status[IN]:${ACTIVE_STATUSES.join(',')}+voertuig[EQ]:${vehicle.entityId}`,
       pageSize: 2,
     });
@@ -470,7 +475,7 @@ export class EntityService {
    * counter-booking and one replacing finished trip name it by its number. Nothing else may
    * name a trip as its original.
    */
-  private checkCorrection(tenant: Tenant, body: JsonObject, errors: FieldError[]): void {
+  private async checkCorrection(tx: EntityTx, tenant: Tenant, body: JsonObject, errors: FieldError[]): Promise<void> {
     const nummer = body.origineleTransactie;
     const status = body.status;
     if (status === 'tegenboeking' && (nummer === undefined || nummer === null)) {
@@ -482,7 +487,7 @@ export class EntityService {
       errors.push({ fieldName: 'origineleTransactie', message: 'Alleen een correctie verwijst naar een oorspronkelijke rit' });
       return;
     }
-    const named = this.store.list(tenant.id, 'Transactie', { filter: `transactienummer[EQ]:${nummer}`, pageSize: 5 }).entities;
+    const named = (await tx.list(tenant.id, 'Transactie', { filter: `transactienummer[EQ]:${nummer}`, pageSize: 5 })).entities;
     const original = named.find((t) => t.body.transactienummer === nummer);
     if (!original || original.body.status !== 'gecorrigeerd') {
       errors.push({ fieldName: 'origineleTransactie', message: `Rit ${nummer} is niet gecorrigeerd` });
@@ -491,9 +496,9 @@ export class EntityService {
     if (body.afvalstroom !== undefined && status === 'tegenboeking' && body.afvalstroom !== original.body.afvalstroom) {
       errors.push({ fieldName: 'afvalstroom', message: 'Een tegenboeking hoort bij de afvalstroom van de gecorrigeerde rit' });
     }
-    const earlier = this.store
-      .list(tenant.id, 'Transactie', { filter: `origineleTransactie[EQ]:${nummer}+status[EQ]:${status}`, pageSize: 1 })
-      .entities.filter((t) => t.body.origineleTransactie === nummer);
+    const earlier = (
+      await tx.list(tenant.id, 'Transactie', { filter: `origineleTransactie[EQ]:${nummer}+status[EQ]:${status}`, pageSize: 1 })
+    ).entities.filter((t) => t.body.origineleTransactie === nummer);
     if (earlier.length > 0) {
       errors.push({
         fieldName: 'origineleTransactie',
@@ -502,15 +507,15 @@ export class EntityService {
     }
   }
 
-  private checkTripChange(
-    tenant: Tenant,
+  private async checkTripChange(
+    tx: EntityTx, tenant: Tenant,
     current: StoredEntity,
     sent: JsonObject,
     next: JsonObject,
     user: User,
     role: Role,
     errors: FieldError[],
-  ): void {
+  ): Promise<void> {
     const from = current.body.status as TransactionStatus;
     const to = next.status;
     // A field sent with the value it already has is no change: a repeated request stays harmless.
@@ -518,7 +523,7 @@ export class EntityService {
     if (role === 'driver') {
       // His current trip comes from his own loading; his relation, which he may switch at will, gives him no others.
       if (current.createdByUserId !== user.userId) throw forbidden('Dit is niet jouw rit');
-      this.checkDriverFields(tenant, current, sent, changed, errors);
+      await this.checkDriverFields(tx, tenant, current, sent, changed, errors);
     } else if (from === 'afgerond' && changed.length > 0 && !(changed.length === 1 && changed[0] === 'status' && to === 'gecorrigeerd')) {
       errors.push({
         fieldName: changed.find((f) => f !== 'status') ?? 'status',
@@ -540,12 +545,12 @@ export class EntityService {
     if (typeof next.status === 'string' && (ACTIVE_STATUSES as string[]).includes(next.status)) {
       const vehicleChanged = changed.includes('voertuig');
       if (streamChanged || vehicleChanged) {
-        this.checkActiveTrip(tenant, next, current.entityId, { stream: streamChanged, vehicle: vehicleChanged }, errors);
+        await this.checkActiveTrip(tx, tenant, next, current.entityId, { stream: streamChanged, vehicle: vehicleChanged }, errors);
       }
     }
     if (streamChanged || changed.includes('herkomst')) {
-      const stream = typeof next.afvalstroom === 'string' ? this.store.get(tenant.id, 'Afvalstroom', next.afvalstroom) : undefined;
-      this.checkOrigin(tenant, next, stream, false, errors);
+      const stream = typeof next.afvalstroom === 'string' ? await tx.get(tenant.id, 'Afvalstroom', next.afvalstroom) : undefined;
+      await this.checkOrigin(tx, tenant, next, stream, false, errors);
       if (stream && streamChanged) {
         if (stream.body.bestemmingadres !== undefined) next.bestemmingadres = stream.body.bestemmingadres;
         else delete next.bestemmingadres;
@@ -561,7 +566,7 @@ export class EntityService {
         errors.push({ fieldName: 'status', message: `De rit heeft status ${from} en kan niet naar ${to}` });
       } else if (!allowed.includes(role)) {
         errors.push({ fieldName: 'status', message: `Alleen een depotbeheerder kan een rit op ${to} zetten` });
-      } else if (from === 'geladen' && (to === 'gelost' || to === 'afgerond') && !this.skipsAcceptance(tenant, current)) {
+      } else if (from === 'geladen' && (to === 'gelost' || to === 'afgerond') && !(await this.skipsAcceptance(tx, tenant, current))) {
         errors.push({ fieldName: 'status', message: 'De rit is nog niet geaccepteerd door de depotbeheerder' });
       }
       if (to === 'geaccepteerd' && !(isInt(next.netto) && next.netto >= 0)) {
@@ -574,7 +579,7 @@ export class EntityService {
    * A driver unloads his trip; the depot manager accepts, rejects and sets the amount. Before
    * acceptance the driver may still mend his own loading, after it only the unloading is his.
    */
-  private checkDriverFields(tenant: Tenant, current: StoredEntity, sent: JsonObject, changed: string[], errors: FieldError[]): void {
+  private async checkDriverFields(tx: EntityTx, tenant: Tenant, current: StoredEntity, sent: JsonObject, changed: string[], errors: FieldError[]): Promise<void> {
     const from = String(current.body.status);
     if (FINAL_STATUSES.has(from)) {
       if (changed.length > 0) throw forbidden(`Deze rit is ${from} en kan niet meer worden gewijzigd`);
@@ -592,21 +597,21 @@ export class EntityService {
       } else if (field === 'netto') {
         // Where acceptance is skipped, the unloading takes the amount along: the known netto or the estimate.
         const expected = isInt(current.body.netto) && current.body.netto !== 0 ? current.body.netto : current.body.estimatedAmount;
-        if (!(from === 'geladen' && unloading && this.skipsAcceptance(tenant, current) && sent.netto === expected)) refuse(field);
+        if (!(from === 'geladen' && unloading && await this.skipsAcceptance(tx, tenant, current) && sent.netto === expected)) refuse(field);
       } else if (DEPOT_ONLY.includes(field) || (from !== 'geladen' && !DRIVER_AFTER_ACCEPTANCE.has(field))) {
         refuse(field);
       }
     }
   }
 
-  private skipsAcceptance(tenant: Tenant, trip: StoredEntity): boolean {
+  private async skipsAcceptance(tx: EntityTx, tenant: Tenant, trip: StoredEntity): Promise<boolean> {
     if (tenant.config.skipAcceptance) return true;
     const streamId = trip.body.afvalstroom;
-    return typeof streamId === 'string' && this.store.get(tenant.id, 'Afvalstroom', streamId)?.body.acceptatieOverslaan === true;
+    return typeof streamId === 'string' && (await tx.get(tenant.id, 'Afvalstroom', streamId))?.body.acceptatieOverslaan === true;
   }
 
   /** Keeps the waste stream's used amount and share in step with its trips. */
-  private adjustWasteStream(tenant: Tenant, before: StoredEntity | null, after: StoredEntity): void {
+  private async adjustWasteStream(tx: EntityTx, tenant: Tenant, before: StoredEntity | null, after: StoredEntity): Promise<void> {
     const share = (e: StoredEntity | null): number => (e ? countedAmount(e.body) : 0);
     const streamBefore = before?.body.afvalstroom;
     const streamAfter = after.body.afvalstroom;
@@ -615,7 +620,7 @@ export class EntityService {
     if (typeof streamAfter === 'string') deltas.set(streamAfter, (deltas.get(streamAfter) ?? 0) + share(after));
     for (const [streamId, delta] of deltas) {
       if (delta === 0) continue;
-      const stream = this.store.get(tenant.id, 'Afvalstroom', streamId);
+      const stream = await tx.get(tenant.id, 'Afvalstroom', streamId);
       if (!stream) continue;
       const total = (isInt(stream.body.huidige_totaal) ? stream.body.huidige_totaal : 0) + delta;
       const max = stream.body.nettogewicht;
@@ -624,7 +629,7 @@ export class EntityService {
         huidige_totaal: total,
         huidige_percentage: typeof max === 'number' && max > 0 ? Math.round((total / max) * 100) : 0,
       };
-      this.store.replaceBody(tenant.id, 'Afvalstroom', stream, body);
+      await tx.replaceBody(tenant.id, 'Afvalstroom', stream, body);
     }
   }
 

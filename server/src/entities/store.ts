@@ -13,14 +13,9 @@ export type { SyncSummary } from './reader';
 
 export type { Json, JsonObject } from './json';
 
-/** An entity as stored: envelope columns plus the body, whose references are bare entityIds. */
-export interface StoredEntity {
-  entityId: string;
-  createdDate: number;
-  editedDate: number;
-  createdByUserId: string | null;
-  body: JsonObject;
-}
+import type { ListPage, StoredEntity } from '../storage/types';
+
+export type { ListPage, StoredEntity } from '../storage/types';
 
 interface Row {
   entity_id: string;
@@ -38,12 +33,6 @@ function fromRow(row: Row): StoredEntity {
     createdByUserId: row.created_by,
     body: JSON.parse(row.body) as JsonObject,
   };
-}
-
-export interface ListPage {
-  entities: StoredEntity[];
-  continuation: string | null;
-  totalCount: number;
 }
 
 export class EntityStore {

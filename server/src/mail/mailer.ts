@@ -1,5 +1,5 @@
 import type { Tenant } from '../config';
-import type { Db } from '../db';
+import type { Outbox } from '../storage/types';
 import type { Logger } from '../push/notifier';
 
 /** How a registration code appears in stored mail: only its last group, so the outbox holds no key. */
@@ -28,7 +28,7 @@ export async function smtpFromEnv(env: NodeJS.ProcessEnv = process.env): Promise
 
 export class Mailer {
   constructor(
-    private readonly db: Db,
+    private readonly outbox: Outbox,
     private readonly clock: () => number,
     private readonly log: Logger,
     private readonly transport: MailTransport | undefined,
@@ -38,7 +38,7 @@ export class Mailer {
    * Puts the registration mail in the outbox. The outbox keeps the text with the code masked;
    * the full code only travels in the mail handed to SMTP.
    */
-  registration(tenant: Tenant, to: string, displayName: string, code: string): number {
+  async registration(tenant: Tenant, to: string, displayName: string, code: string): Promise<number> {
     const subject = `Je registratiecode voor ${tenant.config.name}`;
     const text = (shown: string): string =>
       [
@@ -54,18 +54,18 @@ export class Mailer {
         tenant.config.name,
       ].join('\n');
     const status = this.transport ? 'wordt verzonden' : 'niet verzonden (geen SMTP ingesteld)';
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO mails (tenant, created_date, to_address, subject, body, status) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(tenant.id, this.clock(), to, subject, text(maskCode(code)), status);
-    const id = Number(lastInsertRowid);
+    const id = await this.outbox.add({ tenant: tenant.id, createdDate: this.clock(), to, subject, body: text(maskCode(code)), status });
     if (this.transport) {
       this.transport
         .send({ to, subject, text: text(code) })
-        .then(() => this.db.prepare("UPDATE mails SET status = 'verzonden' WHERE id = ?").run(id))
-        .catch((err: unknown) => {
-          this.db.prepare("UPDATE mails SET status = 'mislukt', error = ? WHERE id = ?").run(String(err), id);
-          this.log.warn({ mail: id }, 'Registration mail could not be sent');
-        });
+        .then(
+          () => this.outbox.setStatus(id, 'verzonden'),
+          (err: unknown) => {
+            this.log.warn({ mail: id }, 'Registration mail could not be sent');
+            return this.outbox.setStatus(id, 'mislukt', String(err));
+          },
+        )
+        .catch((err: unknown) => this.log.warn({ mail: id, err: String(err) }, 'Mail status could not be stored'));
     }
     return id;
   }

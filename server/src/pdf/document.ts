@@ -1,5 +1,4 @@
-import type { AdministrationConfig } from '../config';
-import type { EntityReader } from '../entities/reader';
+import type { AdministrationConfig, EntityKind } from '../config';
 import type { JsonObject } from '../entities/json';
 import { HttpError } from '../errors';
 import { tripBgb, wasteStreamBgb } from './bgb';
@@ -17,8 +16,13 @@ export interface DocumentJob {
   now: number;
 }
 
-export async function renderDocument(reader: EntityReader, job: DocumentJob): Promise<Buffer> {
-  const record = reader.record(job.tenant, job.kind, job.entityId);
+/** Whatever reads records as the API answers them: a reader thread's connection or the database's pool. */
+export interface RecordSource {
+  record(tenant: number, kind: EntityKind, entityId: string): JsonObject | undefined | Promise<JsonObject | undefined>;
+}
+
+export async function renderDocument(reader: RecordSource, job: DocumentJob): Promise<Buffer> {
+  const record = await reader.record(job.tenant, job.kind, job.entityId);
   if (!record) {
     const label = job.kind === 'Transactie' ? 'transactie' : 'afvalstroom';
     throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende ${label}: ${job.entityId}` }]);
@@ -26,6 +30,6 @@ export async function renderDocument(reader: EntityReader, job: DocumentJob): Pr
   if (job.kind === 'Afvalstroom') return wasteStreamBgb(job.admin, record, job.now);
   const streamRef = record.afvalstroom;
   const streamId = streamRef && typeof streamRef === 'object' && !Array.isArray(streamRef) ? streamRef.entityId : undefined;
-  const stream: JsonObject = (typeof streamId === 'string' && reader.record(job.tenant, 'Afvalstroom', streamId)) || {};
+  const stream: JsonObject = (typeof streamId === 'string' && (await reader.record(job.tenant, 'Afvalstroom', streamId))) || {};
   return tripBgb(job.admin, record, stream, job.now);
 }

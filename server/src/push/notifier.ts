@@ -1,5 +1,5 @@
 import type { Tenant } from '../config';
-import type { Db } from '../db';
+import type { InstallationRow, Push } from '../storage/types';
 import type { StatusChange } from '../entities/service';
 import type { PushHub } from './hub';
 import type { PhoneSender } from './senders';
@@ -8,13 +8,6 @@ export type NotificationKind = 'TRANSPORT_REJECTED' | 'TRANSPORT_COMPLETED';
 
 /** Device tokens that start with this are browsers; they are only reached over the event stream. */
 export const WEB_CHANNEL_PREFIX = 'web:';
-
-interface InstallationRow {
-  installation_id: string;
-  user_id: string;
-  platform: string;
-  push_channel: string;
-}
 
 export interface Logger {
   warn(obj: object, msg: string): void;
@@ -26,7 +19,7 @@ export function tagFor(entityId: string): string {
 
 export class Notifier {
   constructor(
-    private readonly db: Db,
+    private readonly store: Push,
     private readonly hub: PushHub,
     private readonly senders: PhoneSender[],
     private readonly clock: () => number,
@@ -34,7 +27,7 @@ export class Notifier {
   ) {}
 
   /** Tells the devices that carry the trip's tag that the trip was rejected or completed. */
-  onStatusChange(tenant: Tenant, change: StatusChange): void {
+  async onStatusChange(tenant: Tenant, change: StatusChange): Promise<void> {
     const kind: NotificationKind = change.to === 'geweigerd' ? 'TRANSPORT_REJECTED' : 'TRANSPORT_COMPLETED';
     const nummer = change.trip.body.transactienummer;
     const title = kind === 'TRANSPORT_REJECTED' ? 'Rit geweigerd' : 'Rit afgerond';
@@ -44,21 +37,16 @@ export class Notifier {
         ? `Rit ${String(nummer)} is geweigerd door de depotbeheerder${reason ? `: ${reason}` : '.'}`
         : `Rit ${String(nummer)} is afgerond.`;
 
-    const installations = this.db
-      .prepare(
-        `SELECT installation_id, user_id, platform, push_channel FROM installations i
-         WHERE i.tenant = ? AND EXISTS (SELECT 1 FROM json_each(i.tags) t WHERE t.value = ?)`,
-      )
-      .all(tenant.id, tagFor(change.trip.entityId)) as InstallationRow[];
+    const installations = await this.store.installationsTagged(tenant.id, tagFor(change.trip.entityId));
 
     for (const inst of installations) {
       // The user who made the change already knows; his own flow clears the trip.
       if (inst.user_id === change.by) continue;
-      this.send(tenant, inst, kind, title, body, change.trip.entityId, typeof nummer === 'number' ? nummer : null);
+      await this.send(tenant, inst, kind, title, body, change.trip.entityId, typeof nummer === 'number' ? nummer : null);
     }
   }
 
-  private send(
+  private async send(
     tenant: Tenant,
     inst: InstallationRow,
     kind: NotificationKind,
@@ -66,7 +54,7 @@ export class Notifier {
     body: string,
     entityId: string,
     transactienummer: number | null,
-  ): void {
+  ): Promise<void> {
     const data: Record<string, string> = { entityId, transactienummer: String(transactienummer ?? '') };
     const payload =
       inst.platform === 'apns'
@@ -83,13 +71,17 @@ export class Notifier {
     const open = this.hub.subscriberCount(tenant.id, inst.push_channel) > 0;
     const delivery = [open ? 'stream' : null, sender ? inst.platform : null].filter(Boolean).join('+') || 'geen';
 
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO notifications (tenant, created_date, kind, entity_id, installation_id, platform, push_channel, payload, delivery)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(tenant.id, this.clock(), kind, entityId, inst.installation_id, inst.platform, inst.push_channel, JSON.stringify(payload), delivery);
-    const seq = Number(lastInsertRowid);
+    const seq = await this.store.addNotification({
+      tenant: tenant.id,
+      createdDate: this.clock(),
+      kind,
+      entityId,
+      installationId: inst.installation_id,
+      platform: inst.platform,
+      pushChannel: inst.push_channel,
+      payload,
+      delivery,
+    });
     const id = `${tenant.id}-${seq}`;
 
     this.hub.deliver(tenant.id, inst.push_channel, {
@@ -104,12 +96,8 @@ export class Notifier {
   }
 
   /** Notifications of a channel after `afterSeq`, for a stream that reconnects. */
-  missed(tenant: number, channel: string, afterSeq: number): { seq: number; data: unknown }[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, kind, entity_id, payload FROM notifications WHERE tenant = ? AND push_channel = ? AND id > ? ORDER BY id LIMIT 100`,
-      )
-      .all(tenant, channel, afterSeq) as { id: number; kind: string; entity_id: string; payload: string }[];
+  async missed(tenant: number, channel: string, afterSeq: number): Promise<{ seq: number; data: unknown }[]> {
+    const rows = await this.store.notificationsAfter(tenant, channel, afterSeq);
     return rows.map((r) => {
       const payload = JSON.parse(r.payload) as Record<string, unknown>;
       const title = payload['gcm.notification.title'] ?? 'Huidige rit gewijzigd';

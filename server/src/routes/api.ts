@@ -13,6 +13,7 @@ import { checkDriverProfile, cleanProfileChange, expandProfile } from '../profil
 import { EMPTY_PROFILE, profileRef } from '../users';
 import type { User } from '../users';
 import { authenticate, requireUser } from './guard';
+import type { Dialect } from '../storage/types';
 
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
@@ -49,9 +50,23 @@ function mayRead(principal: Principal | undefined, kind: EntityKind): void {
  * the trips that he created or that ran on those vehicles. Waste streams and origin codes are
  * the administration's whole list. Depot managers get whole types.
  */
-export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant): Scope | undefined {
+export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant, dialect: Dialect = 'sqlite'): Scope | undefined {
   if (principal.kind !== 'user' || principal.role !== 'driver') return undefined;
   const relatie = profileRef(principal.user.profile, 'relatie');
+  if (dialect === 'postgres') {
+    // The very expressions of the PostgreSQL reference indexes; values compare as JSON.
+    const carrier = "nullif(e.body -> 'vervoerder', 'null'::jsonb)";
+    if (kind === 'Voertuig') return { sql: `${carrier} = ?::jsonb`, params: [JSON.stringify(relatie)] };
+    if (kind === 'Transactie') {
+      return {
+        sql: `e.created_by = ? OR nullif(e.body -> 'voertuig', 'null'::jsonb) IN (
+                SELECT to_jsonb(v.entity_id) FROM entities v
+                WHERE v.tenant = ? AND v.type = 'Voertuig' AND nullif(v.body -> 'vervoerder', 'null'::jsonb) = ?::jsonb)`,
+        params: [principal.user.userId, tenant.id, JSON.stringify(relatie)],
+      };
+    }
+    return undefined;
+  }
   if (kind === 'Voertuig') {
     return { sql: "json_extract(e.body, '$.vervoerder') = ?", params: [relatie] };
   }
@@ -81,7 +96,8 @@ export function loginAnswer(user: User): JsonObject {
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tenant: Tenant): void {
   const auth = authenticate(ctx, tenant);
-  const { store, service, users, reads } = ctx;
+  const { service, users, reads } = ctx;
+  const store = ctx.storage.entities;
 
   /** Read-only answers come as JSON text from the readers; key, tenant and type are checked here first. */
   const answer = async (reply: FastifyReply, job: ReadJob): Promise<FastifyReply> =>
@@ -116,16 +132,16 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
   app.post('/data/:typeId', { preHandler: auth }, async (req, reply) => {
     const { typeId } = req.params as { typeId: string };
     const kind = kindOf(tenant, typeId);
-    const created = service.create(tenant, kind, req.body, requireUser(req));
+    const created = await service.create(tenant, kind, req.body, requireUser(req));
     // Committed by now, so the answer is the record exactly as every later read gives it.
-    return reply.code(201).type('application/json; charset=utf-8').send(store.reader.recordText(tenant.id, kind, created.entityId));
+    return reply.code(201).type('application/json; charset=utf-8').send(await store.recordText(tenant.id, kind, created.entityId));
   });
 
   app.patch('/data/:typeId/:entityId', { preHandler: auth }, async (req, reply) => {
     const { typeId, entityId } = req.params as { typeId: string; entityId: string };
     const kind = kindOf(tenant, typeId);
-    const updated = service.patch(tenant, kind, entityId, req.body, requireUser(req));
-    return reply.type('application/json; charset=utf-8').send(store.reader.recordText(tenant.id, kind, updated.entityId));
+    const updated = await service.patch(tenant, kind, entityId, req.body, requireUser(req));
+    return reply.type('application/json; charset=utf-8').send(await store.recordText(tenant.id, kind, updated.entityId));
   });
 
   app.get('/config/data-types/:enumTypeId/enum-options', { preHandler: auth }, async (req) => {
@@ -140,7 +156,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     const principal = requireUser(req);
     const q = req.query as Query;
     const kind = syncKind(one(q, 'entityType'), tenant);
-    return { kind, from: intParam(q, 'fromDate'), till: intParam(q, 'tillDate'), scope: syncScope(kind, principal, tenant) };
+    return { kind, from: intParam(q, 'fromDate'), till: intParam(q, 'tillDate'), scope: syncScope(kind, principal, tenant, ctx.storage.dialect) };
   };
 
   app.get('/sync/summarise', { preHandler: auth }, async (req, reply) =>
@@ -151,7 +167,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
 
   app.post('/user-access/authenticate-key', async (req, reply) => {
     const key = (req.body as { key?: unknown } | null)?.key;
-    const user = typeof key === 'string' && key.trim() ? users.findByKey(tenant.id, key) : undefined;
+    const user = typeof key === 'string' && key.trim() ? await users.findByKey(tenant.id, key) : undefined;
     if (!user) return reply.code(401).send({ error: 'auth.usernotexist' });
     if (user.status === 'geblokkeerd') return reply.code(403).send({ error: 'auth.userblocked' });
     if (user.status === 'wachtend') return reply.code(403).send({ error: 'auth.userpending' });
@@ -185,7 +201,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     }
     let profile: JsonObject = {};
     try {
-      profile = cleanProfileChange(store, tenant, body.profile ?? {});
+      profile = await cleanProfileChange(store, tenant, body.profile ?? {});
     } catch (e) {
       if (e instanceof ValidationError) errors.push(...e.errors);
       else throw e;
@@ -196,14 +212,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     }
     if (errors.length === 0 && isDriver) {
       try {
-        checkDriverProfile(store, tenant, null, { ...EMPTY_PROFILE, ...profile });
+        await checkDriverProfile(store, tenant, null, { ...EMPTY_PROFILE, ...profile });
       } catch (e) {
         if (e instanceof ValidationError) errors.push(...e.errors);
         else throw e;
       }
     }
     if (errors.length > 0) throw new ValidationError(errors);
-    const { user, apiKey } = users.create(tenant.id, {
+    const { user, apiKey } = await users.create(tenant.id, {
       firstName,
       lastName,
       roleId: roleId as number,
@@ -222,11 +238,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     return expandProfile(store, tenant, profileOf(req).profile);
   });
 
-  const changeProfile = (req: FastifyRequest, replace: boolean): { profile: JsonObject } => {
+  const changeProfile = async (req: FastifyRequest, replace: boolean): Promise<{ profile: JsonObject }> => {
     const { user, role } = requireUser(req);
     const body = req.body as Record<string, unknown> | null;
     const sent = body && typeof body.profile === 'object' && body.profile !== null ? body.profile : body;
-    const change = cleanProfileChange(store, tenant, sent);
+    const change = await cleanProfileChange(store, tenant, sent);
     const base = replace
       ? {
           ...EMPTY_PROFILE,
@@ -235,9 +251,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
         }
       : user.profile;
     const next = { ...base, ...change };
-    if (role === 'driver') checkDriverProfile(store, tenant, user.userId, next);
-    users.setProfile(tenant.id, user.userId, next);
-    return { profile: expandProfile(store, tenant, next) };
+    if (role === 'driver') await checkDriverProfile(store, tenant, user.userId, next);
+    await users.setProfile(tenant.id, user.userId, next);
+    return { profile: await expandProfile(store, tenant, next) };
   };
 
   app.post('/user-access/users/me/profile', { preHandler: auth }, async (req) => changeProfile(req, true));

@@ -29,12 +29,12 @@ function sendPdf(reply: FastifyReply, name: string, pdf: Buffer): FastifyReply {
 
 export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext, tenant: Tenant): void {
   const auth = authenticate(ctx, tenant);
-  const { store } = ctx;
+  const store = ctx.storage.entities;
 
   const document = async (req: FastifyRequest, reply: FastifyReply, kind: 'Afvalstroom' | 'Transactie'): Promise<FastifyReply> => {
     requireUser(req);
     const id = entityIdParam(req);
-    const stored = store.get(tenant.id, kind, id);
+    const stored = await store.get(tenant.id, kind, id);
     if (!stored) {
       throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende ${kind === 'Afvalstroom' ? 'afvalstroom' : 'transactie'}: ${id}` }]);
     }
@@ -48,13 +48,13 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
   app.get('/transactie-ebgb', { preHandler: auth }, async (req, reply) => document(req, reply, 'Transactie'));
 
   /** A driver sees the trips he loaded and those on his carrier's vehicles; a depot manager every trip. */
-  const maySee = (principal: ReturnType<typeof requireUser>, tripId: string): boolean => {
-    const trip = store.get(tenant.id, 'Transactie', tripId);
+  const maySee = async (principal: ReturnType<typeof requireUser>, tripId: string): Promise<boolean> => {
+    const trip = await store.get(tenant.id, 'Transactie', tripId);
     if (!trip) return false;
     if (principal.role === 'depot') return true;
     if (trip.createdByUserId === principal.user.userId) return true;
     const relatie = profileRef(principal.user.profile, 'relatie');
-    const vehicle = typeof trip.body.voertuig === 'string' ? store.get(tenant.id, 'Voertuig', trip.body.voertuig) : undefined;
+    const vehicle = typeof trip.body.voertuig === 'string' ? await store.get(tenant.id, 'Voertuig', trip.body.voertuig) : undefined;
     return relatie !== null && vehicle?.body.vervoerder === relatie;
   };
 
@@ -77,22 +77,27 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
       errors.push({ fieldName: 'tags', message: 'tags moet een lijst van teksten zijn' });
     }
     if (errors.length === 0) {
-      const foreign = (tags as string[]).find((t) => t.startsWith(TRIP_TAG) && !maySee(principal, t.slice(TRIP_TAG.length)));
+      let foreign: string | undefined;
+      for (const t of tags as string[]) {
+        if (t.startsWith(TRIP_TAG) && !(await maySee(principal, t.slice(TRIP_TAG.length)))) {
+          foreign = t;
+          break;
+        }
+      }
       if (foreign) errors.push({ fieldName: 'tags', message: `Onbekende rit in tags: ${foreign}` });
     }
     if (errors.length > 0) throw new ValidationError(errors);
     // An installation stays with the user who announced it: another user's key cannot redirect it.
-    const { changes } = ctx.db
-      .prepare(
-        `INSERT INTO installations (tenant, installation_id, user_id, platform, push_channel, tags, updated_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (tenant, installation_id) DO UPDATE SET
-           platform = excluded.platform, push_channel = excluded.push_channel,
-           tags = excluded.tags, updated_date = excluded.updated_date
-         WHERE installations.user_id = excluded.user_id`,
-      )
-      .run(tenant.id, installationId, user.userId, platform, pushChannel, JSON.stringify(tags), ctx.clock());
-    if (changes === 0) {
+    const stored = await ctx.storage.push.upsertInstallation({
+      tenant: tenant.id,
+      installationId: installationId as string,
+      userId: user.userId,
+      platform: platform as string,
+      pushChannel: pushChannel as string,
+      tags: tags as string[],
+      updatedDate: ctx.clock(),
+    });
+    if (!stored) {
       throw new HttpError(403, { error: 'auth.forbidden', message: 'Deze installatie hoort bij een andere gebruiker' });
     }
     return { installationId, platform, tags };
@@ -130,7 +135,7 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     res.write('retry: 5000\n\n');
     write('ready', { administrationId: tenant.id });
     if (Number.isInteger(last) && last >= 0) {
-      for (const missed of ctx.notifier.missed(tenant.id, channel, last)) write('notification', missed.data, missed.seq);
+      for (const missed of await ctx.notifier.missed(tenant.id, channel, last)) write('notification', missed.data, missed.seq);
     }
     const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
@@ -147,7 +152,7 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
   app.post('/emails/registration', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const { apiKey, email, displayName } = body;
-    const user = typeof apiKey === 'string' && apiKey.trim() ? ctx.users.findByKey(tenant.id, apiKey) : undefined;
+    const user = typeof apiKey === 'string' && apiKey.trim() ? await ctx.users.findByKey(tenant.id, apiKey) : undefined;
     if (!user) throw new HttpError(400, [{ fieldName: 'apiKey', message: 'Onbekende registratiecode' }]);
     // Without an address the user chose to go on without one: there is nothing to send.
     if (typeof email !== 'string' || email.trim() === '') return reply.code(204).send();
@@ -156,7 +161,7 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     if (!stored || stored.toLowerCase() !== email.trim().toLowerCase()) {
       throw new HttpError(400, [{ fieldName: 'email', message: 'Dit e-mailadres hoort niet bij dit account' }]);
     }
-    const id = ctx.mailer.registration(
+    const id = await ctx.mailer.registration(
       tenant,
       stored,
       typeof displayName === 'string' && displayName.trim() ? displayName.trim() : user.displayName,

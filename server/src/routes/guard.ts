@@ -7,11 +7,11 @@ import { roleOf } from '../entities/service';
 import { HttpError } from '../errors';
 
 /** The caller of a request: a user of this tenant with an active account, or its registration key. */
-export function principalOf(ctx: ServerContext, tenant: Tenant, req: FastifyRequest): Principal {
+export async function principalOf(ctx: ServerContext, tenant: Tenant, req: FastifyRequest): Promise<Principal> {
   const key = keyFromHeader(req.headers.authorization);
   if (!key) throw new HttpError(401, { error: 'auth.nokey', message: 'Geen API-sleutel meegestuurd' });
   if (sameSecret(key, tenant.config.registerApiKey)) return { kind: 'register' };
-  const user = ctx.users.findByKey(tenant.id, key);
+  const user = await ctx.users.findByKey(tenant.id, key);
   if (!user) throw new HttpError(401, { error: 'auth.usernotexist', message: 'Onbekende API-sleutel' });
   if (user.status === 'geblokkeerd') throw new HttpError(401, { error: 'auth.userblocked', message: 'Je account is geblokkeerd' });
   if (user.status === 'wachtend') {
@@ -25,7 +25,7 @@ export function principalOf(ctx: ServerContext, tenant: Tenant, req: FastifyRequ
 
 export function authenticate(ctx: ServerContext, tenant: Tenant) {
   return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    req.principal = principalOf(ctx, tenant, req);
+    req.principal = await principalOf(ctx, tenant, req);
   };
 }
 

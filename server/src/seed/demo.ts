@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { EntityKind, Tenant } from '../config';
@@ -19,6 +20,9 @@ import {
 } from './names';
 import type { WasteKind } from './names';
 import { Prng } from './prng';
+import { generateCode } from '../auth';
+import type { SeedBatch } from '../storage/types';
+import type { NewUser } from '../users';
 
 export interface DemoAccount {
   code: string;
@@ -55,6 +59,8 @@ interface Place {
 export class DemoWriter {
   readonly rnd: Prng;
   private lastCreated = 0;
+  /** What the seed writes; it is stored in one transaction when the seed is complete. */
+  readonly batch: SeedBatch;
 
   constructor(
     readonly ctx: ServerContext,
@@ -63,6 +69,14 @@ export class DemoWriter {
     readonly now: number,
   ) {
     this.rnd = new Prng(seed);
+    this.batch = { tenant: tenant.id, entities: [], users: [] };
+  }
+
+  /** A user of the seed; without a fixed code a fresh one is drawn. */
+  user(input: NewUser): { userId: string; apiKey: string } {
+    const u = { ...input, userId: input.userId ?? crypto.randomUUID(), apiKey: input.apiKey ?? generateCode() };
+    this.batch.users.push(u);
+    return { userId: u.userId, apiKey: u.apiKey };
   }
 
   has(kind: EntityKind): boolean {
@@ -77,12 +91,9 @@ export class DemoWriter {
     const created = Math.max(createdDate, this.lastCreated + 1);
     this.lastCreated = created;
     const edited = Math.min(created + editedAfter, this.now - 1);
-    const e = this.ctx.store.insert(this.tenant.id, kind, body, createdBy, {
-      entityId: this.rnd.uuid(),
-      createdDate: created,
-      editedDate: Math.max(edited, created),
-    });
-    return e.entityId;
+    const entityId = this.rnd.uuid();
+    this.batch.entities.push({ kind, entityId, createdDate: created, editedDate: Math.max(edited, created), createdBy, body });
+    return entityId;
   }
 
   /** A time between `fromDaysAgo` and `toDaysAgo` days ago, in increasing order when called in order. */
@@ -421,11 +432,10 @@ export function seedBase(w: DemoWriter, counts: BaseCounts, startDaysAgo: number
  * Seeds one administration on its first start: Dutch, realistic, and the same for the same
  * clock. Later starts find `seeded_at` set and leave the data alone.
  */
-export function seedTenant(ctx: ServerContext, tenant: Tenant, accounts: DemoAccounts): boolean {
-  const row = ctx.db.prepare('SELECT seeded_at FROM tenants WHERE id = ?').get(tenant.id) as { seeded_at: number | null } | undefined;
-  if (row?.seeded_at) return false;
+export async function seedTenant(ctx: ServerContext, tenant: Tenant, accounts: DemoAccounts): Promise<boolean> {
+  if (await ctx.storage.tenants.seededAt(tenant.id)) return false;
   const now = ctx.clock();
-  ctx.db.transaction(() => {
+  {
     const w = new DemoWriter(ctx, tenant, 7919 * tenant.id + 17, now);
     const r = w.rnd;
     const base = seedBase(
@@ -439,7 +449,7 @@ export function seedTenant(ctx: ServerContext, tenant: Tenant, accounts: DemoAcc
     const userAt = now - 90 * DAY;
 
     const makeDriver = (first: string, last: string, vehicle: { id: string; carrier: string }, status: 'actief' | 'geblokkeerd', code?: string): string => {
-      const { user } = ctx.users.create(tenant.id, {
+      const user = w.user({
         firstName: first,
         lastName: last,
         roleId: tenant.config.chauffeurRoleId,
@@ -473,7 +483,7 @@ export function seedTenant(ctx: ServerContext, tenant: Tenant, accounts: DemoAcc
     }
     if (tenant.config.depotRoleId !== null) {
       const depot = (a: DemoAccount | undefined, status: 'actief' | 'wachtend'): void => {
-        ctx.users.create(tenant.id, {
+        w.user({
           firstName: a?.firstName ?? r.pick(FIRST_NAMES),
           lastName: a?.lastName ?? r.pick(LAST_NAMES),
           roleId: tenant.config.depotRoleId,
@@ -490,8 +500,10 @@ export function seedTenant(ctx: ServerContext, tenant: Tenant, accounts: DemoAcc
     }
 
     seedTrips(w, base, drivers, demoDriverId, demoVehicle.id);
-    ctx.db.prepare('UPDATE tenants SET seeded_at = ?, last_stamp = max(last_stamp, ?) WHERE id = ?').run(now, now, tenant.id);
-  })();
+    w.batch.seededAt = now;
+    w.batch.stampAtLeast = now;
+    await ctx.storage.seed(w.batch);
+  }
   return true;
 }
 
@@ -572,5 +584,5 @@ function seedTrips(
     if (original === undefined) delete body.origineleTransactie;
     w.add('Transactie', body, plan.loadingTime, plan.driver, r.int(1, 240) * 60000);
   }
-  w.ctx.db.prepare('UPDATE tenants SET transaction_seq = max(transaction_seq, ?) WHERE id = ?').run(nummer, w.tenant.id);
+  w.batch.transactionSeqAtLeast = Math.max(w.batch.transactionSeqAtLeast ?? 0, nummer);
 }

@@ -22,7 +22,7 @@ export interface ScaledTenant {
  * Adds a large body of data to an administration for benchmarks: waste streams with their
  * origin codes, vehicles of one carrier and that carrier's trips of the last six days.
  */
-export function seedScaled(ctx: ServerContext, tenant: Tenant, scale: number): ScaledTenant {
+export async function seedScaled(ctx: ServerContext, tenant: Tenant, scale: number): Promise<ScaledTenant> {
   const now = ctx.clock();
   const counts = {
     afvalstromen: SCALE_UNIT.afvalstromen * scale,
@@ -30,7 +30,8 @@ export function seedScaled(ctx: ServerContext, tenant: Tenant, scale: number): S
     voertuigen: SCALE_UNIT.voertuigen * scale,
     transacties: SCALE_UNIT.transacties * scale,
   };
-  return ctx.db.transaction(() => {
+  const startSeq = await ctx.storage.tenants.transactionSeq(tenant.id);
+  {
     const w = new DemoWriter(ctx, tenant, 104729 + scale, now);
     const r = w.rnd;
     const carrier = w.add(
@@ -65,7 +66,7 @@ export function seedScaled(ctx: ServerContext, tenant: Tenant, scale: number): S
     for (let v = 0; v < counts.voertuigen; v += 1) {
       base.vehicles.push({ id: w.add('Voertuig', vehicleBody(w, carrier, v % 50 === 49), w.past(8, 7, v, counts.voertuigen)), carrier, blocked: false });
     }
-    const driver = ctx.users.create(tenant.id, {
+    const driver = w.user({
       firstName: 'Bench',
       lastName: 'Chauffeur',
       roleId: tenant.config.chauffeurRoleId,
@@ -73,15 +74,14 @@ export function seedScaled(ctx: ServerContext, tenant: Tenant, scale: number): S
       profile: { relatie: carrier, beschikbareRelaties: [carrier], voertuig: base.vehicles[0]?.id ?? null },
       createdDate: now,
     });
-    const depot = ctx.users.create(tenant.id, {
+    const depot = w.user({
       firstName: 'Bench',
       lastName: 'Depot',
       roleId: tenant.config.depotRoleId ?? tenant.config.chauffeurRoleId,
       status: 'actief',
       createdDate: now,
     });
-    const seq = ctx.db.prepare('SELECT transaction_seq FROM tenants WHERE id = ?').get(tenant.id) as { transaction_seq: number };
-    let nummer = seq.transaction_seq;
+    let nummer = startSeq;
     for (let t = 0; t < counts.transacties; t += 1) {
       const stream = base.streams[t % base.streams.length] as SeededTenant['streams'][number];
       const vehicle = base.vehicles[t % base.vehicles.length] as SeededTenant['vehicles'][number];
@@ -89,13 +89,15 @@ export function seedScaled(ctx: ServerContext, tenant: Tenant, scale: number): S
       nummer += 1;
       w.add(
         'Transactie',
-        tripBody(w, { status: t % 13 === 0 ? 'geweigerd' : 'afgerond', loadingTime, stream, vehicle, driver: driver.user.userId }, nummer),
+        tripBody(w, { status: t % 13 === 0 ? 'geweigerd' : 'afgerond', loadingTime, stream, vehicle, driver: driver.userId }, nummer),
         loadingTime,
-        driver.user.userId,
+        driver.userId,
         60000,
       );
     }
-    ctx.db.prepare('UPDATE tenants SET transaction_seq = ?, last_stamp = max(last_stamp, ?) WHERE id = ?').run(nummer, now, tenant.id);
+    w.batch.transactionSeqAtLeast = nummer;
+    w.batch.stampAtLeast = now;
+    await ctx.storage.seed(w.batch);
     return { driverKey: driver.apiKey, depotKey: depot.apiKey, counts };
-  })();
+  }
 }

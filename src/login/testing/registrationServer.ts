@@ -4,6 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { startServer } from '../../../server/src/app';
+import { SqliteStorage } from '../../../server/src/storage/sqlite';
 import type { JsonObject } from '../../../server/src/entities/store';
 import { administrations } from '../../app/administrations';
 import type { Administration } from '../../app/administrations';
@@ -20,17 +21,17 @@ export async function startRegistrationServer() {
   const administration: Administration = { ...configured, ...server.urlsFor(ADMINISTRATION_ID) };
 
   const add = (kind: 'Relatie' | 'Voertuig', body: JsonObject, entityId: string) =>
-    ctx.db.transaction(() => ctx.store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }))();
+    SqliteStorage.of(ctx).db.transaction(() => SqliteStorage.of(ctx).store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }))();
 
   return {
     administration,
     addRelatie: (entityId: string, body: JsonObject) => add('Relatie', body, entityId),
     addVoertuig: (entityId: string, body: JsonObject) => add('Voertuig', body, entityId),
-    users: () => ctx.users.list(ADMINISTRATION_ID),
-    userByKey: (key: string) => ctx.users.findByKey(ADMINISTRATION_ID, key),
-    approve: (userId: string) => ctx.users.setStatus(ADMINISTRATION_ID, userId, 'actief'),
+    users: () => SqliteStorage.of(ctx).userStore.list(ADMINISTRATION_ID),
+    userByKey: (key: string) => SqliteStorage.of(ctx).userStore.findByKey(ADMINISTRATION_ID, key),
+    approve: (userId: string) => SqliteStorage.of(ctx).userStore.setStatus(ADMINISTRATION_ID, userId, 'actief'),
     outbox: () =>
-      ctx.db.prepare('SELECT to_address FROM mails WHERE tenant = ? ORDER BY id').all(ADMINISTRATION_ID) as {
+      SqliteStorage.of(ctx).db.prepare('SELECT to_address FROM mails WHERE tenant = ? ORDER BY id').all(ADMINISTRATION_ID) as {
         to_address: string;
       }[],
     close: async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { startServer } from '../../../server/src/app';
+import { SqliteStorage } from '../../../server/src/storage/sqlite';
 import type { EntityKind } from '../../../server/src/config';
 import type { JsonObject } from '../../../server/src/entities/store';
 import type { EntityRecord } from '../../api/entities/types';
@@ -35,7 +36,7 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
   const ctx = () => server.app.ritmeld;
   const tenant = ctx().tenants.find((t) => t.id === ADMINISTRATION_ID);
   if (!tenant) throw new Error('the development configuration has no administration 4');
-  const { apiKey } = ctx().users.create(tenant.id, {
+  const { apiKey } = SqliteStorage.of(ctx()).userStore.create(tenant.id, {
     firstName: 'Sync',
     lastName: 'Test',
     roleId: tenant.config.depotRoleId,
@@ -46,7 +47,7 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
 
   /** A driver of the carrier `relatie`, whose sync covers that carrier's vehicles and their trips. */
   const addDriver = (relatie: string) => {
-    const { user, apiKey: key } = ctx().users.create(tenant.id, {
+    const { user, apiKey: key } = SqliteStorage.of(ctx()).userStore.create(tenant.id, {
       firstName: 'Chauffeur',
       lastName: 'Test',
       roleId: tenant.config.chauffeurRoleId,
@@ -58,9 +59,9 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
   };
 
   const insert = (type: SyncedType | 'Relatie', fixtures: readonly Fixture[]) =>
-    ctx().db.transaction(() => {
+    SqliteStorage.of(ctx()).db.transaction(() => {
       for (const f of fixtures) {
-        ctx().store.insert(tenant.id, type as EntityKind, f.body ?? { naam: f.entityId }, f.createdBy ?? null, {
+        SqliteStorage.of(ctx()).store.insert(tenant.id, type as EntityKind, f.body ?? { naam: f.entityId }, f.createdBy ?? null, {
           entityId: f.entityId,
           createdDate: f.createdDate,
           editedDate: f.editedDate,
@@ -70,13 +71,13 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
 
   /** Changes fields of a record as the server's own writes do: a fresh editedDate, referrers touched. */
   const edit = (type: SyncedType | 'Relatie', entityId: string, change: JsonObject) =>
-    ctx().db.transaction(() => {
-      const current = ctx().store.get(tenant.id, type as EntityKind, entityId);
-      if (current) ctx().store.replaceBody(tenant.id, type as EntityKind, current, { ...current.body, ...change });
+    SqliteStorage.of(ctx()).db.transaction(() => {
+      const current = SqliteStorage.of(ctx()).store.get(tenant.id, type as EntityKind, entityId);
+      if (current) SqliteStorage.of(ctx()).store.replaceBody(tenant.id, type as EntityKind, current, { ...current.body, ...change });
     })();
 
   const remove = (type: SyncedType | 'Relatie', entityIds: readonly string[]) =>
-    ctx().db.transaction(() => ctx().store.remove(tenant.id, type as EntityKind, entityIds))();
+    SqliteStorage.of(ctx()).db.transaction(() => SqliteStorage.of(ctx()).store.remove(tenant.id, type as EntityKind, entityIds))();
 
   /** Stops the server and starts it again on the same port and data, as a restarted machine would. */
   const restart = async (downFor = 0) => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { startServer } from '../../../../server/src/app';
+import { SqliteStorage } from '../../../../server/src/storage/sqlite';
 import { loadEntitiesRaw } from '../../../api/entities/services';
 import type { Afvalstroom, Transactie, Voertuig } from '../../../api/transactie';
 import { demoAccounts } from '../../../api/testing/referenceServer';
@@ -66,8 +67,8 @@ export async function startDriverServer() {
     const ctx = server.app.ritmeld;
     const tenant = ctx.tenants.find((t) => t.id === demo.administrationId);
     if (!tenant) throw new Error('no demo administration');
-    return ctx.db.transaction(
-      () => ctx.store.insert(tenant.id, 'Afvalstroom', body as never, null).entityId,
+    return SqliteStorage.of(ctx).db.transaction(
+      () => SqliteStorage.of(ctx).store.insert(tenant.id, 'Afvalstroom', body as never, null).entityId,
     )();
   };
 

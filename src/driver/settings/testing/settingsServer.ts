@@ -4,6 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { startServer } from '../../../../server/src/app';
+import { SqliteStorage } from '../../../../server/src/storage/sqlite';
 import type { JsonObject } from '../../../../server/src/entities/store';
 import { administrations } from '../../../app/administrations';
 import type { Administration } from '../../../app/administrations';
@@ -22,14 +23,14 @@ export async function startSettingsServer() {
   const administration: Administration = { ...configured, ...server.urlsFor(ADMINISTRATION_ID) };
 
   const add = (kind: Kind, entityId: string, body: JsonObject) =>
-    ctx.db.transaction(() => ctx.store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }))();
+    SqliteStorage.of(ctx).db.transaction(() => SqliteStorage.of(ctx).store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }))();
 
   return {
     administration,
     add,
     /** An active driver with this profile; returns his key. */
     driver: (profile: JsonObject): string =>
-      ctx.users.create(ADMINISTRATION_ID, {
+      SqliteStorage.of(ctx).userStore.create(ADMINISTRATION_ID, {
         firstName: 'Henk',
         lastName: `Test ${Math.random()}`,
         roleId: configured.chauffeurRoleId,
@@ -37,7 +38,7 @@ export async function startSettingsServer() {
         profile,
         createdDate: Date.now(),
       }).apiKey,
-    profileOf: (key: string) => ctx.users.findByKey(ADMINISTRATION_ID, key)?.profile as JsonObject,
+    profileOf: (key: string) => SqliteStorage.of(ctx).userStore.findByKey(ADMINISTRATION_ID, key)?.profile as JsonObject,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

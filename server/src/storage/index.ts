@@ -1,0 +1,23 @@
+import { SqliteStorage } from './sqlite';
+import type { Storage } from './types';
+
+export type { Storage } from './types';
+
+export interface StorageOptions {
+  /** Directory of the SQLite file; created when missing. */
+  dataDir: string;
+  /** A postgres:// address chooses PostgreSQL instead of the file. */
+  databaseUrl?: string;
+  clock: () => number;
+}
+
+/** Opens the storage the settings choose and brings its schema up to date. */
+export async function openStorage(options: StorageOptions): Promise<Storage> {
+  const url = options.databaseUrl;
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+    const { PgStorage } = await import('./postgres');
+    return PgStorage.open(url, options.clock);
+  }
+  return SqliteStorage.open(options.dataDir, options.clock);
+}

@@ -1,0 +1,164 @@
+import type { EntityKind } from '../config';
+import type { JsonObject } from '../entities/json';
+import type { ListOptions, Scope } from '../entities/paging';
+import type { Reads } from '../read/pool';
+import type { NewUser, User, UserStatus } from '../users';
+
+/** The SQL family a storage speaks; the filter compiler writes its expressions for it. */
+export type Dialect = 'sqlite' | 'postgres';
+
+/** An entity as stored: envelope columns plus the body, whose references are bare entityIds. */
+export interface StoredEntity {
+  entityId: string;
+  createdDate: number;
+  editedDate: number;
+  createdByUserId: string | null;
+  body: JsonObject;
+}
+
+export interface ListPage {
+  entities: StoredEntity[];
+  continuation: string | null;
+  totalCount: number;
+}
+
+/** Parsed entities for the server's own checks; the API answers through the readers. */
+export interface EntityAccess {
+  get(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined>;
+  list(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<ListPage>;
+}
+
+/** What the entity routes read on the primary: a record as the API answers it. */
+export interface EntityReads extends EntityAccess {
+  recordText(tenant: number, kind: EntityKind, entityId: string): Promise<string | undefined>;
+  record(tenant: number, kind: EntityKind, entityId: string): Promise<JsonObject | undefined>;
+}
+
+export interface InsertOptions {
+  entityId?: string;
+  createdDate?: number;
+  editedDate?: number;
+}
+
+/**
+ * One write of one administration, inside its transaction. The administration's writes are
+ * serialised, so its checks see what the writes before it committed and nothing of those after.
+ */
+export interface EntityTx extends EntityAccess {
+  /** A strictly increasing editedDate of the administration. */
+  nextStamp(tenant: number): Promise<number>;
+  nextTransactionNumber(tenant: number): Promise<number>;
+  insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts?: InsertOptions): Promise<StoredEntity>;
+  replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity>;
+  /** Deletes records; those that referenced them are answered differently and so count as changed. */
+  remove(tenant: number, kind: EntityKind, entityIds: readonly string[]): Promise<number>;
+}
+
+export interface Users {
+  create(tenant: number, input: NewUser): Promise<{ user: User; apiKey: string }>;
+  get(tenant: number, userId: string): Promise<User | undefined>;
+  findByKey(tenant: number, key: string): Promise<User | undefined>;
+  list(tenant: number): Promise<User[]>;
+  setStatus(tenant: number, userId: string, status: UserStatus): Promise<boolean>;
+  setProfile(tenant: number, userId: string, profile: JsonObject): Promise<void>;
+}
+
+export interface InstallationRow {
+  installation_id: string;
+  user_id: string;
+  platform: string;
+  push_channel: string;
+}
+
+export interface Installation {
+  tenant: number;
+  installationId: string;
+  userId: string;
+  platform: string;
+  pushChannel: string;
+  tags: string[];
+  updatedDate: number;
+}
+
+export interface NotificationRecord {
+  tenant: number;
+  createdDate: number;
+  kind: string;
+  entityId: string;
+  installationId: string;
+  platform: string;
+  pushChannel: string;
+  payload: unknown;
+  delivery: string;
+}
+
+export interface Outbox {
+  add(mail: { tenant: number; createdDate: number; to: string; subject: string; body: string; status: string }): Promise<number>;
+  setStatus(id: number, status: string, error?: string): Promise<void>;
+  list(tenant: number | null): Promise<Record<string, unknown>[]>;
+}
+
+export interface Push {
+  /** Stores the installation unless another user announced it; false then. */
+  upsertInstallation(i: Installation): Promise<boolean>;
+  installationsTagged(tenant: number, tag: string): Promise<InstallationRow[]>;
+  /** Stores a notification; answers its sequence number. */
+  addNotification(n: NotificationRecord): Promise<number>;
+  notificationsAfter(tenant: number, channel: string, afterSeq: number): Promise<{ id: number; kind: string; entity_id: string; payload: string }[]>;
+  listNotifications(tenant: number | null): Promise<Record<string, unknown>[]>;
+}
+
+/** A user made by a seed: the id and the key are chosen by the seed. */
+export interface SeedUser extends NewUser {
+  userId: string;
+  apiKey: string;
+}
+
+export interface SeedEntity {
+  kind: EntityKind;
+  entityId: string;
+  createdDate: number;
+  editedDate: number;
+  createdBy: string | null;
+  body: JsonObject;
+}
+
+/** Everything a seed writes, in one transaction. */
+export interface SeedBatch {
+  tenant: number;
+  entities: SeedEntity[];
+  users: SeedUser[];
+  /** The sequences end at least here, so later writes are numbered and stamped after the seed. */
+  transactionSeqAtLeast?: number;
+  stampAtLeast?: number;
+  seededAt?: number;
+}
+
+export interface TenantRows {
+  ensure(id: number): Promise<void>;
+  seededAt(id: number): Promise<number | null>;
+  transactionSeq(id: number): Promise<number>;
+}
+
+export interface Storage {
+  readonly dialect: Dialect;
+  /** Where the data lives, for messages: a file path or the database's name. */
+  readonly location: string;
+  readonly entities: EntityReads;
+  /** Runs one write transaction of an administration, holding its write lock throughout. */
+  write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T>;
+  readonly users: Users;
+  readonly push: Push;
+  readonly outbox: Outbox;
+  readonly tenants: TenantRows;
+  seed(batch: SeedBatch): Promise<void>;
+  /** The readers of lists, details and sync reads, and those that build documents. */
+  startReads(workers: number, onError: (err: Error) => void): Promise<{ reads: Reads; documents: Reads }>;
+  /** Brings the planner's statistics up to date after the data grew. */
+  refreshStatistics(): Promise<void>;
+  /** Periodic upkeep while the server runs. */
+  optimize(): Promise<void>;
+  /** Raw SQL with `?` placeholders, for the administrator's command and tests. */
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
