@@ -23,5 +23,17 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
+    {
+      // The same server tests on PostgreSQL: a throwaway cluster for the run, a database per test server.
+      // The plans of SQLite's own statements and the migrations of its file stay with the first pass.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/test/plans.test.ts', '<rootDir>/server/test/migrations.test.ts'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      globals: { RITMELD_TEST_STORAGE: 'postgres' },
+      globalSetup: '<rootDir>/server/test/pg-global-setup.ts',
+      globalTeardown: '<rootDir>/server/test/pg-global-teardown.ts',
+    },
   ],
 };

@@ -71,10 +71,15 @@ function userLine(u: { userId: string; displayName: string; roleId: number | nul
   return { userId: u.userId, displayName: u.displayName, role, status: u.status };
 }
 
-export async function runAdmin(argv: string[], out: (line: string) => void, dataDir: string): Promise<void> {
+export async function runAdmin(
+  argv: string[],
+  out: (line: string) => void,
+  dataDir: string,
+  databaseUrl: string | null = process.env.DATABASE_URL ?? null,
+): Promise<void> {
   const args = parseArgs(argv);
   const command = args._[0];
-  const ctx = await createContext({ dataDir }, { warn: () => undefined });
+  const ctx = await createContext({ dataDir, databaseUrl }, { warn: () => undefined });
   const print = (v: unknown): void => out(JSON.stringify(v, null, 2));
   try {
     switch (command) {

@@ -20,7 +20,7 @@ export interface User {
   createdDate: number;
 }
 
-interface Row {
+export interface UserRow {
   tenant: number;
   user_id: string;
   first_name: string;
@@ -32,7 +32,7 @@ interface Row {
   created_date: number;
 }
 
-function fromRow(row: Row): User {
+export function userFromRow(row: UserRow): User {
   return {
     tenant: row.tenant,
     userId: row.user_id,
@@ -71,8 +71,8 @@ export interface NewUser {
 
 export class UserStore {
   /** Every request looks its key up; prepared once, the look-up is a single index probe. */
-  private readonly byKey: Statement<[number, string], Row>;
-  private readonly byId: Statement<[number, string], Row>;
+  private readonly byKey: Statement<[number, string], UserRow>;
+  private readonly byId: Statement<[number, string], UserRow>;
 
   constructor(private readonly db: Db) {
     this.byKey = db.prepare('SELECT * FROM users WHERE tenant = ? AND key_hash = ?');
@@ -105,17 +105,17 @@ export class UserStore {
 
   get(tenant: number, userId: string): User | undefined {
     const row = this.byId.get(tenant, userId);
-    return row ? fromRow(row) : undefined;
+    return row ? userFromRow(row) : undefined;
   }
 
   findByKey(tenant: number, key: string): User | undefined {
     const row = this.byKey.get(tenant, hashKey(key));
-    return row ? fromRow(row) : undefined;
+    return row ? userFromRow(row) : undefined;
   }
 
   list(tenant: number): User[] {
-    return (this.db.prepare('SELECT * FROM users WHERE tenant = ? ORDER BY created_date, user_id').all(tenant) as Row[]).map(
-      fromRow,
+    return (this.db.prepare('SELECT * FROM users WHERE tenant = ? ORDER BY created_date, user_id').all(tenant) as UserRow[]).map(
+      userFromRow,
     );
   }
 

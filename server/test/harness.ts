@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import type { RunningServer, StartOptions } from '../src/app';
 import { startServer } from '../src/app';
 import type { EntityKind, Tenant } from '../src/config';
@@ -11,15 +13,55 @@ export const NOW = Date.UTC(2026, 5, 10, 10, 0, 0);
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The PostgreSQL database of this server, or null on the SQLite file. */
+  databaseUrl: string | null;
   tenant(name: string): Tenant;
   api(tenantName: string): string;
   fn(tenantName: string): string;
 }
 
+/** The storage of this test run: the SQLite file, or PostgreSQL in the `server-pg` project. */
+export const TEST_STORAGE: 'sqlite' | 'postgres' =
+  (globalThis as { RITMELD_TEST_STORAGE?: string }).RITMELD_TEST_STORAGE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const url = process.env.RITMELD_TEST_PG_URL;
+  if (!url) throw new Error('The PostgreSQL tests need the cluster of their global setup');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The database of a data directory: a server started again on the same directory finds its data again. */
+export function databaseFor(dataDir: string): string {
+  return `t_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+}
+
+/** A PostgreSQL database for a test server, created on first use. */
+export async function testDatabaseUrl(dataDir: string): Promise<string> {
+  const name = databaseFor(dataDir);
+  return withAdmin(async (client) => {
+    const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (exists.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+    const url = new URL(process.env.RITMELD_TEST_PG_URL as string);
+    url.pathname = `/${name}`;
+    return url.toString();
+  });
+}
+
+export async function dropTestDatabase(dataDir: string): Promise<void> {
+  await withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${databaseFor(dataDir)} WITH (FORCE)`));
+}
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-server-'));
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : TEST_STORAGE === 'postgres' ? await testDatabaseUrl(dataDir) : null;
   // Two reader threads: reads leave the main connection, yet test files running side by side stay light.
-  const server = await startServer({ port: 0, clock: () => NOW, webRoot: null, readWorkers: 2, ...options, dataDir });
+  const server = await startServer({ port: 0, clock: () => NOW, webRoot: null, readWorkers: 2, ...options, dataDir, databaseUrl });
   const tenant = (name: string): Tenant => {
     const t = server.app.ritmeld.tenants.find((x) => x.config.name === name);
     if (!t) throw new Error(`no tenant ${name}`);
@@ -28,12 +70,16 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   return {
     ...server,
     dataDir,
+    databaseUrl,
     tenant,
     api: (name) => server.urlsFor(tenant(name).id).baseUrl,
     fn: (name) => server.urlsFor(tenant(name).id).functionsBaseUrl,
     close: async () => {
       await server.close();
-      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        if (databaseUrl && options.databaseUrl === undefined) await dropTestDatabase(dataDir);
+      }
     },
   };
 }

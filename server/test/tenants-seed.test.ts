@@ -118,7 +118,7 @@ describe('tenant isolation', () => {
 describe('admin command', () => {
   const run = async (...argv: string[]): Promise<string[]> => {
     const lines: string[] = [];
-    await runAdmin(argv, (l) => lines.push(l), server.dataDir);
+    await runAdmin(argv, (l) => lines.push(l), server.dataDir, server.databaseUrl);
     return lines;
   };
 

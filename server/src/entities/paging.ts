@@ -2,8 +2,11 @@ import crypto from 'node:crypto';
 import type { EntityKind } from '../config';
 import { FilterError, parseFilter, parsePath } from '../filter/parse';
 import { SqlBuilder } from '../filter/sql';
+import type { Dialect } from '../storage/types';
 
 export type SqlValue = string | number | null;
+/** A sort value as a cursor carries it; PostgreSQL answers JSON booleans as such. */
+export type CursorValue = SqlValue | boolean;
 
 /** An extra condition on the entity row `e`, e.g. what a driver may synchronise. */
 export interface Scope {
@@ -19,7 +22,7 @@ export interface ListOptions {
 }
 
 interface Cursor {
-  v: SqlValue;
+  v: CursorValue;
   i: string;
   f: string;
 }
@@ -36,25 +39,30 @@ export interface PageQuery {
   keysetParams: SqlValue[];
   sortExpr: string;
   dir: 'ASC' | 'DESC';
+  /** The direction with the place of NULLs, which SQLite puts first ascending and PostgreSQL must be told. */
+  order: string;
   pageSize: number;
   fingerprint: string;
 }
 
 const ORDER_BY = /^([A-Za-z0-9_.]+)(?::(asc|desc))?$/i;
 
-export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): PageQuery {
-  const sql = new SqlBuilder(kind, tenant);
+export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope, dialect: Dialect = 'sqlite'): PageQuery {
+  const sql = new SqlBuilder(kind, tenant, dialect);
   const tree = parseFilter(opts.filter);
   const filterSql = tree ? sql.where(tree) : '1 = 1';
   const filterParams = [...sql.params];
 
   let sortExpr = 'e.created_date';
+  let sortJson = false;
   let desc = false;
   if (opts.orderBy !== undefined && opts.orderBy !== '') {
     const m = ORDER_BY.exec(opts.orderBy.trim());
     if (!m) throw new FilterError(`Ongeldige sortering: ${opts.orderBy}`, 'orderBy');
     try {
-      sortExpr = sql.sortExpression(parsePath(m[1] as string));
+      const sort = sql.sortField(parsePath(m[1] as string));
+      sortExpr = sort.expr;
+      sortJson = dialect === 'postgres' && sort.type === 'json';
     } catch (e) {
       throw e instanceof FilterError ? new FilterError(e.message, 'orderBy') : e;
     }
@@ -77,29 +85,35 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
     if (cursor.f !== fingerprint) {
       throw new FilterError('Het vervolgtoken hoort niet bij deze lijst', 'continuationToken');
     }
+    if (typeof cursor.v === 'boolean' && !sortJson) throw new FilterError('Ongeldig vervolgtoken', 'continuationToken');
+    // A JSON sort value compares as JSON on PostgreSQL; the cursor holds it as it was read.
+    const v: SqlValue = sortJson ? JSON.stringify(cursor.v) : (cursor.v as SqlValue);
     // NULLs sort first ascending and last descending; the entityId breaks ties.
     if (!desc) {
       if (cursor.v === null) {
         keyset = ' AND (sk IS NOT NULL OR e.entity_id > ?)';
         keysetParams = [cursor.i];
       } else {
-        keyset = ' AND (sk > ? OR (sk = ? AND e.entity_id > ?))';
-        keysetParams = [cursor.v, cursor.v, cursor.i];
+        keyset = ' AND (sk > V OR (sk = V AND e.entity_id > ?))';
+        keysetParams = [v, v, cursor.i];
       }
     } else if (cursor.v === null) {
       keyset = ' AND (sk IS NULL AND e.entity_id < ?)';
       keysetParams = [cursor.i];
     } else {
-      keyset = ' AND (sk < ? OR (sk = ? AND e.entity_id < ?) OR sk IS NULL)';
-      keysetParams = [cursor.v, cursor.v, cursor.i];
+      keyset = ' AND (sk < V OR (sk = V AND e.entity_id < ?) OR sk IS NULL)';
+      keysetParams = [v, v, cursor.i];
     }
-    keyset = keyset.replace(/\bsk\b/g, sortExpr);
+    const placeholder = sortJson ? '?::jsonb' : dialect === 'postgres' && sortExpr.endsWith('_date') ? '?::bigint' : '?';
+    keyset = keyset.replace(/\bV\b/g, placeholder).replace(/\bsk\b/g, sortExpr);
   }
-  return { where, params, keyset, keysetParams, sortExpr, dir: desc ? 'DESC' : 'ASC', pageSize: opts.pageSize, fingerprint };
+  const dir = desc ? 'DESC' : 'ASC';
+  const order = dialect === 'postgres' ? `${dir} NULLS ${desc ? 'LAST' : 'FIRST'}` : dir;
+  return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint };
 }
 
 /** The token of the page after the one that ended with this row, or null on the last page. */
-export function continuationAfter(q: PageQuery, rows: { sk: SqlValue; entity_id: string }[]): string | null {
+export function continuationAfter(q: PageQuery, rows: { sk: CursorValue; entity_id: string }[]): string | null {
   const last = rows[q.pageSize - 1];
   return rows.length > q.pageSize && last ? encodeCursor({ v: last.sk, i: last.entity_id, f: q.fingerprint }) : null;
 }
@@ -140,7 +154,7 @@ function decodeCursor(token: string): Cursor {
     if (
       typeof parsed.i === 'string' &&
       typeof parsed.f === 'string' &&
-      (v === null || typeof v === 'string' || typeof v === 'number')
+      (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
     ) {
       return { v, i: parsed.i, f: parsed.f };
     }

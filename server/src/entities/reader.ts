@@ -150,7 +150,7 @@ export class EntityReader {
   }
 }
 
-function joinSet(kind: EntityKind, raw: string | undefined, extra: string[] = []): Set<string> {
+export function joinSet(kind: EntityKind, raw: string | undefined, extra: string[] = []): Set<string> {
   const names = [...(raw ?? '').split(','), ...extra].map((s) => s.trim()).filter(Boolean);
   for (const name of names) {
     const def = FIELDS[kind][name];
@@ -159,7 +159,7 @@ function joinSet(kind: EntityKind, raw: string | undefined, extra: string[] = []
   return new Set(names);
 }
 
-function projectPaths(raw: string | undefined): string[][] {
+export function projectPaths(raw: string | undefined): string[][] {
   if (!raw) return [];
   return raw
     .split(',')
@@ -175,7 +175,7 @@ function projectPaths(raw: string | undefined): string[][] {
 }
 
 /** Keeps only the projected paths (plus entityId), walking into references and lists alike. */
-function project(record: JsonObject, paths: string[][]): JsonObject {
+export function project(record: JsonObject, paths: string[][]): JsonObject {
   const out: JsonObject = { entityId: record.entityId ?? null };
   const copy = (src: unknown, dst: JsonObject, path: string[]): void => {
     const [head, ...rest] = path;

@@ -131,9 +131,14 @@ function checkBounds(body: JsonObject, errors: FieldError[]): void {
       if (Number.isInteger(value) && !Number.isSafeInteger(value)) return 'Getal buiten het toegestane bereik';
       return null;
     }
-    if (typeof value === 'string') return value.length > LIMITS.maxText ? `Tekst is langer dan ${LIMITS.maxText} tekens` : null;
+    if (typeof value === 'string') {
+      if (value.length > LIMITS.maxText) return `Tekst is langer dan ${LIMITS.maxText} tekens`;
+      // No database text holds the NUL character; PostgreSQL refuses it outright.
+      return value.includes('\u0000') ? 'Tekst bevat een ongeldig teken' : null;
+    }
     if (value === null || typeof value === 'boolean') return null;
     if (depth >= LIMITS.maxDepth) return 'Gegevens zijn te diep genest';
+    if (!Array.isArray(value) && Object.keys(value).some((k) => k.includes('\u0000'))) return 'Veldnaam bevat een ongeldig teken';
     const items = Array.isArray(value) ? value : Object.values(value);
     if (items.length > LIMITS.maxList) {
       return Array.isArray(value) ? `Lijst is langer dan ${LIMITS.maxList} elementen` : `Meer dan ${LIMITS.maxList} velden`;

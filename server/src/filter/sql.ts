@@ -1,5 +1,6 @@
 import type { EntityKind } from '../config';
 import { ENVELOPE_COLUMNS, FIELDS } from '../entities/schema';
+import type { Dialect } from '../storage/types';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
 
@@ -9,12 +10,31 @@ import { FilterError } from './parse';
  * them to plain names, which keeps the expressions identical to the indexed ones.
  */
 
-type Pred = (expr: string) => string;
+/**
+ * What an expression yields: on PostgreSQL a body field is a jsonb value (JSON null read as SQL
+ * NULL) and compares with jsonb parameters; envelope columns are plain text or numbers. SQLite
+ * compares whatever json_extract gives.
+ */
+export type ValueType = 'json' | 'text' | 'int';
+type Pred = (expr: string, type: ValueType) => string;
 interface Resolved {
   /** A single value per row, usable in ORDER BY; absent for paths through lists. */
   scalar?: string;
+  type: ValueType;
   /** Applies a predicate to the value(s) at the path: EXISTS over lists and references. */
   wrap: (pred: Pred) => string;
+}
+
+const ENVELOPE_TYPES: Record<string, ValueType> = { entityId: 'text', createdDate: 'int', editedDate: 'int', createdByUserId: 'text' };
+
+/**
+ * A body field as PostgreSQL's expression indexes have it. Path segments are plain names
+ * (`parsePath`), so they may stand in the statement.
+ */
+export function pgField(alias: string, path: readonly string[]): string {
+  return path.length === 1
+    ? `nullif(${alias}.body -> '${path[0]}', 'null'::jsonb)`
+    : `nullif(${alias}.body #> '{${path.join(',')}}', 'null'::jsonb)`;
 }
 
 export class SqlBuilder {
@@ -29,11 +49,31 @@ export class SqlBuilder {
   constructor(
     readonly kind: EntityKind,
     private readonly tenant?: number,
+    readonly dialect: Dialect = 'sqlite',
   ) {}
 
   param(value: string | number | null): string {
     this.params.push(value);
     return '?';
+  }
+
+  /** A value compared with an expression of this type; JSON values travel as JSON text. */
+  private typedParam(value: string | number | boolean | null, type: ValueType): string {
+    if (this.dialect === 'sqlite') return this.param(value as string | number | null);
+    if (type === 'json') {
+      this.params.push(JSON.stringify(value));
+      return '?::jsonb';
+    }
+    if (type === 'int') {
+      this.params.push(value as number);
+      return '?::bigint';
+    }
+    this.params.push(value === null ? null : String(value));
+    return '?::text';
+  }
+
+  private get pg(): boolean {
+    return this.dialect === 'postgres';
   }
 
   private alias(prefix: string): string {
@@ -45,53 +85,61 @@ export class SqlBuilder {
     return this.resolveOn(kind, rowAlias, rowAlias, path);
   }
 
-  private scalar(expr: string): Resolved {
-    return { scalar: expr, wrap: (pred) => pred(expr) };
+  private scalar(expr: string, type: ValueType = 'json'): Resolved {
+    return { scalar: expr, type, wrap: (pred) => pred(expr, type) };
   }
 
   private resolveOn(kind: EntityKind, alias: string, rowAlias: string, path: string[]): Resolved {
     const [head, ...rest] = path;
     if (head === undefined) throw new FilterError('Leeg veld in filter');
     if (alias === rowAlias && rest.length === 0 && ENVELOPE_COLUMNS[head]) {
-      return this.scalar(`${alias}.${ENVELOPE_COLUMNS[head]}`);
+      return this.scalar(`${alias}.${ENVELOPE_COLUMNS[head]}`, ENVELOPE_TYPES[head]);
     }
     const def = FIELDS[kind][head];
-    if (!def) return this.scalar(`json_extract(${alias}.body, '$.${path.join('.')}')`);
-    const own = `json_extract(${alias}.body, '$.${head}')`;
+    if (!def) return this.scalar(this.pg ? pgField(alias, path) : `json_extract(${alias}.body, '$.${path.join('.')}')`);
+    const own = this.pg ? pgField(alias, [head]) : `json_extract(${alias}.body, '$.${head}')`;
     if (def.kind === 'ref') {
       if (rest.length === 0 || (rest.length === 1 && rest[0] === 'entityId')) return this.scalar(own);
-      return this.hop(def.target, own, rowAlias, rest);
+      return this.hop(def.target, own, this.pg ? `(${alias}.body ->> '${head}')` : own, rowAlias, rest);
     }
     const j = this.alias('j');
-    const from = `json_each(${alias}.body, '$.${head}') AS ${j}`;
+    const from = this.pg ? `jsonb_path_query(${alias}.body, '$."${head}"[*]') AS ${j}(value)` : `json_each(${alias}.body, '$.${head}') AS ${j}`;
+    const element = this.pg ? `nullif(${j}.value, 'null'::jsonb)` : `${j}.value`;
     let inner: Resolved;
     if (def.kind === 'refList') {
       inner =
         rest.length === 0 || (rest.length === 1 && rest[0] === 'entityId')
-          ? this.scalar(`${j}.value`)
-          : this.hop(def.target, `${j}.value`, rowAlias, rest);
+          ? this.scalar(element)
+          : this.hop(def.target, element, this.pg ? `(${j}.value #>> '{}')` : element, rowAlias, rest);
+    } else if (rest.length === 0) {
+      inner = this.scalar(element);
     } else {
       inner = this.scalar(
-        rest.length === 0 ? `${j}.value` : `json_extract(${j}.value, '$.${rest.join('.')}')`,
+        this.pg ? `nullif(${j}.value #> '{${rest.join(',')}}', 'null'::jsonb)` : `json_extract(${j}.value, '$.${rest.join('.')}')`,
       );
     }
-    return { wrap: (pred) => `EXISTS (SELECT 1 FROM ${from} WHERE ${inner.wrap(pred)})` };
+    return { type: inner.type, wrap: (pred) => `EXISTS (SELECT 1 FROM ${from} WHERE ${inner.wrap(pred)})` };
   }
 
-  /** Steps from a stored entityId into the referenced entity's own fields. */
-  private hop(target: EntityKind, idExpr: string, rowAlias: string, rest: string[]): Resolved {
+  /**
+   * Steps from a stored entityId into the referenced entity's own fields. `idExpr` is the id as
+   * the indexes hold it (jsonb on PostgreSQL), `idText` the same id as text.
+   */
+  private hop(target: EntityKind, idExpr: string, idText: string, rowAlias: string, rest: string[]): Resolved {
     const r = this.alias('r');
     const inner = this.resolveOn(target, r, r, rest);
-    const join = `${r}.tenant = ${rowAlias}.tenant AND ${r}.type = '${target}' AND ${r}.entity_id = ${idExpr}`;
+    const join = `${r}.tenant = ${rowAlias}.tenant AND ${r}.type = '${target}' AND ${r}.entity_id = ${idText}`;
     const tenant = this.tenant;
+    const matching = this.pg ? `to_jsonb(${r}.entity_id)` : `${r}.entity_id`;
     return {
       scalar:
         inner.scalar === undefined ? undefined : `(SELECT ${inner.scalar} FROM entities ${r} WHERE ${join})`,
+      type: inner.type,
       wrap:
         tenant === undefined
           ? (pred) => `EXISTS (SELECT 1 FROM entities ${r} WHERE ${join} AND ${inner.wrap(pred)})`
           : (pred) =>
-              `${idExpr} IN (SELECT ${r}.entity_id FROM entities ${r} WHERE ${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}' AND ${inner.wrap(pred)})`,
+              `${idExpr} IN (SELECT ${matching} FROM entities ${r} WHERE ${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}' AND ${inner.wrap(pred)})`,
     };
   }
 
@@ -106,6 +154,18 @@ export class SqlBuilder {
     return out;
   }
 
+  /**
+   * The candidates as values of the expression's type. SQLite reads JSON true and false as 1 and
+   * 0, so there a 1 also finds true; PostgreSQL keeps them apart, and is given both. A number
+   * column never holds text, so text candidates drop out there.
+   */
+  private typed(values: (string | number | null)[], type: ValueType): (string | number | boolean | null)[] {
+    if (!this.pg) return values;
+    if (type === 'json') return values.flatMap((v): (string | number | boolean | null)[] => (v === 1 ? [1, true] : v === 0 ? [0, false] : [v]));
+    if (type === 'int') return values.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
+    return values;
+  }
+
   where(node: FilterNode): string {
     if (node.t === 'and' || node.t === 'or') {
       const joiner = node.t === 'and' ? ' AND ' : ' OR ';
@@ -118,10 +178,20 @@ export class SqlBuilder {
       case 'IN': {
         if (values.length === 1 && values[0] === null) return target.wrap((x) => `${x} IS NULL`);
         const all = values.flatMap((v) => this.candidates(v, loose));
-        return target.wrap((x) => `${x} IN (${all.map((v) => this.param(v)).join(', ')})`);
+        return target.wrap((x, type) => {
+          const typed = this.typed(all, type);
+          return typed.length === 0 ? 'FALSE' : `${x} IN (${typed.map((v) => this.typedParam(v, type)).join(', ')})`;
+        });
       }
       case 'STRCON': {
         const needle = String(values[0] ?? '').toLowerCase();
+        if (this.pg) {
+          // The database is UTF-8 with a Unicode locale, so lower() folds every letter.
+          return target.wrap((x, type) => {
+            const text = type === 'json' ? `(${x} #>> '{}')` : `${x}::text`;
+            return `strpos(lower(${text}), ${this.param(needle)}) > 0`;
+          });
+        }
         // SQLite's own lower() folds ASCII letters only, but a needle of ASCII characters can only
         // meet ASCII characters, so only other needles pay for a call into JavaScript per row.
         const fold = /^[\x00-\x7f]*$/.test(needle) ? 'lower' : 'fold_case';
@@ -133,7 +203,11 @@ export class SqlBuilder {
         if (bound === null || typeof bound === 'boolean' || bound === undefined) {
           throw new FilterError(`${op} verwacht een getal of tekst`);
         }
-        return target.wrap((x) => `${x} ${op === 'GEQ' ? '>=' : '<='} ${this.param(bound)}`);
+        return target.wrap((x, type) => {
+          // A number column is below every text, as in SQLite.
+          if (this.pg && type === 'int' && typeof bound !== 'number') return op === 'GEQ' ? 'FALSE' : 'TRUE';
+          return `${x} ${op === 'GEQ' ? '>=' : '<='} ${this.typedParam(bound, type)}`;
+        });
       }
       case 'BETWEEN': {
         const [low, high] = values;
@@ -142,17 +216,26 @@ export class SqlBuilder {
         }
         if (low === undefined || high === undefined) throw new FilterError('BETWEEN verwacht twee grenzen');
         // Both bounds are part of the range, as the "yesterday" period of the trip list needs.
-        return target.wrap((x) => `${x} BETWEEN ${this.param(low)} AND ${this.param(high)}`);
+        return target.wrap((x, type) => {
+          if (this.pg && type === 'int' && (typeof low !== 'number' || typeof high !== 'number')) {
+            return typeof low !== 'number' ? 'FALSE' : `${x} >= ${this.typedParam(low, type)}`;
+          }
+          return `${x} BETWEEN ${this.typedParam(low, type)} AND ${this.typedParam(high, type)}`;
+        });
       }
     }
   }
 
   /** The sort expression of an orderBy field. */
   sortExpression(path: string[]): string {
+    return this.sortField(path).expr;
+  }
+
+  sortField(path: string[]): { expr: string; type: ValueType } {
     const resolved = this.resolve(path);
     if (resolved.scalar === undefined) {
       throw new FilterError(`Sorteren op een lijstveld is niet mogelijk: ${path.join('.')}`);
     }
-    return resolved.scalar;
+    return { expr: resolved.scalar, type: resolved.type };
   }
 }

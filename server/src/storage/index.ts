@@ -1,3 +1,4 @@
+import { PgStorage } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
@@ -16,7 +17,6 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const url = options.databaseUrl;
   if (url) {
     if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
-    const { PgStorage } = await import('./postgres');
     return PgStorage.open(url, options.clock);
   }
   return SqliteStorage.open(options.dataDir, options.clock);

@@ -1,7 +1,635 @@
-import type { Storage } from './types';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import { hashKey, generateCode } from '../auth';
+import type { EntityKind } from '../config';
+import { HttpError, ValidationError } from '../errors';
+import type { Json, JsonObject } from '../entities/json';
+import type { ListOptions, Scope, SqlValue } from '../entities/paging';
+import { continuationAfter, pageQuery, syncRange } from '../entities/paging';
+import type { ReadJob, SyncSummary } from '../entities/reader';
+import { joinSet, project, projectPaths } from '../entities/reader';
+import { displayChanged, referrersOf } from '../entities/references';
+import { DISPLAY_FIELDS, FIELDS } from '../entities/schema';
+import { pgField } from '../filter/sql';
+import type { Migration } from '../migrations';
+import { renderDocument } from '../pdf/document';
+import type { PoolJob } from '../read/protocol';
+import type { Reads } from '../read/pool';
+import { EMPTY_PROFILE, userFromRow } from '../users';
+import type { NewUser, User, UserRow } from '../users';
+import { PG_MIGRATIONS } from './pgSchema';
+import type {
+  EntityReads,
+  EntityTx,
+  InsertOptions,
+  ListPage,
+  Outbox,
+  Push,
+  SeedBatch,
+  StoredEntity,
+  Storage,
+  TenantRows,
+  Users,
+} from './types';
 
-export class PgStorage {
-  static async open(_url: string, _clock: () => number): Promise<Storage> {
-    throw new Error('PostgreSQL is not available yet');
+/** Counts, dates and sums arrive as numbers: every value the server keeps lies within 2^53. */
+const TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === 20 || oid === 1700) return (value: string | null) => (value === null ? null : Number(value));
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient;
+
+const numberedCache = new Map<string, string>();
+
+/** The server's SQL uses `?` for its parameters; PostgreSQL numbers them. Quoted text is left alone. */
+export function numbered(sql: string): string {
+  const cached = numberedCache.get(sql);
+  if (cached !== undefined) return cached;
+  let out = '';
+  let n = 0;
+  let quoted = false;
+  for (const ch of sql) {
+    if (ch === "'") quoted = !quoted;
+    if (ch === '?' && !quoted) {
+      n += 1;
+      out += `$${n}`;
+    } else out += ch;
+  }
+  if (numberedCache.size > 1000) numberedCache.clear();
+  numberedCache.set(sql, out);
+  return out;
+}
+
+/** PostgreSQL's refusals of text it cannot hold: the NUL character, in text or in JSON. */
+const UNSTORABLE_TEXT = new Set(['22021', '22P05']);
+
+async function rows<T>(c: Queryable, sql: string, params: unknown[] = []): Promise<T[]> {
+  try {
+    const result = await c.query(numbered(sql), params);
+    return result.rows as T[];
+  } catch (e) {
+    if (UNSTORABLE_TEXT.has((e as { code?: string }).code ?? '')) {
+      throw new ValidationError([{ fieldName: 'body', message: 'Tekst bevat een ongeldig teken' }]);
+    }
+    throw e;
   }
 }
+
+interface EntityRow {
+  type?: string;
+  entity_id: string;
+  created_date: number;
+  edited_date: number;
+  created_by: string | null;
+  body: JsonObject;
+}
+
+const ENTITY_COLUMNS = 'e.entity_id, e.created_date, e.edited_date, e.created_by, e.body';
+
+function stored(row: EntityRow): StoredEntity {
+  return { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by, body: row.body };
+}
+
+/**
+ * Answers as the API gives them, built from stored rows: references become the display
+ * records of the records they name, or whole records where they are joined, exactly as the
+ * SQLite side writes them in SQL. The referenced rows of a whole set of answers are read in
+ * one statement (two with joins), whatever the number of answers.
+ */
+class Answers {
+  private readonly found = new Map<string, EntityRow>();
+
+  private constructor(
+    private readonly c: Queryable,
+    private readonly tenant: number,
+  ) {}
+
+  static async build(c: Queryable, tenant: number, kind: EntityKind, list: EntityRow[], join: ReadonlySet<string>): Promise<JsonObject[]> {
+    const a = new Answers(c, tenant);
+    const full = await a.load(list.map((row) => ({ kind, row })), join);
+    await a.load(full, new Set());
+    return list.map((row) => a.record(kind, row, join));
+  }
+
+  /** Reads the records the rows reference; answers the rows of those that are joined. */
+  private async load(from: { kind: EntityKind; row: EntityRow }[], join: ReadonlySet<string>): Promise<{ kind: EntityKind; row: EntityRow }[]> {
+    const wanted = new Map<string, { kind: EntityKind; id: string; full: boolean }>();
+    for (const { kind, row } of from) {
+      for (const [name, def] of Object.entries(FIELDS[kind])) {
+        if (def.kind === 'list') continue;
+        const value = row.body[name];
+        const ids = def.kind === 'ref' ? [value] : Array.isArray(value) ? value : [];
+        for (const id of ids) {
+          if (typeof id !== 'string') continue;
+          const key = `${def.target}\u0000${id}`;
+          const prev = wanted.get(key);
+          wanted.set(key, { kind: def.target, id, full: (prev?.full ?? false) || join.has(name) });
+        }
+      }
+    }
+    const missing = [...wanted.entries()].filter(([key]) => !this.found.has(key));
+    if (missing.length > 0) {
+      const got = await rows<EntityRow>(
+        this.c,
+        `SELECT e.type, ${ENTITY_COLUMNS} FROM entities e
+         WHERE e.tenant = ? AND (e.type, e.entity_id) IN (SELECT * FROM unnest(?::text[], ?::text[]))`,
+        [this.tenant, missing.map(([, w]) => w.kind), missing.map(([, w]) => w.id)],
+      );
+      for (const row of got) this.found.set(`${row.type}\u0000${row.entity_id}`, row);
+    }
+    const joined: { kind: EntityKind; row: EntityRow }[] = [];
+    for (const [key, w] of wanted) {
+      const row = this.found.get(key);
+      if (w.full && row) joined.push({ kind: w.kind, row });
+    }
+    return joined;
+  }
+
+  private display(kind: EntityKind, id: string): JsonObject {
+    const row = this.found.get(`${kind}\u0000${id}`);
+    if (!row) return { entityId: id };
+    const out: JsonObject = { entityId: row.entity_id };
+    for (const f of DISPLAY_FIELDS[kind]) if (f in row.body) out[f] = row.body[f] as Json;
+    return out;
+  }
+
+  private whole(kind: EntityKind, id: string): JsonObject {
+    const row = this.found.get(`${kind}\u0000${id}`);
+    return row ? this.record(kind, row, new Set()) : { entityId: id };
+  }
+
+  record(kind: EntityKind, row: EntityRow, join: ReadonlySet<string>): JsonObject {
+    const body: JsonObject = { ...row.body };
+    for (const [name, def] of Object.entries(FIELDS[kind])) {
+      if (def.kind === 'list' || !(name in body)) continue;
+      const answer = (id: string): JsonObject => (join.has(name) ? this.whole(def.target, id) : this.display(def.target, id));
+      const value = body[name];
+      if (def.kind === 'ref' && typeof value === 'string') body[name] = answer(value);
+      else if (def.kind === 'refList' && Array.isArray(value)) body[name] = value.map((v) => (typeof v === 'string' ? answer(v) : v));
+    }
+    return Object.assign(
+      { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by },
+      body,
+    );
+  }
+}
+
+/** Reads of entities on one connection or the pool: parsed for checks, answered for the API. */
+class PgEntities implements EntityReads {
+  constructor(
+    protected readonly c: Queryable,
+    protected readonly clock: () => number,
+  ) {}
+
+  async get(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
+    // No stored id holds a NUL character, which PostgreSQL would refuse to compare.
+    if (entityId.includes('\u0000')) return undefined;
+    const [row] = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`, [
+      tenant,
+      kind,
+      entityId,
+    ]);
+    return row ? stored(row) : undefined;
+  }
+
+  /** One statement, so that the page and its count read the same snapshot. */
+  private async page(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
+    const q = pageQuery(tenant, kind, opts, scope, 'postgres');
+    const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
+      this.c,
+      `SELECT c.total, p.* FROM (SELECT count(*) AS total FROM entities e WHERE ${q.where}) c
+       LEFT JOIN LATERAL (
+         SELECT ${ENTITY_COLUMNS}, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
+         ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
+       ) p ON true
+       ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
+      [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1],
+    );
+    const list = got.filter((r) => r.entity_id !== null);
+    return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
+  }
+
+  async list(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<ListPage> {
+    const p = await this.page(tenant, kind, opts, scope);
+    return { entities: p.list.slice(0, p.pageSize).map(stored), continuation: p.continuation, totalCount: p.total };
+  }
+
+  async listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): Promise<string> {
+    const joined = joinSet(kind, join);
+    const p = await this.page(tenant, kind, opts);
+    const records = await Answers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), joined);
+    return JSON.stringify({ entities: records, continuation: p.continuation, totalCount: p.total });
+  }
+
+  async recordOf(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): Promise<JsonObject | undefined> {
+    if (entityId.includes('\u0000')) return undefined;
+    const [row] = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`, [
+      tenant,
+      kind,
+      entityId,
+    ]);
+    if (!row) return undefined;
+    const [record] = await Answers.build(this.c, tenant, kind, [row], join);
+    return record;
+  }
+
+  async record(tenant: number, kind: EntityKind, entityId: string): Promise<JsonObject | undefined> {
+    return this.recordOf(tenant, kind, entityId);
+  }
+
+  async recordText(tenant: number, kind: EntityKind, entityId: string): Promise<string | undefined> {
+    const record = await this.recordOf(tenant, kind, entityId);
+    return record === undefined ? undefined : JSON.stringify(record);
+  }
+
+  async detailText(tenant: number, kind: EntityKind, entityId: string, join: string | undefined, projectRaw: string | undefined): Promise<string> {
+    const notFound = (): HttpError => new HttpError(404, [{ fieldName: 'entityId', message: `Niet gevonden: ${entityId}` }]);
+    let paths: string[][];
+    let joined: Set<string>;
+    try {
+      paths = projectPaths(projectRaw);
+      const implied = paths.filter((p) => p.length > 1 && FIELDS[kind][p[0] as string]?.kind === 'ref').map((p) => p[0] as string);
+      joined = joinSet(kind, join, implied);
+    } catch (e) {
+      if (!(await this.get(tenant, kind, entityId))) throw notFound();
+      throw e;
+    }
+    const record = await this.recordOf(tenant, kind, entityId, joined);
+    if (record === undefined) throw notFound();
+    return JSON.stringify(paths.length ? project(record, paths) : record);
+  }
+
+  async syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<SyncSummary> {
+    const { where, params } = syncRange(tenant, kind, from, till, scope);
+    const [row] = await rows<{ entitycount: number; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
+      this.c,
+      `SELECT count(*) AS entitycount, sum(e.edited_date) AS editeddatesum, min(e.created_date) AS fromdate, max(e.created_date) AS tilldate
+       FROM entities e WHERE ${where}`,
+      params,
+    );
+    return {
+      entityCount: row?.entitycount ?? 0,
+      editedDateSum: row?.editeddatesum ?? 0,
+      fromDate: row?.fromdate ?? null,
+      tillDate: row?.tilldate ?? null,
+    };
+  }
+
+  async syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<string> {
+    const { where, params } = syncRange(tenant, kind, from, till, scope);
+    const list = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`, params);
+    return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set()));
+  }
+
+  async run(job: ReadJob): Promise<Buffer> {
+    switch (job.op) {
+      case 'list':
+        return Buffer.from(await this.listText(job.tenant, job.kind, job.list, job.join));
+      case 'get':
+        return Buffer.from(await this.detailText(job.tenant, job.kind, job.entityId, job.join, job.project));
+      case 'summary':
+        return Buffer.from(JSON.stringify(await this.syncSummary(job.tenant, job.kind, job.from, job.till, job.scope)));
+      case 'fetch':
+        return Buffer.from(await this.syncFetchText(job.tenant, job.kind, job.from, job.till, job.scope));
+    }
+  }
+}
+
+/** The writes of one transaction, on its own connection, with the administration's row locked. */
+class PgTx extends PgEntities implements EntityTx {
+  async nextStamp(tenant: number): Promise<number> {
+    const [row] = await rows<{ last_stamp: number }>(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp', [
+      this.clock(),
+      tenant,
+    ]);
+    if (!row) throw new Error(`Unknown tenant ${tenant}`);
+    return row.last_stamp;
+  }
+
+  async nextTransactionNumber(tenant: number): Promise<number> {
+    const [row] = await rows<{ transaction_seq: number }>(this.c, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
+    if (!row) throw new Error(`Unknown tenant ${tenant}`);
+    return row.transaction_seq;
+  }
+
+  async insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts: InsertOptions = {}): Promise<StoredEntity> {
+    const stamp = opts.createdDate === undefined ? await this.nextStamp(tenant) : undefined;
+    const entity: StoredEntity = {
+      entityId: opts.entityId ?? crypto.randomUUID(),
+      createdDate: opts.createdDate ?? (stamp as number),
+      editedDate: opts.editedDate ?? opts.createdDate ?? (stamp as number),
+      createdByUserId: createdBy,
+      body,
+    };
+    await rows(this.c, 'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (?, ?, ?, ?, ?, ?, ?::jsonb)', [
+      tenant,
+      kind,
+      entity.entityId,
+      entity.createdDate,
+      entity.editedDate,
+      createdBy,
+      JSON.stringify(body),
+    ]);
+    if (opts.editedDate !== undefined || opts.createdDate !== undefined) {
+      await rows(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [entity.editedDate, tenant]);
+    }
+    return entity;
+  }
+
+  async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
+    const editedDate = await this.nextStamp(tenant);
+    await rows(this.c, 'UPDATE entities SET body = ?::jsonb, edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ?', [
+      JSON.stringify(body),
+      editedDate,
+      tenant,
+      kind,
+      current.entityId,
+    ]);
+    if (displayChanged(kind, current.body, body)) await this.touchReferrers(tenant, kind, current.entityId, editedDate);
+    return { ...current, body, editedDate };
+  }
+
+  async remove(tenant: number, kind: EntityKind, entityIds: readonly string[]): Promise<number> {
+    let removed = 0;
+    for (const id of entityIds) {
+      const gone = await rows(this.c, 'DELETE FROM entities WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id', [tenant, kind, id]);
+      if (gone.length === 0) continue;
+      removed += gone.length;
+      await this.touchReferrers(tenant, kind, id, await this.nextStamp(tenant));
+    }
+    return removed;
+  }
+
+  /** See references.ts: whoever carries a record's display fields changes with them. */
+  private async touchReferrers(tenant: number, target: EntityKind, entityId: string, stamp: number): Promise<void> {
+    for (const { kind, field, list } of referrersOf(target)) {
+      const match = list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`;
+      await rows(this.c, `UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match}`, [
+        stamp,
+        tenant,
+        kind,
+        entityId,
+      ]);
+    }
+  }
+}
+
+const USER_COLUMNS = 'tenant, user_id, first_name, last_name, role_id, status, vihbnummer, profile::text AS profile, created_date';
+
+/** Runs the steps the database lacks, in one transaction that holds off any other server starting. */
+export async function migratePg(pool: pg.Pool, migrations: readonly Migration[], clock: () => number = Date.now): Promise<number[]> {
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`Migration "${m.name}" has version ${m.version}, expected ${i + 1}`);
+  });
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Every server of this database takes the same lock, so a second start waits and then finds the steps done.
+    await client.query('SELECT pg_advisory_xact_lock(7262016)');
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_date bigint NOT NULL)');
+    const applied = new Set((await rows<{ version: number }>(client, 'SELECT version FROM schema_migrations')).map((r) => r.version));
+    const newest = Math.max(0, ...applied);
+    if (newest > migrations.length) {
+      throw new Error(`The database has schema version ${newest}, newer than this server's ${migrations.length}: run the newer server`);
+    }
+    const ran: number[] = [];
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
+      await client.query(m.sql);
+      await rows(client, 'INSERT INTO schema_migrations (version, name, applied_date) VALUES (?, ?, ?)', [m.version, m.name, clock()]);
+      ran.push(m.version);
+    }
+    await client.query('COMMIT');
+    return ran;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+const SEED_CHUNK = 1000;
+
+/**
+ * The storage of a PostgreSQL database. Its pool serves reads and writes alike; a write runs in
+ * a transaction that first locks its administration's row, so the administration's editedDates
+ * and trip numbers are handed out one writer at a time, and a check (one active trip per
+ * vehicle, unique plates) sees every write committed before it.
+ */
+export class PgStorage implements Storage {
+  readonly dialect = 'postgres' as const;
+  readonly location: string;
+  readonly entities: PgEntities;
+  readonly users: Users;
+  readonly push: Push;
+  readonly outbox: Outbox;
+  readonly tenants: TenantRows;
+  private closed = false;
+
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly clock: () => number,
+  ) {
+    const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
+    this.location = `PostgreSQL ${url.host}${url.pathname}`;
+    this.entities = new PgEntities(pool, clock);
+    const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(pool, sql, params))[0];
+    const users: Users = {
+      create: async (tenant: number, input: NewUser) => {
+        const apiKey = input.apiKey ?? generateCode();
+        const userId = input.userId ?? crypto.randomUUID();
+        await rows(
+          pool,
+          `INSERT INTO users (tenant, user_id, key_hash, first_name, last_name, role_id, status, vihbnummer, profile, created_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?)`,
+          [tenant, userId, hashKey(apiKey), input.firstName, input.lastName, input.roleId, input.status, input.vihbnummer ?? null, JSON.stringify({ ...EMPTY_PROFILE, ...(input.profile ?? {}) }), input.createdDate],
+        );
+        return { user: (await users.get(tenant, userId)) as User, apiKey };
+      },
+      get: async (tenant, userId) => {
+        const row = await one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? AND user_id = ?`, [tenant, userId]);
+        return row ? userFromRow(row) : undefined;
+      },
+      findByKey: async (tenant, key) => {
+        const row = await one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? AND key_hash = ?`, [tenant, hashKey(key)]);
+        return row ? userFromRow(row) : undefined;
+      },
+      list: async (tenant) => (await rows<UserRow>(pool, `SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? ORDER BY created_date, user_id`, [tenant])).map(userFromRow),
+      setStatus: async (tenant, userId, status) =>
+        (await pool.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0,
+      setProfile: async (tenant, userId, profile) => {
+        await rows(pool, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
+      },
+    };
+    this.users = users;
+    this.push = {
+      upsertInstallation: async (i) =>
+        (
+          await pool.query(
+            numbered(`INSERT INTO installations (tenant, installation_id, user_id, platform, push_channel, tags, updated_date)
+             VALUES (?, ?, ?, ?, ?, ?::jsonb, ?)
+             ON CONFLICT (tenant, installation_id) DO UPDATE SET
+               platform = excluded.platform, push_channel = excluded.push_channel,
+               tags = excluded.tags, updated_date = excluded.updated_date
+             WHERE installations.user_id = excluded.user_id`),
+            [i.tenant, i.installationId, i.userId, i.platform, i.pushChannel, JSON.stringify(i.tags), i.updatedDate],
+          )
+        ).rowCount !== 0,
+      installationsTagged: (tenant, tag) =>
+        rows(pool, 'SELECT installation_id, user_id, platform, push_channel FROM installations i WHERE i.tenant = ? AND i.tags @> jsonb_build_array(?::text)', [tenant, tag]),
+      addNotification: async (n) =>
+        (
+          (await one<{ id: number }>(
+            `INSERT INTO notifications (tenant, created_date, kind, entity_id, installation_id, platform, push_channel, payload, delivery)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?) RETURNING id`,
+            [n.tenant, n.createdDate, n.kind, n.entityId, n.installationId, n.platform, n.pushChannel, JSON.stringify(n.payload), n.delivery],
+          )) as { id: number }
+        ).id,
+      notificationsAfter: (tenant, channel, afterSeq) =>
+        rows(pool, 'SELECT id, kind, entity_id, payload::text AS payload FROM notifications WHERE tenant = ? AND push_channel = ? AND id > ? ORDER BY id LIMIT 100', [
+          tenant,
+          channel,
+          afterSeq,
+        ]),
+      listNotifications: (tenant) =>
+        rows(
+          pool,
+          'SELECT id, tenant, created_date, kind, entity_id, installation_id, platform, delivery, payload::text AS payload FROM notifications WHERE ?::integer IS NULL OR tenant = ? ORDER BY id',
+          [tenant, tenant],
+        ),
+    };
+    this.outbox = {
+      add: async (m) =>
+        (
+          (await one<{ id: number }>('INSERT INTO mails (tenant, created_date, to_address, subject, body, status) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+            m.tenant,
+            m.createdDate,
+            m.to,
+            m.subject,
+            m.body,
+            m.status,
+          ])) as { id: number }
+        ).id,
+      setStatus: async (id, status, error) => {
+        await rows(pool, 'UPDATE mails SET status = ?, error = coalesce(?, error) WHERE id = ?', [status, error ?? null, id]);
+      },
+      list: (tenant) =>
+        rows(pool, 'SELECT id, tenant, created_date, to_address, subject, body, status, error FROM mails WHERE ?::integer IS NULL OR tenant = ? ORDER BY id', [tenant, tenant]),
+    };
+    this.tenants = {
+      ensure: async (id) => {
+        await rows(pool, 'INSERT INTO tenants (id) VALUES (?) ON CONFLICT (id) DO NOTHING', [id]);
+      },
+      seededAt: async (id) => (await one<{ seeded_at: number | null }>('SELECT seeded_at FROM tenants WHERE id = ?', [id]))?.seeded_at ?? null,
+      transactionSeq: async (id) => (await one<{ transaction_seq: number }>('SELECT transaction_seq FROM tenants WHERE id = ?', [id]))?.transaction_seq ?? 0,
+    };
+  }
+
+  static async open(url: string, clock: () => number): Promise<PgStorage> {
+    const pool = new pg.Pool({ connectionString: url, types: TYPES, max: Number(process.env.RITMELD_PG_POOL_SIZE ?? 10) });
+    // A connection that breaks while idle must not take the server down.
+    pool.on('error', () => undefined);
+    try {
+      await migratePg(pool, PG_MIGRATIONS, clock);
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
+    return new PgStorage(pool, clock);
+  }
+
+  async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Writers of one administration queue here, for the length of their transaction.
+      await client.query('SELECT 1 FROM tenants WHERE id = $1 FOR UPDATE', [tenant]);
+      const result = await fn(new PgTx(client, this.clock));
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async seed(batch: SeedBatch): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT 1 FROM tenants WHERE id = $1 FOR UPDATE', [batch.tenant]);
+      let stamp = batch.stampAtLeast ?? 0;
+      for (let i = 0; i < batch.entities.length; i += SEED_CHUNK) {
+        const chunk = batch.entities.slice(i, i + SEED_CHUNK);
+        for (const e of chunk) stamp = Math.max(stamp, e.editedDate);
+        await client.query(
+          `INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body)
+           SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::jsonb[])`,
+          [
+            batch.tenant,
+            chunk.map((e) => e.kind),
+            chunk.map((e) => e.entityId),
+            chunk.map((e) => e.createdDate),
+            chunk.map((e) => e.editedDate),
+            chunk.map((e) => e.createdBy),
+            chunk.map((e) => JSON.stringify(e.body)),
+          ],
+        );
+      }
+      for (const u of batch.users) {
+        await rows(
+          client,
+          `INSERT INTO users (tenant, user_id, key_hash, first_name, last_name, role_id, status, vihbnummer, profile, created_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?)`,
+          [batch.tenant, u.userId, hashKey(u.apiKey), u.firstName, u.lastName, u.roleId, u.status, u.vihbnummer ?? null, JSON.stringify({ ...EMPTY_PROFILE, ...(u.profile ?? {}) }), u.createdDate],
+        );
+      }
+      await rows(
+        client,
+        'UPDATE tenants SET transaction_seq = greatest(transaction_seq, ?::bigint), last_stamp = greatest(last_stamp, ?::bigint), seeded_at = coalesce(?::bigint, seeded_at) WHERE id = ?',
+        [batch.transactionSeqAtLeast ?? 0, stamp, batch.seededAt ?? null, batch.tenant],
+      );
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  /** The pool is the read pool: reads go to the same primary and see every committed write. */
+  async startReads(): Promise<{ reads: Reads; documents: Reads }> {
+    const entities = this.entities;
+    const reads: Reads = {
+      run: (job: PoolJob) => (job.op === 'document' ? renderDocument(entities, job) : entities.run(job)),
+      close: async () => undefined,
+    };
+    return { reads, documents: reads };
+  }
+
+  async refreshStatistics(): Promise<void> {
+    await this.pool.query('ANALYZE entities');
+  }
+
+  async optimize(): Promise<void> {
+    await this.pool.query('ANALYZE');
+  }
+
+  query(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+    return rows(this.pool, sql, params);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
+

@@ -1,0 +1,5 @@
+import type { Cluster } from '../src/storage/cluster';
+
+export default async function teardown(): Promise<void> {
+  (globalThis as { ritmeldCluster?: Cluster }).ritmeldCluster?.stop();
+}
