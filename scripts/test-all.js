@@ -13,6 +13,8 @@ const steps = [
   ['Expo SDK versions', 'npx', ['expo', 'install', '--check']],
   ['unit and component tests', 'npx', ['jest', '--selectProjects', 'app', '--ci']],
   ['server tests', 'npx', ['jest', '--selectProjects', 'server', '--ci']],
+  // The same tests on PostgreSQL, against a throwaway cluster that the run starts itself.
+  ['server tests (PostgreSQL)', 'npx', ['jest', '--selectProjects', 'server-pg', '--ci']],
   ['native bundle (android)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', '.build/android']],
   ['native bundle (ios)', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', '.build/ios']],
   ['native projects (android, ios)', 'node', ['scripts/check-native.js']],
