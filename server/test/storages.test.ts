@@ -1,0 +1,73 @@
+import { loadDemoAccounts } from '../src/seed/demo';
+import type { TestServer } from './harness';
+import { http, startTestServer, TEST_STORAGE, withQuery } from './harness';
+
+/**
+ * Both storages give the same answers for the same data: the seed is the same for the same
+ * clock, so a server on the SQLite file and one on PostgreSQL hold the very same records.
+ * Runs in the PostgreSQL pass, which has a cluster to compare with.
+ */
+
+const onBoth = TEST_STORAGE === 'postgres' ? describe : describe.skip;
+const demo = loadDemoAccounts();
+const T = 'Demo';
+
+let file: TestServer;
+let pg: TestServer;
+
+beforeAll(async () => {
+  [file, pg] = await Promise.all([startTestServer({ databaseUrl: null }), startTestServer()]);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([file?.close(), pg?.close()]);
+});
+
+type Ask = (s: TestServer) => string;
+const type = (s: TestServer, kind: 'Transactie' | 'Afvalstroom' | 'Voertuig' | 'Relatie' | 'Herkomstcode'): number =>
+  s.tenant(T).typeIdByKind.get(kind) as number;
+const list = (kind: Parameters<typeof type>[1], query: Record<string, string | number>): Ask => (s) =>
+  withQuery(`${s.api(T)}/data/${type(s, kind)}`, query);
+
+onBoth('the SQLite file and PostgreSQL', () => {
+  it.each<[string, Ask, string]>([
+    ['the newest trips', list('Transactie', { orderBy: 'transactienummer:desc', pageSize: 7 }), demo.depot.code],
+    ['active non-paper streams by number with their carrier', list('Afvalstroom', { filter: 'status[EQ]:actief+papier[EQ]:false', orderBy: 'afvalstroomnummer:asc', pageSize: 5, join: 'vervoerder' }), demo.depot.code],
+    ['relations found by a part of the name in capitals', list('Relatie', { filter: 'naam STRCON "TRANS"', pageSize: 50 }), demo.depot.code],
+    ['vehicles by their carrier\'s name, descending', list('Voertuig', { orderBy: 'vervoerder.naam:desc', pageSize: 9 }), demo.depot.code],
+    ['trips through a reference and a range', list('Transactie', { filter: 'afvalstroom.papier EQ false AND loadingTime GEQ 1', orderBy: 'loadingTime:asc', pageSize: 6 }), demo.depot.code],
+    ['origin codes that are not blocked', list('Herkomstcode', { filter: 'blokkade[EQ]:false', pageSize: 8 }), demo.driver.code],
+    ['the driver\'s trips to synchronise', (s) => withQuery(`${s.api(T)}/sync/fetch`, { entityType: 'Transactie' }), demo.driver.code],
+    ['their summary', (s) => withQuery(`${s.api(T)}/sync/summarise`, { entityType: 'Transactie', fromDate: 0 }), demo.driver.code],
+    ['the driver\'s vehicles', (s) => withQuery(`${s.api(T)}/sync/fetch`, { entityType: 'Voertuig' }), demo.driver.code],
+    ['the driver\'s profile', (s) => `${s.api(T)}/user-access/users/me/profile`, demo.driver.code],
+  ])('answer %s alike', async (_name, ask, key) => {
+    const [a, b] = await Promise.all([http(ask(file), { key }), http(ask(pg), { key })]);
+    expect(a.status).toBe(200);
+    expect(b.body).toEqual(a.body);
+  });
+
+  it('continue a list page by page through the same pages', async () => {
+    const page = (s: TestServer, token?: string) =>
+      http<{ entities: { entityId: string }[]; continuation: string | null }>(list('Voertuig', { orderBy: 'blokkade:asc', pageSize: 4, ...(token ? { continuationToken: token } : {}) })(s), {
+        key: demo.depot.code,
+      });
+    let [a, b] = await Promise.all([page(file), page(pg)]);
+    for (let i = 0; i < 3; i += 1) {
+      expect(b.body.entities.map((e) => e.entityId)).toEqual(a.body.entities.map((e) => e.entityId));
+      if (!a.body.continuation || !b.body.continuation) break;
+      [a, b] = await Promise.all([page(file, a.body.continuation), page(pg, b.body.continuation)]);
+    }
+    // Tokens are each storage's own (PostgreSQL keeps a JSON false as false); the pages are the same.
+    expect(b.body.entities).toEqual(a.body.entities);
+  });
+
+  it('answer a detail with joins and a projection alike', async () => {
+    const first = await http<{ entities: { entityId: string }[] }>(list('Transactie', { pageSize: 1 })(file), { key: demo.depot.code });
+    const id = first.body.entities[0]?.entityId as string;
+    const ask = (s: TestServer) =>
+      withQuery(`${s.api(T)}/data/${type(s, 'Transactie')}/${id}`, { join: 'afvalstroom,voertuig', project: 'transactienummer, afvalstroom.vervoerder, voertuig.kenmerk, status' });
+    const [a, b] = await Promise.all([http(ask(file), { key: demo.depot.code }), http(ask(pg), { key: demo.depot.code })]);
+    expect(a.status).toBe(200);
+    expect(b.body).toEqual(a.body);
+  });
+});
