@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { createContext } from './app';
 import { publicAdministration, REPO_ROOT } from './config';
@@ -5,6 +6,9 @@ import type { Tenant } from './config';
 import type { ServerContext } from './context';
 import type { JsonObject } from './entities/store';
 import { seedScaled } from './seed/scale';
+import { DB_FILE, openDatabase } from './db';
+import { copyToPostgres, CopyRefused } from './storage/copy';
+import { PgStorage } from './storage/postgres';
 import type { UserStatus } from './users';
 
 /**
@@ -12,7 +16,8 @@ import type { UserStatus } from './users';
  *   administrations | users --administration A | add-user --administration A --role driver|depot
  *   --name "Voornaam Achternaam" [--relation R] | approve --administration A --user U |
  *   block --administration A --user U | outbox [--administration A] | notifications [--administration A] |
- *   seed --scale N [--administration A]
+ *   seed --scale N [--administration A] |
+ *   copy-to-postgres [--replace]   (from the data directory's SQLite file to DATABASE_URL, then verified)
  */
 
 type Args = { _: string[]; [flag: string]: string | string[] | undefined };
@@ -79,6 +84,10 @@ export async function runAdmin(
 ): Promise<void> {
   const args = parseArgs(argv);
   const command = args._[0];
+  if (command === 'copy-to-postgres') {
+    await copyCommand(args, out, dataDir, databaseUrl);
+    return;
+  }
   const ctx = await createContext({ dataDir, databaseUrl }, { warn: () => undefined });
   const print = (v: unknown): void => out(JSON.stringify(v, null, 2));
   try {
@@ -148,11 +157,33 @@ export async function runAdmin(
       }
       default:
         throw new UsageError(
-          `Unknown command "${command ?? ''}". Commands: administrations, users, add-user, approve, block, outbox, notifications, seed`,
+          `Unknown command "${command ?? ''}". Commands: administrations, users, add-user, approve, block, outbox, notifications, seed, copy-to-postgres`,
         );
     }
   } finally {
     await ctx.storage.close();
+  }
+}
+
+/** Copies the file to PostgreSQL and proves the copy; the file itself is only read. */
+async function copyCommand(args: Args, out: (line: string) => void, dataDir: string, databaseUrl: string | null): Promise<void> {
+  if (!databaseUrl || !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new UsageError('Set DATABASE_URL to the postgres:// address of the database to copy to');
+  }
+  const file = path.join(dataDir, DB_FILE);
+  if (!fs.existsSync(file)) throw new UsageError(`No database file at ${file}`);
+  const db = openDatabase(dataDir);
+  let target: PgStorage | undefined;
+  try {
+    target = await PgStorage.open(databaseUrl, Date.now);
+    const result = await copyToPostgres(db, target, { replace: flag(args, 'replace', false) === 'true' });
+    out(JSON.stringify({ copied: result.tables, verified: true }, null, 2));
+  } catch (e) {
+    if (e instanceof CopyRefused) throw new UsageError(e.message);
+    throw e;
+  } finally {
+    db.close();
+    await target?.close();
   }
 }
 

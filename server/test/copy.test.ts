@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runAdmin } from '../src/admin';
+import { loadDemoAccounts } from '../src/seed/demo';
+import type { TestServer } from './harness';
+import { dropTestDatabase, http, startTestServer, TEST_STORAGE, testDatabaseUrl, withQuery } from './harness';
+
+/**
+ * The administrator moves a firm from its SQLite file to PostgreSQL: the copy holds every
+ * record with its stamps, the server on it answers as the file did and continues its
+ * sequences, and a target that already holds data is refused unless the administrator says so.
+ */
+
+const onPostgres = TEST_STORAGE === 'postgres' ? describe : describe.skip;
+const demo = loadDemoAccounts();
+const T = 'Demo';
+
+let dataDir: string;
+let targetDir: string;
+let target: string;
+
+const admin = async (...argv: string[]): Promise<string[]> => {
+  const lines: string[] = [];
+  await runAdmin(argv, (l) => lines.push(l), dataDir, target);
+  return lines;
+};
+
+onPostgres('copy-to-postgres', () => {
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-copy-'));
+    targetDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-copy-target-'));
+    target = await testDatabaseUrl(targetDir);
+    // The file as a firm has it after a while: the seed, a loading of today and a mail in the outbox.
+    const file = await startTestServer({ dataDir, databaseUrl: null });
+    try {
+      const trips = await http<{ entities: Record<string, unknown>[] }>(
+        withQuery(`${file.api(T)}/data/${file.tenant(T).config.transactieTypeId}`, { filter: 'status[EQ]:geladen', pageSize: 1 }),
+        { key: demo.depot.code },
+      );
+      const trip = trips.body.entities[0] as { entityId: string };
+      const accepted = await http(`${file.api(T)}/data/${file.tenant(T).config.transactieTypeId}/${trip.entityId}`, {
+        method: 'PATCH',
+        key: demo.depot.code,
+        body: { status: 'geaccepteerd', netto: 700, acceptanceTime: Date.UTC(2026, 5, 10, 9) },
+      });
+      expect(accepted.status).toBe(200);
+      await file.app.ritmeld.mailer.registration(file.tenant(T), 'jan@example.nl', 'Jan', demo.driver.code);
+    } finally {
+      await file.app.close();
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await dropTestDatabase(targetDir);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(targetDir, { recursive: true, force: true });
+  });
+
+  it('copies every table, verifies it, and refuses a second copy over it unless told', async () => {
+    const [report] = await admin('copy-to-postgres');
+    const { copied, verified } = JSON.parse(report as string) as { copied: { table: string; group: string; rows: number }[]; verified: boolean };
+    expect(verified).toBe(true);
+    const rows = (table: string) => copied.filter((c) => c.table === table).reduce((n, c) => n + c.rows, 0);
+    expect(rows('tenants')).toBe(7);
+    expect(rows('entities')).toBeGreaterThan(1000);
+    expect(rows('users')).toBeGreaterThan(10);
+    expect(rows('mails')).toBe(1);
+    expect(copied).toContainEqual(expect.objectContaining({ table: 'entities', group: '4/Transactie' }));
+
+    await expect(admin('copy-to-postgres')).rejects.toThrow(/already holds data; add --replace/);
+    const [again] = await admin('copy-to-postgres', '--replace');
+    expect(JSON.parse(again as string)).toMatchObject({ verified: true });
+  });
+
+  it('gives a server on the copy the answers of the file, and its sequences continue', async () => {
+    let file: TestServer | undefined;
+    let copy: TestServer | undefined;
+    try {
+      file = await startTestServer({ dataDir, databaseUrl: null });
+      copy = await startTestServer({ dataDir: targetDir, databaseUrl: target });
+      const ask = (s: TestServer, q: Record<string, string | number>) =>
+        http<{ entities: Record<string, unknown>[] }>(withQuery(`${s.api(T)}/data/${s.tenant(T).config.transactieTypeId}`, q), { key: demo.depot.code });
+      const newest = { orderBy: 'transactienummer:desc', pageSize: 20, join: 'afvalstroom' };
+      const [a, b] = await Promise.all([ask(file, newest), ask(copy, newest)]);
+      expect(b.body).toEqual(a.body);
+      // The copy was not seeded again, and its next write is numbered and stamped after everything copied.
+      const stream = (a.body.entities.find((t) => t.status === 'geaccepteerd') as { afvalstroom: { entityId: string } }).afvalstroom.entityId;
+      const vehicles = await http<{ entities: { entityId: string }[] }>(
+        withQuery(`${copy.api(T)}/data/${copy.tenant(T).config.voertuigTypeId}`, { filter: 'blokkade[EQ]:false', pageSize: 200 }),
+        { key: demo.depot.code },
+      );
+      let created: { status: number; body: Record<string, unknown> } | undefined;
+      for (const v of vehicles.body.entities) {
+        created = await http(`${copy.api(T)}/data/${copy.tenant(T).config.transactieTypeId}`, {
+          method: 'POST',
+          key: demo.depot.code,
+          body: { status: 'geladen', afvalstroom: stream, voertuig: v.entityId, estimatedAmount: 5, loadingTime: Date.UTC(2026, 5, 10, 9) },
+        });
+        if (created.status === 201) break;
+      }
+      expect(created?.status).toBe(201);
+      const top = a.body.entities[0] as { transactienummer: number; editedDate: number };
+      expect(created?.body.transactienummer).toBe(top.transactienummer + 1);
+      const maxEdited = Math.max(...a.body.entities.map((t) => t.editedDate as number));
+      expect(created?.body.editedDate as number).toBeGreaterThan(maxEdited);
+    } finally {
+      await file?.app.close();
+      await copy?.app.close();
+    }
+  });
+});
