@@ -19,7 +19,11 @@
  *
  *   npm run bench:server            (BENCH_SCALES: default 1,10; BENCH_ITERATIONS: requests per
  *                                    row; BENCH_READ_WORKERS: the server's reader threads, default
- *                                    as the server's own)
+ *                                    as the server's own; BENCH_STORAGES: default sqlite,postgres
+ *                                    where PostgreSQL is installed)
+ *
+ * With both storages every scale runs twice, the second time on a copy of the same file in a
+ * throwaway PostgreSQL cluster, and a last table puts each row of PostgreSQL beside the file's.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,8 +36,22 @@ import { LIMITS } from '../server/src/entities/service';
 import { ReadPool } from '../server/src/read/pool';
 import { seedScaled } from '../server/src/seed/scale';
 import { SqliteStorage } from '../server/src/storage/sqlite';
+import pg from 'pg';
+import { openDatabase } from '../server/src/db';
+import { postgresBin, startCluster } from '../server/src/storage/cluster';
+import type { Cluster } from '../server/src/storage/cluster';
+import { copyToPostgres } from '../server/src/storage/copy';
+import { PgStorage } from '../server/src/storage/postgres';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
+/** The storages to measure; PostgreSQL in a throwaway cluster of its own when it is installed. */
+const STORAGES = (process.env.BENCH_STORAGES ?? (postgresBin() ? 'sqlite,postgres' : 'sqlite'))
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s): s is StorageName => s === 'sqlite' || s === 'postgres');
+/** PostgreSQL against the file on this machine: reads within twice, writes within three times its time. */
+const TARGET_PG_READS = 2;
+const TARGET_PG_WRITES = 3;
 /**
  * Warm-up requests per client before each measured row, on both sides: every reader thread and
  * every direct connection starts the row with its statements prepared, its code compiled and its
@@ -65,7 +83,11 @@ const DOCUMENT_CLIENTS = 8;
 const TARGET_DOCUMENTS_MS = 100;
 
 /** A list of another administration, quiet and while the documents run. */
+/** Where the measured server keeps its data. */
+type StorageName = 'sqlite' | 'postgres';
+
 interface Loaded {
+  storage: StorageName;
   scenario: string;
   scale: number;
   clients: number;
@@ -95,6 +117,7 @@ interface Scenario {
 }
 
 interface Measured {
+  storage: StorageName;
   scenario: string;
   scale: number;
   clients: number;
@@ -297,6 +320,8 @@ function periodStarts(now: number): { today: number; week: number } {
 async function runScale(
   scale: number,
   clients: Worker[],
+  storage: StorageName,
+  cluster: Cluster | null,
 ): Promise<{ reads: Measured[]; writes: Measured[]; loaded: Loaded[]; readers: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-'));
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
@@ -355,14 +380,42 @@ async function runScale(
     });
     await seeding.close();
 
+    // PostgreSQL gets the very same data: the file is copied over as a firm would move.
+    let databaseUrl: string | null = null;
+    if (storage === 'postgres') {
+      if (!cluster) throw new Error('No PostgreSQL cluster for the benchmark');
+      const name = `bench_${scale}_${Date.now()}`;
+      const admin = new pg.Client({ connectionString: cluster.adminUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      databaseUrl = cluster.urlFor(name);
+      const t2 = performance.now();
+      const target = await PgStorage.open(databaseUrl, Date.now);
+      const file = openDatabase(dataDir);
+      try {
+        await copyToPostgres(file, target, { replace: false });
+      } finally {
+        file.close();
+        await target.close();
+      }
+      console.log(`Copied scale ${scale} to PostgreSQL in ${Math.round(performance.now() - t2)} ms`);
+    }
+
     server = await startServer({
+      databaseUrl,
       dataDir,
       port: 0,
       webRoot: null,
       readWorkers: process.env.BENCH_READ_WORKERS ? Number(process.env.BENCH_READ_WORKERS) : undefined,
     });
     const pool = server.app.ritmeld.reads;
-    const readers = pool instanceof ReadPool ? `${pool.size} reader threads` : 'reads on the main connection';
+    const readers =
+      storage === 'postgres'
+        ? 'reads and writes on its connection pool'
+        : pool instanceof ReadPool
+          ? `${pool.size} reader threads`
+          : 'reads on the main connection';
     const api = server.urlsFor(tenant.id).baseUrl;
     const typeId = (kind: Parameters<typeof tenant.typeIdByKind.get>[0]): number =>
       tenant.typeIdByKind.get(kind) as number;
@@ -505,7 +558,8 @@ async function runScale(
         flat: false,
       },
     ];
-    const recorded = await recordStatements(dataDir, scenarios);
+    // The direct replay of the reader's statements is SQLite's own: PostgreSQL is compared with SQLite instead.
+    const recorded = storage === 'sqlite' ? await recordStatements(dataDir, scenarios) : scenarios.map(() => []);
 
     const t1 = performance.now();
     for (const s of scenarios) {
@@ -533,8 +587,9 @@ async function runScale(
           n,
           timeout: REQUEST_TIMEOUT_MS,
         }));
-        const sqlTimes = await direct(path.join(dataDir, DB_FILE), statements, c);
+        const sqlTimes = storage === 'sqlite' ? await direct(path.join(dataDir, DB_FILE), statements, c) : [];
         reads.push({
+          storage,
           flat: s.flat,
           scenario: s.name,
           scale,
@@ -563,6 +618,7 @@ async function runScale(
         await ask(client, { method, headers: auth(key), writes, timeout: REQUEST_TIMEOUT_MS })
       ).sort((a, b) => a - b);
       writeRows.push({
+        storage,
         flat: true,
         scenario: name,
         scale,
@@ -717,6 +773,7 @@ async function runScale(
           }
           const documents = (await Promise.all(load)).flat().sort((a, b) => a - b);
           loaded.push({
+            storage,
             scenario: l.name,
             scale,
             clients: c,
@@ -742,23 +799,27 @@ async function runScale(
 
 async function main(): Promise<void> {
   const clients: Worker[] = [];
+  let cluster: Cluster | null = null;
   try {
     for (let i = 0; i < Math.max(...CLIENTS); i += 1) clients.push(new Worker(CLIENT, { eval: true }));
     const reads: Measured[] = [];
     const writes: Measured[] = [];
     const loaded: Loaded[] = [];
     let readers = '';
+    cluster = STORAGES.includes('postgres') ? await startCluster() : null;
     for (const scale of SCALES) {
-      const r = await runScale(scale, clients);
-      reads.push(...r.reads);
-      writes.push(...r.writes);
-      loaded.push(...r.loaded);
-      readers = r.readers;
+      for (const storage of STORAGES) {
+        const r = await runScale(scale, clients, storage, cluster);
+        reads.push(...r.reads);
+        writes.push(...r.writes);
+        loaded.push(...r.loaded);
+        if (!readers.includes(r.readers)) readers += `${readers ? '; ' : ''}${storage}: ${r.readers}`;
+      }
     }
     const smallest = Math.min(...SCALES);
     const largest = Math.max(...SCALES);
     const base = (m: Measured, all: Measured[]): Measured | undefined =>
-      all.find((x) => x.scenario === m.scenario && x.clients === m.clients && x.scale === smallest);
+      all.find((x) => x.storage === m.storage && x.scenario === m.scenario && x.clients === m.clients && x.scale === smallest);
     let failed = false;
     const rows = reads.map((m) => {
       const ratio = m.http50 / m.sql50;
@@ -767,26 +828,28 @@ async function main(): Promise<void> {
       const flat = m.flat;
       const ok =
         m.http50 <= TARGET_MS &&
-        ratio <= TARGET_RATIO &&
+        (Number.isNaN(ratio) || ratio <= TARGET_RATIO) &&
         (!flat || Number.isNaN(growth) || growth <= TARGET_GROWTH);
       if (!ok) failed = true;
       return [
         m.scenario,
+        m.storage,
         String(m.scale),
         String(m.clients),
         String(m.records),
         String(m.statements),
         m.http50.toFixed(2),
         m.http99.toFixed(2),
-        m.sql50.toFixed(2),
-        m.sql99.toFixed(2),
-        `${ratio.toFixed(1)}x`,
+        Number.isNaN(m.sql50) ? '' : m.sql50.toFixed(2),
+        Number.isNaN(m.sql99) ? '' : m.sql99.toFixed(2),
+        Number.isNaN(ratio) ? '' : `${ratio.toFixed(1)}x`,
         Number.isNaN(growth) ? '' : `${growth.toFixed(2)}x`,
         ok ? 'ok' : 'MISSED',
       ];
     });
     const head = [
       'scenario',
+      'storage',
       'scale',
       'clients',
       'records',
@@ -812,6 +875,7 @@ async function main(): Promise<void> {
       if (!ok) failed = true;
       return [
         m.scenario,
+        m.storage,
         String(m.scale),
         String(m.records),
         m.http50.toFixed(2),
@@ -821,13 +885,14 @@ async function main(): Promise<void> {
       ];
     });
     console.log(
-      `\n${table(['write', 'scale', 'requests', 'http p50 ms', 'http p99 ms', 'growth', `target (<= ${TARGET_GROWTH}x growth)`], writeRows)}`,
+      `\n${table(['write', 'storage', 'scale', 'requests', 'http p50 ms', 'http p99 ms', 'growth', `target (<= ${TARGET_GROWTH}x growth)`], writeRows)}`,
     );
     const loadedRows = loaded.map((m) => {
       const ok = m.loaded50 <= TARGET_DOCUMENTS_MS && m.loaded99 <= TARGET_DOCUMENTS_MS;
       if (!ok) failed = true;
       return [
         m.scenario,
+        m.storage,
         String(m.scale),
         String(m.clients),
         m.quiet50.toFixed(2),
@@ -842,6 +907,7 @@ async function main(): Promise<void> {
       `\n${table(
         [
           'list read while documents run',
+          'storage',
           'scale',
           'clients',
           'quiet p50 ms',
@@ -859,6 +925,38 @@ async function main(): Promise<void> {
         ' client thread per client, answers parsed. SQL: the same statements, one read-only connection and thread per client, one read transaction per request.' +
         ` Growth: the row's HTTP p50 at scale ${largest} over the same row at scale ${smallest}.`,
     );
+    // The two storages side by side: every row of PostgreSQL against the same row on the file.
+    if (STORAGES.length > 1) {
+      const pairs: string[][] = [];
+      for (const [kind, all, limit] of [
+        ['read', reads, TARGET_PG_READS],
+        ['write', writes, TARGET_PG_WRITES],
+      ] as const) {
+        for (const m of all.filter((x) => x.storage === 'postgres')) {
+          const f = all.find((x) => x.storage === 'sqlite' && x.scenario === m.scenario && x.clients === m.clients && x.scale === m.scale);
+          if (!f) continue;
+          const ratio = m.http50 / f.http50;
+          const ok = ratio <= limit;
+          if (!ok) failed = true;
+          pairs.push([
+            m.scenario,
+            kind,
+            String(m.scale),
+            String(m.clients),
+            f.http50.toFixed(2),
+            m.http50.toFixed(2),
+            `${ratio.toFixed(2)}x`,
+            ok ? 'ok' : 'MISSED',
+          ]);
+        }
+      }
+      console.log(
+        `\n${table(
+          ['scenario', 'kind', 'scale', 'clients', 'sqlite p50 ms', 'postgres p50 ms', 'postgres / sqlite', `target (reads <= ${TARGET_PG_READS}x, writes <= ${TARGET_PG_WRITES}x)`],
+          pairs,
+        )}`,
+      );
+    }
     // What the client and HTTP cost by themselves: an answer without key check or database.
     const floorServer = await startServer({
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-')),
@@ -884,6 +982,7 @@ async function main(): Promise<void> {
     if (failed) process.exitCode = 1;
   } finally {
     await Promise.all(clients.map((w) => w.terminate()));
+    cluster?.stop();
   }
 }
 

@@ -36,6 +36,8 @@ export interface AppOptions {
    * DATABASE_URL setting. null keeps the file whatever the setting says.
    */
   databaseUrl?: string | null;
+  /** A read replica of that database for lists and documents; default the DATABASE_REPLICA_URL setting. */
+  databaseReplicaUrl?: string | null;
   /** Configuration file with the administrations; default RITMELD_CONFIG or config/ritmeld.dev.json. */
   configPath?: string;
   /** Web build to serve at "/"; default dist/ at the repository root when it exists; null for none. */
@@ -97,7 +99,9 @@ export async function createContext(options: AppOptions, log: Logger): Promise<S
   const clock = options.clock ?? Date.now;
   const tenants = loadTenants(options.configPath);
   const databaseUrl = options.databaseUrl === undefined ? process.env.DATABASE_URL : (options.databaseUrl ?? undefined);
-  const storage = await openStorage({ dataDir: options.dataDir, databaseUrl, clock });
+  const replicaUrl =
+    options.databaseReplicaUrl === undefined ? process.env.DATABASE_REPLICA_URL : (options.databaseReplicaUrl ?? undefined);
+  const storage = await openStorage({ dataDir: options.dataDir, databaseUrl, replicaUrl, clock });
   try {
     for (const t of tenants) await storage.tenants.ensure(t.id);
     const hub = new PushHub();

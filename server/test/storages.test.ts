@@ -71,3 +71,27 @@ onBoth('the SQLite file and PostgreSQL', () => {
     expect(b.body).toEqual(a.body);
   });
 });
+
+onBoth('a read replica', () => {
+  it('answers lists from the replica and details, profiles and sync reads from the primary', async () => {
+    // A stand-in replica that lags all the way: the schema, none of the primary's records.
+    const lagging = await startTestServer({ seed: false });
+    await lagging.app.close();
+    const server = await startTestServer({ databaseReplicaUrl: lagging.databaseUrl });
+    try {
+      const key = demo.depot.code;
+      const trips = `${server.api(T)}/data/${type(server, 'Transactie')}`;
+      const listed = await http<{ totalCount: number }>(withQuery(trips, { pageSize: 5 }), { key });
+      expect(listed.body.totalCount).toBe(0);
+      const fetched = await http<{ entityId: string }[]>(withQuery(`${server.api(T)}/sync/fetch`, { entityType: 'Transactie' }), { key });
+      expect(fetched.body.length).toBeGreaterThan(0);
+      const summary = await http<{ entityCount: number }>(withQuery(`${server.api(T)}/sync/summarise`, { entityType: 'Transactie' }), { key });
+      expect(summary.body.entityCount).toBe(fetched.body.length);
+      expect((await http(`${trips}/${fetched.body[0]?.entityId}`, { key })).status).toBe(200);
+      expect((await http(`${server.api(T)}/user-access/users/me/profile`, { key: demo.driver.code })).status).toBe(200);
+    } finally {
+      await server.close();
+      await lagging.close();
+    }
+  });
+});

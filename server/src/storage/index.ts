@@ -9,6 +9,8 @@ export interface StorageOptions {
   dataDir: string;
   /** A postgres:// address chooses PostgreSQL instead of the file. */
   databaseUrl?: string;
+  /** A postgres:// address of a read replica of that database, for lists and documents. */
+  replicaUrl?: string;
   clock: () => number;
 }
 
@@ -17,7 +19,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const url = options.databaseUrl;
   if (url) {
     if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
-    return PgStorage.open(url, options.clock);
+    return PgStorage.open(url, options.clock, options.replicaUrl);
   }
   return SqliteStorage.open(options.dataDir, options.clock);
 }

@@ -66,9 +66,26 @@ export function numbered(sql: string): string {
 /** PostgreSQL's refusals of text it cannot hold: the NUL character, in text or in JSON. */
 const UNSTORABLE_TEXT = new Set(['22021', '22P05']);
 
+const names = new Map<string, string>();
+
+/**
+ * Statements run prepared, under a name that follows from their text: each connection parses
+ * and plans a statement once, and PostgreSQL may then keep one plan for it. Connections are
+ * retired after a while (`maxUses` of the pool), so the statements they hold stay few.
+ */
+function statementName(sql: string): string {
+  let name = names.get(sql);
+  if (name === undefined) {
+    name = `r${crypto.createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`;
+    if (names.size > 5000) names.clear();
+    names.set(sql, name);
+  }
+  return name;
+}
+
 async function rows<T>(c: Queryable, sql: string, params: unknown[] = []): Promise<T[]> {
   try {
-    const result = await c.query(numbered(sql), params);
+    const result = await c.query({ name: statementName(sql), text: numbered(sql), values: params });
     return result.rows as T[];
   } catch (e) {
     if (UNSTORABLE_TEXT.has((e as { code?: string }).code ?? '')) {
@@ -414,6 +431,13 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
 
 const SEED_CHUNK = 1000;
 
+function newPool(url: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, types: TYPES, max: Number(process.env.RITMELD_PG_POOL_SIZE ?? 10), maxUses: 20_000 });
+  // A connection that breaks while idle must not take the server down; the next query reconnects.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
 /**
  * The storage of a PostgreSQL database. Its pool serves reads and writes alike; a write runs in
  * a transaction that first locks its administration's row, so the administration's editedDates
@@ -529,17 +553,21 @@ export class PgStorage implements Storage {
     };
   }
 
-  static async open(url: string, clock: () => number): Promise<PgStorage> {
-    const pool = new pg.Pool({ connectionString: url, types: TYPES, max: Number(process.env.RITMELD_PG_POOL_SIZE ?? 10) });
-    // A connection that breaks while idle must not take the server down.
-    pool.on('error', () => undefined);
+  /** A read replica's pool, when the settings name one: lists and documents are read there. */
+  private replica: pg.Pool | null = null;
+
+  static async open(url: string, clock: () => number, replicaUrl?: string): Promise<PgStorage> {
+    const pool = newPool(url);
     try {
       await migratePg(pool, PG_MIGRATIONS, clock);
     } catch (e) {
       await pool.end();
       throw e;
     }
-    return new PgStorage(pool, clock);
+    const storage = new PgStorage(pool, clock);
+    // The replica follows the primary's schema; it is never migrated itself.
+    if (replicaUrl) storage.replica = newPool(replicaUrl);
+    return storage;
   }
 
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
@@ -604,18 +632,24 @@ export class PgStorage implements Storage {
     }
   }
 
-  /** The pool is the read pool: reads go to the same primary and see every committed write. */
+  /**
+   * The pool is the read pool. With a replica, lists and documents are read there: they may
+   * lag a moment behind. Details, sync summaries and fetches stay on the primary, so a client
+   * reads back what it has just written and a summary never misses a write it made.
+   */
   async startReads(): Promise<{ reads: Reads; documents: Reads }> {
-    const entities = this.entities;
+    const primary = this.entities;
+    const lagging = this.replica ? new PgEntities(this.replica, this.clock) : primary;
     const reads: Reads = {
-      run: (job: PoolJob) => (job.op === 'document' ? renderDocument(entities, job) : entities.run(job)),
+      run: (job: PoolJob) => (job.op === 'document' ? renderDocument(lagging, job) : job.op === 'list' ? lagging.run(job) : primary.run(job)),
       close: async () => undefined,
     };
     return { reads, documents: reads };
   }
 
   async refreshStatistics(): Promise<void> {
-    await this.pool.query('ANALYZE entities');
+    // VACUUM also marks the pages all-visible, so that counts and sync summaries read the indexes alone.
+    await this.pool.query('VACUUM (ANALYZE) entities');
   }
 
   async optimize(): Promise<void> {
@@ -629,6 +663,7 @@ export class PgStorage implements Storage {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.replica?.end();
     await this.pool.end();
   }
 }
