@@ -2,7 +2,7 @@ import type { EntityKind } from '../src/config';
 import type { Json, JsonObject } from '../src/entities/store';
 import { ReadPool } from '../src/read/pool';
 import type { TestServer } from './harness';
-import { addUser, http, insert, sql, startTestServer, TEST_STORAGE, withQuery } from './harness';
+import { addUser, http, insert, sql, startTestServer, withQuery } from './harness';
 
 /**
  * Read answers are written by SQL from the stored bodies and served by reader threads. These
@@ -152,8 +152,7 @@ describe('reader threads', () => {
     expect(answers[0]?.status).toBe(200);
   });
 
-  // PostgreSQL reads on its connection pool; only the file has reader threads.
-  (TEST_STORAGE === 'sqlite' ? it : it.skip)('replace a thread that dies, failing only the request it was answering', async () => {
+  it('replace a thread that dies, failing only the request it was answering', async () => {
     const pool = server.app.ritmeld.reads as ReadPool;
     expect(pool).toBeInstanceOf(ReadPool);
     const url = withQuery(`${server.api(T)}/sync/summarise`, { entityType: 'Voertuig' });

@@ -26,6 +26,12 @@ export function inlineReads(reader: EntityReader): Reads {
   };
 }
 
+/**
+ * What a reader thread reads: the SQLite file on a read-only connection of its own, or a
+ * PostgreSQL database (and its replica) through a small pool of its own.
+ */
+export type ReadSource = { file: string } | { databaseUrl: string; replicaUrl?: string };
+
 interface Pending {
   id: number;
   job: PoolJob;
@@ -68,13 +74,13 @@ export class ReadPool implements Reads {
   private closed = false;
 
   private constructor(
-    private readonly file: string,
+    private readonly source: ReadSource,
     private readonly onWorkerError: (err: Error) => void,
   ) {}
 
   /** Starts `size` threads and waits until every one has its connection open. */
-  static async start(file: string, size: number, onWorkerError: (err: Error) => void = () => undefined): Promise<ReadPool> {
-    const pool = new ReadPool(file, onWorkerError);
+  static async start(source: string | ReadSource, size: number, onWorkerError: (err: Error) => void = () => undefined): Promise<ReadPool> {
+    const pool = new ReadPool(typeof source === 'string' ? { file: source } : source, onWorkerError);
     try {
       await Promise.all(Array.from({ length: size }, () => pool.spawn()));
     } catch (e) {
@@ -113,7 +119,7 @@ export class ReadPool implements Reads {
 
   private spawn(): Promise<void> {
     const { entry, tsx } = workerSource();
-    const worker = new Worker(BOOT, { eval: true, workerData: { file: this.file, entry, tsx }, execArgv: [] });
+    const worker = new Worker(BOOT, { eval: true, workerData: { ...this.source, entry, tsx }, execArgv: [] });
     const slot: Slot = { worker, ready: false, busy: null };
     this.slots.add(slot);
     return new Promise<void>((resolve, reject) => {

@@ -3,24 +3,35 @@ import Database from 'better-sqlite3';
 import { registerFunctions } from '../db';
 import { EntityReader } from '../entities/reader';
 import { renderDocument } from '../pdf/document';
-import type { JobMessage, WorkerMessage } from './protocol';
+import { pgReader } from '../storage/postgres';
+import type { JobMessage, PoolJob, WorkerMessage } from './protocol';
 import { toWire } from './protocol';
+import type { ReadSource } from './pool';
 
-/** One reader thread of the pool: its own read-only connection on the server's database file. */
-const { file } = workerData as { file: string };
-const db = new Database(file, { readonly: true, fileMustExist: true });
-// The writer holds its lock only for the length of a commit; WAL readers then never wait at all.
-db.pragma('busy_timeout = 5000');
-registerFunctions(db);
-const reader = new EntityReader(db);
+/**
+ * One reader thread of the pool: its own read-only connection on the server's database file, or
+ * its own few connections to PostgreSQL. Either way the answers are built here, off the main thread.
+ */
+const source = workerData as ReadSource;
+
+function fileReader(file: string): (job: PoolJob) => Buffer | Promise<Buffer> {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  // The writer holds its lock only for the length of a commit; WAL readers then never wait at all.
+  db.pragma('busy_timeout = 5000');
+  registerFunctions(db);
+  const reader = new EntityReader(db);
+  return (job) => (job.op === 'document' ? renderDocument(reader, job) : reader.run(job));
+}
+
+const answer = 'file' in source ? fileReader(source.file) : pgReader(source.databaseUrl, source.replicaUrl);
 const port = parentPort as NonNullable<typeof parentPort>;
 
 port.on('message', async ({ id, job }: JobMessage) => {
   let bytes: Uint8Array;
   try {
-    const answer = job.op === 'document' ? await renderDocument(reader, job) : reader.run(job);
+    const result = await answer(job);
     // Small buffers share Node's pool slab, which must stay here; those few bytes are copied.
-    bytes = answer.byteOffset === 0 && answer.byteLength === answer.buffer.byteLength ? answer : new Uint8Array(answer);
+    bytes = result.byteOffset === 0 && result.byteLength === result.buffer.byteLength ? result : new Uint8Array(result);
   } catch (e) {
     port.postMessage({ id, error: toWire(e) } satisfies WorkerMessage);
     return;

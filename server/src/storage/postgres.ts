@@ -15,6 +15,7 @@ import type { Migration } from '../migrations';
 import { renderDocument } from '../pdf/document';
 import type { PoolJob } from '../read/protocol';
 import type { Reads } from '../read/pool';
+import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
 import { PG_MIGRATIONS } from './pgSchema';
@@ -315,6 +316,21 @@ class PgEntities implements EntityReads {
   }
 }
 
+/**
+ * With a replica, lists and documents are read there: they may lag a moment behind. Details,
+ * sync summaries and fetches stay on the primary, so a client reads back what it has just
+ * written and a summary never misses a write it made.
+ */
+function routedReads(primary: PgEntities, lagging: PgEntities): (job: PoolJob) => Promise<Buffer> {
+  return (job) => (job.op === 'document' ? renderDocument(lagging, job) : job.op === 'list' ? lagging.run(job) : primary.run(job));
+}
+
+/** A reader thread's answers: two connections of its own to the primary, and two to the replica. */
+export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Promise<Buffer> {
+  const primary = new PgEntities(newPool(url, 2), Date.now);
+  return routedReads(primary, replicaUrl ? new PgEntities(newPool(replicaUrl, 2), Date.now) : primary);
+}
+
 /** The writes of one transaction, on its own connection, with the administration's row locked. */
 class PgTx extends PgEntities implements EntityTx {
   async nextStamp(tenant: number): Promise<number> {
@@ -431,8 +447,8 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
 
 const SEED_CHUNK = 1000;
 
-function newPool(url: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types: TYPES, max: Number(process.env.RITMELD_PG_POOL_SIZE ?? 10), maxUses: 20_000 });
+function newPool(url: string, max = Number(process.env.RITMELD_PG_POOL_SIZE ?? 10)): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, types: TYPES, max, maxUses: 20_000 });
   // A connection that breaks while idle must not take the server down; the next query reconnects.
   pool.on('error', () => undefined);
   return pool;
@@ -556,6 +572,9 @@ export class PgStorage implements Storage {
   /** A read replica's pool, when the settings name one: lists and documents are read there. */
   private replica: pg.Pool | null = null;
 
+  private url = '';
+  private replicaUrl: string | undefined;
+
   static async open(url: string, clock: () => number, replicaUrl?: string): Promise<PgStorage> {
     const pool = newPool(url);
     try {
@@ -565,6 +584,8 @@ export class PgStorage implements Storage {
       throw e;
     }
     const storage = new PgStorage(pool, clock);
+    storage.url = url;
+    storage.replicaUrl = replicaUrl;
     // The replica follows the primary's schema; it is never migrated itself.
     if (replicaUrl) storage.replica = newPool(replicaUrl);
     return storage;
@@ -633,18 +654,24 @@ export class PgStorage implements Storage {
   }
 
   /**
-   * The pool is the read pool. With a replica, lists and documents are read there: they may
-   * lag a moment behind. Details, sync summaries and fetches stay on the primary, so a client
-   * reads back what it has just written and a summary never misses a write it made.
+   * Reader threads with small pools of their own build the answers off the main thread, as on
+   * the file; without threads the server's own pool reads. Either way the reads go to the
+   * primary, and with a replica lists and documents go there (see `routedReads`).
    */
-  async startReads(): Promise<{ reads: Reads; documents: Reads }> {
-    const primary = this.entities;
-    const lagging = this.replica ? new PgEntities(this.replica, this.clock) : primary;
-    const reads: Reads = {
-      run: (job: PoolJob) => (job.op === 'document' ? renderDocument(lagging, job) : job.op === 'list' ? lagging.run(job) : primary.run(job)),
-      close: async () => undefined,
-    };
-    return { reads, documents: reads };
+  async startReads(workers: number, onError: (err: Error) => void): Promise<{ reads: Reads; documents: Reads }> {
+    if (workers <= 0) {
+      const run = routedReads(this.entities, this.replica ? new PgEntities(this.replica, this.clock) : this.entities);
+      const reads: Reads = { run: async (job) => run(job), close: async () => undefined };
+      return { reads, documents: reads };
+    }
+    const source = { databaseUrl: this.url, ...(this.replicaUrl ? { replicaUrl: this.replicaUrl } : {}) };
+    const reads = await ReadPool.start(source, workers, onError);
+    try {
+      return { reads, documents: await ReadPool.start(source, Math.min(2, workers), onError) };
+    } catch (e) {
+      await reads.close();
+      throw e;
+    }
   }
 
   async refreshStatistics(): Promise<void> {
