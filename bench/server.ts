@@ -807,6 +807,13 @@ async function main(): Promise<void> {
     const loaded: Loaded[] = [];
     let readers = '';
     cluster = STORAGES.includes('postgres') ? await startCluster() : null;
+    // A stopped run leaves no cluster behind.
+    const stopCluster = (): void => {
+      cluster?.stop();
+      process.exit(130);
+    };
+    process.once('SIGINT', stopCluster);
+    process.once('SIGTERM', stopCluster);
     for (const scale of SCALES) {
       for (const storage of STORAGES) {
         const r = await runScale(scale, clients, storage, cluster);
