@@ -11,6 +11,14 @@ config.resolver.blockList = ['server', 'bench', 'e2e', '.data', '.build'].map(
   (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[/\\\\].*`),
 );
 
+// The local database's developer-tools client is required only behind __DEV__; a production bundle
+// would carry it, and its socket client, without ever running them.
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // The bundle cache lives with the checkout, not in the shared temporary folder: two checkouts that
 // build at once (each with --clear) would otherwise wipe each other's cache mid-build.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.build', 'metro-cache') })];
