@@ -2,6 +2,7 @@ import type { EntityKind } from '../config';
 import { ENVELOPE_COLUMNS, FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
+import { searchable, searchPrefilter } from './search';
 
 /**
  * Turns filter trees and field paths into SQL over the `entities` table. Values always travel
@@ -9,7 +10,13 @@ import { FilterError } from './parse';
  * them to plain names, which keeps the expressions identical to the indexed ones.
  */
 
-type Pred = (expr: string) => string;
+/** A field stored in the body of the entity row `alias` itself, as the substring index knows it. */
+interface OwnField {
+  alias: string;
+  kind: EntityKind;
+  name: string;
+}
+type Pred = (expr: string, own?: OwnField) => string;
 interface Resolved {
   /** A single value per row, usable in ORDER BY; absent for paths through lists. */
   scalar?: string;
@@ -20,6 +27,8 @@ interface Resolved {
 export class SqlBuilder {
   readonly params: (string | number | null)[] = [];
   private aliasCount = 0;
+  /** Entity rows whose searched field the substring index narrows (see byCandidates). */
+  private readonly narrowed = new Set<string>();
 
   /**
    * With the tenant known, a condition on a referenced record's field is asked once as the set of
@@ -30,6 +39,33 @@ export class SqlBuilder {
     readonly kind: EntityKind,
     private readonly tenant?: number,
   ) {}
+
+  /**
+   * Whether the listed rows are to be read from the substring index's candidates (see
+   * byCandidates): an AND that holds an indexed search, or an OR of nothing but such searches.
+   */
+  searchDriven(node: FilterNode): boolean {
+    if (node.t === 'and') return node.items.some((n) => this.searchDriven(n));
+    if (node.t === 'or') return node.items.every((n) => this.searchDriven(n));
+    const [field, ...rest] = node.path;
+    return (
+      node.op === 'STRCON' &&
+      field !== undefined &&
+      rest.length === 0 &&
+      !ENVELOPE_COLUMNS[field] &&
+      !FIELDS[this.kind][field] &&
+      searchable(this.kind, field, String(node.values[0] ?? '').toLowerCase())
+    );
+  }
+
+  /**
+   * The planner cannot know how few rows the substring index answers and rather walks a list
+   * index in order, testing every row against the candidates. A unary plus keeps the tenant
+   * column out of every index, so that the rows are read by rowid from the candidates instead.
+   */
+  byCandidates(alias: string): string {
+    return this.narrowed.has(alias) ? '+' : '';
+  }
 
   param(value: string | number | null): string {
     this.params.push(value);
@@ -45,8 +81,8 @@ export class SqlBuilder {
     return this.resolveOn(kind, rowAlias, rowAlias, path);
   }
 
-  private scalar(expr: string): Resolved {
-    return { scalar: expr, wrap: (pred) => pred(expr) };
+  private scalar(expr: string, own?: OwnField): Resolved {
+    return { scalar: expr, wrap: (pred) => pred(expr, own) };
   }
 
   private resolveOn(kind: EntityKind, alias: string, rowAlias: string, path: string[]): Resolved {
@@ -56,7 +92,10 @@ export class SqlBuilder {
       return this.scalar(`${alias}.${ENVELOPE_COLUMNS[head]}`);
     }
     const def = FIELDS[kind][head];
-    if (!def) return this.scalar(`json_extract(${alias}.body, '$.${path.join('.')}')`);
+    if (!def) {
+      const own = rest.length === 0 ? { alias, kind, name: head } : undefined;
+      return this.scalar(`json_extract(${alias}.body, '$.${path.join('.')}')`, own);
+    }
     const own = `json_extract(${alias}.body, '$.${head}')`;
     if (def.kind === 'ref') {
       if (rest.length === 0 || (rest.length === 1 && rest[0] === 'entityId')) return this.scalar(own);
@@ -90,8 +129,11 @@ export class SqlBuilder {
       wrap:
         tenant === undefined
           ? (pred) => `EXISTS (SELECT 1 FROM entities ${r} WHERE ${join} AND ${inner.wrap(pred)})`
-          : (pred) =>
-              `${idExpr} IN (SELECT ${r}.entity_id FROM entities ${r} WHERE ${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}' AND ${inner.wrap(pred)})`,
+          : (pred) => {
+              // The condition comes first so that its parameters precede the tenant's, as in the text.
+              const cond = inner.wrap(pred);
+              return `${idExpr} IN (SELECT ${r}.entity_id FROM entities ${r} WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}')`;
+            },
     };
   }
 
@@ -125,7 +167,15 @@ export class SqlBuilder {
         // SQLite's own lower() folds ASCII letters only, but a needle of ASCII characters can only
         // meet ASCII characters, so only other needles pay for a call into JavaScript per row.
         const fold = /^[\x00-\x7f]*$/.test(needle) ? 'lower' : 'fold_case';
-        return target.wrap((x) => `instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0`);
+        return target.wrap((x, own) => {
+          // The substring index narrows the rows; the exact condition still decides each of them.
+          if (!own || !searchable(own.kind, own.name, needle)) {
+            return `instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0`;
+          }
+          this.narrowed.add(own.alias);
+          const narrow = searchPrefilter(own.alias, own.name, needle, (v) => this.param(v));
+          return `(${narrow} AND instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0)`;
+        });
       }
       case 'GEQ':
       case 'LEQ': {
