@@ -211,6 +211,12 @@ describe('list plans on a grown administration', () => {
     ],
     ['a relation search by name or VIHB', 'Relatie', () => 'naam STRCON "bench" OR vihbnummer STRCON "bench"', undefined],
     ['a trip number search', 'Transactie', () => `transactienummer STRCON "1203" AND createdDate GEQ ${week()}`, 'createdDate:desc'],
+    [
+      'a trip number or stream number search',
+      'Transactie',
+      () => `createdDate GEQ ${week()} AND (transactienummer STRCON "1203" OR afvalstroom.afvalstroomnummer STRCON "1203")`,
+      'createdDate:desc',
+    ],
   ];
 
   it.each(searches)('%s: page and count read only the records the substring index names', (_name, kind, filter, orderBy) => {
@@ -220,21 +226,10 @@ describe('list plans on a grown administration', () => {
       const own = ownPlan(sql, args).filter((d) => !/TEMP B-TREE/.test(d));
       expect(own.length).toBeGreaterThan(0);
       for (const line of own) expect(line).toMatch(/^SEARCH e USING INTEGER PRIMARY KEY \(rowid=\?\)$/);
-      expect(plan(sql, args)).toMatch(/SCAN entity_search VIRTUAL TABLE/);
-    }
-  });
-
-  it('a search through a reference reads the referenced records from the substring index', () => {
-    const [page, count] = statementsOf(
-      'Transactie',
-      `createdDate GEQ ${week()} AND (transactienummer STRCON "1203" OR afvalstroom.afvalstroomnummer STRCON "1203")`,
-      'createdDate:desc',
-    );
-    for (const s of [page, count]) {
-      const text = plan(s?.sql as string, s?.args as unknown[]);
-      expect(text).toMatch(/SEARCH r\d+ USING INTEGER PRIMARY KEY/);
-      // Not a walk through every waste stream (the records' own references are looked up by id).
-      expect(text).not.toMatch(/(SCAN r\d+|SEARCH r\d+ USING (COVERING )?INDEX \w+ \(tenant=\? AND type=\?\))/);
+      const text = plan(sql, args);
+      expect(text).toMatch(/SCAN entity_search VIRTUAL TABLE/);
+      // Referenced and referencing records alike are looked up, never walked through their kind.
+      expect(text).not.toMatch(/SCAN [rt]\d+|SEARCH [rt]\d+ USING (COVERING )?INDEX \w+ \(tenant=\? AND type=\?\)/);
     }
   });
 

@@ -57,7 +57,10 @@ beforeAll(async () => {
   ids.trip2 = add('Transactie', { transactienummer: 5512, status: 'geweigerd', afvalstroom: ids.dash });
   ids.trip3 = add('Transactie', { transactienummer: 7777, status: 'afgerond', afvalstroom: ids.umlaut });
   // Another administration with records that match the same needles.
-  add('Afvalstroom', { afvalstroomnummer: 'AS-1203-Y', status: 'actief', papier: false }, 'Van Dijk Recycling');
+  const foreign = add('Afvalstroom', { afvalstroomnummer: 'AS-1203-Y', status: 'actief', papier: false }, 'Van Dijk Recycling');
+  add('Transactie', { transactienummer: 5512, status: 'afgerond', afvalstroom: foreign }, 'Van Dijk Recycling');
+  // A trip that names the other administration's stream by its entityId still does not reach it.
+  ids.strayTrip = add('Transactie', { transactienummer: 8888, status: 'afgerond', afvalstroom: foreign });
   add('Relatie', { naam: 'Boer Transport Zuid', vihbnummer: '123456VIHB' }, 'Van Dijk Recycling');
 });
 afterAll(() => server.close());
@@ -111,6 +114,9 @@ describe('text search answers', () => {
   it('never finds the records of another administration', async () => {
     expect(names(await search('Afvalstroom', 'afvalstroomnummer[STRCON]:as-1203'))).toEqual(['dash']);
     expect(names(await search('Relatie', 'naam STRCON "boer transport" OR vihbnummer STRCON "123456"'))).toEqual(['boer']);
+    expect(
+      names(await search('Transactie', 'transactienummer STRCON "5512" OR afvalstroom.afvalstroomnummer STRCON "1203-y"')),
+    ).toEqual(['trip2']);
   });
 
   it('pages a search in its order with one count', async () => {

@@ -29,6 +29,17 @@ export const SEARCH_FIELDS: Partial<Record<EntityKind, readonly string[]>> = {
   Transactie: ['transactienummer'],
 };
 
+/**
+ * References with an index of their own on `entities` (tenant, type, field, ...): through these,
+ * the records that reference a searched record are found without reading their whole kind. The
+ * index is named, as sampled statistics may make a walk through the kind look cheaper.
+ */
+export const REFERENCE_INDEXES: Readonly<Record<string, string>> = {
+  afvalstroom: 'entities_afvalstroom_created',
+  voertuig: 'entities_voertuig_created',
+  vervoerder: 'entities_vervoerder_created',
+};
+
 /** Trigrams: a needle of fewer characters has nothing to look up. */
 const MIN_NEEDLE = 3;
 

@@ -2,7 +2,7 @@ import type { EntityKind } from '../config';
 import { ENVELOPE_COLUMNS, FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
-import { searchable, searchPrefilter } from './search';
+import { REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
 
 /**
  * Turns filter trees and field paths into SQL over the `entities` table. Values always travel
@@ -29,6 +29,8 @@ export class SqlBuilder {
   private aliasCount = 0;
   /** Entity rows whose searched field the substring index narrows (see byCandidates). */
   private readonly narrowed = new Set<string>();
+  /** Reference searches asked as sets of listed rows (see candidatePlan). */
+  private rowSets = new Set<FilterNode>();
 
   /**
    * With the tenant known, a condition on a referenced record's field is asked once as the set of
@@ -40,22 +42,59 @@ export class SqlBuilder {
     private readonly tenant?: number,
   ) {}
 
-  /**
-   * Whether the listed rows are to be read from the substring index's candidates (see
-   * byCandidates): an AND that holds an indexed search, or an OR of nothing but such searches.
-   */
-  searchDriven(node: FilterNode): boolean {
-    if (node.t === 'and') return node.items.some((n) => this.searchDriven(n));
-    if (node.t === 'or') return node.items.every((n) => this.searchDriven(n));
-    const [field, ...rest] = node.path;
+  /** A STRCON on a field of the listed kind that the substring index holds. */
+  private indexedSearch(node: FilterNode): boolean {
+    if (node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 1) return false;
+    const field = node.path[0] as string;
+    return !ENVELOPE_COLUMNS[field] && !FIELDS[this.kind][field] && searchable(this.kind, field, needleOf(node));
+  }
+
+  /** A STRCON on an indexed field of a referenced record (`afvalstroom.afvalstroomnummer`). */
+  private indexedReferenceSearch(node: FilterNode): boolean {
+    if (this.tenant === undefined || node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 2) return false;
+    const [ref, field] = node.path as [string, string];
+    const def = FIELDS[this.kind][ref];
     return (
-      node.op === 'STRCON' &&
-      field !== undefined &&
-      rest.length === 0 &&
+      def?.kind === 'ref' &&
+      REFERENCE_INDEXES[ref] !== undefined &&
       !ENVELOPE_COLUMNS[field] &&
-      !FIELDS[this.kind][field] &&
-      searchable(this.kind, field, String(node.values[0] ?? '').toLowerCase())
+      !FIELDS[def.target][field] &&
+      searchable(def.target, field, needleOf(node))
     );
+  }
+
+  /**
+   * How the listed rows can be read from the substring index's candidates: an AND that holds an
+   * indexed search, or an OR of nothing but indexed searches, own or through a reference. The
+   * answer names the reference searches that must then be asked as sets of listed rows; null
+   * when the filter cannot be read that way.
+   */
+  private candidatePlan(node: FilterNode): Set<FilterNode> | null {
+    if (node.t === 'cmp') return this.indexedSearch(node) ? new Set() : null;
+    if (node.t === 'and') {
+      if (node.items.some((n) => this.indexedSearch(n))) return new Set();
+      for (const n of node.items) {
+        const plan = n.t === 'cmp' ? null : this.candidatePlan(n);
+        if (plan) return plan;
+      }
+      return null;
+    }
+    const sets = new Set<FilterNode>();
+    for (const n of node.items) {
+      if (this.indexedReferenceSearch(n)) {
+        sets.add(n);
+        continue;
+      }
+      const plan = this.candidatePlan(n);
+      if (!plan) return null;
+      plan.forEach((x) => sets.add(x));
+    }
+    return sets;
+  }
+
+  /** Whether the listed rows are to be read from the substring index's candidates (see byCandidates). */
+  searchDriven(node: FilterNode): boolean {
+    return this.candidatePlan(node) !== null;
   }
 
   /**
@@ -148,12 +187,34 @@ export class SqlBuilder {
     return out;
   }
 
+  /** The condition of a filter tree on the entity row `e`. */
   where(node: FilterNode): string {
+    this.rowSets = this.candidatePlan(node) ?? new Set();
+    return this.condition(node);
+  }
+
+  private condition(node: FilterNode): string {
     if (node.t === 'and' || node.t === 'or') {
       const joiner = node.t === 'and' ? ' AND ' : ' OR ';
-      return `(${node.items.map((n) => this.where(n)).join(joiner)})`;
+      return `(${node.items.map((n) => this.condition(n)).join(joiner)})`;
     }
-    const target = this.resolve(node.path);
+    if (this.rowSets.has(node) && this.tenant !== undefined) {
+      // The listed rows whose referenced record matches: the matching records from the substring
+      // index, then the rows that reference them through the reference's own index, in that
+      // order (CROSS JOIN), so that an OR of searches reads candidates only.
+      const [ref, field] = node.path as [string, string];
+      const def = FIELDS[this.kind][ref] as { target: EntityKind };
+      const r = this.alias('r');
+      const t = this.alias('t');
+      const cond = this.compare(node, this.resolveOn(def.target, r, r, [field]));
+      return `e.rowid IN (SELECT ${t}.rowid FROM entities ${r} CROSS JOIN entities ${t} INDEXED BY ${REFERENCE_INDEXES[ref]}
+        WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(this.tenant)} AND ${r}.type = '${def.target}'
+          AND ${t}.tenant = ${r}.tenant AND ${t}.type = '${this.kind}' AND json_extract(${t}.body, '$.${ref}') = +${r}.entity_id)`;
+    }
+    return this.compare(node, this.resolve(node.path));
+  }
+
+  private compare(node: FilterNode & { t: 'cmp' }, target: Resolved): string {
     const { op, values, loose } = node;
     switch (op) {
       case 'EQ':
@@ -163,7 +224,7 @@ export class SqlBuilder {
         return target.wrap((x) => `${x} IN (${all.map((v) => this.param(v)).join(', ')})`);
       }
       case 'STRCON': {
-        const needle = String(values[0] ?? '').toLowerCase();
+        const needle = needleOf(node);
         // SQLite's own lower() folds ASCII letters only, but a needle of ASCII characters can only
         // meet ASCII characters, so only other needles pay for a call into JavaScript per row.
         const fold = /^[\x00-\x7f]*$/.test(needle) ? 'lower' : 'fold_case';
@@ -205,4 +266,9 @@ export class SqlBuilder {
     }
     return resolved.scalar;
   }
+}
+
+/** The folded needle of a STRCON. */
+function needleOf(node: FilterNode & { t: 'cmp' }): string {
+  return String(node.values[0] ?? '').toLowerCase();
 }
