@@ -102,7 +102,7 @@ export class SqlBuilder {
    * index in order, testing every row against the candidates. A unary plus keeps the tenant
    * column out of every index, so that the rows are read by rowid from the candidates instead.
    */
-  byCandidates(alias: string): string {
+  private byCandidates(alias: string): string {
     return this.narrowed.has(alias) ? '+' : '';
   }
 
