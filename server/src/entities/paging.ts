@@ -67,7 +67,8 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
     .digest('base64url')
     .slice(0, 16);
 
-  const where = `e.tenant = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
+  const tenantColumn = tree && sql.searchDriven(tree) ? '+e.tenant' : 'e.tenant';
+  const where = `${tenantColumn} = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
   const params = [tenant, kind, ...filterParams, ...(scope?.params ?? [])];
 
   let keyset = '';

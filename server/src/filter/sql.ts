@@ -2,6 +2,7 @@ import type { EntityKind } from '../config';
 import { ENVELOPE_COLUMNS, FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
+import { REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
 
 /**
  * Turns filter trees and field paths into SQL over the `entities` table. Values always travel
@@ -9,7 +10,13 @@ import { FilterError } from './parse';
  * them to plain names, which keeps the expressions identical to the indexed ones.
  */
 
-type Pred = (expr: string) => string;
+/** A field stored in the body of the entity row `alias` itself, as the substring index knows it. */
+interface OwnField {
+  alias: string;
+  kind: EntityKind;
+  name: string;
+}
+type Pred = (expr: string, own?: OwnField) => string;
 interface Resolved {
   /** A single value per row, usable in ORDER BY; absent for paths through lists. */
   scalar?: string;
@@ -20,6 +27,10 @@ interface Resolved {
 export class SqlBuilder {
   readonly params: (string | number | null)[] = [];
   private aliasCount = 0;
+  /** Entity rows whose searched field the substring index narrows (see byCandidates). */
+  private readonly narrowed = new Set<string>();
+  /** Reference searches asked as sets of listed rows (see candidatePlan). */
+  private rowSets = new Set<FilterNode>();
 
   /**
    * With the tenant known, a condition on a referenced record's field is asked once as the set of
@@ -30,6 +41,70 @@ export class SqlBuilder {
     readonly kind: EntityKind,
     private readonly tenant?: number,
   ) {}
+
+  /** A STRCON on a field of the listed kind that the substring index holds. */
+  private indexedSearch(node: FilterNode): boolean {
+    if (node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 1) return false;
+    const field = node.path[0] as string;
+    return !ENVELOPE_COLUMNS[field] && !FIELDS[this.kind][field] && searchable(this.kind, field, needleOf(node));
+  }
+
+  /** A STRCON on an indexed field of a referenced record (`afvalstroom.afvalstroomnummer`). */
+  private indexedReferenceSearch(node: FilterNode): boolean {
+    if (this.tenant === undefined || node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 2) return false;
+    const [ref, field] = node.path as [string, string];
+    const def = FIELDS[this.kind][ref];
+    return (
+      def?.kind === 'ref' &&
+      REFERENCE_INDEXES[ref] !== undefined &&
+      !ENVELOPE_COLUMNS[field] &&
+      !FIELDS[def.target][field] &&
+      searchable(def.target, field, needleOf(node))
+    );
+  }
+
+  /**
+   * How the listed rows can be read from the substring index's candidates: an AND that holds an
+   * indexed search, or an OR of nothing but indexed searches, own or through a reference. The
+   * answer names the reference searches that must then be asked as sets of listed rows; null
+   * when the filter cannot be read that way.
+   */
+  private candidatePlan(node: FilterNode): Set<FilterNode> | null {
+    if (node.t === 'cmp') return this.indexedSearch(node) ? new Set() : null;
+    if (node.t === 'and') {
+      if (node.items.some((n) => this.indexedSearch(n))) return new Set();
+      for (const n of node.items) {
+        const plan = n.t === 'cmp' ? null : this.candidatePlan(n);
+        if (plan) return plan;
+      }
+      return null;
+    }
+    const sets = new Set<FilterNode>();
+    for (const n of node.items) {
+      if (this.indexedReferenceSearch(n)) {
+        sets.add(n);
+        continue;
+      }
+      const plan = this.candidatePlan(n);
+      if (!plan) return null;
+      plan.forEach((x) => sets.add(x));
+    }
+    return sets;
+  }
+
+  /** Whether the listed rows are to be read from the substring index's candidates (see byCandidates). */
+  searchDriven(node: FilterNode): boolean {
+    return this.candidatePlan(node) !== null;
+  }
+
+  /**
+   * The planner cannot know how few rows the substring index answers and rather walks a list
+   * index in order, testing every row against the candidates. A unary plus keeps the tenant
+   * column out of every index, so that the rows are read by rowid from the candidates instead.
+   */
+  private byCandidates(alias: string): string {
+    return this.narrowed.has(alias) ? '+' : '';
+  }
 
   param(value: string | number | null): string {
     this.params.push(value);
@@ -45,8 +120,8 @@ export class SqlBuilder {
     return this.resolveOn(kind, rowAlias, rowAlias, path);
   }
 
-  private scalar(expr: string): Resolved {
-    return { scalar: expr, wrap: (pred) => pred(expr) };
+  private scalar(expr: string, own?: OwnField): Resolved {
+    return { scalar: expr, wrap: (pred) => pred(expr, own) };
   }
 
   private resolveOn(kind: EntityKind, alias: string, rowAlias: string, path: string[]): Resolved {
@@ -56,7 +131,10 @@ export class SqlBuilder {
       return this.scalar(`${alias}.${ENVELOPE_COLUMNS[head]}`);
     }
     const def = FIELDS[kind][head];
-    if (!def) return this.scalar(`json_extract(${alias}.body, '$.${path.join('.')}')`);
+    if (!def) {
+      const own = rest.length === 0 ? { alias, kind, name: head } : undefined;
+      return this.scalar(`json_extract(${alias}.body, '$.${path.join('.')}')`, own);
+    }
     const own = `json_extract(${alias}.body, '$.${head}')`;
     if (def.kind === 'ref') {
       if (rest.length === 0 || (rest.length === 1 && rest[0] === 'entityId')) return this.scalar(own);
@@ -90,8 +168,11 @@ export class SqlBuilder {
       wrap:
         tenant === undefined
           ? (pred) => `EXISTS (SELECT 1 FROM entities ${r} WHERE ${join} AND ${inner.wrap(pred)})`
-          : (pred) =>
-              `${idExpr} IN (SELECT ${r}.entity_id FROM entities ${r} WHERE ${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}' AND ${inner.wrap(pred)})`,
+          : (pred) => {
+              // The condition comes first so that its parameters precede the tenant's, as in the text.
+              const cond = inner.wrap(pred);
+              return `${idExpr} IN (SELECT ${r}.entity_id FROM entities ${r} WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}')`;
+            },
     };
   }
 
@@ -106,12 +187,34 @@ export class SqlBuilder {
     return out;
   }
 
+  /** The condition of a filter tree on the entity row `e`. */
   where(node: FilterNode): string {
+    this.rowSets = this.candidatePlan(node) ?? new Set();
+    return this.condition(node);
+  }
+
+  private condition(node: FilterNode): string {
     if (node.t === 'and' || node.t === 'or') {
       const joiner = node.t === 'and' ? ' AND ' : ' OR ';
-      return `(${node.items.map((n) => this.where(n)).join(joiner)})`;
+      return `(${node.items.map((n) => this.condition(n)).join(joiner)})`;
     }
-    const target = this.resolve(node.path);
+    if (this.rowSets.has(node) && this.tenant !== undefined) {
+      // The listed rows whose referenced record matches: the matching records from the substring
+      // index, then the rows that reference them through the reference's own index, in that
+      // order (CROSS JOIN), so that an OR of searches reads candidates only.
+      const [ref, field] = node.path as [string, string];
+      const def = FIELDS[this.kind][ref] as { target: EntityKind };
+      const r = this.alias('r');
+      const t = this.alias('t');
+      const cond = this.compare(node, this.resolveOn(def.target, r, r, [field]));
+      return `e.rowid IN (SELECT ${t}.rowid FROM entities ${r} CROSS JOIN entities ${t} INDEXED BY ${REFERENCE_INDEXES[ref]}
+        WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(this.tenant)} AND ${r}.type = '${def.target}'
+          AND ${t}.tenant = ${r}.tenant AND ${t}.type = '${this.kind}' AND json_extract(${t}.body, '$.${ref}') = +${r}.entity_id)`;
+    }
+    return this.compare(node, this.resolve(node.path));
+  }
+
+  private compare(node: FilterNode & { t: 'cmp' }, target: Resolved): string {
     const { op, values, loose } = node;
     switch (op) {
       case 'EQ':
@@ -121,11 +224,19 @@ export class SqlBuilder {
         return target.wrap((x) => `${x} IN (${all.map((v) => this.param(v)).join(', ')})`);
       }
       case 'STRCON': {
-        const needle = String(values[0] ?? '').toLowerCase();
+        const needle = needleOf(node);
         // SQLite's own lower() folds ASCII letters only, but a needle of ASCII characters can only
         // meet ASCII characters, so only other needles pay for a call into JavaScript per row.
         const fold = /^[\x00-\x7f]*$/.test(needle) ? 'lower' : 'fold_case';
-        return target.wrap((x) => `instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0`);
+        return target.wrap((x, own) => {
+          // The substring index narrows the rows; the exact condition still decides each of them.
+          if (!own || !searchable(own.kind, own.name, needle)) {
+            return `instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0`;
+          }
+          this.narrowed.add(own.alias);
+          const narrow = searchPrefilter(own.alias, own.name, needle, (v) => this.param(v));
+          return `(${narrow} AND instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0)`;
+        });
       }
       case 'GEQ':
       case 'LEQ': {
@@ -155,4 +266,9 @@ export class SqlBuilder {
     }
     return resolved.scalar;
   }
+}
+
+/** The folded needle of a STRCON. */
+function needleOf(node: FilterNode & { t: 'cmp' }): string {
+  return String(node.values[0] ?? '').toLowerCase();
 }
