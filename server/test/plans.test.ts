@@ -20,7 +20,7 @@ const DAY = 24 * 60 * 60 * 1000;
 let dir: string;
 let ctx: ServerContext;
 let tenant: Tenant;
-let ids: { stream: string; vehicle: string; plate: string };
+let ids: { stream: string; vehicle: string; plate: string; digits: string };
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-plans-'));
@@ -40,6 +40,10 @@ beforeAll(async () => {
       );
       return { vehicle: v.id as string, plate: v.plate as string };
     })(),
+    // A ship's number: digits only, which the compact notation could also read as a number.
+    digits: one(
+      "SELECT json_extract(body, '$.kenmerk') AS v FROM entities WHERE tenant = ? AND type = 'Voertuig' AND json_extract(body, '$.kenmerk') NOT GLOB '*[^0-9]*' LIMIT 1",
+    ).v as string,
   };
 });
 afterAll(() => {
@@ -153,6 +157,14 @@ const cases: [string, EntityKind, () => string, string | undefined, string, bool
     'a vehicle by plate',
     'Voertuig',
     () => `kenmerk[EQ]:${ids.plate}`,
+    undefined,
+    'entities_kenmerk_created',
+    false,
+  ],
+  [
+    'a vehicle by a plate of digits',
+    'Voertuig',
+    () => `kenmerk[EQ]:${ids.digits}`,
     undefined,
     'entities_kenmerk_created',
     false,

@@ -1,5 +1,5 @@
 import type { EntityKind } from '../config';
-import { ENVELOPE_COLUMNS, FIELDS } from '../entities/schema';
+import { ENVELOPE_COLUMNS, FIELDS, TEXT_FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
 import { REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
@@ -220,7 +220,8 @@ export class SqlBuilder {
       case 'EQ':
       case 'IN': {
         if (values.length === 1 && values[0] === null) return target.wrap((x) => `${x} IS NULL`);
-        const all = values.flatMap((v) => this.candidates(v, loose));
+        const textOnly = node.path.length === 1 && TEXT_FIELDS[this.kind]?.has(node.path[0] as string) === true;
+        const all = values.flatMap((v) => this.candidates(v, loose && !textOnly));
         return target.wrap((x) => `${x} IN (${all.map((v) => this.param(v)).join(', ')})`);
       }
       case 'STRCON': {
