@@ -31,6 +31,13 @@ const NO_LOGGED_SECRETS = {
   message: 'Never log headers or keys.',
 };
 
+// The package's main entry and its locale index re-export every function and every locale, and
+// the web bundle keeps them all (a seventh of its size); import each function by its own path.
+const DATE_FNS_WHOLE = [
+  { name: 'date-fns', message: "Import the function by its own path, e.g. 'date-fns/format'." },
+  { name: 'date-fns/locale', message: "Import the locale by its own path: 'date-fns/locale/nl'." },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.build/', '.expo/', '.data/', 'coverage/', '**/*.js', '**/*.mjs'] },
   ...tseslint.configs.recommended,
@@ -43,6 +50,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: DATE_FNS_WHOLE }] },
   },
   {
     // Screens use the kit's controls so that every button and input looks and behaves the same.
@@ -58,6 +69,7 @@ export default tseslint.config(
               importNames: ['Button', 'TextInput', 'Alert'],
               message: 'Use Button/FormTextInput from src/ui and the dialog adapter from src/platform/dialog.',
             },
+            ...DATE_FNS_WHOLE,
           ],
         },
       ],

@@ -446,6 +446,7 @@ async function runScale(
     const till = (origins[100] as { created_date: number }).created_date;
     const { today, week } = periodStarts(seeded.clock());
     const q = JSON.stringify('12');
+    const q4 = JSON.stringify('1203');
     const tripOrder = 'createdDate:desc';
     const weekTrips = list('Transactie', `status EQ "afgerond" AND createdDate GEQ ${week}`, tripOrder);
 
@@ -534,6 +535,17 @@ async function runScale(
         url: list(
           'Transactie',
           `createdDate GEQ ${week} AND (transactienummer STRCON ${q} OR afvalstroom.afvalstroomnummer STRCON ${q})`,
+          tripOrder,
+        ),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        // A needle long enough for the substring index; the one above is too short for it.
+        name: 'depot trips, "Alle" this week, search "1203"',
+        url: list(
+          'Transactie',
+          `createdDate GEQ ${week} AND (transactienummer STRCON ${q4} OR afvalstroom.afvalstroomnummer STRCON ${q4})`,
           tripOrder,
         ),
         headers: auth(depotKey),

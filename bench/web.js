@@ -9,6 +9,8 @@
 //    2,000 waste streams, 10,000 origin codes, 1,000 vehicles and 5,000 trips);
 // 4. the time from the depot manager's "Rit accepteren" to the trip list's first page.
 // Medians of BENCH_LOADS rounds each.
+// BENCH_SIZE_ONLY=1 measures only 1., builds with source maps, and prints which packages and
+// source folders the bytes come from.
 const { spawn, execFileSync } = require('child_process');
 const fs = require('fs');
 const net = require('net');
@@ -34,6 +36,77 @@ function jsFiles(dir) {
     const p = path.join(dir, e.name);
     return e.isDirectory() ? jsFiles(p) : p.endsWith('.js') ? [p] : [];
   });
+}
+
+/** Raw and gzip bytes of each JavaScript file of the build; the size target counts them all. */
+function jsSizes(dir) {
+  return jsFiles(dir).map((file) => {
+    const text = fs.readFileSync(file);
+    return { file, raw: text.length, gzip: zlib.gzipSync(text, { level: 9 }).length };
+  });
+}
+
+const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB';
+const kb = (n) => (n / 1024).toFixed(1).padStart(7) + ' KB';
+
+function sizeLines(sizes) {
+  const raw = sizes.reduce((n, s) => n + s.raw, 0);
+  const gzip = sizes.reduce((n, s) => n + s.gzip, 0);
+  return [
+    `web JavaScript: ${mb(raw)} raw, ${mb(gzip)} gzip (target ${mb(TARGET_GZIP)} gzip) ${gzip <= TARGET_GZIP ? 'OK' : 'OVER'}`,
+    ...sizes.map((s) => `  ${path.basename(s.file)}: ${mb(s.raw)} raw, ${mb(s.gzip)} gzip`),
+  ];
+}
+
+/** The package (node_modules) or source folder (two levels under src/) a mapped source belongs to. */
+function partOf(source) {
+  const i = source.lastIndexOf('node_modules/');
+  if (i >= 0) {
+    const [scope, name] = source.slice(i + 'node_modules/'.length).split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  const j = source.indexOf('src/');
+  return j >= 0 ? source.slice(j).split('/').slice(0, 3).join('/') : '(bundler runtime)';
+}
+
+/**
+ * The generated code of `file`, split by the part each source-map segment comes from. Each part
+ * is gzipped on its own, so the parts add up to a little more than the file's own gzip size.
+ */
+function partSizes(file) {
+  const { SourceMapConsumer } = require('source-map');
+  const lines = fs.readFileSync(file, 'utf8').split('\n');
+  const consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')));
+  const texts = new Map();
+  let prev = null;
+  const take = (m, end) => {
+    const part = m.source ? partOf(m.source) : '(bundler runtime)';
+    if (!texts.has(part)) texts.set(part, []);
+    texts.get(part).push(lines[m.generatedLine - 1].slice(m.generatedColumn, end));
+  };
+  consumer.eachMapping((m) => {
+    if (prev) take(prev, prev.generatedLine === m.generatedLine ? m.generatedColumn : undefined);
+    prev = m;
+  });
+  if (prev) take(prev, undefined);
+  return [...texts].map(([part, chunks]) => {
+    const text = chunks.join('');
+    return { part, raw: Buffer.byteLength(text), gzip: zlib.gzipSync(text, { level: 9 }).length };
+  });
+}
+
+function sizeOnly(configPath) {
+  const dir = path.join(root, '.build', 'bench-web-size');
+  buildWeb(dir, configPath, ['--source-maps']);
+  const sizes = jsSizes(dir);
+  for (const line of sizeLines(sizes)) console.log(line);
+  for (const { file } of sizes) {
+    const parts = partSizes(file).sort((a, b) => b.gzip - a.gzip);
+    console.log(`\n${path.basename(file)}, by part (each gzipped on its own):`);
+    for (const p of parts.slice(0, Number(process.env.BENCH_PARTS) || 40)) {
+      console.log(`${kb(p.gzip)} gzip ${kb(p.raw)} raw  ${p.part}`);
+    }
+  }
 }
 
 function freePort() {
@@ -134,10 +207,9 @@ async function main() {
   const administration = JSON.parse(fs.readFileSync(configPath, 'utf8')).administrations.find(
     (a) => a.name === ADMINISTRATION,
   );
+  if (process.env.BENCH_SIZE_ONLY) return sizeOnly(configPath);
   if (!process.env.BENCH_SKIP_BUILD) buildWeb(out, configPath);
-  const files = jsFiles(out);
-  const raw = files.reduce((n, f) => n + fs.statSync(f).size, 0);
-  const gzip = files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
+  const sizes = jsSizes(out);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-web-'));
   const t0 = Date.now();
@@ -238,10 +310,7 @@ async function main() {
     }
     await depot.context.close();
 
-    const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB';
-    console.log(
-      `web JavaScript: ${mb(raw)} raw, ${mb(gzip)} gzip (target ${mb(TARGET_GZIP)} gzip) ${gzip <= TARGET_GZIP ? 'OK' : 'OVER'}`,
-    );
+    for (const line of sizeLines(sizes)) console.log(line);
     console.log(
       `first screen: ${summary(first)} cold loads (target ${TARGET_MS} ms) ${median(first) <= TARGET_MS ? 'OK' : 'OVER'}`,
     );

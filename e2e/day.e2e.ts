@@ -310,9 +310,17 @@ describe("a trip's road through the driver's phone and the depot office", () => 
   it('is rejected with a reason: the driver is told on his home screen and may load again', async () => {
     const phone = driver.page;
     const office = depot.page;
+    // His device announces itself with the new trip's tag; the rejection can reach it only after.
+    const announced = phone.waitForResponse(
+      (r) =>
+        r.request().method() === 'PUT' &&
+        r.url().endsWith('/notifications/installations') &&
+        r.ok() &&
+        (r.request().postData() ?? '').includes('entityId:'),
+      { timeout: 60000 },
+    );
     const second = await loadThroughApp(phone, amountOf(9));
-    // His device announces itself with the new trip soon after the home screen shows it.
-    await phone.waitForTimeout(1500);
+    await announced;
 
     await depotWaitingList(office);
     await text(office, String(second)).click({ timeout: 15000 });

@@ -243,6 +243,17 @@ describe('the driver module', () => {
     const trip = await loadTripOnServer(String((profile.voertuig as Entity).entityId));
 
     const { page } = await openDriverApp();
+    // The rejection reaches the phone only once the server has its stream and its announcement
+    // with the trip's tag.
+    const streamOpen = page.waitForResponse((r) => r.url().includes('/notifications/stream'), { timeout: 60000 });
+    const announced = page.waitForResponse(
+      (r) =>
+        r.request().method() === 'PUT' &&
+        r.url().endsWith('/notifications/installations') &&
+        r.ok() &&
+        (r.request().postData() ?? '').includes(`entityId:${trip.entityId}`),
+      { timeout: 60000 },
+    );
     await logIn(page);
     await waitForHome(page);
     await text(page, 'Je huidige rit:').waitFor({ timeout: 30000 });
@@ -250,8 +261,7 @@ describe('the driver module', () => {
     await button(page, 'Actieve BGB').waitFor();
     await screenshot(page, 'driver-home-current-trip');
 
-    // The installation with the trip's tag reaches the server shortly after the home screen shows.
-    await page.waitForTimeout(1500);
+    await Promise.all([streamOpen, announced]);
     await serverRequest(data(demo.transactieTypeId, `/${trip.entityId}`), accounts.depot.code, 'PATCH', {
       status: 'geweigerd',
       rejectionReason: 'Vervuild materiaal',

@@ -24,9 +24,11 @@ function writeRebasedConfig(origin, file) {
 /**
  * Exports the web app into `outDir` with the configuration file `configPath`. --clear: the
  * configuration is inlined at bundle time and the bundler's cache does not know it changed.
+ * `extraArgs` go to the export as they are (for example `--source-maps`).
  */
-function buildWeb(outDir, configPath) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+function buildWeb(outDir, configPath, extraArgs = []) {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir, ...extraArgs];
+  const result = spawnSync('npx', args, {
     cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1', RITMELD_CONFIG: configPath },
     stdio: 'inherit',

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { SEARCH_INDEX_SQL } from './filter/search';
 import type { Migration } from './migrations';
 import { migrate } from './migrations';
 
@@ -123,6 +124,7 @@ CREATE TABLE IF NOT EXISTS mails (
 /** The server's schema, step by step; a new step goes at the end. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
+  { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_INDEX_SQL },
 ];
 
 /**

@@ -12,6 +12,7 @@ interface Page {
 let server: TestServer;
 let f: Fixture;
 let foldedOrigin: string;
+let ship: string;
 const typeId = (kind: 'Afvalstroom' | 'Transactie' | 'Relatie' | 'Voertuig' | 'Herkomstcode'): number =>
   server.tenant('Demo').typeIdByKind.get(kind) as number;
 
@@ -19,6 +20,7 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
   f = await buildFixture(server);
   foldedOrigin = await insert(server, 'Demo', 'Herkomstcode', { code: 'hk-cärr', afvalstroom: f.s2, blokkade: false }, D0 - 48 * DAY);
+  ship = await insert(server, 'Demo', 'Voertuig', { kenmerk: '5158319', type: 'Schip', blokkade: false }, D0);
   // Another administration holds a record under carrier A's entityId: a reference never reaches it.
   await insert(server, 'Van Dijk Recycling', 'Relatie', { naam: 'Vreemde Vervoerder' }, D0, { entityId: f.carrierA });
 });
@@ -50,6 +52,7 @@ describe('list filters', () => {
       () => [f.t1, f.t2],
     ],
     ['compact GEQ on createdDate', 'Transactie', () => `createdDate[GEQ]:${D0 + DAY}`, () => [f.t2, f.t3, f.t4]],
+    ['compact EQ on a plate of digits', 'Voertuig', () => 'kenmerk[EQ]:5158319', () => [ship]],
     ['compact EQ matches a number', 'Transactie', () => 'transactienummer[EQ]:1002', () => [f.t2]],
     // As text every number would sort below "1004": these bounds compare as numbers.
     ['compact GEQ compares numbers', 'Transactie', () => 'transactienummer[GEQ]:1004', () => [f.t3, f.t4]],

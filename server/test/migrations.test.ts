@@ -13,6 +13,7 @@ import { migrate } from '../src/migrations';
 
 let dir: string;
 const open: Db[] = [];
+const versions = MIGRATIONS.map((m) => m.version);
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-migrations-'));
 });
@@ -64,7 +65,7 @@ describe('schema steps at start', () => {
     old.close();
 
     const db = start();
-    expect(ledger(db).map((s) => s.version)).toEqual([1]);
+    expect(ledger(db).map((s) => s.version)).toEqual(versions);
     expect(objects(db, 'index')).not.toContain('entities_status');
     expect(objects(db, 'index')).toContain('entities_status_created');
     expect(db.prepare('SELECT last_stamp, transaction_seq FROM tenants').get()).toEqual({
@@ -83,10 +84,12 @@ describe('schema steps at start', () => {
     );
     db.close();
 
-    expect(() => start()).toThrow(/schema version 2, newer than this server's 1/);
+    expect(() => start()).toThrow(
+      new RegExp(`schema version ${MIGRATIONS.length + 1}, newer than this server's ${MIGRATIONS.length}`),
+    );
     const check = new Database(path.join(dir, DB_FILE), { readonly: true });
     open.push(check);
-    expect(ledger(check).map((s) => s.version)).toEqual([1, 2]);
+    expect(ledger(check).map((s) => s.version)).toEqual([...versions, MIGRATIONS.length + 1]);
   });
 });
 
@@ -99,10 +102,10 @@ describe('a later step', () => {
   it('runs once, after the steps before it', () => {
     const db = start();
     const next = add('CREATE TABLE depots (id INTEGER PRIMARY KEY); INSERT INTO depots VALUES (1);');
-    expect(migrate(db, next, () => 42)).toEqual([2]);
+    expect(migrate(db, next, () => 42)).toEqual([MIGRATIONS.length + 1]);
     expect(migrate(db, next)).toEqual([]);
     expect(db.prepare('SELECT count(*) AS n FROM depots').get()).toEqual({ n: 1 });
-    expect(ledger(db)[1]).toEqual({ version: 2, name: 'next', applied_date: 42 });
+    expect(ledger(db)[MIGRATIONS.length]).toEqual({ version: MIGRATIONS.length + 1, name: 'next', applied_date: 42 });
   });
 
   it('that fails leaves nothing half done, and runs when it is mended', () => {
@@ -111,16 +114,16 @@ describe('a later step', () => {
       migrate(db, add('CREATE TABLE depots (id INTEGER); INSERT INTO ontbreekt VALUES (1);')),
     ).toThrow(/no such table: ontbreekt/);
     expect(objects(db, 'table')).not.toContain('depots');
-    expect(ledger(db).map((s) => s.version)).toEqual([1]);
+    expect(ledger(db).map((s) => s.version)).toEqual(versions);
 
-    expect(migrate(db, add('CREATE TABLE depots (id INTEGER);'))).toEqual([2]);
+    expect(migrate(db, add('CREATE TABLE depots (id INTEGER);'))).toEqual([MIGRATIONS.length + 1]);
   });
 
   it('must follow the last step without a gap', () => {
     const db = start();
-    expect(() => migrate(db, [...MIGRATIONS, { version: 3, name: 'gat', sql: 'SELECT 1' }])).toThrow(
-      /expected 2/,
-    );
-    expect(ledger(db).map((s) => s.version)).toEqual([1]);
+    expect(() =>
+      migrate(db, [...MIGRATIONS, { version: MIGRATIONS.length + 2, name: 'gat', sql: 'SELECT 1' }]),
+    ).toThrow(new RegExp(`expected ${MIGRATIONS.length + 1}`));
+    expect(ledger(db).map((s) => s.version)).toEqual(versions);
   });
 });

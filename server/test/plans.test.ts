@@ -23,7 +23,7 @@ let dir: string;
 let ctx: ServerContext;
 let db: Db;
 let tenant: Tenant;
-let ids: { stream: string; vehicle: string; plate: string };
+let ids: { stream: string; vehicle: string; plate: string; digits: string };
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-plans-'));
@@ -44,6 +44,10 @@ beforeAll(async () => {
       );
       return { vehicle: v.id as string, plate: v.plate as string };
     })(),
+    // A ship's number: digits only, which the compact notation could also read as a number.
+    digits: one(
+      "SELECT json_extract(body, '$.kenmerk') AS v FROM entities WHERE tenant = ? AND type = 'Voertuig' AND json_extract(body, '$.kenmerk') NOT GLOB '*[^0-9]*' LIMIT 1",
+    ).v as string,
   };
 });
 afterAll(async () => {
@@ -90,6 +94,11 @@ function ownPlan(sql: string, args: unknown[]): string[] {
     .filter((d) => /\b(SCAN|SEARCH) e\b|TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(d));
 }
 
+/** The whole plan as text, the subqueries' lines included. */
+function plan(sql: string, args: unknown[]): string {
+  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('\n');
+}
+
 const week = (): number => {
   const d = new Date(ctx.clock());
   d.setHours(0, 0, 0, 0);
@@ -124,7 +133,7 @@ const cases: [string, EntityKind, () => string, string | undefined, string, bool
     false,
   ],
   [
-    'a waste stream number search',
+    'a waste stream number search too short for the substring index',
     'Afvalstroom',
     () => 'afvalstroomnummer[STRCON]:12+status[EQ]:actief',
     'afvalstroomnummer:asc',
@@ -151,6 +160,14 @@ const cases: [string, EntityKind, () => string, string | undefined, string, bool
     'a vehicle by plate',
     'Voertuig',
     () => `kenmerk[EQ]:${ids.plate}`,
+    undefined,
+    'entities_kenmerk_created',
+    false,
+  ],
+  [
+    'a vehicle by a plate of digits',
+    'Voertuig',
+    () => `kenmerk[EQ]:${ids.digits}`,
     undefined,
     'entities_kenmerk_created',
     false,
@@ -197,6 +214,39 @@ describe('list plans on a grown administration', () => {
       expect(countPlan[0]).toMatch(/^SEARCH e USING COVERING INDEX /);
     },
   );
+
+  // [what the app searches, kind, filter, order]: needles long enough for the substring index.
+  const searches: [string, EntityKind, () => string, string | undefined][] = [
+    ['a waste stream number search', 'Afvalstroom', () => 'afvalstroomnummer[STRCON]:1234+status[EQ]:actief', 'afvalstroomnummer:asc'],
+    [
+      'a plate and carrier search',
+      'Voertuig',
+      () => `blokkade[EQ]:false+kenmerk[STRCON]:${ids.plate.slice(0, 4).toLowerCase()}+vervoerder.naam[STRCON]:benchmark`,
+      undefined,
+    ],
+    ['a relation search by name or VIHB', 'Relatie', () => 'naam STRCON "bench" OR vihbnummer STRCON "bench"', undefined],
+    ['a trip number search', 'Transactie', () => `transactienummer STRCON "1203" AND createdDate GEQ ${week()}`, 'createdDate:desc'],
+    [
+      'a trip number or stream number search',
+      'Transactie',
+      () => `createdDate GEQ ${week()} AND (transactienummer STRCON "1203" OR afvalstroom.afvalstroomnummer STRCON "1203")`,
+      'createdDate:desc',
+    ],
+  ];
+
+  it.each(searches)('%s: page and count read only the records the substring index names', (_name, kind, filter, orderBy) => {
+    const statements = statementsOf(kind, filter(), orderBy);
+    expect(statements).toHaveLength(2);
+    for (const { sql, args } of statements) {
+      const own = ownPlan(sql, args).filter((d) => !/TEMP B-TREE/.test(d));
+      expect(own.length).toBeGreaterThan(0);
+      for (const line of own) expect(line).toMatch(/^SEARCH e USING INTEGER PRIMARY KEY \(rowid=\?\)$/);
+      const text = plan(sql, args);
+      expect(text).toMatch(/SCAN entity_search VIRTUAL TABLE/);
+      // Referenced and referencing records alike are looked up, never walked through their kind.
+      expect(text).not.toMatch(/SCAN [rt]\d+|SEARCH [rt]\d+ USING (COVERING )?INDEX \w+ \(tenant=\? AND type=\?\)/);
+    }
+  });
 
   it('a search through a reference asks for the matching records once, not once per row', () => {
     const [, count] = statementsOf(

@@ -1,4 +1,5 @@
-import { startOfDay, subDays } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
+import { subDays } from 'date-fns/subDays';
 
 /** Per type, the bounds of each run's range; a missing function leaves that side open. */
 export type SyncTypeEntry = { fromDate?: () => number; tillDate?: () => number };

@@ -75,7 +75,8 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
     .digest('base64url')
     .slice(0, 16);
 
-  const where = `e.tenant = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
+  const tenantColumn = tree && sql.searchDriven(tree) ? '+e.tenant' : 'e.tenant';
+  const where = `${tenantColumn} = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
   const params = [tenant, kind, ...filterParams, ...(scope?.params ?? [])];
 
   let keyset = '';
@@ -108,7 +109,9 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
     keyset = keyset.replace(/\bV\b/g, placeholder).replace(/\bsk\b/g, sortExpr);
   }
   const dir = desc ? 'DESC' : 'ASC';
-  const order = dialect === 'postgres' ? `${dir} NULLS ${desc ? 'LAST' : 'FIRST'}` : dir;
+  // The columns that are never NULL keep the plain order, which their indexes have either way.
+  const notNull = /^e\.(created_date|edited_date|entity_id)$/.test(sortExpr);
+  const order = dialect === 'postgres' && !notNull ? `${dir} NULLS ${desc ? 'LAST' : 'FIRST'}` : dir;
   return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint };
 }
 

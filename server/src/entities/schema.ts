@@ -54,6 +54,15 @@ export const FIELDS: Record<EntityKind, Record<string, FieldDef>> = {
   Verwerkingsmethode: {},
 };
 
+/**
+ * Fields that the server only ever stores as text (their writes refuse anything else), so that a
+ * compact filter value of digits on them means that text alone, not also the number: a ship's
+ * number "5158319" is then looked up in one range of its index, in list order.
+ */
+export const TEXT_FIELDS: Partial<Record<EntityKind, ReadonlySet<string>>> = {
+  Voertuig: new Set(['kenmerk']),
+};
+
 /** Fields a reference carries when it is delivered inside another record. */
 export const DISPLAY_FIELDS: Record<EntityKind, string[]> = {
   Relatie: ['naam', 'vihbnummer', 'adres'],

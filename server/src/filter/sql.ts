@@ -1,8 +1,9 @@
 import type { EntityKind } from '../config';
-import { ENVELOPE_COLUMNS, FIELDS } from '../entities/schema';
-import type { Dialect } from '../storage/types';
+import { ENVELOPE_COLUMNS, FIELDS, TEXT_FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
+import { REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
+import type { Dialect } from '../storage/types';
 
 /**
  * Turns filter trees and field paths into SQL over the `entities` table. Values always travel
@@ -10,13 +11,19 @@ import { FilterError } from './parse';
  * them to plain names, which keeps the expressions identical to the indexed ones.
  */
 
+/** A field stored in the body of the entity row `alias` itself, as the substring index knows it. */
+interface OwnField {
+  alias: string;
+  kind: EntityKind;
+  name: string;
+}
 /**
  * What an expression yields: on PostgreSQL a body field is a jsonb value (JSON null read as SQL
  * NULL) and compares with jsonb parameters; envelope columns are plain text or numbers. SQLite
  * compares whatever json_extract gives.
  */
 export type ValueType = 'json' | 'text' | 'int';
-type Pred = (expr: string, type: ValueType) => string;
+type Pred = (expr: string, type: ValueType, own?: OwnField) => string;
 interface Resolved {
   /** A single value per row, usable in ORDER BY; absent for paths through lists. */
   scalar?: string;
@@ -37,9 +44,21 @@ export function pgField(alias: string, path: readonly string[]): string {
     : `nullif(${alias}.body #> '{${path.join(',')}}', 'null'::jsonb)`;
 }
 
+/**
+ * The text of a body field as PostgreSQL's substring (trigram) indexes hold it, folded; a
+ * search of three or more characters reads its candidates from such an index.
+ */
+export function pgSearchText(alias: string, field: string): string {
+  return `lower(${pgField(alias, [field])} #>> '{}')`;
+}
+
 export class SqlBuilder {
   readonly params: (string | number | null)[] = [];
   private aliasCount = 0;
+  /** Entity rows whose searched field the substring index narrows (see byCandidates). */
+  private readonly narrowed = new Set<string>();
+  /** Reference searches asked as sets of listed rows (see candidatePlan). */
+  private rowSets = new Set<FilterNode>();
 
   /**
    * With the tenant known, a condition on a referenced record's field is asked once as the set of
@@ -52,14 +71,13 @@ export class SqlBuilder {
     readonly dialect: Dialect = 'sqlite',
   ) {}
 
-  param(value: string | number | null): string {
-    this.params.push(value);
-    return '?';
+  private get pg(): boolean {
+    return this.dialect === 'postgres';
   }
 
   /** A value compared with an expression of this type; JSON values travel as JSON text. */
   private typedParam(value: string | number | boolean | null, type: ValueType): string {
-    if (this.dialect === 'sqlite') return this.param(value as string | number | null);
+    if (!this.pg) return this.param(value as string | number | null);
     if (type === 'json') {
       this.params.push(JSON.stringify(value));
       return '?::jsonb';
@@ -72,8 +90,75 @@ export class SqlBuilder {
     return '?::text';
   }
 
-  private get pg(): boolean {
-    return this.dialect === 'postgres';
+  /** A STRCON on a field of the listed kind that the substring index holds. */
+  private indexedSearch(node: FilterNode): boolean {
+    if (node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 1) return false;
+    const field = node.path[0] as string;
+    return !ENVELOPE_COLUMNS[field] && !FIELDS[this.kind][field] && searchable(this.kind, field, needleOf(node));
+  }
+
+  /** A STRCON on an indexed field of a referenced record (`afvalstroom.afvalstroomnummer`). */
+  private indexedReferenceSearch(node: FilterNode): boolean {
+    if (this.tenant === undefined || node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 2) return false;
+    const [ref, field] = node.path as [string, string];
+    const def = FIELDS[this.kind][ref];
+    return (
+      def?.kind === 'ref' &&
+      REFERENCE_INDEXES[ref] !== undefined &&
+      !ENVELOPE_COLUMNS[field] &&
+      !FIELDS[def.target][field] &&
+      searchable(def.target, field, needleOf(node))
+    );
+  }
+
+  /**
+   * How the listed rows can be read from the substring index's candidates: an AND that holds an
+   * indexed search, or an OR of nothing but indexed searches, own or through a reference. The
+   * answer names the reference searches that must then be asked as sets of listed rows; null
+   * when the filter cannot be read that way.
+   */
+  private candidatePlan(node: FilterNode): Set<FilterNode> | null {
+    // PostgreSQL's planner reads its trigram indexes by itself; this steering is SQLite's.
+    if (this.pg) return null;
+    if (node.t === 'cmp') return this.indexedSearch(node) ? new Set() : null;
+    if (node.t === 'and') {
+      if (node.items.some((n) => this.indexedSearch(n))) return new Set();
+      for (const n of node.items) {
+        const plan = n.t === 'cmp' ? null : this.candidatePlan(n);
+        if (plan) return plan;
+      }
+      return null;
+    }
+    const sets = new Set<FilterNode>();
+    for (const n of node.items) {
+      if (this.indexedReferenceSearch(n)) {
+        sets.add(n);
+        continue;
+      }
+      const plan = this.candidatePlan(n);
+      if (!plan) return null;
+      plan.forEach((x) => sets.add(x));
+    }
+    return sets;
+  }
+
+  /** Whether the listed rows are to be read from the substring index's candidates (see byCandidates). */
+  searchDriven(node: FilterNode): boolean {
+    return this.candidatePlan(node) !== null;
+  }
+
+  /**
+   * The planner cannot know how few rows the substring index answers and rather walks a list
+   * index in order, testing every row against the candidates. A unary plus keeps the tenant
+   * column out of every index, so that the rows are read by rowid from the candidates instead.
+   */
+  private byCandidates(alias: string): string {
+    return this.narrowed.has(alias) ? '+' : '';
+  }
+
+  param(value: string | number | null): string {
+    this.params.push(value);
+    return '?';
   }
 
   private alias(prefix: string): string {
@@ -85,18 +170,21 @@ export class SqlBuilder {
     return this.resolveOn(kind, rowAlias, rowAlias, path);
   }
 
-  private scalar(expr: string, type: ValueType = 'json'): Resolved {
-    return { scalar: expr, type, wrap: (pred) => pred(expr, type) };
+  private scalar(expr: string, own?: OwnField, type: ValueType = 'json'): Resolved {
+    return { scalar: expr, type, wrap: (pred) => pred(expr, type, own) };
   }
 
   private resolveOn(kind: EntityKind, alias: string, rowAlias: string, path: string[]): Resolved {
     const [head, ...rest] = path;
     if (head === undefined) throw new FilterError('Leeg veld in filter');
     if (alias === rowAlias && rest.length === 0 && ENVELOPE_COLUMNS[head]) {
-      return this.scalar(`${alias}.${ENVELOPE_COLUMNS[head]}`, ENVELOPE_TYPES[head]);
+      return this.scalar(`${alias}.${ENVELOPE_COLUMNS[head]}`, undefined, ENVELOPE_TYPES[head]);
     }
     const def = FIELDS[kind][head];
-    if (!def) return this.scalar(this.pg ? pgField(alias, path) : `json_extract(${alias}.body, '$.${path.join('.')}')`);
+    if (!def) {
+      const own = rest.length === 0 ? { alias, kind, name: head } : undefined;
+      return this.scalar(this.pg ? pgField(alias, path) : `json_extract(${alias}.body, '$.${path.join('.')}')`, own);
+    }
     const own = this.pg ? pgField(alias, [head]) : `json_extract(${alias}.body, '$.${head}')`;
     if (def.kind === 'ref') {
       if (rest.length === 0 || (rest.length === 1 && rest[0] === 'entityId')) return this.scalar(own);
@@ -138,8 +226,11 @@ export class SqlBuilder {
       wrap:
         tenant === undefined
           ? (pred) => `EXISTS (SELECT 1 FROM entities ${r} WHERE ${join} AND ${inner.wrap(pred)})`
-          : (pred) =>
-              `${idExpr} IN (SELECT ${matching} FROM entities ${r} WHERE ${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}' AND ${inner.wrap(pred)})`,
+          : (pred) => {
+              // The condition comes first so that its parameters precede the tenant's, as in the text.
+              const cond = inner.wrap(pred);
+              return `${idExpr} IN (SELECT ${matching} FROM entities ${r} WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}')`;
+            },
     };
   }
 
@@ -166,36 +257,70 @@ export class SqlBuilder {
     return values;
   }
 
+  /** The condition of a filter tree on the entity row `e`. */
   where(node: FilterNode): string {
+    this.rowSets = this.candidatePlan(node) ?? new Set();
+    return this.condition(node);
+  }
+
+  private condition(node: FilterNode): string {
     if (node.t === 'and' || node.t === 'or') {
       const joiner = node.t === 'and' ? ' AND ' : ' OR ';
-      return `(${node.items.map((n) => this.where(n)).join(joiner)})`;
+      return `(${node.items.map((n) => this.condition(n)).join(joiner)})`;
     }
-    const target = this.resolve(node.path);
+    if (this.rowSets.has(node) && this.tenant !== undefined) {
+      // The listed rows whose referenced record matches: the matching records from the substring
+      // index, then the rows that reference them through the reference's own index, in that
+      // order (CROSS JOIN), so that an OR of searches reads candidates only.
+      const [ref, field] = node.path as [string, string];
+      const def = FIELDS[this.kind][ref] as { target: EntityKind };
+      const r = this.alias('r');
+      const t = this.alias('t');
+      const cond = this.compare(node, this.resolveOn(def.target, r, r, [field]));
+      return `e.rowid IN (SELECT ${t}.rowid FROM entities ${r} CROSS JOIN entities ${t} INDEXED BY ${REFERENCE_INDEXES[ref]}
+        WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(this.tenant)} AND ${r}.type = '${def.target}'
+          AND ${t}.tenant = ${r}.tenant AND ${t}.type = '${this.kind}' AND json_extract(${t}.body, '$.${ref}') = +${r}.entity_id)`;
+    }
+    return this.compare(node, this.resolve(node.path));
+  }
+
+  private compare(node: FilterNode & { t: 'cmp' }, target: Resolved): string {
     const { op, values, loose } = node;
     switch (op) {
       case 'EQ':
       case 'IN': {
         if (values.length === 1 && values[0] === null) return target.wrap((x) => `${x} IS NULL`);
-        const all = values.flatMap((v) => this.candidates(v, loose));
+        const textOnly = node.path.length === 1 && TEXT_FIELDS[this.kind]?.has(node.path[0] as string) === true;
+        const all = values.flatMap((v) => this.candidates(v, loose && !textOnly));
         return target.wrap((x, type) => {
           const typed = this.typed(all, type);
           return typed.length === 0 ? 'FALSE' : `${x} IN (${typed.map((v) => this.typedParam(v, type)).join(', ')})`;
         });
       }
       case 'STRCON': {
-        const needle = String(values[0] ?? '').toLowerCase();
+        const needle = needleOf(node);
         if (this.pg) {
-          // The database is UTF-8 with a Unicode locale, so lower() folds every letter.
+          // The database is UTF-8 with a Unicode locale, so lower() folds every letter. A needle of
+          // three or more characters is a LIKE, which the trigram indexes of the searched fields
+          // answer; a shorter one has no trigram to look up.
           return target.wrap((x, type) => {
-            const text = type === 'json' ? `(${x} #>> '{}')` : `${x}::text`;
-            return `strpos(lower(${text}), ${this.param(needle)}) > 0`;
+            const text = type === 'json' ? `lower(${x} #>> '{}')` : `lower(${x}::text)`;
+            if ([...needle].length < 3) return `strpos(${text}, ${this.param(needle)}) > 0`;
+            return `${text} LIKE ${this.param(`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)}`;
           });
         }
         // SQLite's own lower() folds ASCII letters only, but a needle of ASCII characters can only
         // meet ASCII characters, so only other needles pay for a call into JavaScript per row.
         const fold = /^[\x00-\x7f]*$/.test(needle) ? 'lower' : 'fold_case';
-        return target.wrap((x) => `instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0`);
+        return target.wrap((x, _type, own) => {
+          // The substring index narrows the rows; the exact condition still decides each of them.
+          if (!own || !searchable(own.kind, own.name, needle)) {
+            return `instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0`;
+          }
+          this.narrowed.add(own.alias);
+          const narrow = searchPrefilter(own.alias, own.name, needle, (v) => this.param(v));
+          return `(${narrow} AND instr(${fold}(CAST(${x} AS TEXT)), ${this.param(needle)}) > 0)`;
+        });
       }
       case 'GEQ':
       case 'LEQ': {
@@ -238,4 +363,9 @@ export class SqlBuilder {
     }
     return { expr: resolved.scalar, type: resolved.type };
   }
+}
+
+/** The folded needle of a STRCON. */
+function needleOf(node: FilterNode & { t: 'cmp' }): string {
+  return String(node.values[0] ?? '').toLowerCase();
 }

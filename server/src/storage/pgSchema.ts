@@ -1,3 +1,5 @@
+import { SEARCH_FIELDS } from '../filter/search';
+import { pgSearchText } from '../filter/sql';
 import type { Migration } from '../migrations';
 
 /**
@@ -6,7 +8,8 @@ import type { Migration } from '../migrations';
  * field expressions (`pgField` of the filter compiler writes exactly these). A JSON null in a
  * body reads as SQL NULL, as SQLite's json_extract gives it.
  */
-const f = (name: string): string => `(nullif(body -> '${name}', 'null'::jsonb))`;
+// NULLS FIRST as SQLite sorts them: an index then gives a list's order in both directions.
+const f = (name: string): string => `(nullif(body -> '${name}', 'null'::jsonb)) NULLS FIRST`;
 
 const SCHEMA_V1 = `
 CREATE TABLE tenants (
@@ -93,4 +96,19 @@ CREATE TABLE mails (
 );
 `;
 
-export const PG_MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 }];
+/**
+ * The searched text fields in trigram indexes (pg_trgm, a trusted extension that the database's
+ * owner may create), over the very expression of the filter compiler's text search, so that a
+ * search of three or more characters reads the records holding it instead of its whole kind.
+ */
+const SEARCH_V2 = `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+${[...new Set(Object.values(SEARCH_FIELDS).flat())]
+  .map((field) => `CREATE INDEX entities_search_${field} ON entities USING gin ((${pgSearchText('entities', field).replace('entities.', '')}) gin_trgm_ops);`)
+  .join('\n')}
+`;
+
+export const PG_MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
+  { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_V2 },
+];

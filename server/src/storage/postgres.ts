@@ -74,7 +74,9 @@ const names = new Map<string, string>();
  * and plans a statement once, and PostgreSQL may then keep one plan for it. Connections are
  * retired after a while (`maxUses` of the pool), so the statements they hold stay few.
  */
-function statementName(sql: string): string {
+function statementName(sql: string): string | undefined {
+  // A search's plan depends on its needle (a trigram index or not), so it is planned each time.
+  if (sql.includes(' LIKE ')) return undefined;
   let name = names.get(sql);
   if (name === undefined) {
     name = `r${crypto.createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`;

@@ -1,4 +1,6 @@
-import { startOfDay, startOfWeek, subDays } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfWeek } from 'date-fns/startOfWeek';
+import { subDays } from 'date-fns/subDays';
 
 /*
  * The two filter notations the app writes. The compact filter string ("field[OP]:value" terms

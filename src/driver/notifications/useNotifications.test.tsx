@@ -98,8 +98,8 @@ const show = (push: PushService) =>
     </SignedInDriver>,
   );
 
-const installations = () =>
-  requests.sent
+const installations = (which: 'sent' | 'answered' = 'sent') =>
+  requests[which]
     .filter(
       (config) =>
         config.method === 'put' && config.url === `${demo.functionsBaseUrl}/notifications/installations`,
@@ -123,6 +123,8 @@ describe('useNotifications', () => {
     expect(await AsyncStorage.getItem(NOTIFICATION_DEVICE_TOKEN)).toBe(JSON.stringify(announced.pushChannel));
 
     await waitFor(() => expect(streamsReady).toBeGreaterThan(0), { timeout: 15000 });
+    // The rejection finds the device only once the server has stored its announcement.
+    await waitFor(() => expect(installations('answered').at(-1)?.tags).toEqual([`entityId:${trip.entityId}`]));
     await patchRit(demo, depotKey, trip.entityId, {
       status: 'geweigerd',
       rejectionReason: 'Vervuild materiaal',

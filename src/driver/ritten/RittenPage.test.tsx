@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { startOfWeek } from 'date-fns';
+import { startOfWeek } from 'date-fns/startOfWeek';
 import { StyleSheet } from 'react-native';
 
 import type { Administration } from '../../app/administrations';

@@ -99,13 +99,33 @@ export function localDbMachine(runner: SyncRunner) {
 }
 
 /** Every request the app's client sends, to check what went where; the requests still go out. */
-export function recordRequests(): { sent: InternalAxiosRequestConfig[]; stop: () => void } {
+/**
+ * What the app sent, and what the server has answered: a request counts as done on the server
+ * only once its answer is back, which a test must wait for before it relies on the change.
+ */
+export function recordRequests(): {
+  sent: InternalAxiosRequestConfig[];
+  answered: InternalAxiosRequestConfig[];
+  stop: () => void;
+} {
   const sent: InternalAxiosRequestConfig[] = [];
+  const answered: InternalAxiosRequestConfig[] = [];
   const id = http.interceptors.request.use((config) => {
     sent.push(config);
     return config;
   });
-  return { sent, stop: () => http.interceptors.request.eject(id) };
+  const answerId = http.interceptors.response.use((response) => {
+    answered.push(response.config);
+    return response;
+  });
+  return {
+    sent,
+    answered,
+    stop: () => {
+      http.interceptors.request.eject(id);
+      http.interceptors.response.eject(answerId);
+    },
+  };
 }
 
 export const driverProfile = (demo: Administration): Promise<Profile> =>

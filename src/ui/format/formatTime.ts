@@ -1,5 +1,7 @@
-import { differenceInDays, format, isSameDay } from 'date-fns';
-import { nl } from 'date-fns/locale';
+import { differenceInDays } from 'date-fns/differenceInDays';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { nl } from 'date-fns/locale/nl';
 
 export type TimeValue = number | Date | null | undefined;
 
