@@ -28,9 +28,12 @@ CREATE TABLE entities (
   created_by text,
   body jsonb NOT NULL,
   PRIMARY KEY (tenant, type, entity_id)
-);
+) WITH (fillfactor = 70);
+-- No index holds edited_date: a write that gives a record's referrers its editedDate (a renamed
+-- carrier, a waste stream's new total) then rewrites those rows in place, on their own pages,
+-- without an entry in each of the indexes below. The pages keep room for that. A sync summary
+-- reads the rows of its range through entities_created instead of one index alone.
 CREATE INDEX entities_created ON entities (tenant, type, created_date, entity_id);
-CREATE INDEX entities_sync ON entities (tenant, type, created_date, edited_date);
 CREATE INDEX entities_creator ON entities (tenant, type, created_by, created_date);
 CREATE INDEX entities_afvalstroom_created ON entities (tenant, type, ${f('afvalstroom')}, created_date, entity_id);
 CREATE INDEX entities_voertuig_created ON entities (tenant, type, ${f('voertuig')}, created_date, entity_id, ${f('status')});

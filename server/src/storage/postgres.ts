@@ -113,6 +113,12 @@ function stored(row: EntityRow): StoredEntity {
   return { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by, body: row.body };
 }
 
+/** The display fields of the row `e` that its body has, by its kind (the schema's own names). */
+const DISPLAY_BODY = `(SELECT coalesce(jsonb_object_agg(d.k, e.body -> d.k), '{}'::jsonb)
+  FROM unnest(CASE e.type ${Object.entries(DISPLAY_FIELDS)
+    .map(([kind, fields]) => `WHEN '${kind}' THEN ARRAY[${fields.map((f) => `'${f}'`).join(', ')}]`)
+    .join(' ')} END) AS d(k) WHERE jsonb_exists(e.body, d.k))`;
+
 /**
  * Answers as the API gives them, built from stored rows: references become the display
  * records of the records they name, or whole records where they are joined, exactly as the
@@ -152,11 +158,14 @@ class Answers {
     }
     const missing = [...wanted.entries()].filter(([key]) => !this.found.has(key));
     if (missing.length > 0) {
+      // A reference answered as a display record needs only its display fields, not its whole body.
       const got = await rows<EntityRow>(
         this.c,
-        `SELECT e.type, ${ENTITY_COLUMNS} FROM entities e
-         WHERE e.tenant = ? AND (e.type, e.entity_id) IN (SELECT * FROM unnest(?::text[], ?::text[]))`,
-        [this.tenant, missing.map(([, w]) => w.kind), missing.map(([, w]) => w.id)],
+        `SELECT e.type, e.entity_id, e.created_date, e.edited_date, e.created_by,
+                CASE WHEN w.whole THEN e.body ELSE ${DISPLAY_BODY} END AS body
+         FROM unnest(?::text[], ?::text[], ?::boolean[]) AS w(type, id, whole)
+         JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+        [missing.map(([, w]) => w.kind), missing.map(([, w]) => w.id), missing.map(([, w]) => w.full), this.tenant],
       );
       for (const row of got) this.found.set(`${row.type}\u0000${row.entity_id}`, row);
     }
