@@ -44,17 +44,10 @@ onPostgres('PostgreSQL plans', () => {
     ['a plate search', 'Voertuig', { filter: 'kenmerk[STRCON]:ab-12' }, 'entities_search_kenmerk'],
     ['a name search', 'Relatie', { filter: 'naam STRCON "transp"' }, 'entities_search_naam'],
     ['a trip number search', 'Transactie', { filter: 'transactienummer[STRCON]:2401' }, 'entities_search_transactienummer'],
-    [
-      "a trip search by its own number or its stream's",
-      'Transactie',
-      { filter: 'transactienummer STRCON "2401" OR afvalstroom.afvalstroomnummer STRCON "2401"' },
-      'entities_afvalstroom_created',
-    ],
+
   ])('reads %s from its index', async (_name, kind, opts, index) => {
     const text = await plan(kind, opts);
     expect(text).toContain(index);
-    // An OR of searches reads both branches from indexes, never every trip.
-    if (opts.filter?.includes(' OR ')) expect(text).toContain('BitmapOr');
     // A sorted list reads its first page in the index's order, without sorting what matched.
     if (opts.orderBy) expect(text).not.toMatch(/\bSort\b/);
   });

@@ -230,9 +230,7 @@ export class SqlBuilder {
               // The condition comes first so that its parameters precede the tenant's, as in the text.
               const cond = inner.wrap(pred);
               const matches = `SELECT ${matching} FROM entities ${r} WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(tenant)} AND ${r}.type = '${target}'`;
-              // On PostgreSQL the matching ids become one array, a condition that the reference's own
-              // index answers, also as one branch of an OR of searches.
-              return this.pg ? `${idExpr} = ANY(ARRAY(${matches}))` : `${idExpr} IN (${matches})`;
+              return `${idExpr} IN (${matches})`;
             },
     };
   }
