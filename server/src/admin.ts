@@ -7,6 +7,7 @@ import type { ServerContext } from './context';
 import type { JsonObject } from './entities/store';
 import { seedScaled } from './seed/scale';
 import { DB_FILE, openDatabase } from './db';
+import { rebuildSearchIndex } from './filter/search';
 import { copyToPostgres, CopyRefused } from './storage/copy';
 import { PgStorage } from './storage/postgres';
 import type { UserStatus } from './users';
@@ -88,6 +89,22 @@ export async function runAdmin(
     await copyCommand(args, out, dataDir, databaseUrl);
     return;
   }
+  if (command === 'rebuild-search') {
+    // The file's substring index names rows by rowid, which a VACUUM may renumber; PostgreSQL's
+    // trigram indexes are ordinary indexes that it keeps itself.
+    if (databaseUrl) {
+      out('PostgreSQL keeps its trigram indexes itself: nothing to rebuild');
+      return;
+    }
+    const db = openDatabase(dataDir);
+    try {
+      rebuildSearchIndex(db);
+    } finally {
+      db.close();
+    }
+    out('Search index rebuilt');
+    return;
+  }
   const ctx = await createContext({ dataDir, databaseUrl }, { warn: () => undefined });
   const print = (v: unknown): void => out(JSON.stringify(v, null, 2));
   try {
@@ -157,7 +174,7 @@ export async function runAdmin(
       }
       default:
         throw new UsageError(
-          `Unknown command "${command ?? ''}". Commands: administrations, users, add-user, approve, block, outbox, notifications, seed, copy-to-postgres`,
+          `Unknown command "${command ?? ''}". Commands: administrations, users, add-user, approve, block, outbox, notifications, seed, copy-to-postgres, rebuild-search`,
         );
     }
   } finally {

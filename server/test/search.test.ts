@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { EntityKind } from '../src/config';
 import Database from 'better-sqlite3';
 import type { Db } from '../src/db';
-import { MIGRATIONS, registerFunctions } from '../src/db';
+import { runAdmin } from '../src/admin';
+import { MIGRATIONS, openDatabase, registerFunctions } from '../src/db';
 import { EntityStore } from '../src/entities/store';
 import { migrate } from '../src/migrations';
 import type { TestServer } from './harness';
@@ -198,5 +199,19 @@ describe('the index follows the records', () => {
     expect(count('Voertuig', 'kenmerk[STRCON]:481-b')).toBe(1);
     expect(count('Transactie', 'transactienummer[STRCON]:812')).toBe(1);
     expect(count('Relatie', 'vihbnummer[STRCON]:9000v')).toBe(1);
+  });
+
+  it('is filled anew by the admin command, as after a VACUUM renumbered the rows', async () => {
+    db = openDatabase(dir);
+    db.prepare('INSERT INTO tenants (id) VALUES (1)').run();
+    const store = new EntityStore(db);
+    store.insert(1, 'Voertuig', { kenmerk: 'VX-204-Q', blokkade: false }, null, { createdDate: D0 });
+    const count = (): number => store.list(1, 'Voertuig', { filter: 'kenmerk[STRCON]:x-204', pageSize: 50 }).totalCount;
+    db.exec('DELETE FROM entity_search');
+    expect(count()).toBe(0);
+    const lines: string[] = [];
+    await runAdmin(['rebuild-search'], (l) => lines.push(l), dir, null);
+    expect(lines).toEqual(['Search index rebuilt']);
+    expect(count()).toBe(1);
   });
 });
