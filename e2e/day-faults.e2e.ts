@@ -4,6 +4,7 @@ import type { Administration } from '../src/app/administrations';
 import {
   apiRequest,
   baseUrl,
+  button,
   demoAccounts,
   e2eAdministrations,
   expectNoEnglish,
@@ -13,7 +14,9 @@ import {
   reachable,
   screenshot,
   docScreenshot,
+  streamWaitingForAcceptance,
   tapAdministration,
+  text,
 } from './harness';
 import type { OpenedApp } from './harness';
 
@@ -40,13 +43,6 @@ const list = async <T extends Entity>(typeId: number, filter: string) =>
   ).entities;
 const tripsOf = (vehicle: Entity) => list(demo.transactieTypeId, `voertuig[EQ]:${vehicle.entityId}`);
 
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-const text = (page: Page, value: string | RegExp) =>
-  page
-    .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
-    .filter({ visible: true })
-    .first();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).last();
 const amount = () => (stream.eenheid === 'kg' ? 4000 : 8);
 
@@ -93,20 +89,7 @@ beforeAll(async () => {
   const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
   if (!found) throw new Error('The e2e build has no demo administration');
   demo = found;
-  // A stream that waits for acceptance, from the end of the list, as the day's road takes it.
-  const streams = await list<Stream>(demo.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false');
-  for (const candidate of [...streams].reverse()) {
-    if (candidate.acceptatieOverslaan === true) continue;
-    const origins = (
-      await list<Origin>(demo.herkomstTypeId, `afvalstroom[EQ]:${candidate.entityId}+blokkade[EQ]:false`)
-    ).filter((o) => o.adres?.breedtegraad && o.adres?.lengtegraad);
-    if (origins[0]) {
-      stream = candidate;
-      origin = origins[0];
-      break;
-    }
-  }
-  if (!stream) throw new Error('The demo data has no stream with an origin code that waits for acceptance');
+  ({ stream, origin } = await streamWaitingForAcceptance<Stream, Origin>(demo, depotKey));
 });
 
 afterEach(async () => {

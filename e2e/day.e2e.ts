@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Administration } from '../src/app/administrations';
 import {
   apiRequest,
+  button,
   demoAccounts,
   desktopViewport,
   e2eAdministrations,
@@ -14,7 +15,9 @@ import {
   reachable,
   screenshot,
   docScreenshot,
+  streamWaitingForAcceptance,
   tapAdministration,
+  text,
 } from './harness';
 import type { OpenedApp } from './harness';
 
@@ -45,15 +48,6 @@ const list = async <T extends Entity>(typeId: number, filter: string) =>
 const tripByNumber = async (nummer: number) =>
   (await list(demo.transactieTypeId, `transactienummer[EQ]:${nummer}`))[0] as Entity;
 
-// Screens lower in a stack and other tabs stay in the page, hidden: only what is on view counts,
-// and of two alike the one of the screen on top comes last.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-const text = (page: Page, value: string | RegExp) =>
-  page
-    .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
-    .filter({ visible: true })
-    .first();
 /** Of texts alike, the one a tap reaches. */
 async function topText(page: Page, value: string): Promise<Locator> {
   return reachable(page, page.getByText(value, { exact: true }));
@@ -165,21 +159,8 @@ beforeAll(async () => {
   demo = found;
   ({ key: driverKey } = await newDriverWithVehicle(demo, 'Piet Dagrit'));
 
-  // A stream that waits for acceptance, taken from the end of the list: the other journeys
-  // take theirs from the front, and this one's running total must move only by this journey.
-  const streams = await list<Stream>(demo.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false');
-  for (const candidate of [...streams].reverse()) {
-    if (candidate.acceptatieOverslaan === true || !candidate.huidige_percentage) continue;
-    const origins = (
-      await list<Origin>(demo.herkomstTypeId, `afvalstroom[EQ]:${candidate.entityId}+blokkade[EQ]:false`)
-    ).filter((o) => o.adres?.breedtegraad && o.adres?.lengtegraad);
-    if (origins[0]) {
-      stream = candidate;
-      origin = origins[0];
-      break;
-    }
-  }
-  if (!stream) throw new Error('The demo data has no stream with an origin code that waits for acceptance');
+  // This journey's stream must have a running total, which only this journey moves.
+  ({ stream, origin } = await streamWaitingForAcceptance<Stream, Origin>(demo, depotKey, (s) => !!s.huidige_percentage));
 
   // The phone stands at the origin; the office is a desktop browser at the depot.
   driver = await openApp(browser, demo, driverKey, {

@@ -3,7 +3,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { baseUrl, e2eAdministrations, launchBrowser, newPage, screenshot } from './harness';
+import { baseUrl, button, e2eAdministrations, launchBrowser, newPage, screenshot, text } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -80,15 +80,6 @@ afterEach(async () => {
   }
 });
 
-// Screens lower in the stack stay in the page: hidden ones never count, and of buttons that a
-// screen below also has ("Terug"), the one of the screen on top comes last.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
-const text = (page: Page, value: string | RegExp) =>
-  page
-    .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
-    .filter({ visible: true })
-    .first();
 
 /** The demo driver on his phone, standing at `position`, logged in and on the home screen. */
 async function driverAt(position: {

@@ -469,6 +469,39 @@ export async function newDriverWithVehicle(
   return { key, userId, vehicle };
 }
 
+// Screens lower in a stack and other tabs stay in the page, hidden: only what is on view counts,
+// and of two alike (a "Terug" of the screen below) the one of the screen on top comes last.
+export const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+export const text = (page: Page, value: string | RegExp): Locator =>
+  page
+    .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
+    .filter({ visible: true })
+    .first();
+
+type StreamWithOrigin<S, O> = { stream: S; origin: O };
+
+/**
+ * An active ordinary waste stream that waits for acceptance, with an origin code that has a
+ * position, taken from the end of the list: other journeys take theirs from the front.
+ */
+export async function streamWaitingForAcceptance<
+  S extends Json & { entityId: string },
+  O extends Json & { entityId: string; adres?: { breedtegraad?: string; lengtegraad?: string } },
+>(administration: Administration, key: string, also: (stream: S) => boolean = () => true): Promise<StreamWithOrigin<S, O>> {
+  const streams = (await listEntities(administration, key, administration.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false', 200))
+    .entities as S[];
+  for (const stream of [...streams].reverse()) {
+    if (stream.acceptatieOverslaan === true || !also(stream)) continue;
+    const origins = (
+      await listEntities(administration, key, administration.herkomstTypeId, `afvalstroom[EQ]:${stream.entityId}+blokkade[EQ]:false`, 200)
+    ).entities as O[];
+    const origin = origins.find((o) => o.adres?.breedtegraad && o.adres?.lengtegraad);
+    if (origin) return { stream, origin };
+  }
+  throw new Error('The demo data has no stream with an origin code that waits for acceptance');
+}
+
 /**
  * Of elements alike, the one a tap reaches: screens under the top one and other tabs keep theirs
  * in the page, drawn but covered.
