@@ -115,21 +115,17 @@ export class EntityReader {
 
   /** A detail answer: the record, its joined references and, with `project`, only those paths. */
   detailText(tenant: number, kind: EntityKind, entityId: string, join: string | undefined, projectRaw: string | undefined): string {
-    const notFound = (): HttpError => new HttpError(404, [{ fieldName: 'entityId', message: `Niet gevonden: ${entityId}` }]);
-    let paths: string[][];
-    let joined: Set<string>;
+    let shape: DetailShape;
     try {
-      paths = projectPaths(projectRaw);
-      // A projection that reaches into a reference needs that reference whole.
-      const implied = paths.filter((p) => p.length > 1 && FIELDS[kind][p[0] as string]?.kind === 'ref').map((p) => p[0] as string);
-      joined = joinSet(kind, join, implied);
+      shape = detailShape(kind, join, projectRaw);
     } catch (e) {
       // An unknown record is a 404 whatever else is wrong with the question.
-      if (!this.exists(tenant, kind, entityId)) throw notFound();
+      if (!this.exists(tenant, kind, entityId)) throw notFound(entityId);
       throw e;
     }
+    const { paths, joined } = shape;
     const text = this.recordText(tenant, kind, entityId, joined);
-    if (text === undefined) throw notFound();
+    if (text === undefined) throw notFound(entityId);
     return paths.length ? JSON.stringify(project(JSON.parse(text) as JsonObject, paths)) : text;
   }
 
@@ -157,6 +153,24 @@ export function joinSet(kind: EntityKind, raw: string | undefined, extra: string
     if (!def || def.kind === 'list') throw new FilterError(`Kan ${name} niet uitklappen`, 'join');
   }
   return new Set(names);
+}
+
+export const notFound = (entityId: string): HttpError =>
+  new HttpError(404, [{ fieldName: 'entityId', message: `Niet gevonden: ${entityId}` }]);
+
+export interface DetailShape {
+  /** The fields a `project` asks for; none means the whole record. */
+  paths: string[][];
+  /** The references to deliver whole. */
+  joined: Set<string>;
+}
+
+/** What a detail question asks for; a malformed `join` or `project` throws a FilterError. */
+export function detailShape(kind: EntityKind, join: string | undefined, projectRaw: string | undefined): DetailShape {
+  const paths = projectPaths(projectRaw);
+  // A projection that reaches into a reference needs that reference whole.
+  const implied = paths.filter((p) => p.length > 1 && FIELDS[kind][p[0] as string]?.kind === 'ref').map((p) => p[0] as string);
+  return { paths, joined: joinSet(kind, join, implied) };
 }
 
 export function projectPaths(raw: string | undefined): string[][] {

@@ -2,12 +2,13 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { hashKey, generateCode } from '../auth';
 import type { EntityKind } from '../config';
-import { HttpError, ValidationError } from '../errors';
+import { ValidationError } from '../errors';
 import type { Json, JsonObject } from '../entities/json';
 import type { ListOptions, Scope, SqlValue } from '../entities/paging';
 import { continuationAfter, pageQuery, syncRange } from '../entities/paging';
 import type { ReadJob, SyncSummary } from '../entities/reader';
-import { joinSet, project, projectPaths } from '../entities/reader';
+import type { DetailShape } from '../entities/reader';
+import { detailShape, joinSet, notFound, project } from '../entities/reader';
 import { displayChanged, referrersOf } from '../entities/references';
 import { DISPLAY_FIELDS, FIELDS } from '../entities/schema';
 import { pgField } from '../filter/sql';
@@ -275,19 +276,16 @@ class PgEntities implements EntityReads {
   }
 
   async detailText(tenant: number, kind: EntityKind, entityId: string, join: string | undefined, projectRaw: string | undefined): Promise<string> {
-    const notFound = (): HttpError => new HttpError(404, [{ fieldName: 'entityId', message: `Niet gevonden: ${entityId}` }]);
-    let paths: string[][];
-    let joined: Set<string>;
+    let shape: DetailShape;
     try {
-      paths = projectPaths(projectRaw);
-      const implied = paths.filter((p) => p.length > 1 && FIELDS[kind][p[0] as string]?.kind === 'ref').map((p) => p[0] as string);
-      joined = joinSet(kind, join, implied);
+      shape = detailShape(kind, join, projectRaw);
     } catch (e) {
-      if (!(await this.get(tenant, kind, entityId))) throw notFound();
+      if (!(await this.get(tenant, kind, entityId))) throw notFound(entityId);
       throw e;
     }
+    const { paths, joined } = shape;
     const record = await this.recordOf(tenant, kind, entityId, joined);
-    if (record === undefined) throw notFound();
+    if (record === undefined) throw notFound(entityId);
     return JSON.stringify(paths.length ? project(record, paths) : record);
   }
 
