@@ -35,6 +35,25 @@ function fromRow(row: Row): StoredEntity {
   };
 }
 
+/**
+ * A new record's envelope: dates given by the caller (seeds, fixtures, copies) or else the fresh
+ * stamp, which the caller draws only when no creation date is given.
+ */
+export function newEntity(
+  body: JsonObject,
+  createdBy: string | null,
+  opts: { entityId?: string; createdDate?: number; editedDate?: number },
+  stamp: number | undefined,
+): StoredEntity {
+  return {
+    entityId: opts.entityId ?? crypto.randomUUID(),
+    createdDate: opts.createdDate ?? (stamp as number),
+    editedDate: opts.editedDate ?? opts.createdDate ?? (stamp as number),
+    createdByUserId: createdBy,
+    body,
+  };
+}
+
 export class EntityStore {
   private readonly stmts: {
     get: Statement<[number, string, string], Row>;
@@ -100,14 +119,7 @@ export class EntityStore {
     createdBy: string | null,
     opts: { entityId?: string; createdDate?: number; editedDate?: number } = {},
   ): StoredEntity {
-    const stamp = opts.createdDate === undefined ? this.nextStamp(tenant) : undefined;
-    const entity: StoredEntity = {
-      entityId: opts.entityId ?? crypto.randomUUID(),
-      createdDate: opts.createdDate ?? (stamp as number),
-      editedDate: opts.editedDate ?? opts.createdDate ?? (stamp as number),
-      createdByUserId: createdBy,
-      body,
-    };
+    const entity = newEntity(body, createdBy, opts, opts.createdDate === undefined ? this.nextStamp(tenant) : undefined);
     this.stmts.insert.run(
       tenant,
       kind,

@@ -11,6 +11,7 @@ import type { DetailShape } from '../entities/reader';
 import { detailShape, joinSet, notFound, project } from '../entities/reader';
 import { displayChanged, referrersOf } from '../entities/references';
 import { DISPLAY_FIELDS, FIELDS } from '../entities/schema';
+import { newEntity } from '../entities/store';
 import { pgField } from '../filter/sql';
 import type { Migration } from '../migrations';
 import { renderDocument } from '../pdf/document';
@@ -358,14 +359,7 @@ class PgTx extends PgEntities implements EntityTx {
   }
 
   async insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts: InsertOptions = {}): Promise<StoredEntity> {
-    const stamp = opts.createdDate === undefined ? await this.nextStamp(tenant) : undefined;
-    const entity: StoredEntity = {
-      entityId: opts.entityId ?? crypto.randomUUID(),
-      createdDate: opts.createdDate ?? (stamp as number),
-      editedDate: opts.editedDate ?? opts.createdDate ?? (stamp as number),
-      createdByUserId: createdBy,
-      body,
-    };
+    const entity = newEntity(body, createdBy, opts, opts.createdDate === undefined ? await this.nextStamp(tenant) : undefined);
     await rows(this.c, 'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (?, ?, ?, ?, ?, ?, ?::jsonb)', [
       tenant,
       kind,
