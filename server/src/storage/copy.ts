@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db';
 import type { PgStorage } from './postgres';
+import { inTransaction } from './postgres';
 
 /**
  * Moves a firm's data from its SQLite file to PostgreSQL: every administration's records, users,
@@ -106,9 +107,7 @@ export async function copyToPostgres(db: Db, target: PgStorage, opts: { replace:
   if (Number(held?.n ?? 0) > 0 && !opts.replace) {
     throw new CopyRefused(`${target.location} already holds data; add --replace to overwrite it with the file's`);
   }
-  const client = await target.pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inTransaction(target.pool, async (client) => {
     for (const t of [...TABLES].reverse()) await client.query(`DELETE FROM ${t.table}`);
     for (const t of TABLES) {
       const rows = sourceRows(db, t);
@@ -126,13 +125,7 @@ export async function copyToPostgres(db: Db, target: PgStorage, opts: { replace:
     for (const table of ['notifications', 'mails']) {
       await client.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`);
     }
-    await client.query('COMMIT');
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw e;
-  } finally {
-    client.release();
-  }
+  });
   await target.refreshStatistics();
 
   const result: CopyResult = { tables: [] };

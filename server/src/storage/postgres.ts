@@ -415,14 +415,28 @@ class PgTx extends PgEntities implements EntityTx {
 
 const USER_COLUMNS = 'tenant, user_id, first_name, last_name, role_id, status, vihbnummer, profile::text AS profile, created_date';
 
+/** Runs `fn` in one transaction on a connection of its own: committed when it resolves, rolled back when it throws. */
+export async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await fn(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
 /** Runs the steps the database lacks, in one transaction that holds off any other server starting. */
 export async function migratePg(pool: pg.Pool, migrations: readonly Migration[], clock: () => number = Date.now): Promise<number[]> {
   migrations.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`Migration "${m.name}" has version ${m.version}, expected ${i + 1}`);
   });
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  return inTransaction(pool, async (client) => {
     // Every server of this database takes the same lock, so a second start waits and then finds the steps done.
     await client.query('SELECT pg_advisory_xact_lock(7262016)');
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_date bigint NOT NULL)');
@@ -438,14 +452,8 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
       await rows(client, 'INSERT INTO schema_migrations (version, name, applied_date) VALUES (?, ?, ?)', [m.version, m.name, clock()]);
       ran.push(m.version);
     }
-    await client.query('COMMIT');
     return ran;
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw e;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 const SEED_CHUNK = 1000;
@@ -595,26 +603,16 @@ export class PgStorage implements Storage {
   }
 
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
+    return inTransaction(this.pool, async (client) => {
       // Writers of one administration queue here, for the length of their transaction.
       await client.query('SELECT 1 FROM tenants WHERE id = $1 FOR UPDATE', [tenant]);
       const result = await fn(new PgTx(client, this.clock));
-      await client.query('COMMIT');
       return result;
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async seed(batch: SeedBatch): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
+    await inTransaction(this.pool, async (client) => {
       await client.query('SELECT 1 FROM tenants WHERE id = $1 FOR UPDATE', [batch.tenant]);
       let stamp = batch.stampAtLeast ?? 0;
       for (let i = 0; i < batch.entities.length; i += SEED_CHUNK) {
@@ -647,13 +645,7 @@ export class PgStorage implements Storage {
         'UPDATE tenants SET transaction_seq = greatest(transaction_seq, ?::bigint), last_stamp = greatest(last_stamp, ?::bigint), seeded_at = coalesce(?::bigint, seeded_at) WHERE id = ?',
         [batch.transactionSeqAtLeast ?? 0, stamp, batch.seededAt ?? null, batch.tenant],
       );
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   /**
