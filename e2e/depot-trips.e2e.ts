@@ -9,6 +9,7 @@ import {
   e2eAdministrations,
   launchBrowser,
   newPage,
+  reachable,
   registerPushDevice,
   screenshot,
   waitForPush,
@@ -126,7 +127,8 @@ describe('depot manager and the trips that wait for him', () => {
     await shootBoth(page, 'depot-trip-detail');
     // The header's back button goes by its Dutch name; back at the list, the trip opens again.
     await page.getByLabel('Terug', { exact: true }).filter({ visible: true }).click();
-    await row(page, loaded.transactienummer).click();
+    // The detail may still be leaving, its number drawn over the list's row for a moment.
+    await (await reachable(page, row(page, loaded.transactienummer))).click();
     await button(page, 'Rit accepteren').click();
 
     const amount = page.getByTestId('RitAcceptScreen.netto');
