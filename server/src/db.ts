@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SEARCH_INDEX_SQL } from './filter/search';
+import { GRAM_INDEX_SQL, SEARCH_INDEX_SQL, searchGrams } from './filter/search';
 import type { Migration } from './migrations';
 import { migrate } from './migrations';
 
@@ -125,6 +125,7 @@ CREATE TABLE IF NOT EXISTS mails (
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_INDEX_SQL },
+  { version: 3, name: 'short-needle table of the trip and stream numbers', sql: GRAM_INDEX_SQL },
 ];
 
 /**
@@ -135,6 +136,7 @@ export function registerFunctions(db: Db): void {
   db.function('fold_case', { deterministic: true }, (value: unknown) =>
     value === null || value === undefined ? null : String(value).toLowerCase(),
   );
+  db.function('search_grams', { deterministic: true }, searchGrams);
 }
 
 export function openDatabase(dataDir: string): Db {

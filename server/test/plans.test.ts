@@ -248,16 +248,37 @@ describe('list plans on a grown administration', () => {
     }
   });
 
-  it('a search through a reference asks for the matching records once, not once per row', () => {
-    const [, count] = statementsOf(
+  // Needles of one or two characters, which the substring index cannot hold.
+  it.each([
+    ['two characters', '12'],
+    ['one character', '7'],
+  ])('a trip number or stream number search of %s: the count reads no row, the page walks the period in order', (_name, needle) => {
+    const q = JSON.stringify(needle);
+    const [page, count] = statementsOf(
       'Transactie',
-      `createdDate GEQ ${week()} AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12")`,
+      `createdDate GEQ ${week()} AND (transactienummer STRCON ${q} OR afvalstroom.afvalstroomnummer STRCON ${q})`,
       'createdDate:desc',
     );
-    const plan = (
-      db.prepare(`EXPLAIN QUERY PLAN ${count?.sql}`).all(...(count?.args ?? [])) as { detail: string }[]
-    ).map((r) => r.detail);
-    expect(plan.join('\n')).toMatch(/LIST SUBQUERY/);
-    expect(plan.join('\n')).not.toMatch(/CORRELATED/);
+    const countPlan = plan(count?.sql as string, count?.args as unknown[]);
+    expect(countPlan).not.toMatch(/\b(SCAN|SEARCH) [a-z]+\d* USING (COVERING )?INDEX|SCAN e\b|TEMP B-TREE/);
+    expect(countPlan.match(/SEARCH g USING PRIMARY KEY \(tenant=\? AND type=\? AND field=\? AND gram=\? AND created_date>\?\)/g)).toHaveLength(2);
+
+    const pagePlan = ownPlan(page?.sql as string, page?.args as unknown[]);
+    expect(pagePlan[0]).toMatch(/INDEX entities_created /);
+    expect(pagePlan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    // Each row's stream is one look-up, not a list of every matching stream built first.
+    const text = plan(page?.sql as string, page?.args as unknown[]);
+    expect(text).toMatch(/SEARCH g USING PRIMARY KEY \(tenant=\? AND type=\? AND field=\? AND gram=\? AND created_date=\? AND entity_id=\?\)/);
+    expect(text).not.toMatch(/LIST SUBQUERY/);
+  });
+
+  it('a short search through a reference the rows do not keep asks for the matching records once', () => {
+    const [page, count] = statementsOf('Herkomstcode', 'afvalstroom.afvalstroomnummer[STRCON]:12');
+    for (const statement of [page, count]) {
+      const text = plan(statement?.sql as string, statement?.args as unknown[]);
+      expect(text).toMatch(/LIST SUBQUERY/);
+      expect(text).toMatch(/SEARCH g USING PRIMARY KEY \(tenant=\? AND type=\? AND field=\? AND gram=\?\)/);
+      expect(text).not.toMatch(/SCAN r\d|SEARCH r\d+ USING (COVERING )?INDEX \w+ \(tenant=\? AND type=\?\)/);
+    }
   });
 });

@@ -105,6 +105,18 @@ describe('text search answers', () => {
       ['trip2', 'trip3'],
     ],
     ['a plate and its carrier', 'Voertuig', 'kenmerk[STRCON]:AB-+vervoerder.naam[STRCON]:boer', ['plate1']],
+    // Needles of one or two characters, below the substring index, in the depot's trip search.
+    ...(
+      [
+        ['two characters of the number or the stream number', `createdDate GEQ ${D0} AND (transactienummer STRCON "55" OR afvalstroom.afvalstroomnummer STRCON "99")`, ['trip1', 'trip2']],
+        ['two characters both match on one trip', 'transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12"', ['trip1', 'trip2']],
+        ['one character', 'transactienummer STRCON "7" OR afvalstroom.afvalstroomnummer STRCON "7"', ['trip3']],
+        ['an upper-case letter of the stream number', 'afvalstroom.afvalstroomnummer STRCON "X"', ['trip2']],
+        ['within a period that leaves the first trip out', `createdDate GEQ ${D0 + 11 * DAY} AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12")`, ['trip2']],
+        ['a non-ASCII letter', 'transactienummer STRCON "ä" OR afvalstroom.afvalstroomnummer STRCON "Ä"', ['trip3']],
+        ['a stream of another administration never matches', 'afvalstroom.afvalstroomnummer STRCON "-y"', []],
+      ] as [string, string, string[]][]
+    ).map(([name, filter, found]): [string, EntityKind, string, string[]] => [name, 'Transactie', filter, found]),
   ];
 
   it.each(cases)('%s', async (_name, kind, filter, expected) => {
@@ -149,6 +161,38 @@ describe('the index follows the records', () => {
   const tenant = (): number => server.tenant('Demo').id;
   const write = <T>(fn: (tx: EntityTx) => Promise<T>): Promise<T> => server.app.ritmeld.storage.write(tenant(), fn);
 
+  it("finds a trip by its stream's number through renames, moves and removals of streams", async () => {
+    const first = await insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: 'KQ-1', status: 'actief' }, D0);
+    const second = await insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: 'WV-2', status: 'actief' }, D0);
+    const trip = await insert(server, 'Demo', 'Transactie', { transactienummer: 4040, status: 'geladen', afvalstroom: first }, D0 + DAY);
+    const found = async (needle: string): Promise<{ ids: string[]; count: number }> => {
+      const page = await search('Transactie', `createdDate GEQ ${D0} AND (transactienummer STRCON "${needle}" OR afvalstroom.afvalstroomnummer STRCON "${needle}")`);
+      return { ids: page.entities.map((e) => e.entityId), count: page.totalCount };
+    };
+    const change = (kind: EntityKind, id: string, fields: Record<string, unknown>): Promise<unknown> =>
+      write(async (tx) => {
+        const current = await tx.get(tenant(), kind, id);
+        if (!current) throw new Error('missing');
+        return tx.replaceBody(tenant(), kind, current, { ...current.body, ...fields } as never);
+      });
+    const expectFound = async (table: [string, string[]][]): Promise<void> => {
+      for (const [needle, ids] of table) expect([needle, await found(needle)]).toEqual([needle, { ids, count: ids.length }]);
+    };
+
+    await expectFound([['kq', [trip]], ['wv', []], ['40', [trip]]]);
+    await change('Afvalstroom', first, { afvalstroomnummer: 'ZX-1' });
+    await expectFound([['kq', []], ['zx', [trip]]]);
+    // A change of another field of the stream keeps what the trip is found by.
+    await change('Afvalstroom', first, { status: 'inactief' });
+    await expectFound([['zx', [trip]]]);
+    await change('Transactie', trip, { afvalstroom: second });
+    await expectFound([['zx', []], ['wv', [trip]]]);
+    await write((tx) => tx.remove(tenant(), 'Afvalstroom', [second]));
+    await expectFound([['wv', []], ['40', [trip]]]);
+    await write((tx) => tx.remove(tenant(), 'Transactie', [trip]));
+    await expectFound([['40', []]]);
+  });
+
   it('finds a record under its new text only, and keeps it through changes of other fields', async () => {
     const id = await insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: 'OLD-4711', status: 'actief' }, D0);
     await write(async (tx) => {
@@ -192,6 +236,8 @@ describe('the index follows the records', () => {
     store.insert(1, 'Voertuig', { kenmerk: 'Kä-481-B', blokkade: false }, null, { createdDate: D0 });
     store.insert(1, 'Transactie', { transactienummer: 48123 }, null, { createdDate: D0 });
     store.insert(1, 'Relatie', { naam: 'Oude Relatie', vihbnummer: '999000VIHB' }, null, { createdDate: D0 });
+    const stream = store.insert(1, 'Afvalstroom', { afvalstroomnummer: 'QJ-5', status: 'actief' }, null, { createdDate: D0 }).entityId;
+    store.insert(1, 'Transactie', { transactienummer: 61, afvalstroom: stream }, null, { createdDate: D0 });
 
     migrate(db, MIGRATIONS);
     const count = (kind: EntityKind, filter: string): number => store.list(1, kind, { filter, pageSize: 50 }).totalCount;
@@ -199,6 +245,8 @@ describe('the index follows the records', () => {
     expect(count('Voertuig', 'kenmerk[STRCON]:481-b')).toBe(1);
     expect(count('Transactie', 'transactienummer[STRCON]:812')).toBe(1);
     expect(count('Relatie', 'vihbnummer[STRCON]:9000v')).toBe(1);
+    expect(count('Transactie', 'transactienummer STRCON "48" OR afvalstroom.afvalstroomnummer STRCON "qj"')).toBe(2);
+    expect(count('Transactie', 'afvalstroom.afvalstroomnummer STRCON "j"')).toBe(1);
   });
 
   it('is filled anew by the admin command, as after a VACUUM renumbered the rows', async () => {
@@ -206,12 +254,16 @@ describe('the index follows the records', () => {
     db.prepare('INSERT INTO tenants (id) VALUES (1)').run();
     const store = new EntityStore(db);
     store.insert(1, 'Voertuig', { kenmerk: 'VX-204-Q', blokkade: false }, null, { createdDate: D0 });
-    const count = (): number => store.list(1, 'Voertuig', { filter: 'kenmerk[STRCON]:x-204', pageSize: 50 }).totalCount;
-    db.exec('DELETE FROM entity_search');
-    expect(count()).toBe(0);
+    store.insert(1, 'Transactie', { transactienummer: 93 }, null, { createdDate: D0 });
+    const count = (): number[] =>
+      ['kenmerk[STRCON]:x-204', 'transactienummer[STRCON]:93'].map(
+        (filter, i) => store.list(1, i === 0 ? 'Voertuig' : 'Transactie', { filter, pageSize: 50 }).totalCount,
+      );
+    db.exec('DELETE FROM entity_search; DELETE FROM entity_grams');
+    expect(count()).toEqual([0, 0]);
     const lines: string[] = [];
     await runAdmin(['rebuild-search'], (l) => lines.push(l), dir, null);
     expect(lines).toEqual(['Search index rebuilt']);
-    expect(count()).toBe(1);
+    expect(count()).toEqual([1, 1]);
   });
 });

@@ -43,6 +43,8 @@ export interface PageQuery {
   order: string;
   pageSize: number;
   fingerprint: string;
+  /** A statement that counts the rows of `where` without reading them, where the filter allows one. */
+  count?: { sql: string; params: SqlValue[] };
 }
 
 const ORDER_BY = /^([A-Za-z0-9_.]+)(?::(asc|desc))?$/i;
@@ -77,6 +79,7 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
 
   const tenantColumn = tree && sql.searchDriven(tree) ? '+e.tenant' : 'e.tenant';
   const where = `${tenantColumn} = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
+  const count = tree && !scope ? (sql.gramCount(tree) ?? undefined) : undefined;
   const params = [tenant, kind, ...filterParams, ...(scope?.params ?? [])];
 
   let keyset = '';
@@ -112,7 +115,12 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
   // The columns that are never NULL keep the plain order, which their indexes have either way.
   const notNull = /^e\.(created_date|edited_date|entity_id)$/.test(sortExpr);
   const order = dialect === 'postgres' && !notNull ? `${dir} NULLS ${desc ? 'LAST' : 'FIRST'}` : dir;
-  return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint };
+  return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint, count };
+}
+
+/** The statement that counts every row of a list, not only its page. */
+export function countStatement(q: PageQuery): { sql: string; params: SqlValue[] } {
+  return q.count ?? { sql: `SELECT count(*) AS count FROM entities e WHERE ${q.where}`, params: q.params };
 }
 
 /** The token of the page after the one that ended with this row, or null on the last page. */

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { FilterError, parsePath } from '../filter/parse';
 import type { ListOptions, Scope, SqlValue } from './paging';
-import { continuationAfter, pageQuery, syncRange } from './paging';
+import { continuationAfter, countStatement, pageQuery, syncRange } from './paging';
 import { recordSql } from './records';
 import { FIELDS } from './schema';
 import type { JsonObject } from './json';
@@ -77,7 +77,8 @@ export class EntityReader {
        JOIN entities e ON e.rowid = p.id
        ORDER BY p.sk ${q.dir}, p.entity_id ${q.dir}`,
     ).all(...q.params, ...q.keysetParams, q.pageSize + 1) as { record: Buffer; entity_id: string; sk: SqlValue }[];
-    const { count } = this.stmt(`SELECT count(*) AS count FROM entities e WHERE ${q.where}`).get(...q.params) as { count: number };
+    const counting = countStatement(q);
+    const { count } = this.stmt(counting.sql).get(...counting.params) as { count: number };
     const parts: Buffer[] = [Buffer.from('{"entities":[')];
     rows.slice(0, q.pageSize).forEach((row, i) => {
       if (i > 0) parts.push(COMMA);

@@ -4,7 +4,7 @@ import type { EntityKind } from '../config';
 import type { Db } from '../db';
 import type { JsonObject } from './json';
 import type { ListOptions, Scope, SqlValue } from './paging';
-import { continuationAfter, pageQuery } from './paging';
+import { continuationAfter, countStatement, pageQuery } from './paging';
 import { EntityReader } from './reader';
 import { afterBodyChange, deleteEntities } from './references';
 
@@ -157,7 +157,8 @@ export class EntityStore {
          ORDER BY sk ${q.dir}, e.entity_id ${q.dir} LIMIT ?`,
       )
       .all(...q.params, ...q.keysetParams, q.pageSize + 1) as (Row & { sk: SqlValue })[];
-    const { count } = this.db.prepare(`SELECT count(*) AS count FROM entities e WHERE ${q.where}`).get(...q.params) as { count: number };
+    const counting = countStatement(q);
+    const { count } = this.db.prepare(counting.sql).get(...counting.params) as { count: number };
     return {
       entities: rows.slice(0, q.pageSize).map(fromRow),
       continuation: continuationAfter(q, rows),

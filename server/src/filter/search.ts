@@ -43,6 +43,16 @@ export const REFERENCE_INDEXES: Readonly<Record<string, string>> = {
 /** Trigrams: a needle of fewer characters has nothing to look up. */
 const MIN_NEEDLE = 3;
 
+/**
+ * Fields whose short needles (one or two characters, below the trigram index) are answered from
+ * `entity_grams`: the depot searches its trips by trip number or stream number from the first
+ * keystroke, and such a needle matches a fixed share of a period that grows with the firm.
+ */
+export const GRAM_FIELDS: Partial<Record<EntityKind, readonly string[]>> = {
+  Afvalstroom: ['afvalstroomnummer'],
+  Transactie: ['transactienummer'],
+};
+
 const columns = [...new Set(Object.values(SEARCH_FIELDS).flat())];
 const kinds = Object.keys(SEARCH_FIELDS).map((k) => `'${k}'`).join(', ');
 
@@ -88,7 +98,7 @@ ${FILL};
 /** Fills the index anew from `entities`, e.g. after a VACUUM renumbered its rows. */
 export function rebuildSearchIndex(db: Db): void {
   db.transaction(() => {
-    db.exec(`DELETE FROM entity_search; ${FILL};`);
+    db.exec(`DELETE FROM entity_search; ${FILL}; DELETE FROM entity_grams; ${GRAM_FILL};`);
   }).immediate();
 }
 
@@ -105,4 +115,146 @@ export function searchable(kind: EntityKind, field: string, needle: string): boo
 export function searchPrefilter(alias: string, field: string, needle: string, param: (v: string) => string): string {
   const phrase = `"${needle.replace(/"/g, '""')}"`;
   return `${alias}.rowid IN (SELECT rowid FROM entity_search WHERE entity_search.${field} MATCH ${param(phrase)})`;
+}
+
+/**
+ * A gram field of a referenced record kept with the referencing rows as well: a trip holds the
+ * pieces of its stream's number under `afvalstroom.afvalstroomnummer`, so that "its number or its
+ * stream's number" is two ranges of one table. References compare as text, as the service stores
+ * them (bare entityIds).
+ */
+export const DERIVED_GRAM_FIELDS: readonly { kind: EntityKind; ref: string; target: EntityKind; field: string }[] = [
+  { kind: 'Transactie', ref: 'afvalstroom', target: 'Afvalstroom', field: 'afvalstroomnummer' },
+];
+
+/**
+ * `entity_grams` holds every distinct one- and two-character piece of a gram field's text, folded
+ * by SQLite's own lower() as a search of an ASCII needle folds it, keyed by administration, kind,
+ * field and piece, then creation date and entityId. For an ASCII needle of one or two characters a
+ * record holds the piece exactly when its folded text contains the needle, so the table answers
+ * such a search by itself: which records match (without reading them) and how many in a creation
+ * period (without reading anything else).
+ *
+ * Triggers keep it. The pieces of a row are removed by recomputing them from the row's old text,
+ * and a referencing row's derived pieces from its referenced record's current text: every write
+ * of that record moves its referrers' pieces along, so the two always agree.
+ */
+const gramPairs = Object.entries(GRAM_FIELDS).flatMap(([kind, fields]) => (fields ?? []).map((field) => [kind, field] as const));
+const gramKinds = [...new Set([...gramPairs.map(([kind]) => kind), ...DERIVED_GRAM_FIELDS.flatMap((d) => [d.kind, d.target])])];
+const kindList = (list: readonly string[]): string => list.map((k) => `'${k}'`).join(', ');
+const piecesOf = (text: string): string => `json_each(search_grams(lower(CAST(${text} AS TEXT))))`;
+const fieldOf = (row: string, field: string): string => `json_extract(${row}.body, '$.${field}')`;
+/** The referenced record's field for the referencing row `row` (a trigger's NEW or OLD, or an alias). */
+const derivedText = (d: (typeof DERIVED_GRAM_FIELDS)[number], row: string): string =>
+  `(SELECT ${fieldOf('s', d.field)} FROM entities s WHERE s.tenant = ${row}.tenant AND s.type = '${d.target}'
+      AND s.entity_id = ${fieldOf(row, d.ref)} AND json_type(${row}.body, '$.${d.ref}') = 'text')`;
+const derivedName = (d: (typeof DERIVED_GRAM_FIELDS)[number]): string => `${d.ref}.${d.field}`;
+
+const INSERT = 'INSERT INTO entity_grams (tenant, type, field, gram, created_date, entity_id)';
+/** Statements that add the pieces of the row `row` (own fields, and derived ones it holds as referrer). */
+const addRow = (row: string): string[] => [
+  ...gramPairs.map(
+    ([kind, field]) => `${INSERT}
+    SELECT ${row}.tenant, ${row}.type, '${field}', g.value, ${row}.created_date, ${row}.entity_id FROM ${piecesOf(fieldOf(row, field))} g WHERE ${row}.type = '${kind}';`,
+  ),
+  ...DERIVED_GRAM_FIELDS.map(
+    (d) => `${INSERT}
+    SELECT ${row}.tenant, ${row}.type, '${derivedName(d)}', g.value, ${row}.created_date, ${row}.entity_id FROM ${piecesOf(derivedText(d, row))} g WHERE ${row}.type = '${d.kind}';`,
+  ),
+];
+/** Statements that remove the pieces of the row `row`. */
+const dropRow = (row: string): string[] => [
+  ...gramPairs.map(
+    ([kind, field]) => `DELETE FROM entity_grams WHERE ${row}.type = '${kind}' AND tenant = ${row}.tenant AND type = ${row}.type AND field = '${field}'
+    AND gram IN (SELECT value FROM ${piecesOf(fieldOf(row, field))}) AND created_date = ${row}.created_date AND entity_id = ${row}.entity_id;`,
+  ),
+  ...DERIVED_GRAM_FIELDS.map(
+    (d) => `DELETE FROM entity_grams WHERE ${row}.type = '${d.kind}' AND tenant = ${row}.tenant AND type = ${row}.type AND field = '${derivedName(d)}'
+    AND gram IN (SELECT value FROM ${piecesOf(derivedText(d, row))}) AND created_date = ${row}.created_date AND entity_id = ${row}.entity_id;`,
+  ),
+];
+/** The rows that reference the record `row` as a derived field's target. */
+const referrers = (d: (typeof DERIVED_GRAM_FIELDS)[number], row: string): string =>
+  `SELECT t.created_date, t.entity_id FROM entities t WHERE t.tenant = ${row}.tenant AND t.type = '${d.kind}' AND ${fieldOf('t', d.ref)} = +${row}.entity_id`;
+/** Statements that add or remove the derived pieces of the referrers of the target record `row`. */
+const addReferrers = (row: string): string[] =>
+  DERIVED_GRAM_FIELDS.map(
+    (d) => `${INSERT}
+    SELECT ${row}.tenant, '${d.kind}', '${derivedName(d)}', g.value, r.created_date, r.entity_id
+    FROM (${referrers(d, row)}) r, ${piecesOf(fieldOf(row, d.field))} g WHERE ${row}.type = '${d.target}';`,
+  );
+const dropReferrers = (row: string): string[] =>
+  DERIVED_GRAM_FIELDS.map(
+    (d) => `DELETE FROM entity_grams WHERE ${row}.type = '${d.target}' AND tenant = ${row}.tenant AND type = '${d.kind}' AND field = '${derivedName(d)}'
+    AND gram IN (SELECT value FROM ${piecesOf(fieldOf(row, d.field))}) AND (created_date, entity_id) IN (${referrers(d, row)});`,
+  );
+const gramChanged = [
+  ...new Set([...gramPairs.map(([, f]) => f), ...DERIVED_GRAM_FIELDS.flatMap((d) => [d.ref, d.field])]),
+]
+  .map((f) => `${fieldOf('OLD', f)} IS NOT ${fieldOf('NEW', f)}`)
+  .concat(['tenant', 'type', 'entity_id', 'created_date'].map((c) => `OLD.${c} IS NOT NEW.${c}`))
+  .join(' OR ');
+const GRAM_FILL = [
+  ...gramPairs.map(
+    ([kind, field]) => `${INSERT}
+SELECT e.tenant, e.type, '${field}', g.value, e.created_date, e.entity_id FROM entities e, ${piecesOf(fieldOf('e', field))} g WHERE e.type = '${kind}'`,
+  ),
+  ...DERIVED_GRAM_FIELDS.map(
+    (d) => `${INSERT}
+SELECT e.tenant, e.type, '${derivedName(d)}', g.value, e.created_date, e.entity_id FROM entities e, ${piecesOf(derivedText(d, 'e'))} g WHERE e.type = '${d.kind}'`,
+  ),
+].join(';\n');
+
+/** The schema step of the short-needle table. */
+export const GRAM_INDEX_SQL = `
+CREATE TABLE entity_grams (
+  tenant INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  field TEXT NOT NULL,
+  gram TEXT NOT NULL,
+  created_date INTEGER NOT NULL,
+  entity_id TEXT NOT NULL,
+  PRIMARY KEY (tenant, type, field, gram, created_date, entity_id)
+) WITHOUT ROWID;
+CREATE TRIGGER entity_grams_insert AFTER INSERT ON entities WHEN NEW.type IN (${kindList(gramKinds)}) BEGIN
+  ${[...addRow('NEW'), ...addReferrers('NEW')].join('\n  ')}
+END;
+CREATE TRIGGER entity_grams_update AFTER UPDATE ON entities
+WHEN (OLD.type IN (${kindList(gramKinds)}) OR NEW.type IN (${kindList(gramKinds)})) AND (${gramChanged}) BEGIN
+  ${[...dropRow('OLD'), ...dropReferrers('OLD'), ...addRow('NEW'), ...addReferrers('NEW')].join('\n  ')}
+END;
+CREATE TRIGGER entity_grams_delete AFTER DELETE ON entities WHEN OLD.type IN (${kindList(gramKinds)}) BEGIN
+  ${[...dropRow('OLD'), ...dropReferrers('OLD')].join('\n  ')}
+END;
+${GRAM_FILL};
+`;
+
+/** The distinct one- and two-character pieces of a text, as a JSON array for `json_each`. */
+export function searchGrams(value: unknown): string {
+  if (value === null || value === undefined) return '[]';
+  const chars = [...String(value)];
+  const grams = new Set<string>();
+  chars.forEach((c, i) => {
+    grams.add(c);
+    const next = chars[i + 1];
+    if (next !== undefined) grams.add(c + next);
+  });
+  return JSON.stringify([...grams]);
+}
+
+/** Whether a needle is short enough for `entity_grams` and folds as its pieces were folded. */
+export function gramNeedle(needle: string): boolean {
+  const length = [...needle].length;
+  return length >= 1 && length < MIN_NEEDLE && /^[\x01-\x7f]+$/.test(needle);
+}
+
+/** Whether a STRCON of this (folded) needle on this field is answered by `entity_grams` alone. */
+export function gramSearchable(kind: EntityKind, field: string, needle: string): boolean {
+  return (GRAM_FIELDS[kind]?.includes(field) ?? false) && gramNeedle(needle);
+}
+
+/** The name under which a kind keeps the pieces of a referenced record's field, if it does. */
+export function derivedGramField(kind: EntityKind, ref: string, field: string): string | undefined {
+  const d = DERIVED_GRAM_FIELDS.find((x) => x.kind === kind && x.ref === ref && x.field === field);
+  return d && derivedName(d);
 }

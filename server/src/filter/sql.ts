@@ -2,7 +2,7 @@ import type { EntityKind } from '../config';
 import { ENVELOPE_COLUMNS, FIELDS, TEXT_FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
-import { REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
+import { derivedGramField, gramSearchable, REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
 import type { Dialect } from '../storage/types';
 
 /**
@@ -282,7 +282,71 @@ export class SqlBuilder {
         WHERE ${cond} AND ${this.byCandidates(r)}${r}.tenant = ${this.param(this.tenant)} AND ${r}.type = '${def.target}'
           AND ${t}.tenant = ${r}.tenant AND ${t}.type = '${this.kind}' AND json_extract(${t}.body, '$.${ref}') = +${r}.entity_id)`;
     }
+    const grams = this.gramReference(node);
+    if (grams?.derived) {
+      // The row keeps the pieces of its referenced record's field itself: one look-up per row.
+      return `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = e.tenant AND g.type = '${this.kind}' AND g.field = '${grams.derived}'
+        AND g.gram = ${this.param(grams.needle)} AND g.created_date = e.created_date AND g.entity_id = e.entity_id)`;
+    }
+    if (grams) {
+      // The matching records straight from the short-needle table, which answers the needle
+      // exactly: no referenced record is read.
+      return `json_extract(e.body, '$.${grams.ref}') IN (${this.gramIds(grams.target, grams.field, grams.needle)})`;
+    }
     return this.compare(node, this.resolve(node.path));
+  }
+
+  /** The entityIds of the tenant's records of a kind whose field holds the short needle. */
+  private gramIds(kind: EntityKind, field: string, needle: string): string {
+    return `SELECT g.entity_id FROM entity_grams g WHERE g.tenant = ${this.param(this.tenant as number)} AND g.type = '${kind}' AND g.field = '${field}' AND g.gram = ${this.param(needle)}`;
+  }
+
+  /** A short-needle STRCON on a gram field of a record the listed row references directly. */
+  private gramReference(node: FilterNode): { ref: string; target: EntityKind; field: string; needle: string; derived?: string } | null {
+    if (this.pg || this.tenant === undefined || node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 2) return null;
+    const [ref, field] = node.path as [string, string];
+    const def = FIELDS[this.kind][ref];
+    if (def?.kind !== 'ref' || ENVELOPE_COLUMNS[field] || FIELDS[def.target][field]) return null;
+    const needle = needleOf(node);
+    if (!gramSearchable(def.target, field, needle)) return null;
+    return { ref, target: def.target, field, needle, derived: derivedGramField(this.kind, ref, field) };
+  }
+
+  /** The `entity_grams` field that answers a short-needle STRCON on the listed kind by itself. */
+  private gramField(node: FilterNode): string | undefined {
+    if (node.t !== 'cmp' || node.op !== 'STRCON') return undefined;
+    if (node.path.length === 1) {
+      const field = node.path[0] as string;
+      return !ENVELOPE_COLUMNS[field] && !FIELDS[this.kind][field] && gramSearchable(this.kind, field, needleOf(node)) ? field : undefined;
+    }
+    return this.gramReference(node)?.derived;
+  }
+
+  /**
+   * The count of a short-needle search (or an OR of them) on fields the short-needle table holds
+   * for the listed kind, within a creation period: the union of the table's ranges, so no row is
+   * read however many match. Null for any other filter, which is counted by its condition.
+   */
+  gramCount(node: FilterNode): { sql: string; params: (string | number | null)[] } | null {
+    if (this.pg || this.tenant === undefined) return null;
+    const items = node.t === 'and' ? node.items : [node];
+    const period = items.filter((n) => n.t === 'cmp' && n.path.length === 1 && n.path[0] === 'createdDate' && n.op !== 'STRCON');
+    const rest = items.filter((n) => !period.includes(n));
+    const [search] = rest;
+    if (rest.length !== 1 || !search) return null;
+    const searches = search.t === 'or' ? search.items : [search];
+    const fields = searches.map((n) => this.gramField(n));
+    if (fields.some((f) => f === undefined)) return null;
+
+    const sub = new SqlBuilder(this.kind, this.tenant);
+    const ranges = searches.map((n, i) => {
+      // Parameters follow the text's order: tenant, needle, then the period.
+      let range = `SELECT g.created_date, g.entity_id FROM entity_grams g WHERE g.tenant = ${sub.param(this.tenant as number)}
+        AND g.type = '${this.kind}' AND g.field = '${fields[i] as string}' AND g.gram = ${sub.param(needleOf(n as FilterNode & { t: 'cmp' }))}`;
+      for (const p of period) range += ` AND ${sub.compare(p as FilterNode & { t: 'cmp' }, sub.scalar('g.created_date', undefined, 'int'))}`;
+      return range;
+    });
+    return { sql: `SELECT count(*) AS count FROM (${ranges.join(' UNION ')})`, params: sub.params };
   }
 
   private compare(node: FilterNode & { t: 'cmp' }, target: Resolved): string {
