@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PERIOD_COUNT_SQL } from './filter/periodCounts';
 import { GRAM_INDEX_SQL, SEARCH_INDEX_SQL, searchGrams } from './filter/search';
 import type { Migration } from './migrations';
 import { migrate } from './migrations';
@@ -126,6 +127,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_INDEX_SQL },
   { version: 3, name: 'short-needle table of the trip and stream numbers', sql: GRAM_INDEX_SQL },
+  { version: 4, name: 'hourly counts of trips by status', sql: PERIOD_COUNT_SQL },
 ];
 
 /**

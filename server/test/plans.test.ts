@@ -204,16 +204,30 @@ describe('list plans on a grown administration', () => {
     (_name, kind, filter, orderBy, index, sorts) => {
       const [page, count] = statementsOf(kind, filter(), orderBy);
       expect(page).toBeDefined();
-      expect(count?.sql).toMatch(/count\(\*\)/);
+      expect(count?.sql).toMatch(/ AS count\b/);
       const pagePlan = ownPlan(page?.sql as string, page?.args as unknown[]);
       expect(pagePlan.join('\n')).not.toMatch(/SCAN e\b/);
       expect(pagePlan[0]).toMatch(new RegExp(`INDEX ${index} `));
       if (!sorts) expect(pagePlan.join('\n')).not.toMatch(/TEMP B-TREE/);
       const countPlan = ownPlan(count?.sql as string, count?.args as unknown[]);
-      expect(countPlan).toHaveLength(1);
-      expect(countPlan[0]).toMatch(/^SEARCH e USING COVERING INDEX /);
+      const hours = plan(count?.sql as string, count?.args as unknown[]).match(/SEARCH c USING PRIMARY KEY/g) ?? [];
+      expect(countPlan.length + hours.length).toBeGreaterThan(0);
+      for (const line of countPlan) expect(line).toMatch(/^SEARCH e USING COVERING INDEX /);
     },
   );
+
+  it.each([
+    ['this week', () => `status EQ "afgerond" AND createdDate GEQ ${week()}`, 0],
+    ['since an hour that is not whole', () => `status EQ "afgerond" AND createdDate GEQ ${week() + 1}`, 1],
+    ['between two moments inside hours', () => `createdDate BETWEEN [${week() - 3 * DAY + 5}, ${week() - 5}]`, 2],
+  ])('the count of trips by status and period %s adds up hours, and counts only the edges from the index', (_name, filter, edges) => {
+    const [, count] = statementsOf('Transactie', filter(), 'createdDate:desc');
+    const text = plan(count?.sql as string, count?.args as unknown[]);
+    expect(text).toMatch(/SEARCH c USING PRIMARY KEY \(tenant=\? AND type=\?/);
+    const own = ownPlan(count?.sql as string, count?.args as unknown[]);
+    expect(own).toHaveLength(edges);
+    for (const line of own) expect(line).toMatch(/^SEARCH e USING COVERING INDEX \w+ \(.*created_date>\? AND created_date<\?\)$/);
+  });
 
   // [what the app searches, kind, filter, order]: needles long enough for the substring index.
   const searches: [string, EntityKind, () => string, string | undefined][] = [

@@ -4,6 +4,7 @@ import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
 import { derivedGramField, gramSearchable, REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
 import type { Dialect } from '../storage/types';
+import { HOUR_MS, PERIOD_COUNTED } from './periodCounts';
 
 /**
  * Turns filter trees and field paths into SQL over the `entities` table. Values always travel
@@ -84,7 +85,8 @@ export class SqlBuilder {
     }
     if (type === 'int') {
       this.params.push(value as number);
-      return '?::bigint';
+      // A bound with a fraction compares as a number; as a bigint it would not even parse.
+      return typeof value === 'number' && !Number.isInteger(value) ? '?::numeric' : '?::bigint';
     }
     this.params.push(value === null ? null : String(value));
     return '?::text';
@@ -347,6 +349,59 @@ export class SqlBuilder {
       return range;
     });
     return { sql: `SELECT count(*) AS count FROM (${ranges.join(' UNION ')})`, params: sub.params };
+  }
+
+  /**
+   * The count of a list by status (EQ or IN) and creation period from the hourly counts and the
+   * list index for the hours at the period's edges. Null for any other filter, or a period
+   * without a numeric bound.
+   */
+  periodCount(node: FilterNode): { sql: string; params: (string | number | null)[] } | null {
+    if (this.pg || this.tenant === undefined || !PERIOD_COUNTED.has(this.kind)) return null;
+    let lo = -Infinity;
+    let hi = Infinity;
+    let status: (FilterNode & { t: 'cmp' }) | undefined;
+    for (const n of node.t === 'and' ? node.items : [node]) {
+      if (n.t !== 'cmp' || n.path.length !== 1) return null;
+      if (n.path[0] === 'createdDate') {
+        if (!n.values.every((v) => typeof v === 'number')) return null;
+        const [a, b] = n.values as number[];
+        if (n.op === 'GEQ') lo = Math.max(lo, a as number);
+        else if (n.op === 'LEQ') hi = Math.min(hi, a as number);
+        else if (n.op === 'BETWEEN' || (n.op === 'EQ' && n.values.length === 1)) {
+          lo = Math.max(lo, a as number);
+          hi = Math.min(hi, (b ?? a) as number);
+        } else return null;
+      } else if (n.path[0] === 'status' && (n.op === 'EQ' || n.op === 'IN') && !status && !n.values.includes(null)) {
+        status = n;
+      } else return null;
+    }
+    if (lo === -Infinity && hi === Infinity) return null;
+    // Creation dates are whole milliseconds.
+    const from = Number.isFinite(lo) ? Math.ceil(lo) : null;
+    const till = Number.isFinite(hi) ? Math.floor(hi) : null;
+    if (from !== null && till !== null && from > till) return { sql: 'SELECT 0 AS count', params: [] };
+
+    const sub = new SqlBuilder(this.kind, this.tenant);
+    const direct = (a: number, b: number): string => {
+      let sql = `(SELECT count(*) FROM entities e WHERE e.tenant = ${sub.param(this.tenant as number)} AND e.type = '${this.kind}'`;
+      if (status) sql += ` AND ${sub.compare(status, sub.resolve(['status']))}`;
+      return `${sql} AND e.created_date BETWEEN ${sub.param(a)} AND ${sub.param(b)})`;
+    };
+    const firstHour = from === null ? null : Math.ceil(from / HOUR_MS);
+    const lastHour = till === null ? null : Math.floor((till + 1) / HOUR_MS) - 1;
+    if (firstHour !== null && lastHour !== null && firstHour > lastHour) {
+      return { sql: `SELECT ${direct(from as number, till as number)} AS count`, params: sub.params };
+    }
+    const parts: string[] = [];
+    let hours = `(SELECT coalesce(sum(c.n), 0) FROM entity_counts c WHERE c.tenant = ${sub.param(this.tenant)} AND c.type = '${this.kind}'`;
+    if (status) hours += ` AND ${sub.compare(status, sub.scalar('c.status'))}`;
+    if (firstHour !== null) hours += ` AND c.hour >= ${sub.param(firstHour)}`;
+    if (lastHour !== null) hours += ` AND c.hour <= ${sub.param(lastHour)}`;
+    parts.push(`${hours})`);
+    if (from !== null && firstHour !== null && from < firstHour * HOUR_MS) parts.push(direct(from, firstHour * HOUR_MS - 1));
+    if (till !== null && lastHour !== null && till >= (lastHour + 1) * HOUR_MS) parts.push(direct((lastHour + 1) * HOUR_MS, till));
+    return { sql: `SELECT ${parts.join(' + ')} AS count`, params: sub.params };
   }
 
   private compare(node: FilterNode & { t: 'cmp' }, target: Resolved): string {
