@@ -352,6 +352,19 @@ async function runScale(
          AND json_extract(s.body, '$.papier') = 0 AND json_extract(s.body, '$.afvalstroomnummer') LIKE '1%'
        ORDER BY s.created_date DESC LIMIT 1`,
     );
+    // Searches whose answer keeps its size as the administration grows: one stream's whole number,
+    // the newest trip's number.
+    const streamNumber = one<{ nr: string }>(
+      "SELECT json_extract(body, '$.afvalstroomnummer') AS nr FROM entities WHERE tenant = ? AND type = 'Afvalstroom' AND entity_id = ?",
+      stream.id,
+    ).nr;
+    const tripNumber = JSON.stringify(
+      String(
+        one<{ nr: number }>(
+          "SELECT json_extract(body, '$.transactienummer') AS nr FROM entities WHERE tenant = ? AND type = 'Transactie' ORDER BY created_date DESC LIMIT 1",
+        ).nr,
+      ),
+    );
     const carrier = one<{ id: string }>(
       "SELECT entity_id AS id FROM entities WHERE tenant = ? AND type = 'Relatie' AND json_extract(body, '$.naam') = ?",
       'Benchmark Transport B.V.',
@@ -476,6 +489,12 @@ async function runScale(
         flat: true,
       },
       {
+        name: 'waste streams, search of one whole number',
+        url: list('Afvalstroom', `afvalstroomnummer[STRCON]:${streamNumber}+status[EQ]:actief`, 'afvalstroomnummer:asc'),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
         name: 'origin codes of a stream',
         url: list('Herkomstcode', `afvalstroom[EQ]:${stream.id}`),
         headers: auth(depotKey),
@@ -546,6 +565,16 @@ async function runScale(
         url: list(
           'Transactie',
           `createdDate GEQ ${week} AND (transactienummer STRCON ${q4} OR afvalstroom.afvalstroomnummer STRCON ${q4})`,
+          tripOrder,
+        ),
+        headers: auth(depotKey),
+        flat: true,
+      },
+      {
+        name: 'depot trips, "Alle" this week, search of one trip number',
+        url: list(
+          'Transactie',
+          `createdDate GEQ ${week} AND (transactienummer STRCON ${tripNumber} OR afvalstroom.afvalstroomnummer STRCON ${tripNumber})`,
           tripOrder,
         ),
         headers: auth(depotKey),
