@@ -1,11 +1,9 @@
-import { SEARCH_FIELDS } from '../filter/search';
-import { pgSearchText } from '../filter/sql';
 import type { Migration } from '../migrations';
 
 /**
  * The PostgreSQL schema, step by step, as server/src/db.ts has it for SQLite: the same tables,
  * bodies as jsonb with references as bare entityIds, and the same list indexes over the same
- * field expressions (`pgField` of the filter compiler writes exactly these). A JSON null in a
+ * field expressions (replaced by generated columns in the third step). A JSON null in a
  * body reads as SQL NULL, as SQLite's json_extract gives it.
  */
 // NULLS FIRST as SQLite sorts them: an index then gives a list's order in both directions.
@@ -106,12 +104,71 @@ CREATE TABLE mails (
  */
 const SEARCH_V2 = `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-${[...new Set(Object.values(SEARCH_FIELDS).flat())]
-  .map((field) => `CREATE INDEX entities_search_${field} ON entities USING gin ((${pgSearchText('entities', field).replace('entities.', '')}) gin_trgm_ops);`)
+${['afvalstroomnummer', 'kenmerk', 'naam', 'vihbnummer', 'transactienummer']
+  .map((field) => `CREATE INDEX entities_search_${field} ON entities USING gin ((lower(nullif(body -> '${field}', 'null'::jsonb) #>> '{}')) gin_trgm_ops);`)
   .join('\n')}
 `;
+
+/**
+ * PostgreSQL 15 reads an expression index's rows from the table, as the expression's column
+ * (`body`) is not in the index: every count and every condition of a list read the bodies of
+ * all the rows that matched. The fields that lists filter, order and search by are therefore
+ * kept beside the body as generated columns, with the same values as the expressions before
+ * them (jsonb, a JSON null as SQL NULL), and the indexes are built anew over these columns, so
+ * that counts and conditions read the index alone where the pages are all-visible.
+ * Generated columns are recomputed on every write of the row, but an update that only gives a
+ * record a new editedDate leaves them as they were and stays in place on its page (HOT).
+ */
+const V3_COLUMNS = ['status', 'papier', 'afvalstroomnummer', 'transactienummer', 'afvalstroom', 'voertuig', 'vervoerder', 'kenmerk', 'vihbnummer', 'blokkade', 'naam'];
+const c = (name: string): string => `f_${name} NULLS FIRST`;
+const COLUMNS_V3 = `
+${[
+  'entities_afvalstroom_created',
+  'entities_voertuig_created',
+  'entities_vervoerder_created',
+  'entities_kenmerk_created',
+  'entities_vihb_created',
+  'entities_status_created',
+  'entities_asnummer_id',
+  'entities_status_asnummer',
+  'entities_status_papier',
+  'entities_blokkade_created',
+  'entities_trip_search',
+  ...['afvalstroomnummer', 'kenmerk', 'naam', 'vihbnummer', 'transactienummer'].map((f) => `entities_search_${f}`),
+]
+  .map((name) => `DROP INDEX ${name};`)
+  .join('\n')}
+ALTER TABLE entities
+${V3_COLUMNS.map((name) => `  ADD COLUMN f_${name} jsonb GENERATED ALWAYS AS (nullif(body -> '${name}', 'null'::jsonb)) STORED`).join(',\n')};
+CREATE INDEX entities_afvalstroom_created ON entities (tenant, type, ${c('afvalstroom')}, created_date, entity_id);
+CREATE INDEX entities_voertuig_created ON entities (tenant, type, ${c('voertuig')}, created_date, entity_id, ${c('status')});
+CREATE INDEX entities_vervoerder_created ON entities (tenant, type, ${c('vervoerder')}, created_date, entity_id);
+CREATE INDEX entities_kenmerk_created ON entities (tenant, type, ${c('kenmerk')}, created_date, entity_id);
+CREATE INDEX entities_vihb_created ON entities (tenant, type, ${c('vihbnummer')}, created_date, entity_id);
+CREATE INDEX entities_status_created ON entities (tenant, type, ${c('status')}, created_date, entity_id);
+CREATE INDEX entities_asnummer_id ON entities (tenant, type, ${c('afvalstroomnummer')}, entity_id);
+CREATE INDEX entities_status_asnummer ON entities (tenant, type, ${c('status')}, ${c('afvalstroomnummer')}, entity_id, ${c('papier')});
+CREATE INDEX entities_status_papier ON entities (tenant, type, ${c('status')}, ${c('papier')});
+CREATE INDEX entities_blokkade_created ON entities (tenant, type, ${c('blokkade')}, created_date, entity_id, ${c('kenmerk')}, ${c('vervoerder')});
+CREATE INDEX entities_trip_search ON entities (tenant, type, created_date, ${c('transactienummer')}, ${c('afvalstroom')});
+${['afvalstroomnummer', 'kenmerk', 'naam', 'vihbnummer', 'transactienummer']
+  .map((field) => `CREATE INDEX entities_search_${field} ON entities USING gin ((lower(f_${field} #>> '{}')) gin_trgm_ops);`)
+  .join('\n')}
+-- The fields of few values belong to some kinds only: without their joint statistics the
+-- planner multiplies the shares of kind, status and papier, expects a few dozen active paper
+-- streams instead of thousands and sorts them rather than reading its index in order.
+CREATE STATISTICS entities_kind_values (mcv, dependencies) ON type, f_status, f_papier, f_blokkade FROM entities;
+-- An index-only read skips the table only on pages the visibility map marks all-visible, which
+-- a vacuum does: new trips are vacuumed in after a few percent of the table rather than a fifth.
+ALTER TABLE entities SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacuum_vacuum_scale_factor = 0.05, autovacuum_analyze_scale_factor = 0.05);
+ANALYZE entities;
+`;
+
+/** The body fields that a column of their own holds, as `f_<name>` (see COLUMNS_V3). */
+export const FIELD_COLUMNS: ReadonlySet<string> = new Set(V3_COLUMNS);
 
 export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_V2 },
+  { version: 3, name: 'searched, filtered and sorted fields as columns, indexed', sql: COLUMNS_V3 },
 ];

@@ -88,9 +88,14 @@ function statementName(sql: string): string | undefined {
   return name;
 }
 
-async function rows<T>(c: Queryable, sql: string, params: unknown[] = []): Promise<T[]> {
+/**
+ * `planned: 'each'` plans the statement for its values every time. A list's plan for any values
+ * cannot know that a kind has thousands of active streams and a few dozen of something else: it
+ * sorted a whole status where an index gives the order, at three times the cost of the planning.
+ */
+async function rows<T>(c: Queryable, sql: string, params: unknown[] = [], planned: 'once' | 'each' = 'once'): Promise<T[]> {
   try {
-    const result = await c.query({ name: statementName(sql), text: numbered(sql), values: params });
+    const result = await c.query({ name: planned === 'once' ? statementName(sql) : undefined, text: numbered(sql), values: params });
     return result.rows as T[];
   } catch (e) {
     if (UNSTORABLE_TEXT.has((e as { code?: string }).code ?? '')) {
@@ -226,18 +231,25 @@ class PgEntities implements EntityReads {
     return row ? stored(row) : undefined;
   }
 
-  /** One statement, so that the page and its count read the same snapshot. */
+  /**
+   * One statement, so that the page and its count read the same snapshot. The page is chosen on
+   * an index first (its conditions and order read from the index alone where they can), and only
+   * its own rows are then read from the table, as on the file.
+   */
   private async page(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
     const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
       this.c,
       `SELECT c.total, p.* FROM (SELECT count(*) AS total FROM entities e WHERE ${q.where}) c
        LEFT JOIN LATERAL (
-         SELECT ${ENTITY_COLUMNS}, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
-         ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
+         SELECT ${ENTITY_COLUMNS}, k.sk FROM (
+           SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
+           ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
+         ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
        ) p ON true
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
-      [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1],
+      [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
+      'each',
     );
     const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
