@@ -164,6 +164,67 @@ ALTER TABLE entities SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacu
 ANALYZE entities;
 `;
 
+/**
+ * A sync summary adds up the editedDates of a kind's records over a createdDate range, and no
+ * index of `entities` may hold editedDate: a write that touches a record's referrers (a stream's
+ * new total reaches each of its trips) then rewrites those rows in place (HOT) instead of adding
+ * an entry to each of the table's indexes for every one of them. So the stamps are kept a second
+ * time in a narrow table of their own, whose one list index holds them, and a summary reads that
+ * index alone. Triggers keep it, a statement at a time, for every write to `entities`.
+ */
+const STAMPS_V4 = `
+CREATE TABLE entity_stamps (
+  tenant integer NOT NULL,
+  type text NOT NULL,
+  entity_id text NOT NULL,
+  created_date bigint NOT NULL,
+  edited_date bigint NOT NULL,
+  PRIMARY KEY (tenant, type, entity_id)
+);
+INSERT INTO entity_stamps (tenant, type, entity_id, created_date, edited_date)
+SELECT tenant, type, entity_id, created_date, edited_date FROM entities;
+CREATE INDEX entity_stamps_created ON entity_stamps (tenant, type, created_date) INCLUDE (edited_date);
+ALTER TABLE entity_stamps SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacuum_vacuum_scale_factor = 0.02, autovacuum_analyze_scale_factor = 0.05);
+
+CREATE FUNCTION entity_stamps_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_stamps (tenant, type, entity_id, created_date, edited_date)
+  SELECT n.tenant, n.type, n.entity_id, n.created_date, n.edited_date FROM new_rows n;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamps_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  -- No write changes a record's key, but a raw UPDATE may: the stamp moves along with it.
+  DELETE FROM entity_stamps s USING old_rows o
+  WHERE s.tenant = o.tenant AND s.type = o.type AND s.entity_id = o.entity_id
+    AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.tenant = o.tenant AND n.type = o.type AND n.entity_id = o.entity_id);
+  INSERT INTO entity_stamps AS s (tenant, type, entity_id, created_date, edited_date)
+  SELECT n.tenant, n.type, n.entity_id, n.created_date, n.edited_date FROM new_rows n
+  ON CONFLICT (tenant, type, entity_id) DO UPDATE SET created_date = excluded.created_date, edited_date = excluded.edited_date
+  WHERE (s.created_date, s.edited_date) IS DISTINCT FROM (excluded.created_date, excluded.edited_date);
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamps_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM entity_stamps s USING old_rows o WHERE s.tenant = o.tenant AND s.type = o.type AND s.entity_id = o.entity_id;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamps_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE entity_stamps;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER entity_stamps_added AFTER INSERT ON entities REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_added();
+CREATE TRIGGER entity_stamps_changed AFTER UPDATE ON entities REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_changed();
+CREATE TRIGGER entity_stamps_removed AFTER DELETE ON entities REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_removed();
+CREATE TRIGGER entity_stamps_emptied AFTER TRUNCATE ON entities
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_emptied();
+ANALYZE entity_stamps;
+`;
+
 /** The body fields that a column of their own holds, as `f_<name>` (see COLUMNS_V3). */
 export const FIELD_COLUMNS: ReadonlySet<string> = new Set(V3_COLUMNS);
 
@@ -171,4 +232,5 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_V2 },
   { version: 3, name: 'searched, filtered and sorted fields as columns, indexed', sql: COLUMNS_V3 },
+  { version: 4, name: 'stamps of the records for sync summaries', sql: STAMPS_V4 },
 ];
