@@ -47,7 +47,7 @@ onPostgres('PostgreSQL schema steps', () => {
     );
   });
 
-  it('moves the records of a database from before the field columns onto them', async () => {
+  it('moves the records of a database from before the field columns and the stamps table onto them', async () => {
     // A database as the second step left it, with records of every shape a field can have.
     const pool = new pg.Pool({ connectionString: url });
     try {
@@ -77,6 +77,9 @@ onPostgres('PostgreSQL schema steps', () => {
       expect(await ids('Afvalstroom', 'papier EQ null')).toEqual(['a2', 'a3']);
       expect(await ids('Afvalstroom', 'afvalstroomnummer STRCON "1203"', 'afvalstroomnummer:asc')).toEqual(['a1', 'a3']);
       expect(await ids('Transactie', 'transactienummer STRCON "777" OR afvalstroom.afvalstroomnummer STRCON "2030"')).toEqual(['t1']);
+      // The sync summaries count the records stored before their stamps had a table of their own.
+      const summary = JSON.parse((await storage.entities.run({ op: 'summary', tenant: 1, kind: 'Afvalstroom' })).toString()) as { entityCount: number };
+      expect(summary.entityCount).toBe(3);
       // A record written after the step gets its columns from its body as well.
       await storage.write(1, (tx) => tx.insert(1, 'Afvalstroom', { status: 'actief', papier: false, afvalstroomnummer: '555555' }, null, { entityId: 'a4' }));
       expect(await ids('Afvalstroom', 'status[EQ]:actief+papier[EQ]:false')).toEqual(['a4']);
