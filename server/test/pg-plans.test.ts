@@ -66,8 +66,8 @@ onPostgres('PostgreSQL plans', () => {
     expect(text).toContain('entities_search_afvalstroomnummer');
   });
 
-  // A list's count and a sync summary cover every matching record: read from the table, they
-  // cost a page read per record, and a kind of thousands of active streams pays for each of them.
+  // A list's count covers every matching record: read from the table, it
+  // costs a page read per record, and a kind of thousands of active streams pays for each of them.
   it.each<[string, EntityKind, string, string]>([
     ['active non-paper streams', 'Afvalstroom', 'status[EQ]:actief+papier[EQ]:false', 'entities_status_papier'],
     ["the week's finished trips", 'Transactie', 'status EQ "afgerond" AND createdDate GEQ 1000', 'entities_status_created'],
@@ -75,14 +75,5 @@ onPostgres('PostgreSQL plans', () => {
   ])('counts %s from the index alone', async (_name, kind, filter, index) => {
     const q = pageQuery(server.tenant('Demo').id, kind, { filter, pageSize: 50 }, undefined, 'postgres');
     expect(await explain(`SELECT count(*) FROM entities e WHERE ${q.where}`, q.params, ['bitmapscan'])).toContain(`Index Only Scan using ${index}`);
-  });
-
-  it("sums a kind's stamps from the index alone", async () => {
-    const text = await explain(
-      'SELECT count(*), sum(e.edited_date), min(e.created_date) FROM entity_stamps e WHERE e.tenant = ? AND e.type = ? AND e.created_date > ?',
-      [server.tenant('Demo').id, 'Herkomstcode', 0],
-      ['bitmapscan'],
-    );
-    expect(text).toContain('Index Only Scan using entity_stamps_created');
   });
 });

@@ -169,8 +169,15 @@ ANALYZE entities;
  * index of `entities` may hold editedDate: a write that touches a record's referrers (a stream's
  * new total reaches each of its trips) then rewrites those rows in place (HOT) instead of adding
  * an entry to each of the table's indexes for every one of them. So the stamps are kept a second
- * time in a narrow table of their own, whose one list index holds them, and a summary reads that
- * index alone. Triggers keep it, a statement at a time, for every write to `entities`.
+ * time in a narrow table of their own, which a summary reads instead of the records' wide rows.
+ * Its index leaves editedDate out as well, and its pages keep room, so a touched stamp too is
+ * rewritten in place.
+ *
+ * The server's writes keep the stamps themselves, in the statements that change them: a write's
+ * transaction says so (`ritmeld.stamps` = 'kept', see PgStorage.write), and the trigger on
+ * updates then stays out of the way; it costs a call per touched row, as much again as the touch.
+ * Every other update (an administrator's SQL) is followed by the trigger, and every insert,
+ * delete and truncate by the statement triggers, whoever runs them.
  */
 const STAMPS_V4 = `
 CREATE TABLE entity_stamps (
@@ -180,10 +187,10 @@ CREATE TABLE entity_stamps (
   created_date bigint NOT NULL,
   edited_date bigint NOT NULL,
   PRIMARY KEY (tenant, type, entity_id)
-);
+) WITH (fillfactor = 50);
 INSERT INTO entity_stamps (tenant, type, entity_id, created_date, edited_date)
 SELECT tenant, type, entity_id, created_date, edited_date FROM entities;
-CREATE INDEX entity_stamps_created ON entity_stamps (tenant, type, created_date) INCLUDE (edited_date);
+CREATE INDEX entity_stamps_created ON entity_stamps (tenant, type, created_date);
 ALTER TABLE entity_stamps SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacuum_vacuum_scale_factor = 0.02, autovacuum_analyze_scale_factor = 0.05);
 
 CREATE FUNCTION entity_stamps_added() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -192,16 +199,11 @@ BEGIN
   SELECT n.tenant, n.type, n.entity_id, n.created_date, n.edited_date FROM new_rows n;
   RETURN NULL;
 END $$;
-CREATE FUNCTION entity_stamps_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+CREATE FUNCTION entity_stamp_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  -- No write changes a record's key, but a raw UPDATE may: the stamp moves along with it.
-  DELETE FROM entity_stamps s USING old_rows o
-  WHERE s.tenant = o.tenant AND s.type = o.type AND s.entity_id = o.entity_id
-    AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.tenant = o.tenant AND n.type = o.type AND n.entity_id = o.entity_id);
-  INSERT INTO entity_stamps AS s (tenant, type, entity_id, created_date, edited_date)
-  SELECT n.tenant, n.type, n.entity_id, n.created_date, n.edited_date FROM new_rows n
-  ON CONFLICT (tenant, type, entity_id) DO UPDATE SET created_date = excluded.created_date, edited_date = excluded.edited_date
-  WHERE (s.created_date, s.edited_date) IS DISTINCT FROM (excluded.created_date, excluded.edited_date);
+  UPDATE entity_stamps SET tenant = NEW.tenant, type = NEW.type, entity_id = NEW.entity_id,
+    created_date = NEW.created_date, edited_date = NEW.edited_date
+  WHERE tenant = OLD.tenant AND type = OLD.type AND entity_id = OLD.entity_id;
   RETURN NULL;
 END $$;
 CREATE FUNCTION entity_stamps_removed() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -216,8 +218,11 @@ BEGIN
 END $$;
 CREATE TRIGGER entity_stamps_added AFTER INSERT ON entities REFERENCING NEW TABLE AS new_rows
   FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_added();
-CREATE TRIGGER entity_stamps_changed AFTER UPDATE ON entities REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
-  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_changed();
+CREATE TRIGGER entity_stamp_changed AFTER UPDATE OF tenant, type, entity_id, created_date, edited_date ON entities
+  FOR EACH ROW WHEN (current_setting('ritmeld.stamps', true) IS DISTINCT FROM 'kept'
+    AND (OLD.tenant, OLD.type, OLD.entity_id, OLD.created_date, OLD.edited_date)
+      IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.entity_id, NEW.created_date, NEW.edited_date))
+  EXECUTE FUNCTION entity_stamp_changed();
 CREATE TRIGGER entity_stamps_removed AFTER DELETE ON entities REFERENCING OLD TABLE AS old_rows
   FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_removed();
 CREATE TRIGGER entity_stamps_emptied AFTER TRUNCATE ON entities

@@ -215,6 +215,9 @@ class Answers {
 
 /** Reads of entities on one connection or the pool: parsed for checks, answered for the API. */
 class PgEntities implements EntityReads {
+  /** How list pages are planned (see `rows`): the reads of a request for its values each time. */
+  protected readonly listPlanning: 'once' | 'each' = 'each';
+
   constructor(
     protected readonly c: Queryable,
     protected readonly clock: () => number,
@@ -249,7 +252,7 @@ class PgEntities implements EntityReads {
        ) p ON true
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
       [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
-      'each',
+      this.listPlanning,
     );
     const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
@@ -357,6 +360,10 @@ export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Pr
 
 /** The writes of one transaction, on its own connection, with the administration's row locked. */
 class PgTx extends PgEntities implements EntityTx {
+  // A write's checks ask for a vehicle's active trip or a plate's vehicle: a few rows by a value
+  // that one plan fits, and the planning would lengthen the administration's queue.
+  protected override readonly listPlanning = 'once';
+
   async nextStamp(tenant: number): Promise<number> {
     const [row] = await rows<{ last_stamp: number }>(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp', [
       this.clock(),
@@ -391,13 +398,12 @@ class PgTx extends PgEntities implements EntityTx {
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
     const editedDate = await this.nextStamp(tenant);
-    await rows(this.c, 'UPDATE entities SET body = ?::jsonb, edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ?', [
-      JSON.stringify(body),
-      editedDate,
-      tenant,
-      kind,
-      current.entityId,
-    ]);
+    await rows(
+      this.c,
+      `WITH t AS (UPDATE entities SET body = ?::jsonb, edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id, edited_date)
+       UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`,
+      [JSON.stringify(body), editedDate, tenant, kind, current.entityId, tenant, kind],
+    );
     if (displayChanged(kind, current.body, body)) await this.touchReferrers(tenant, kind, current.entityId, editedDate);
     return { ...current, body, editedDate };
   }
@@ -417,12 +423,12 @@ class PgTx extends PgEntities implements EntityTx {
   private async touchReferrers(tenant: number, target: EntityKind, entityId: string, stamp: number): Promise<void> {
     for (const { kind, field, list } of referrersOf(target)) {
       const match = list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`;
-      await rows(this.c, `UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match}`, [
-        stamp,
-        tenant,
-        kind,
-        entityId,
-      ]);
+      await rows(
+        this.c,
+        `WITH t AS (UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match} RETURNING e.entity_id, e.edited_date)
+         UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`,
+        [stamp, tenant, kind, entityId, tenant, kind],
+      );
     }
   }
 }
@@ -618,8 +624,9 @@ export class PgStorage implements Storage {
 
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
     return inTransaction(this.pool, async (client) => {
-      // Writers of one administration queue here, for the length of their transaction.
-      await client.query('SELECT 1 FROM tenants WHERE id = $1 FOR UPDATE', [tenant]);
+      // Writers of one administration queue here, for the length of their transaction. The
+      // transaction keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts).
+      await client.query("SELECT set_config('ritmeld.stamps', 'kept', true) FROM tenants WHERE id = $1 FOR UPDATE", [tenant]);
       const result = await fn(new PgTx(client, this.clock));
       return result;
     });
