@@ -230,6 +230,13 @@ CREATE TRIGGER entity_stamps_emptied AFTER TRUNCATE ON entities
 ANALYZE entity_stamps;
 `;
 
+/**
+ * The fields of few values whose joint statistics the third step keeps: how many rows a value of
+ * them matches differs by orders of magnitude, so a list that asks for one is planned for its
+ * values each time (see `PgEntities.page`).
+ */
+export const FEW_VALUED_FIELDS: readonly string[] = ['status', 'papier', 'blokkade'];
+
 /** The body fields that a column of their own holds, as `f_<name>` (see COLUMNS_V3). */
 export const FIELD_COLUMNS: ReadonlySet<string> = new Set(V3_COLUMNS);
 

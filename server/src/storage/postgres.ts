@@ -20,7 +20,7 @@ import type { Reads } from '../read/pool';
 import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
-import { PG_MIGRATIONS } from './pgSchema';
+import { FEW_VALUED_FIELDS, PG_MIGRATIONS } from './pgSchema';
 import type {
   EntityReads,
   EntityTx,
@@ -104,6 +104,8 @@ async function rows<T>(c: Queryable, sql: string, params: unknown[] = [], planne
     throw e;
   }
 }
+
+const FEW_VALUED = new RegExp(`\\.f_(${FEW_VALUED_FIELDS.join('|')})\\b`);
 
 interface EntityRow {
   type?: string;
@@ -215,8 +217,14 @@ class Answers {
 
 /** Reads of entities on one connection or the pool: parsed for checks, answered for the API. */
 class PgEntities implements EntityReads {
-  /** How list pages are planned (see `rows`): the reads of a request for its values each time. */
-  protected readonly listPlanning: 'once' | 'each' = 'each';
+  /**
+   * How list pages are planned (see `rows`). A request's list that asks for a field of few values
+   * is planned for its values each time; any other (one stream's origin codes, a plate, a page
+   * deep down a kind) keeps one plan, as planning would cost more than the answer.
+   */
+  protected listPlanning(where: string): 'once' | 'each' {
+    return FEW_VALUED.test(where) ? 'each' : 'once';
+  }
 
   constructor(
     protected readonly c: Queryable,
@@ -252,7 +260,7 @@ class PgEntities implements EntityReads {
        ) p ON true
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
       [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
-      this.listPlanning,
+      this.listPlanning(q.where),
     );
     const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
@@ -362,7 +370,9 @@ export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Pr
 class PgTx extends PgEntities implements EntityTx {
   // A write's checks ask for a vehicle's active trip or a plate's vehicle: a few rows by a value
   // that one plan fits, and the planning would lengthen the administration's queue.
-  protected override readonly listPlanning = 'once';
+  protected override listPlanning(): 'once' | 'each' {
+    return 'once';
+  }
 
   async nextStamp(tenant: number): Promise<number> {
     const [row] = await rows<{ last_stamp: number }>(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp', [
