@@ -315,8 +315,8 @@ class PgEntities implements EntityReads {
 
   async syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<SyncSummary> {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
-    // A whole kind's range reads the stamps' own index (see pgSchema.ts); a driver's scope asks
-    // for fields of the records themselves.
+    // A whole kind's range reads the narrow table of the stamps (see STAMPS_V4 in pgSchema.ts); a
+    // driver's scope asks for fields of the records themselves.
     const [row] = await rows<{ entitycount: number; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
       this.c,
       `SELECT count(*) AS entitycount, sum(e.edited_date) AS editeddatesum, min(e.created_date) AS fromdate, max(e.created_date) AS tilldate
@@ -701,7 +701,7 @@ export class PgStorage implements Storage {
   }
 
   async refreshStatistics(): Promise<void> {
-    // VACUUM also marks the pages all-visible, so that counts and sync summaries read the indexes alone.
+    // VACUUM also marks the pages all-visible, so that the counts of lists read their indexes alone.
     await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps');
   }
 
