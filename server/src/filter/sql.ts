@@ -268,7 +268,13 @@ export class SqlBuilder {
   }
 
   private condition(node: FilterNode): string {
-    if (this.pg && node.t === 'or' && this.tenant !== undefined && node.items.every((n) => this.indexedSearch(n) || this.indexedReferenceSearch(n))) {
+    if (
+      this.pg &&
+      node.t === 'or' &&
+      this.tenant !== undefined &&
+      node.items.some((n) => this.indexedReferenceSearch(n)) &&
+      node.items.every((n) => this.indexedSearch(n) || this.indexedReferenceSearch(n))
+    ) {
       return this.pgUnion(node.items, this.tenant);
     }
     if (node.t === 'and' || node.t === 'or') {
@@ -292,11 +298,12 @@ export class SqlBuilder {
   }
 
   /**
-   * An OR of searches that the trigram indexes answer, on PostgreSQL: the rows of each search
-   * read apart (a trip's own number from its index, a stream number's trips through the
-   * reference's index) and joined by their entityIds. Asked as one condition, the planner reads
-   * every row of the period and tries both searches on each: a short needle has no trigram
-   * and still goes that way.
+   * An OR of searches that the trigram indexes answer, one of them through a reference, on
+   * PostgreSQL: the rows of each search read apart (a trip's own number from its index, a stream
+   * number's trips through the reference's index) and joined by their entityIds. Asked as one
+   * condition, the planner reads every row of the period and tries both searches on each; an OR
+   * of the row's own fields it combines from their indexes by itself. A short needle has no
+   * trigram and still goes the first way.
    */
   private pgUnion(items: FilterNode[], tenant: number): string {
     const branches = (items as (FilterNode & { t: 'cmp' })[]).map((n) => {
