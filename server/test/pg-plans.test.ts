@@ -18,22 +18,29 @@ let server: TestServer;
 onPostgres('PostgreSQL plans', () => {
   beforeAll(async () => {
     server = await startTestServer();
+    // Index-only reads skip the table on the pages a vacuum marked all-visible, as after a seed or a copy.
+    await server.app.ritmeld.storage.refreshStatistics();
   });
   afterAll(() => server.close());
 
-  async function plan(kind: EntityKind, opts: Omit<ListOptions, 'pageSize'>): Promise<string> {
+  /** The plan with the scans named in `off` switched off (sequential scans always). */
+  async function explain(sql: string, params: unknown[], off: string[] = []): Promise<string> {
     const storage = server.app.ritmeld.storage as PgStorage;
-    const q = pageQuery(server.tenant('Demo').id, kind, { ...opts, pageSize: 50 }, undefined, 'postgres');
     const client = await storage.pool.connect();
     try {
-      await client.query('SET enable_seqscan = off');
-      const sql = `SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`;
-      const res = await client.query(`EXPLAIN ${numbered(sql)}`, q.params);
+      for (const scan of ['seqscan', ...off]) await client.query(`SET enable_${scan} = off`);
+      const res = await client.query(`EXPLAIN ${numbered(sql)}`, params);
       return (res.rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']).join('\n');
     } finally {
-      await client.query('RESET enable_seqscan');
+      await client.query('RESET ALL');
       client.release();
     }
+  }
+
+  function plan(kind: EntityKind, opts: Omit<ListOptions, 'pageSize'>): Promise<string> {
+    const q = pageQuery(server.tenant('Demo').id, kind, { ...opts, pageSize: 50 }, undefined, 'postgres');
+    // A small table is read from any index that holds its few rows; these plans show which indexes fit the expressions.
+    return explain(`SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`, q.params, ['indexonlyscan']);
   }
 
   it.each<[string, EntityKind, Omit<ListOptions, 'pageSize'>, string]>([
@@ -50,5 +57,23 @@ onPostgres('PostgreSQL plans', () => {
     expect(text).toContain(index);
     // A sorted list reads its first page in the index's order, without sorting what matched.
     if (opts.orderBy) expect(text).not.toMatch(/\bSort\b/);
+  });
+
+  it("reads a search of a trip's number or its stream's number from both substring indexes", async () => {
+    // As one condition, the planner tried both searches on every trip of the period instead.
+    const text = await plan('Transactie', { filter: 'createdDate GEQ 0 AND (transactienummer STRCON "1203" OR afvalstroom.afvalstroomnummer STRCON "1203")' });
+    expect(text).toContain('entities_search_transactienummer');
+    expect(text).toContain('entities_search_afvalstroomnummer');
+  });
+
+  // A list's count covers every matching record: read from the table, it
+  // costs a page read per record, and a kind of thousands of active streams pays for each of them.
+  it.each<[string, EntityKind, string, string]>([
+    ['active non-paper streams', 'Afvalstroom', 'status[EQ]:actief+papier[EQ]:false', 'entities_status_papier'],
+    ["the week's finished trips", 'Transactie', 'status EQ "afgerond" AND createdDate GEQ 1000', 'entities_status_created'],
+    ['unblocked vehicles', 'Voertuig', 'blokkade[EQ]:false', 'entities_blokkade_created'],
+  ])('counts %s from the index alone', async (_name, kind, filter, index) => {
+    const q = pageQuery(server.tenant('Demo').id, kind, { filter, pageSize: 50 }, undefined, 'postgres');
+    expect(await explain(`SELECT count(*) FROM entities e WHERE ${q.where}`, q.params, ['bitmapscan'])).toContain(`Index Only Scan using ${index}`);
   });
 });

@@ -3,6 +3,7 @@ import { ENVELOPE_COLUMNS, FIELDS, TEXT_FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
 import { derivedGramField, gramSearchable, REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
+import { FIELD_COLUMNS } from '../storage/pgSchema';
 import type { Dialect } from '../storage/types';
 import { HOUR_MS, PERIOD_COUNTED } from './periodCounts';
 
@@ -36,10 +37,12 @@ interface Resolved {
 const ENVELOPE_TYPES: Record<string, ValueType> = { entityId: 'text', createdDate: 'int', editedDate: 'int', createdByUserId: 'text' };
 
 /**
- * A body field as PostgreSQL's expression indexes have it. Path segments are plain names
+ * A body field on PostgreSQL: its generated column where it has one (the indexes are over
+ * those), else the same value read from the body. Path segments are plain names
  * (`parsePath`), so they may stand in the statement.
  */
 export function pgField(alias: string, path: readonly string[]): string {
+  if (path.length === 1 && FIELD_COLUMNS.has(path[0] as string)) return `${alias}.f_${path[0]}`;
   return path.length === 1
     ? `nullif(${alias}.body -> '${path[0]}', 'null'::jsonb)`
     : `nullif(${alias}.body #> '{${path.join(',')}}', 'null'::jsonb)`;
@@ -267,6 +270,15 @@ export class SqlBuilder {
   }
 
   private condition(node: FilterNode): string {
+    if (
+      this.pg &&
+      node.t === 'or' &&
+      this.tenant !== undefined &&
+      node.items.some((n) => this.indexedReferenceSearch(n)) &&
+      node.items.every((n) => this.indexedSearch(n) || this.indexedReferenceSearch(n))
+    ) {
+      return this.pgUnion(node.items, this.tenant);
+    }
     if (node.t === 'and' || node.t === 'or') {
       const joiner = node.t === 'and' ? ' AND ' : ' OR ';
       return `(${node.items.map((n) => this.condition(n)).join(joiner)})`;
@@ -402,6 +414,23 @@ export class SqlBuilder {
     if (from !== null && firstHour !== null && from < firstHour * HOUR_MS) parts.push(direct(from, firstHour * HOUR_MS - 1));
     if (till !== null && lastHour !== null && till >= (lastHour + 1) * HOUR_MS) parts.push(direct((lastHour + 1) * HOUR_MS, till));
     return { sql: `SELECT ${parts.join(' + ')} AS count`, params: sub.params };
+  }
+
+  /**
+   * An OR of searches that the trigram indexes answer, one of them through a reference, on
+   * PostgreSQL: the rows of each search read apart (a trip's own number from its index, a stream
+   * number's trips through the reference's index) and joined by their entityIds. Asked as one
+   * condition, the planner reads every row of the period and tries both searches on each; an OR
+   * of the row's own fields it combines from their indexes by itself. A short needle has no
+   * trigram and still goes the first way.
+   */
+  private pgUnion(items: FilterNode[], tenant: number): string {
+    const branches = (items as (FilterNode & { t: 'cmp' })[]).map((n) => {
+      const s = this.alias('s');
+      const head = `SELECT ${s}.entity_id FROM entities ${s} WHERE ${s}.tenant = ${this.param(tenant)} AND ${s}.type = '${this.kind}'`;
+      return `${head} AND ${this.compare(n, this.resolveOn(this.kind, s, s, n.path))}`;
+    });
+    return `e.entity_id IN (${branches.join(' UNION ')})`;
   }
 
   private compare(node: FilterNode & { t: 'cmp' }, target: Resolved): string {

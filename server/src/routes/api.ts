@@ -9,6 +9,7 @@ import type { JsonObject, Scope } from '../entities/store';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import { FilterError } from '../filter/parse';
+import { pgField } from '../filter/sql';
 import { checkDriverProfile, cleanProfileChange, expandProfile } from '../profile';
 import { EMPTY_PROFILE, profileRef } from '../users';
 import type { User } from '../users';
@@ -55,13 +56,13 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
   const relatie = profileRef(principal.user.profile, 'relatie');
   if (dialect === 'postgres') {
     // The very expressions of the PostgreSQL reference indexes; values compare as JSON.
-    const carrier = "nullif(e.body -> 'vervoerder', 'null'::jsonb)";
+    const carrier = pgField('e', ['vervoerder']);
     if (kind === 'Voertuig') return { sql: `${carrier} = ?::jsonb`, params: [JSON.stringify(relatie)] };
     if (kind === 'Transactie') {
       return {
-        sql: `e.created_by = ? OR nullif(e.body -> 'voertuig', 'null'::jsonb) IN (
+        sql: `e.created_by = ? OR ${pgField('e', ['voertuig'])} IN (
                 SELECT to_jsonb(v.entity_id) FROM entities v
-                WHERE v.tenant = ? AND v.type = 'Voertuig' AND nullif(v.body -> 'vervoerder', 'null'::jsonb) = ?::jsonb)`,
+                WHERE v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`,
         params: [principal.user.userId, tenant.id, JSON.stringify(relatie)],
       };
     }

@@ -1,11 +1,9 @@
-import { SEARCH_FIELDS } from '../filter/search';
-import { pgSearchText } from '../filter/sql';
 import type { Migration } from '../migrations';
 
 /**
  * The PostgreSQL schema, step by step, as server/src/db.ts has it for SQLite: the same tables,
  * bodies as jsonb with references as bare entityIds, and the same list indexes over the same
- * field expressions (`pgField` of the filter compiler writes exactly these). A JSON null in a
+ * field expressions (replaced by generated columns in the third step). A JSON null in a
  * body reads as SQL NULL, as SQLite's json_extract gives it.
  */
 // NULLS FIRST as SQLite sorts them: an index then gives a list's order in both directions.
@@ -106,12 +104,145 @@ CREATE TABLE mails (
  */
 const SEARCH_V2 = `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-${[...new Set(Object.values(SEARCH_FIELDS).flat())]
-  .map((field) => `CREATE INDEX entities_search_${field} ON entities USING gin ((${pgSearchText('entities', field).replace('entities.', '')}) gin_trgm_ops);`)
+${['afvalstroomnummer', 'kenmerk', 'naam', 'vihbnummer', 'transactienummer']
+  .map((field) => `CREATE INDEX entities_search_${field} ON entities USING gin ((lower(nullif(body -> '${field}', 'null'::jsonb) #>> '{}')) gin_trgm_ops);`)
   .join('\n')}
 `;
+
+/**
+ * PostgreSQL 15 reads an expression index's rows from the table, as the expression's column
+ * (`body`) is not in the index: every count and every condition of a list read the bodies of
+ * all the rows that matched. The fields that lists filter, order and search by are therefore
+ * kept beside the body as generated columns, with the same values as the expressions before
+ * them (jsonb, a JSON null as SQL NULL), and the indexes are built anew over these columns, so
+ * that counts and conditions read the index alone where the pages are all-visible.
+ * Generated columns are recomputed on every write of the row, but an update that only gives a
+ * record a new editedDate leaves them as they were and stays in place on its page (HOT).
+ */
+const V3_COLUMNS = ['status', 'papier', 'afvalstroomnummer', 'transactienummer', 'afvalstroom', 'voertuig', 'vervoerder', 'kenmerk', 'vihbnummer', 'blokkade', 'naam'];
+const c = (name: string): string => `f_${name} NULLS FIRST`;
+const COLUMNS_V3 = `
+${[
+  'entities_afvalstroom_created',
+  'entities_voertuig_created',
+  'entities_vervoerder_created',
+  'entities_kenmerk_created',
+  'entities_vihb_created',
+  'entities_status_created',
+  'entities_asnummer_id',
+  'entities_status_asnummer',
+  'entities_status_papier',
+  'entities_blokkade_created',
+  'entities_trip_search',
+  ...['afvalstroomnummer', 'kenmerk', 'naam', 'vihbnummer', 'transactienummer'].map((f) => `entities_search_${f}`),
+]
+  .map((name) => `DROP INDEX ${name};`)
+  .join('\n')}
+ALTER TABLE entities
+${V3_COLUMNS.map((name) => `  ADD COLUMN f_${name} jsonb GENERATED ALWAYS AS (nullif(body -> '${name}', 'null'::jsonb)) STORED`).join(',\n')};
+CREATE INDEX entities_afvalstroom_created ON entities (tenant, type, ${c('afvalstroom')}, created_date, entity_id);
+CREATE INDEX entities_voertuig_created ON entities (tenant, type, ${c('voertuig')}, created_date, entity_id, ${c('status')});
+CREATE INDEX entities_vervoerder_created ON entities (tenant, type, ${c('vervoerder')}, created_date, entity_id);
+CREATE INDEX entities_kenmerk_created ON entities (tenant, type, ${c('kenmerk')}, created_date, entity_id);
+CREATE INDEX entities_vihb_created ON entities (tenant, type, ${c('vihbnummer')}, created_date, entity_id);
+CREATE INDEX entities_status_created ON entities (tenant, type, ${c('status')}, created_date, entity_id);
+CREATE INDEX entities_asnummer_id ON entities (tenant, type, ${c('afvalstroomnummer')}, entity_id);
+CREATE INDEX entities_status_asnummer ON entities (tenant, type, ${c('status')}, ${c('afvalstroomnummer')}, entity_id, ${c('papier')});
+CREATE INDEX entities_status_papier ON entities (tenant, type, ${c('status')}, ${c('papier')});
+CREATE INDEX entities_blokkade_created ON entities (tenant, type, ${c('blokkade')}, created_date, entity_id, ${c('kenmerk')}, ${c('vervoerder')});
+CREATE INDEX entities_trip_search ON entities (tenant, type, created_date, ${c('transactienummer')}, ${c('afvalstroom')});
+${['afvalstroomnummer', 'kenmerk', 'naam', 'vihbnummer', 'transactienummer']
+  .map((field) => `CREATE INDEX entities_search_${field} ON entities USING gin ((lower(f_${field} #>> '{}')) gin_trgm_ops);`)
+  .join('\n')}
+-- The fields of few values belong to some kinds only: without their joint statistics the
+-- planner multiplies the shares of kind, status and papier, expects a few dozen active paper
+-- streams instead of thousands and sorts them rather than reading its index in order.
+CREATE STATISTICS entities_kind_values (mcv, dependencies) ON type, f_status, f_papier, f_blokkade FROM entities;
+-- An index-only read skips the table only on pages the visibility map marks all-visible, which
+-- a vacuum does: new trips are vacuumed in after a few percent of the table rather than a fifth.
+ALTER TABLE entities SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacuum_vacuum_scale_factor = 0.05, autovacuum_analyze_scale_factor = 0.05);
+ANALYZE entities;
+`;
+
+/**
+ * A sync summary adds up the editedDates of a kind's records over a createdDate range, and no
+ * index of `entities` may hold editedDate: a write that touches a record's referrers (a stream's
+ * new total reaches each of its trips) then rewrites those rows in place (HOT) instead of adding
+ * an entry to each of the table's indexes for every one of them. So the stamps are kept a second
+ * time in a narrow table of their own, which a summary reads instead of the records' wide rows.
+ * Its index leaves editedDate out as well, and its pages keep room, so a touched stamp too is
+ * rewritten in place.
+ *
+ * The server's writes keep the stamps themselves, in the statements that change them: a write's
+ * transaction says so (`ritmeld.stamps` = 'kept', see PgStorage.write), and the trigger on
+ * updates then stays out of the way; it costs a call per touched row, as much again as the touch.
+ * Every other update (an administrator's SQL) is followed by the trigger, and every insert,
+ * delete and truncate by the statement triggers, whoever runs them.
+ */
+const STAMPS_V4 = `
+CREATE TABLE entity_stamps (
+  tenant integer NOT NULL,
+  type text NOT NULL,
+  entity_id text NOT NULL,
+  created_date bigint NOT NULL,
+  edited_date bigint NOT NULL,
+  PRIMARY KEY (tenant, type, entity_id)
+) WITH (fillfactor = 50);
+INSERT INTO entity_stamps (tenant, type, entity_id, created_date, edited_date)
+SELECT tenant, type, entity_id, created_date, edited_date FROM entities;
+CREATE INDEX entity_stamps_created ON entity_stamps (tenant, type, created_date);
+ALTER TABLE entity_stamps SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacuum_vacuum_scale_factor = 0.02, autovacuum_analyze_scale_factor = 0.05);
+
+CREATE FUNCTION entity_stamps_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_stamps (tenant, type, entity_id, created_date, edited_date)
+  SELECT n.tenant, n.type, n.entity_id, n.created_date, n.edited_date FROM new_rows n;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamp_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE entity_stamps SET tenant = NEW.tenant, type = NEW.type, entity_id = NEW.entity_id,
+    created_date = NEW.created_date, edited_date = NEW.edited_date
+  WHERE tenant = OLD.tenant AND type = OLD.type AND entity_id = OLD.entity_id;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamps_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM entity_stamps s USING old_rows o WHERE s.tenant = o.tenant AND s.type = o.type AND s.entity_id = o.entity_id;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamps_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE entity_stamps;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER entity_stamps_added AFTER INSERT ON entities REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_added();
+CREATE TRIGGER entity_stamp_changed AFTER UPDATE OF tenant, type, entity_id, created_date, edited_date ON entities
+  FOR EACH ROW WHEN (current_setting('ritmeld.stamps', true) IS DISTINCT FROM 'kept'
+    AND (OLD.tenant, OLD.type, OLD.entity_id, OLD.created_date, OLD.edited_date)
+      IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.entity_id, NEW.created_date, NEW.edited_date))
+  EXECUTE FUNCTION entity_stamp_changed();
+CREATE TRIGGER entity_stamps_removed AFTER DELETE ON entities REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_removed();
+CREATE TRIGGER entity_stamps_emptied AFTER TRUNCATE ON entities
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamps_emptied();
+ANALYZE entity_stamps;
+`;
+
+/**
+ * The fields of few values whose joint statistics the third step keeps: how many rows a value of
+ * them matches differs by orders of magnitude, so a list that asks for one is planned for its
+ * values each time (see `PgEntities.page`).
+ */
+export const FEW_VALUED_FIELDS: readonly string[] = ['status', 'papier', 'blokkade'];
+
+/** The body fields that a column of their own holds, as `f_<name>` (see COLUMNS_V3). */
+export const FIELD_COLUMNS: ReadonlySet<string> = new Set(V3_COLUMNS);
 
 export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_V2 },
+  { version: 3, name: 'searched, filtered and sorted fields as columns, indexed', sql: COLUMNS_V3 },
+  { version: 4, name: 'stamps of the records for sync summaries', sql: STAMPS_V4 },
 ];

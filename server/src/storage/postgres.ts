@@ -20,7 +20,7 @@ import type { Reads } from '../read/pool';
 import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
-import { PG_MIGRATIONS } from './pgSchema';
+import { FEW_VALUED_FIELDS, PG_MIGRATIONS } from './pgSchema';
 import type {
   EntityReads,
   EntityTx,
@@ -88,9 +88,14 @@ function statementName(sql: string): string | undefined {
   return name;
 }
 
-async function rows<T>(c: Queryable, sql: string, params: unknown[] = []): Promise<T[]> {
+/**
+ * `planned: 'each'` plans the statement for its values every time. A list's plan for any values
+ * cannot know that a kind has thousands of active streams and a few dozen of something else: it
+ * sorted a whole status where an index gives the order, at three times the cost of the planning.
+ */
+async function rows<T>(c: Queryable, sql: string, params: unknown[] = [], planned: 'once' | 'each' = 'once'): Promise<T[]> {
   try {
-    const result = await c.query({ name: statementName(sql), text: numbered(sql), values: params });
+    const result = await c.query({ name: planned === 'once' ? statementName(sql) : undefined, text: numbered(sql), values: params });
     return result.rows as T[];
   } catch (e) {
     if (UNSTORABLE_TEXT.has((e as { code?: string }).code ?? '')) {
@@ -99,6 +104,8 @@ async function rows<T>(c: Queryable, sql: string, params: unknown[] = []): Promi
     throw e;
   }
 }
+
+const FEW_VALUED = new RegExp(`\\.f_(${FEW_VALUED_FIELDS.join('|')})\\b`);
 
 interface EntityRow {
   type?: string;
@@ -210,6 +217,15 @@ class Answers {
 
 /** Reads of entities on one connection or the pool: parsed for checks, answered for the API. */
 class PgEntities implements EntityReads {
+  /**
+   * How list pages are planned (see `rows`). A request's list that asks for a field of few values
+   * is planned for its values each time; any other (one stream's origin codes, a plate, a page
+   * deep down a kind) keeps one plan, as planning would cost more than the answer.
+   */
+  protected listPlanning(where: string): 'once' | 'each' {
+    return FEW_VALUED.test(where) ? 'each' : 'once';
+  }
+
   constructor(
     protected readonly c: Queryable,
     protected readonly clock: () => number,
@@ -226,18 +242,25 @@ class PgEntities implements EntityReads {
     return row ? stored(row) : undefined;
   }
 
-  /** One statement, so that the page and its count read the same snapshot. */
+  /**
+   * One statement, so that the page and its count read the same snapshot. The page is chosen on
+   * an index first (its conditions and order read from the index alone where they can), and only
+   * its own rows are then read from the table, as on the file.
+   */
   private async page(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
     const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
       this.c,
       `SELECT c.total, p.* FROM (SELECT count(*) AS total FROM entities e WHERE ${q.where}) c
        LEFT JOIN LATERAL (
-         SELECT ${ENTITY_COLUMNS}, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
-         ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
+         SELECT ${ENTITY_COLUMNS}, k.sk FROM (
+           SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
+           ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
+         ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
        ) p ON true
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
-      [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1],
+      [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
+      this.listPlanning(q.where),
     );
     const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
@@ -292,10 +315,12 @@ class PgEntities implements EntityReads {
 
   async syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<SyncSummary> {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
+    // A whole kind's range reads the narrow table of the stamps (see STAMPS_V4 in pgSchema.ts); a
+    // driver's scope asks for fields of the records themselves.
     const [row] = await rows<{ entitycount: number; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
       this.c,
       `SELECT count(*) AS entitycount, sum(e.edited_date) AS editeddatesum, min(e.created_date) AS fromdate, max(e.created_date) AS tilldate
-       FROM entities e WHERE ${where}`,
+       FROM ${scope ? 'entities' : 'entity_stamps'} e WHERE ${where}`,
       params,
     );
     return {
@@ -343,6 +368,12 @@ export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Pr
 
 /** The writes of one transaction, on its own connection, with the administration's row locked. */
 class PgTx extends PgEntities implements EntityTx {
+  // A write's checks ask for a vehicle's active trip or a plate's vehicle: a few rows by a value
+  // that one plan fits, and the planning would lengthen the administration's queue.
+  protected override listPlanning(): 'once' | 'each' {
+    return 'once';
+  }
+
   async nextStamp(tenant: number): Promise<number> {
     const [row] = await rows<{ last_stamp: number }>(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp', [
       this.clock(),
@@ -377,13 +408,12 @@ class PgTx extends PgEntities implements EntityTx {
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
     const editedDate = await this.nextStamp(tenant);
-    await rows(this.c, 'UPDATE entities SET body = ?::jsonb, edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ?', [
-      JSON.stringify(body),
-      editedDate,
-      tenant,
-      kind,
-      current.entityId,
-    ]);
+    await rows(
+      this.c,
+      `WITH t AS (UPDATE entities SET body = ?::jsonb, edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id, edited_date)
+       UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`,
+      [JSON.stringify(body), editedDate, tenant, kind, current.entityId, tenant, kind],
+    );
     if (displayChanged(kind, current.body, body)) await this.touchReferrers(tenant, kind, current.entityId, editedDate);
     return { ...current, body, editedDate };
   }
@@ -403,12 +433,12 @@ class PgTx extends PgEntities implements EntityTx {
   private async touchReferrers(tenant: number, target: EntityKind, entityId: string, stamp: number): Promise<void> {
     for (const { kind, field, list } of referrersOf(target)) {
       const match = list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`;
-      await rows(this.c, `UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match}`, [
-        stamp,
-        tenant,
-        kind,
-        entityId,
-      ]);
+      await rows(
+        this.c,
+        `WITH t AS (UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match} RETURNING e.entity_id, e.edited_date)
+         UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`,
+        [stamp, tenant, kind, entityId, tenant, kind],
+      );
     }
   }
 }
@@ -604,8 +634,9 @@ export class PgStorage implements Storage {
 
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
     return inTransaction(this.pool, async (client) => {
-      // Writers of one administration queue here, for the length of their transaction.
-      await client.query('SELECT 1 FROM tenants WHERE id = $1 FOR UPDATE', [tenant]);
+      // Writers of one administration queue here, for the length of their transaction. The
+      // transaction keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts).
+      await client.query("SELECT set_config('ritmeld.stamps', 'kept', true) FROM tenants WHERE id = $1 FOR UPDATE", [tenant]);
       const result = await fn(new PgTx(client, this.clock));
       return result;
     });
@@ -670,8 +701,8 @@ export class PgStorage implements Storage {
   }
 
   async refreshStatistics(): Promise<void> {
-    // VACUUM also marks the pages all-visible, so that counts and sync summaries read the indexes alone.
-    await this.pool.query('VACUUM (ANALYZE) entities');
+    // VACUUM also marks the pages all-visible, so that the counts of lists read their indexes alone.
+    await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps');
   }
 
   async optimize(): Promise<void> {
