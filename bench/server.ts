@@ -463,7 +463,7 @@ async function runScale(
     const tripOrder = 'createdDate:desc';
     const weekTrips = list('Transactie', `status EQ "afgerond" AND createdDate GEQ ${week}`, tripOrder);
 
-    const scenarios: Scenario[] = [
+    const allScenarios: Scenario[] = [
       {
         name: 'waste streams, active non-paper by number',
         url: list('Afvalstroom', 'status[EQ]:actief+papier[EQ]:false', 'afvalstroomnummer:desc'),
@@ -599,6 +599,9 @@ async function runScale(
         flat: false,
       },
     ];
+    // BENCH_ONLY measures the read rows whose name holds that text (writes and documents run as ever).
+    const only = process.env.BENCH_ONLY;
+    const scenarios = only ? allScenarios.filter((s) => s.name.includes(only)) : allScenarios;
     // The direct replay of the reader's statements is SQLite's own: PostgreSQL is compared with SQLite instead.
     const recorded = storage === 'sqlite' ? await recordStatements(dataDir, scenarios) : scenarios.map(() => []);
 

@@ -1,4 +1,4 @@
-import { pageQuery } from '../src/entities/paging';
+import { countStatement, pageQuery } from '../src/entities/paging';
 import type { ListOptions } from '../src/entities/paging';
 import type { EntityKind } from '../src/config';
 import { numbered } from '../src/storage/postgres';
@@ -75,5 +75,13 @@ onPostgres('PostgreSQL plans', () => {
   ])('counts %s from the index alone', async (_name, kind, filter, index) => {
     const q = pageQuery(server.tenant('Demo').id, kind, { filter, pageSize: 50 }, undefined, 'postgres');
     expect(await explain(`SELECT count(*) FROM entities e WHERE ${q.where}`, q.params, ['bitmapscan'])).toContain(`Index Only Scan using ${index}`);
+  });
+
+  it('counts trips by status and period from the hourly counts, and only the hour at the edge from the index', async () => {
+    const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter: 'status EQ "afgerond" AND createdDate GEQ 1000', pageSize: 50 }, undefined, 'postgres');
+    const counting = countStatement(q);
+    const text = await explain(counting.sql, counting.params, ['bitmapscan']);
+    expect(text).toMatch(/Index (Only )?Scan using entity_counts_pkey/);
+    expect(text).toContain('Index Only Scan using entities_status_created');
   });
 });

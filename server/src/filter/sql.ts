@@ -369,7 +369,7 @@ export class SqlBuilder {
    * without a numeric bound.
    */
   periodCount(node: FilterNode): { sql: string; params: (string | number | null)[] } | null {
-    if (this.pg || this.tenant === undefined || !PERIOD_COUNTED.has(this.kind)) return null;
+    if (this.tenant === undefined || !PERIOD_COUNTED.has(this.kind)) return null;
     let lo = -Infinity;
     let hi = Infinity;
     let status: (FilterNode & { t: 'cmp' }) | undefined;
@@ -394,7 +394,7 @@ export class SqlBuilder {
     const till = Number.isFinite(hi) ? Math.floor(hi) : null;
     if (from !== null && till !== null && from > till) return { sql: 'SELECT 0 AS count', params: [] };
 
-    const sub = new SqlBuilder(this.kind, this.tenant);
+    const sub = new SqlBuilder(this.kind, this.tenant, this.dialect);
     const direct = (a: number, b: number): string => {
       let sql = `(SELECT count(*) FROM entities e WHERE e.tenant = ${sub.param(this.tenant as number)} AND e.type = '${this.kind}'`;
       if (status) sql += ` AND ${sub.compare(status, sub.resolve(['status']))}`;
@@ -406,7 +406,8 @@ export class SqlBuilder {
       return { sql: `SELECT ${direct(from as number, till as number)} AS count`, params: sub.params };
     }
     const parts: string[] = [];
-    let hours = `(SELECT coalesce(sum(c.n), 0) FROM entity_counts c WHERE c.tenant = ${sub.param(this.tenant)} AND c.type = '${this.kind}'`;
+    // PostgreSQL sums a bigint as numeric, which would reach the answer as text.
+    let hours = `(SELECT coalesce(sum(c.n), 0)${this.pg ? '::bigint' : ''} FROM entity_counts c WHERE c.tenant = ${sub.param(this.tenant)} AND c.type = '${this.kind}'`;
     if (status) hours += ` AND ${sub.compare(status, sub.scalar('c.status'))}`;
     if (firstHour !== null) hours += ` AND c.hour >= ${sub.param(firstHour)}`;
     if (lastHour !== null) hours += ` AND c.hour <= ${sub.param(lastHour)}`;

@@ -231,6 +231,72 @@ ANALYZE entity_stamps;
 `;
 
 /**
+ * Step 5: counts of trips per administration, status and hour of creation, so that a list's count
+ * by status and period adds up hours instead of counting every index entry of a week (see
+ * `SqlBuilder.periodCount`). A missing status is kept as `{}`, which no filter value equals.
+ * Inserts and deletes are counted per statement; an update only when it moves a trip between
+ * counts, which the server's own status changes do and its touches of referrers do not.
+ */
+// Written out, not taken from the builder's constants: an applied step must keep its text.
+const COUNTED = "('Transactie')";
+const countKey = (row: string): string =>
+  `${row}.tenant, ${row}.type, coalesce(${row}.f_status, '{}'::jsonb), floor(${row}.created_date / 3600000.0)::bigint`;
+const COUNTS_V5 = `
+CREATE TABLE entity_counts (
+  tenant integer NOT NULL,
+  type text NOT NULL,
+  status jsonb NOT NULL,
+  hour bigint NOT NULL,
+  n bigint NOT NULL,
+  PRIMARY KEY (tenant, type, status, hour)
+);
+CREATE FUNCTION entity_counts_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_counts (tenant, type, status, hour, n)
+  SELECT ${countKey('r')}, count(*) FROM new_rows r WHERE r.type IN ${COUNTED} GROUP BY 1, 2, 3, 4
+  ON CONFLICT (tenant, type, status, hour) DO UPDATE SET n = entity_counts.n + EXCLUDED.n;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_counts_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE entity_counts c SET n = c.n - o.k
+  FROM (SELECT ${countKey('r')}, count(*) AS k FROM old_rows r WHERE r.type IN ${COUNTED} GROUP BY 1, 2, 3, 4) o (tenant, type, status, hour, k)
+  WHERE c.tenant = o.tenant AND c.type = o.type AND c.status = o.status AND c.hour = o.hour;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_count_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF OLD.type IN ${COUNTED} THEN
+    UPDATE entity_counts SET n = n - 1
+    WHERE (tenant, type, status, hour) = (${countKey('OLD')});
+  END IF;
+  IF NEW.type IN ${COUNTED} THEN
+    INSERT INTO entity_counts (tenant, type, status, hour, n) VALUES (${countKey('NEW')}, 1)
+    ON CONFLICT (tenant, type, status, hour) DO UPDATE SET n = entity_counts.n + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_counts_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE entity_counts;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER entity_counts_added AFTER INSERT ON entities REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_counts_added();
+CREATE TRIGGER entity_count_moved AFTER UPDATE ON entities
+  FOR EACH ROW WHEN ((OLD.type IN ${COUNTED} OR NEW.type IN ${COUNTED})
+    AND (OLD.tenant, OLD.type, OLD.f_status, OLD.created_date) IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.f_status, NEW.created_date))
+  EXECUTE FUNCTION entity_count_moved();
+CREATE TRIGGER entity_counts_removed AFTER DELETE ON entities REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_counts_removed();
+CREATE TRIGGER entity_counts_emptied AFTER TRUNCATE ON entities
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_counts_emptied();
+INSERT INTO entity_counts (tenant, type, status, hour, n)
+SELECT ${countKey('e')}, count(*) FROM entities e WHERE e.type IN ${COUNTED} GROUP BY 1, 2, 3, 4;
+ANALYZE entity_counts;
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -245,4 +311,5 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_V2 },
   { version: 3, name: 'searched, filtered and sorted fields as columns, indexed', sql: COLUMNS_V3 },
   { version: 4, name: 'stamps of the records for sync summaries', sql: STAMPS_V4 },
+  { version: 5, name: 'hourly counts of trips by status', sql: COUNTS_V5 },
 ];

@@ -5,7 +5,7 @@ import type { EntityKind } from '../config';
 import { ValidationError } from '../errors';
 import type { Json, JsonObject } from '../entities/json';
 import type { ListOptions, Scope, SqlValue } from '../entities/paging';
-import { continuationAfter, pageQuery, syncRange } from '../entities/paging';
+import { continuationAfter, countStatement, pageQuery, syncRange } from '../entities/paging';
 import type { ReadJob, SyncSummary } from '../entities/reader';
 import type { DetailShape } from '../entities/reader';
 import { detailShape, joinSet, notFound, project } from '../entities/reader';
@@ -249,9 +249,10 @@ class PgEntities implements EntityReads {
    */
   private async page(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
+    const counting = countStatement(q);
     const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
       this.c,
-      `SELECT c.total, p.* FROM (SELECT count(*) AS total FROM entities e WHERE ${q.where}) c
+      `SELECT c.count AS total, p.* FROM (${counting.sql}) c
        LEFT JOIN LATERAL (
          SELECT ${ENTITY_COLUMNS}, k.sk FROM (
            SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
@@ -259,7 +260,7 @@ class PgEntities implements EntityReads {
          ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
        ) p ON true
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
-      [...q.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
+      [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
       this.listPlanning(q.where),
     );
     const list = got.filter((r) => r.entity_id !== null);
