@@ -56,6 +56,11 @@ export function pgSearchText(alias: string, field: string): string {
   return `lower(${pgField(alias, [field])} #>> '{}')`;
 }
 
+/** A field kept in the body as plain text or value: neither an envelope column nor a reference or list. */
+function plainField(kind: EntityKind, field: string): boolean {
+  return !ENVELOPE_COLUMNS[field] && !FIELDS[kind][field];
+}
+
 export class SqlBuilder {
   readonly params: (string | number | null)[] = [];
   private aliasCount = 0;
@@ -99,7 +104,7 @@ export class SqlBuilder {
   private indexedSearch(node: FilterNode): boolean {
     if (node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 1) return false;
     const field = node.path[0] as string;
-    return !ENVELOPE_COLUMNS[field] && !FIELDS[this.kind][field] && searchable(this.kind, field, needleOf(node));
+    return plainField(this.kind, field) && searchable(this.kind, field, needleOf(node));
   }
 
   /** A STRCON on an indexed field of a referenced record (`afvalstroom.afvalstroomnummer`). */
@@ -110,8 +115,7 @@ export class SqlBuilder {
     return (
       def?.kind === 'ref' &&
       REFERENCE_INDEXES[ref] !== undefined &&
-      !ENVELOPE_COLUMNS[field] &&
-      !FIELDS[def.target][field] &&
+      plainField(def.target, field) &&
       searchable(def.target, field, needleOf(node))
     );
   }
@@ -320,7 +324,7 @@ export class SqlBuilder {
     if (this.pg || this.tenant === undefined || node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 2) return null;
     const [ref, field] = node.path as [string, string];
     const def = FIELDS[this.kind][ref];
-    if (def?.kind !== 'ref' || ENVELOPE_COLUMNS[field] || FIELDS[def.target][field]) return null;
+    if (def?.kind !== 'ref' || !plainField(def.target, field)) return null;
     const needle = needleOf(node);
     if (!gramSearchable(def.target, field, needle)) return null;
     return { ref, target: def.target, field, needle, derived: derivedGramField(this.kind, ref, field) };
@@ -331,7 +335,7 @@ export class SqlBuilder {
     if (node.t !== 'cmp' || node.op !== 'STRCON') return undefined;
     if (node.path.length === 1) {
       const field = node.path[0] as string;
-      return !ENVELOPE_COLUMNS[field] && !FIELDS[this.kind][field] && gramSearchable(this.kind, field, needleOf(node)) ? field : undefined;
+      return plainField(this.kind, field) && gramSearchable(this.kind, field, needleOf(node)) ? field : undefined;
     }
     return this.gramReference(node)?.derived;
   }

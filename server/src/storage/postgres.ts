@@ -367,6 +367,15 @@ export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Pr
   return routedReads(primary, replicaUrl ? new PgEntities(newPool(replicaUrl, 2), Date.now) : primary);
 }
 
+/**
+ * An UPDATE of records (alias `e`) that carries their new editedDate into the stamps table in the
+ * same statement; its parameters are followed by the tenant and kind once more.
+ */
+function stamped(update: string): string {
+  return `WITH t AS (${update} RETURNING e.entity_id, e.edited_date)
+    UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`;
+}
+
 /** The writes of one transaction, on its own connection, with the administration's row locked. */
 class PgTx extends PgEntities implements EntityTx {
   // A write's checks ask for a vehicle's active trip or a plate's vehicle: a few rows by a value
@@ -409,12 +418,15 @@ class PgTx extends PgEntities implements EntityTx {
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
     const editedDate = await this.nextStamp(tenant);
-    await rows(
-      this.c,
-      `WITH t AS (UPDATE entities SET body = ?::jsonb, edited_date = ? WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id, edited_date)
-       UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`,
-      [JSON.stringify(body), editedDate, tenant, kind, current.entityId, tenant, kind],
-    );
+    await rows(this.c, stamped('UPDATE entities e SET body = ?::jsonb, edited_date = ? WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?'), [
+      JSON.stringify(body),
+      editedDate,
+      tenant,
+      kind,
+      current.entityId,
+      tenant,
+      kind,
+    ]);
     if (displayChanged(kind, current.body, body)) await this.touchReferrers(tenant, kind, current.entityId, editedDate);
     return { ...current, body, editedDate };
   }
@@ -436,8 +448,7 @@ class PgTx extends PgEntities implements EntityTx {
       const match = list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`;
       await rows(
         this.c,
-        `WITH t AS (UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match} RETURNING e.entity_id, e.edited_date)
-         UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`,
+        stamped(`UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match}`),
         [stamp, tenant, kind, entityId, tenant, kind],
       );
     }
