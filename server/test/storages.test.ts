@@ -72,6 +72,65 @@ onBoth('the SQLite file and PostgreSQL', () => {
   });
 });
 
+onBoth('answers built from odd stored references', () => {
+  // Bodies the API would not write but a stored record may hold (an old client, an import): both
+  // storages build the answer in SQL and must leave what is not a reference id as it is.
+  const relation = { kind: 'Relatie' as const, entityId: 'odd-relatie', createdDate: 5, editedDate: 5, createdBy: null, body: { naam: 'Oddtrans', vihbnummer: '1X', plaats: 'Ede' } };
+  const stream = {
+    kind: 'Afvalstroom' as const,
+    entityId: 'odd-stroom',
+    createdDate: 6,
+    editedDate: 6,
+    createdBy: 'someone',
+    body: {
+      afvalstroomnummer: 'ODD1',
+      vervoerder: 'odd-relatie',
+      afzender: 'no-such-relatie',
+      ontdoener: null,
+      verwerker: 42,
+      uitbesteedvervoerders: ['odd-relatie', 'no-such-relatie', 7, null, { entityId: 'x' }],
+      extrainformatie: ['odd-relatie'],
+      editedDate: 'kept from the body',
+      note: { nested: [1.5, 'ä', null] },
+    },
+  };
+  const empty = { kind: 'Afvalstroom' as const, entityId: 'odd-leeg', createdDate: 7, editedDate: 7, createdBy: null, body: {} };
+
+  beforeAll(async () => {
+    for (const s of [file, pg]) {
+      await s.app.ritmeld.storage.seed({ tenant: s.tenant(T).id, entities: [relation, stream, empty], users: [] });
+    }
+  });
+
+  it.each<[string, Ask]>([
+    ['a detail', (s) => `${s.api(T)}/data/${type(s, 'Afvalstroom')}/odd-stroom`],
+    ['a detail with the references joined', (s) => withQuery(`${s.api(T)}/data/${type(s, 'Afvalstroom')}/odd-stroom`, { join: 'vervoerder,afzender,uitbesteedvervoerders' })],
+    ['a record with an empty body', (s) => `${s.api(T)}/data/${type(s, 'Afvalstroom')}/odd-leeg`],
+    ['a list of them', list('Afvalstroom', { filter: 'createdDate LEQ 7', orderBy: 'createdDate:asc', join: 'uitbesteedvervoerders' })],
+  ])('%s alike', async (_name, ask) => {
+    const [a, b] = await Promise.all([http(ask(file), { key: demo.depot.code }), http(ask(pg), { key: demo.depot.code })]);
+    expect(a.status).toBe(200);
+    expect(b.body).toEqual(a.body);
+  });
+
+  it('answer the references as display records, and leave anything else as stored', async () => {
+    const got = await http<Record<string, unknown>>(`${pg.api(T)}/data/${type(pg, 'Afvalstroom')}/odd-stroom`, { key: demo.depot.code });
+    expect(got.body).toMatchObject({
+      entityId: 'odd-stroom',
+      createdByUserId: 'someone',
+      editedDate: 'kept from the body',
+      vervoerder: { entityId: 'odd-relatie', naam: 'Oddtrans', vihbnummer: '1X' },
+      afzender: { entityId: 'no-such-relatie' },
+      ontdoener: null,
+      verwerker: 42,
+      uitbesteedvervoerders: [{ entityId: 'odd-relatie', naam: 'Oddtrans', vihbnummer: '1X' }, { entityId: 'no-such-relatie' }, 7, null, { entityId: 'x' }],
+      extrainformatie: ['odd-relatie'],
+      note: { nested: [1.5, 'ä', null] },
+    });
+    expect((got.body.vervoerder as Record<string, unknown>).plaats).toBeUndefined();
+  });
+});
+
 onBoth('a read replica', () => {
   it('answers lists from the replica and details, profiles and sync reads from the primary', async () => {
     // A stand-in replica that lags all the way: the schema, none of the primary's records.
