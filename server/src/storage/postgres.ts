@@ -3,13 +3,14 @@ import pg from 'pg';
 import { hashKey, generateCode } from '../auth';
 import type { EntityKind } from '../config';
 import { ValidationError } from '../errors';
-import type { JsonObject } from '../entities/json';
+import type { Json, JsonObject } from '../entities/json';
 import type { ListOptions, Scope, SqlValue } from '../entities/paging';
 import { continuationAfter, countStatement, pageQuery, syncRange } from '../entities/paging';
 import type { ReadJob, SyncSummary } from '../entities/reader';
 import type { DetailShape } from '../entities/reader';
 import { detailShape, joinSet, notFound, project } from '../entities/reader';
 import { displayChanged, referrersOf } from '../entities/references';
+import { DISPLAY_FIELDS, FIELDS } from '../entities/schema';
 import { newEntity } from '../entities/store';
 import { pgField } from '../filter/sql';
 import type { Migration } from '../migrations';
@@ -20,7 +21,6 @@ import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
 import { FEW_VALUED_FIELDS, PG_MIGRATIONS } from './pgSchema';
-import { pgRecordSql } from './pgRecords';
 import type {
   EntityReads,
   EntityTx,
@@ -122,6 +122,99 @@ function stored(row: EntityRow): StoredEntity {
   return { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by, body: row.body };
 }
 
+/** The display fields of the row `e` that its body has, by its kind (the schema's own names). */
+const DISPLAY_BODY = `(SELECT coalesce(jsonb_object_agg(d.k, e.body -> d.k), '{}'::jsonb)
+  FROM unnest(CASE e.type ${Object.entries(DISPLAY_FIELDS)
+    .map(([kind, fields]) => `WHEN '${kind}' THEN ARRAY[${fields.map((f) => `'${f}'`).join(', ')}]`)
+    .join(' ')} END) AS d(k) WHERE jsonb_exists(e.body, d.k))`;
+
+/**
+ * Answers as the API gives them, built from stored rows: references become the display
+ * records of the records they name, or whole records where they are joined, exactly as the
+ * SQLite side writes them in SQL. The referenced rows of a whole set of answers are read in
+ * one statement (two with joins), whatever the number of answers.
+ */
+class Answers {
+  private readonly found = new Map<string, EntityRow>();
+
+  private constructor(
+    private readonly c: Queryable,
+    private readonly tenant: number,
+  ) {}
+
+  static async build(c: Queryable, tenant: number, kind: EntityKind, list: EntityRow[], join: ReadonlySet<string>): Promise<JsonObject[]> {
+    const a = new Answers(c, tenant);
+    const full = await a.load(list.map((row) => ({ kind, row })), join);
+    await a.load(full, new Set());
+    return list.map((row) => a.record(kind, row, join));
+  }
+
+  /** Reads the records the rows reference; answers the rows of those that are joined. */
+  private async load(from: { kind: EntityKind; row: EntityRow }[], join: ReadonlySet<string>): Promise<{ kind: EntityKind; row: EntityRow }[]> {
+    const wanted = new Map<string, { kind: EntityKind; id: string; full: boolean }>();
+    for (const { kind, row } of from) {
+      for (const [name, def] of Object.entries(FIELDS[kind])) {
+        if (def.kind === 'list') continue;
+        const value = row.body[name];
+        const ids = def.kind === 'ref' ? [value] : Array.isArray(value) ? value : [];
+        for (const id of ids) {
+          if (typeof id !== 'string') continue;
+          const key = `${def.target}\u0000${id}`;
+          const prev = wanted.get(key);
+          wanted.set(key, { kind: def.target, id, full: (prev?.full ?? false) || join.has(name) });
+        }
+      }
+    }
+    const missing = [...wanted.entries()].filter(([key]) => !this.found.has(key));
+    if (missing.length > 0) {
+      // A reference answered as a display record needs only its display fields, not its whole body.
+      const got = await rows<EntityRow>(
+        this.c,
+        `SELECT e.type, e.entity_id, e.created_date, e.edited_date, e.created_by,
+                CASE WHEN w.whole THEN e.body ELSE ${DISPLAY_BODY} END AS body
+         FROM unnest(?::text[], ?::text[], ?::boolean[]) AS w(type, id, whole)
+         JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+        [missing.map(([, w]) => w.kind), missing.map(([, w]) => w.id), missing.map(([, w]) => w.full), this.tenant],
+      );
+      for (const row of got) this.found.set(`${row.type}\u0000${row.entity_id}`, row);
+    }
+    const joined: { kind: EntityKind; row: EntityRow }[] = [];
+    for (const [key, w] of wanted) {
+      const row = this.found.get(key);
+      if (w.full && row) joined.push({ kind: w.kind, row });
+    }
+    return joined;
+  }
+
+  private display(kind: EntityKind, id: string): JsonObject {
+    const row = this.found.get(`${kind}\u0000${id}`);
+    if (!row) return { entityId: id };
+    const out: JsonObject = { entityId: row.entity_id };
+    for (const f of DISPLAY_FIELDS[kind]) if (f in row.body) out[f] = row.body[f] as Json;
+    return out;
+  }
+
+  private whole(kind: EntityKind, id: string): JsonObject {
+    const row = this.found.get(`${kind}\u0000${id}`);
+    return row ? this.record(kind, row, new Set()) : { entityId: id };
+  }
+
+  record(kind: EntityKind, row: EntityRow, join: ReadonlySet<string>): JsonObject {
+    const body: JsonObject = { ...row.body };
+    for (const [name, def] of Object.entries(FIELDS[kind])) {
+      if (def.kind === 'list' || !(name in body)) continue;
+      const answer = (id: string): JsonObject => (join.has(name) ? this.whole(def.target, id) : this.display(def.target, id));
+      const value = body[name];
+      if (def.kind === 'ref' && typeof value === 'string') body[name] = answer(value);
+      else if (def.kind === 'refList' && Array.isArray(value)) body[name] = value.map((v) => (typeof v === 'string' ? answer(v) : v));
+    }
+    return Object.assign(
+      { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by },
+      body,
+    );
+  }
+}
+
 /** Reads of entities on one connection or the pool: parsed for checks, answered for the API. */
 class PgEntities implements EntityReads {
   /**
@@ -154,20 +247,14 @@ class PgEntities implements EntityReads {
    * an index first (its conditions and order read from the index alone where they can), and only
    * its own rows are then read from the table, as on the file.
    */
-  private async page<R extends { entity_id: string | null; sk: SqlValue }>(
-    tenant: number,
-    kind: EntityKind,
-    opts: ListOptions,
-    columns: string,
-    scope?: Scope,
-  ): Promise<{ list: R[]; total: number; continuation: string | null; pageSize: number }> {
+  private async page(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
     const counting = countStatement(q);
-    const got = await rows<R & { total: number }>(
+    const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
       this.c,
       `SELECT c.count AS total, p.* FROM (${counting.sql}) c
        LEFT JOIN LATERAL (
-         SELECT ${columns}, k.sk FROM (
+         SELECT ${ENTITY_COLUMNS}, k.sk FROM (
            SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
            ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
          ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
@@ -176,35 +263,41 @@ class PgEntities implements EntityReads {
       [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
       this.listPlanning(q.where),
     );
-    const list = got.filter((r) => r.entity_id !== null) as (R & { entity_id: string })[];
+    const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
   }
 
   async list(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<ListPage> {
-    const p = await this.page<EntityRow & { sk: SqlValue }>(tenant, kind, opts, ENTITY_COLUMNS, scope);
+    const p = await this.page(tenant, kind, opts, scope);
     return { entities: p.list.slice(0, p.pageSize).map(stored), continuation: p.continuation, totalCount: p.total };
   }
 
   async listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): Promise<string> {
-    const columns = `${pgRecordSql(kind, 'e', joinSet(kind, join))}::text AS record, e.entity_id`;
-    const p = await this.page<{ record: string; entity_id: string; sk: SqlValue }>(tenant, kind, opts, columns);
-    const records = p.list.slice(0, p.pageSize).map((r) => r.record);
-    return `{"entities":[${records.join(',')}],"continuation":${JSON.stringify(p.continuation)},"totalCount":${p.total}}`;
+    const joined = joinSet(kind, join);
+    const p = await this.page(tenant, kind, opts);
+    const records = await Answers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), joined);
+    return JSON.stringify({ entities: records, continuation: p.continuation, totalCount: p.total });
   }
 
-  async recordText(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): Promise<string | undefined> {
+  async recordOf(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): Promise<JsonObject | undefined> {
     if (entityId.includes('\u0000')) return undefined;
-    const [row] = await rows<{ record: string }>(
-      this.c,
-      `SELECT ${pgRecordSql(kind, 'e', join)}::text AS record FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`,
-      [tenant, kind, entityId],
-    );
-    return row?.record;
+    const [row] = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`, [
+      tenant,
+      kind,
+      entityId,
+    ]);
+    if (!row) return undefined;
+    const [record] = await Answers.build(this.c, tenant, kind, [row], join);
+    return record;
   }
 
   async record(tenant: number, kind: EntityKind, entityId: string): Promise<JsonObject | undefined> {
-    const text = await this.recordText(tenant, kind, entityId);
-    return text === undefined ? undefined : (JSON.parse(text) as JsonObject);
+    return this.recordOf(tenant, kind, entityId);
+  }
+
+  async recordText(tenant: number, kind: EntityKind, entityId: string): Promise<string | undefined> {
+    const record = await this.recordOf(tenant, kind, entityId);
+    return record === undefined ? undefined : JSON.stringify(record);
   }
 
   async detailText(tenant: number, kind: EntityKind, entityId: string, join: string | undefined, projectRaw: string | undefined): Promise<string> {
@@ -216,9 +309,9 @@ class PgEntities implements EntityReads {
       throw e;
     }
     const { paths, joined } = shape;
-    const text = await this.recordText(tenant, kind, entityId, joined);
-    if (text === undefined) throw notFound(entityId);
-    return paths.length ? JSON.stringify(project(JSON.parse(text) as JsonObject, paths)) : text;
+    const record = await this.recordOf(tenant, kind, entityId, joined);
+    if (record === undefined) throw notFound(entityId);
+    return JSON.stringify(paths.length ? project(record, paths) : record);
   }
 
   async syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<SyncSummary> {
@@ -241,12 +334,8 @@ class PgEntities implements EntityReads {
 
   async syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<string> {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
-    const [row] = await rows<{ records: string | null }>(
-      this.c,
-      `SELECT string_agg(${pgRecordSql(kind, 'e', new Set())}::text, ',' ORDER BY e.created_date, e.entity_id) AS records FROM entities e WHERE ${where}`,
-      params,
-    );
-    return `[${row?.records ?? ''}]`;
+    const list = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`, params);
+    return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set()));
   }
 
   async run(job: ReadJob): Promise<Buffer> {
