@@ -47,7 +47,7 @@ onPostgres('PostgreSQL schema steps', () => {
     );
   });
 
-  it('moves the records of a database from before the field columns and the stamps table onto them', async () => {
+  it('moves the records of a database from before the field columns, the stamps and the counts onto them', async () => {
     // A database as the second step left it, with records of every shape a field can have.
     const pool = new pg.Pool({ connectionString: url });
     try {
@@ -70,8 +70,12 @@ onPostgres('PostgreSQL schema steps', () => {
     }
     const storage = await PgStorage.open(url, Date.now);
     try {
-      const ids = async (kind: 'Afvalstroom' | 'Transactie', filter: string, orderBy?: string): Promise<string[]> =>
-        (await storage.entities.list(1, kind, { filter, orderBy, pageSize: 50 })).entities.map((e) => e.entityId);
+      const ids = async (kind: 'Afvalstroom' | 'Transactie', filter: string, orderBy?: string): Promise<string[]> => {
+        const page = await storage.entities.list(1, kind, { filter, orderBy, pageSize: 50 });
+        // The counts kept beside the records include those stored before their steps.
+        expect([filter, page.totalCount]).toEqual([filter, page.entities.length]);
+        return page.entities.map((e) => e.entityId);
+      };
       expect(await ids('Afvalstroom', 'status[EQ]:actief', 'afvalstroomnummer:desc')).toEqual(['a2', 'a1']);
       // A JSON null and a missing field both read as no value, as before.
       expect(await ids('Afvalstroom', 'papier EQ null')).toEqual(['a2', 'a3']);

@@ -77,6 +77,18 @@ onPostgres('PostgreSQL plans', () => {
     expect(await explain(`SELECT count(*) FROM entities e WHERE ${q.where}`, q.params, ['bitmapscan'])).toContain(`Index Only Scan using ${index}`);
   });
 
+  it.each<[string, EntityKind, string | undefined]>([
+    ['active non-paper streams', 'Afvalstroom', 'status[EQ]:actief+papier[EQ]:false'],
+    ['unblocked vehicles', 'Voertuig', 'blokkade[EQ]:false'],
+    ['a whole kind', 'Herkomstcode', undefined],
+  ])('counts %s from the counts by value alone', async (_name, kind, filter) => {
+    const q = pageQuery(server.tenant('Demo').id, kind, { filter, pageSize: 50 }, undefined, 'postgres');
+    const counting = countStatement(q);
+    const text = await explain(counting.sql, counting.params, ['bitmapscan']);
+    expect(text).toContain('entity_value_counts_pkey');
+    expect(text).not.toMatch(/ on entities\b/);
+  });
+
   it('counts trips by status and period from the hourly counts, and only the hour at the edge from the index', async () => {
     const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter: 'status EQ "afgerond" AND createdDate GEQ 1000', pageSize: 50 }, undefined, 'postgres');
     const counting = countStatement(q);

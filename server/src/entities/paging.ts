@@ -79,7 +79,7 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
 
   const tenantColumn = tree && sql.searchDriven(tree) ? '+e.tenant' : 'e.tenant';
   const where = `${tenantColumn} = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
-  const count = tree && !scope ? (sql.gramCount(tree) ?? sql.periodCount(tree) ?? undefined) : undefined;
+  const count = scope ? undefined : ((tree && (sql.gramCount(tree) ?? sql.periodCount(tree))) || sql.valueCount(tree)) ?? undefined;
   const params = [tenant, kind, ...filterParams, ...(scope?.params ?? [])];
 
   let keyset = '';

@@ -3,7 +3,7 @@ import { ENVELOPE_COLUMNS, FIELDS, TEXT_FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
 import { derivedGramField, gramSearchable, REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
-import { FIELD_COLUMNS } from '../storage/pgSchema';
+import { FIELD_COLUMNS, VALUE_COUNTED_FIELDS } from '../storage/pgSchema';
 import type { Dialect } from '../storage/types';
 import { HOUR_MS, PERIOD_COUNTED } from './periodCounts';
 
@@ -419,6 +419,24 @@ export class SqlBuilder {
     if (from !== null && firstHour !== null && from < firstHour * HOUR_MS) parts.push(direct(from, firstHour * HOUR_MS - 1));
     if (till !== null && lastHour !== null && till >= (lastHour + 1) * HOUR_MS) parts.push(direct((lastHour + 1) * HOUR_MS, till));
     return { sql: `SELECT ${parts.join(' + ')} AS count`, params: sub.params };
+  }
+
+  /**
+   * The count of a list filtered only by EQ or IN on few-valued fields (or not at all), on
+   * PostgreSQL: the sum of the matching rows of `entity_value_counts`. Null for any other filter,
+   * and for a null among the values (a missing value is not kept as one there).
+   */
+  valueCount(node: FilterNode | null | undefined): { sql: string; params: (string | number | null)[] } | null {
+    if (!this.pg || this.tenant === undefined) return null;
+    const items = node ? (node.t === 'and' ? node.items : [node]) : [];
+    const sub = new SqlBuilder(this.kind, this.tenant, this.dialect);
+    let sql = `SELECT coalesce(sum(c.n), 0)::bigint AS count FROM entity_value_counts c WHERE c.tenant = ${sub.param(this.tenant)} AND c.type = '${this.kind}'`;
+    for (const n of items) {
+      if (n.t !== 'cmp' || n.path.length !== 1 || !VALUE_COUNTED_FIELDS.includes(n.path[0] as string)) return null;
+      if ((n.op !== 'EQ' && n.op !== 'IN') || n.values.includes(null)) return null;
+      sql += ` AND ${sub.compare(n, sub.scalar(`c.${n.path[0] as string}`))}`;
+    }
+    return { sql, params: sub.params };
   }
 
   /**

@@ -297,6 +297,67 @@ ANALYZE entity_counts;
 `;
 
 /**
+ * Counts of the records of each kind by their few-valued fields (status, papier, blokkade), so
+ * that the count of a list filtered on those alone (active non-paper streams, unblocked vehicles
+ * or origin codes, a whole kind) adds up a handful of rows instead of counting ten thousands of
+ * index entries, which costs PostgreSQL several times what it costs the file (see
+ * `SqlBuilder.valueCount`). A missing value is kept as `{}`, which no filter value equals; kept
+ * by triggers as the hourly counts are, an update counted only when it changes one of the fields.
+ */
+// Written out, not taken from the builder's constants: an applied step must keep its text.
+const valueKey = (row: string): string =>
+  `${row}.tenant, ${row}.type, coalesce(${row}.f_status, '{}'::jsonb), coalesce(${row}.f_papier, '{}'::jsonb), coalesce(${row}.f_blokkade, '{}'::jsonb)`;
+const VALUE_COUNTS_V6 = `
+CREATE TABLE entity_value_counts (
+  tenant integer NOT NULL,
+  type text NOT NULL,
+  status jsonb NOT NULL,
+  papier jsonb NOT NULL,
+  blokkade jsonb NOT NULL,
+  n bigint NOT NULL,
+  PRIMARY KEY (tenant, type, status, papier, blokkade)
+);
+CREATE FUNCTION entity_value_counts_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_value_counts (tenant, type, status, papier, blokkade, n)
+  SELECT ${valueKey('r')}, count(*) FROM new_rows r GROUP BY 1, 2, 3, 4, 5
+  ON CONFLICT (tenant, type, status, papier, blokkade) DO UPDATE SET n = entity_value_counts.n + EXCLUDED.n;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_value_counts_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE entity_value_counts c SET n = c.n - o.k
+  FROM (SELECT ${valueKey('r')}, count(*) AS k FROM old_rows r GROUP BY 1, 2, 3, 4, 5) o (tenant, type, status, papier, blokkade, k)
+  WHERE (c.tenant, c.type, c.status, c.papier, c.blokkade) = (o.tenant, o.type, o.status, o.papier, o.blokkade);
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_value_count_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE entity_value_counts SET n = n - 1 WHERE (tenant, type, status, papier, blokkade) = (${valueKey('OLD')});
+  INSERT INTO entity_value_counts (tenant, type, status, papier, blokkade, n) VALUES (${valueKey('NEW')}, 1)
+  ON CONFLICT (tenant, type, status, papier, blokkade) DO UPDATE SET n = entity_value_counts.n + 1;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_value_counts_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE entity_value_counts;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER entity_value_counts_added AFTER INSERT ON entities REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_value_counts_added();
+CREATE TRIGGER entity_value_count_moved AFTER UPDATE ON entities
+  FOR EACH ROW WHEN ((OLD.tenant, OLD.type, OLD.f_status, OLD.f_papier, OLD.f_blokkade) IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.f_status, NEW.f_papier, NEW.f_blokkade))
+  EXECUTE FUNCTION entity_value_count_moved();
+CREATE TRIGGER entity_value_counts_removed AFTER DELETE ON entities REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_value_counts_removed();
+CREATE TRIGGER entity_value_counts_emptied AFTER TRUNCATE ON entities
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_value_counts_emptied();
+INSERT INTO entity_value_counts (tenant, type, status, papier, blokkade, n)
+SELECT ${valueKey('e')}, count(*) FROM entities e GROUP BY 1, 2, 3, 4, 5;
+ANALYZE entity_value_counts;
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -312,4 +373,8 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'searched, filtered and sorted fields as columns, indexed', sql: COLUMNS_V3 },
   { version: 4, name: 'stamps of the records for sync summaries', sql: STAMPS_V4 },
   { version: 5, name: 'hourly counts of trips by status', sql: COUNTS_V5 },
+  { version: 6, name: 'counts of records by their few-valued fields', sql: VALUE_COUNTS_V6 },
 ];
+
+/** The fields whose values `entity_value_counts` counts records by, as its columns. */
+export const VALUE_COUNTED_FIELDS: readonly string[] = ['status', 'papier', 'blokkade'];
