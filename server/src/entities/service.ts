@@ -269,6 +269,18 @@ export class EntityService {
       if (typeof v === 'object' && !Array.isArray(v) && typeof v.entityId === 'string') return v.entityId;
       return undefined;
     };
+    if (tx.prefetch) {
+      const wanted: { kind: EntityKind; entityId: string }[] = [];
+      for (const [name, def] of Object.entries(FIELDS[kind])) {
+        if (!(name in body) || def.kind === 'list') continue;
+        const value = body[name] as Json;
+        for (const v of def.kind === 'ref' ? [value] : Array.isArray(value) ? value : []) {
+          const id = asId(v);
+          if (typeof id === 'string') wanted.push({ kind: def.target, entityId: id });
+        }
+      }
+      await tx.prefetch(tenant.id, wanted);
+    }
     for (const [name, def] of Object.entries(FIELDS[kind])) {
       if (!(name in body)) continue;
       const value = body[name] as Json;

@@ -378,6 +378,48 @@ function stamped(update: string): string {
 
 /** The writes of one transaction, on its own connection, with the administration's row locked. */
 class PgTx extends PgEntities implements EntityTx {
+  /**
+   * The records this transaction has read or written, by tenant, kind and entityId (null: not
+   * there). A write's checks ask for the same stream and vehicle several times, each a round
+   * trip; no other writer of the administration runs while its row is locked, and this
+   * transaction's own writes update the entries, so what is kept is what the database holds.
+   */
+  private readonly known = new Map<string, StoredEntity | null>();
+
+  private static key(tenant: number, kind: EntityKind, entityId: string): string {
+    return `${tenant}\u0000${kind}\u0000${entityId}`;
+  }
+
+  /** A copy, so that a caller that changes what it got does not change what is kept. */
+  private static copy(entity: StoredEntity | null | undefined): StoredEntity | undefined {
+    return entity ? { ...entity, body: structuredClone(entity.body) } : undefined;
+  }
+
+  override async get(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
+    const key = PgTx.key(tenant, kind, entityId);
+    if (this.known.has(key)) return PgTx.copy(this.known.get(key));
+    const entity = await super.get(tenant, kind, entityId);
+    this.known.set(key, entity ?? null);
+    return PgTx.copy(entity);
+  }
+
+  async prefetch(tenant: number, wanted: readonly { kind: EntityKind; entityId: string }[]): Promise<void> {
+    const missing = new Map<string, { kind: EntityKind; entityId: string }>();
+    for (const w of wanted) {
+      const key = PgTx.key(tenant, w.kind, w.entityId);
+      if (!this.known.has(key) && !w.entityId.includes('\u0000')) missing.set(key, w);
+    }
+    if (missing.size === 0) return;
+    const got = await rows<EntityRow & { type: EntityKind }>(
+      this.c,
+      `SELECT e.type, ${ENTITY_COLUMNS} FROM unnest(?::text[], ?::text[]) AS w(type, id)
+       JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+      [[...missing.values()].map((w) => w.kind), [...missing.values()].map((w) => w.entityId), tenant],
+    );
+    for (const key of missing.keys()) this.known.set(key, null);
+    for (const row of got) this.known.set(PgTx.key(tenant, row.type, row.entity_id), stored(row));
+  }
+
   // A write's checks ask for a vehicle's active trip or a plate's vehicle: a few rows by a value
   // that one plan fits, and the planning would lengthen the administration's queue.
   protected override listPlanning(): 'once' | 'each' {
@@ -413,6 +455,7 @@ class PgTx extends PgEntities implements EntityTx {
     if (opts.editedDate !== undefined || opts.createdDate !== undefined) {
       await rows(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [entity.editedDate, tenant]);
     }
+    this.known.delete(PgTx.key(tenant, kind, entity.entityId));
     return entity;
   }
 
@@ -427,6 +470,7 @@ class PgTx extends PgEntities implements EntityTx {
       tenant,
       kind,
     ]);
+    this.known.delete(PgTx.key(tenant, kind, current.entityId));
     if (displayChanged(kind, current.body, body)) await this.touchReferrers(tenant, kind, current.entityId, editedDate);
     return { ...current, body, editedDate };
   }
@@ -434,6 +478,7 @@ class PgTx extends PgEntities implements EntityTx {
   async remove(tenant: number, kind: EntityKind, entityIds: readonly string[]): Promise<number> {
     let removed = 0;
     for (const id of entityIds) {
+      this.known.delete(PgTx.key(tenant, kind, id));
       const gone = await rows(this.c, 'DELETE FROM entities WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id', [tenant, kind, id]);
       if (gone.length === 0) continue;
       removed += gone.length;
@@ -444,7 +489,10 @@ class PgTx extends PgEntities implements EntityTx {
 
   /** See references.ts: whoever carries a record's display fields changes with them. */
   private async touchReferrers(tenant: number, target: EntityKind, entityId: string, stamp: number): Promise<void> {
-    for (const { kind, field, list } of referrersOf(target)) {
+    const referrers = referrersOf(target);
+    // The referrers' editedDates change here, so none of them that was read before is kept.
+    if (referrers.length > 0) this.known.clear();
+    for (const { kind, field, list } of referrers) {
       const match = list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`;
       await rows(
         this.c,

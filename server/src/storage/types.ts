@@ -52,6 +52,11 @@ export interface EntityTx extends EntityAccess {
   replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity>;
   /** Deletes records; those that referenced them are answered differently and so count as changed. */
   remove(tenant: number, kind: EntityKind, entityIds: readonly string[]): Promise<number>;
+  /**
+   * Reads these records ahead in one go, for the `get`s of the checks that follow; a storage
+   * whose reads cost no round trip does without.
+   */
+  prefetch?(tenant: number, wanted: readonly { kind: EntityKind; entityId: string }[]): Promise<void>;
 }
 
 export interface Users {
