@@ -107,6 +107,7 @@ onBoth('answers built from odd stored references', () => {
     ['a detail with the references joined', (s) => withQuery(`${s.api(T)}/data/${type(s, 'Afvalstroom')}/odd-stroom`, { join: 'vervoerder,afzender,uitbesteedvervoerders' })],
     ['a record with an empty body', (s) => `${s.api(T)}/data/${type(s, 'Afvalstroom')}/odd-leeg`],
     ['a list of them', list('Afvalstroom', { filter: 'createdDate LEQ 7', orderBy: 'createdDate:asc', join: 'uitbesteedvervoerders' })],
+    ['their sync fetch', (s) => withQuery(`${s.api(T)}/sync/fetch`, { entityType: 'Afvalstroom', tillDate: 7 })],
   ])('%s alike', async (_name, ask) => {
     const [a, b] = await Promise.all([http(ask(file), { key: demo.depot.code }), http(ask(pg), { key: demo.depot.code })]);
     expect(a.status).toBe(200);
@@ -128,6 +129,9 @@ onBoth('answers built from odd stored references', () => {
       note: { nested: [1.5, 'ä', null] },
     });
     expect((got.body.vervoerder as Record<string, unknown>).plaats).toBeUndefined();
+    const fetched = await http<Record<string, unknown>[]>(withQuery(`${pg.api(T)}/sync/fetch`, { entityType: 'Afvalstroom', tillDate: 7 }), { key: demo.depot.code });
+    expect(fetched.body.map((r) => r.entityId)).toEqual(['odd-stroom', 'odd-leeg']);
+    expect(fetched.body[0]).toEqual(got.body);
   });
 });
 

@@ -128,6 +128,30 @@ const DISPLAY_BODY = `(SELECT coalesce(jsonb_object_agg(d.k, e.body -> d.k), '{}
     .map(([kind, fields]) => `WHEN '${kind}' THEN ARRAY[${fields.map((f) => `'${f}'`).join(', ')}]`)
     .join(' ')} END) AS d(k) WHERE jsonb_exists(e.body, d.k))`;
 
+/** A referenced row `e` as the answers need it, for the wanted reference `w`. */
+const REFERENCED_COLUMNS = `e.type, e.entity_id, e.created_date, e.edited_date, e.created_by,
+  CASE WHEN w.whole THEN e.body ELSE ${DISPLAY_BODY} END AS body`;
+
+/**
+ * The references (`type`, `id`, `whole`) that the rows of `p` (with a `body`) hold, as `Answers`
+ * reads them: string ids of references and of reference lists, whole where the field is joined.
+ */
+function referencesSql(kind: EntityKind, join: ReadonlySet<string>): string | null {
+  const single: string[] = [];
+  const lists: string[] = [];
+  for (const [name, def] of Object.entries(FIELDS[kind])) {
+    if (def.kind === 'ref') single.push(`('${def.target}', p.body -> '${name}', ${join.has(name)})`);
+    else if (def.kind === 'refList') {
+      lists.push(`SELECT '${def.target}', a.v, ${join.has(name)} FROM p CROSS JOIN LATERAL jsonb_array_elements(
+        CASE WHEN jsonb_typeof(p.body -> '${name}') = 'array' THEN p.body -> '${name}' ELSE '[]'::jsonb END) AS a(v)`);
+    }
+  }
+  const branches = [...(single.length ? [`SELECT v.* FROM p CROSS JOIN LATERAL (VALUES ${single.join(', ')}) AS v(type, ref, whole)`] : []), ...lists];
+  if (branches.length === 0) return null;
+  return `SELECT r.type, r.ref #>> '{}' AS id, bool_or(r.whole) AS whole FROM (${branches.join(' UNION ALL ')}) AS r(type, ref, whole)
+    WHERE jsonb_typeof(r.ref) = 'string' GROUP BY 1, 2`;
+}
+
 /**
  * Answers as the API gives them, built from stored rows: references become the display
  * records of the records they name, or whole records where they are joined, exactly as the
@@ -136,21 +160,37 @@ const DISPLAY_BODY = `(SELECT coalesce(jsonb_object_agg(d.k, e.body -> d.k), '{}
  */
 class Answers {
   private readonly found = new Map<string, EntityRow>();
+  /** Keys already looked up, found or not: an unknown id is not asked for again. */
+  private readonly asked = new Set<string>();
 
   private constructor(
     private readonly c: Queryable,
     private readonly tenant: number,
   ) {}
 
-  static async build(c: Queryable, tenant: number, kind: EntityKind, list: EntityRow[], join: ReadonlySet<string>): Promise<JsonObject[]> {
+  /**
+   * `referenced`: the rows the list's own statement already read for its references (see
+   * `referencesSql`), so that only a joined record's own references cost another statement.
+   */
+  static async build(
+    c: Queryable,
+    tenant: number,
+    kind: EntityKind,
+    list: EntityRow[],
+    join: ReadonlySet<string>,
+    referenced?: EntityRow[],
+  ): Promise<JsonObject[]> {
     const a = new Answers(c, tenant);
+    if (referenced) {
+      for (const row of referenced) a.found.set(`${row.type}\u0000${row.entity_id}`, row);
+      for (const key of a.wanted(list.map((row) => ({ kind, row })), join).keys()) a.asked.add(key);
+    }
     const full = await a.load(list.map((row) => ({ kind, row })), join);
     await a.load(full, new Set());
     return list.map((row) => a.record(kind, row, join));
   }
 
-  /** Reads the records the rows reference; answers the rows of those that are joined. */
-  private async load(from: { kind: EntityKind; row: EntityRow }[], join: ReadonlySet<string>): Promise<{ kind: EntityKind; row: EntityRow }[]> {
+  private wanted(from: { kind: EntityKind; row: EntityRow }[], join: ReadonlySet<string>): Map<string, { kind: EntityKind; id: string; full: boolean }> {
     const wanted = new Map<string, { kind: EntityKind; id: string; full: boolean }>();
     for (const { kind, row } of from) {
       for (const [name, def] of Object.entries(FIELDS[kind])) {
@@ -165,14 +205,19 @@ class Answers {
         }
       }
     }
-    const missing = [...wanted.entries()].filter(([key]) => !this.found.has(key));
+    return wanted;
+  }
+
+  /** Reads the records the rows reference; answers the rows of those that are joined. */
+  private async load(from: { kind: EntityKind; row: EntityRow }[], join: ReadonlySet<string>): Promise<{ kind: EntityKind; row: EntityRow }[]> {
+    const wanted = this.wanted(from, join);
+    const missing = [...wanted.entries()].filter(([key]) => !this.found.has(key) && !this.asked.has(key));
+    for (const [key] of missing) this.asked.add(key);
     if (missing.length > 0) {
       // A reference answered as a display record needs only its display fields, not its whole body.
       const got = await rows<EntityRow>(
         this.c,
-        `SELECT e.type, e.entity_id, e.created_date, e.edited_date, e.created_by,
-                CASE WHEN w.whole THEN e.body ELSE ${DISPLAY_BODY} END AS body
-         FROM unnest(?::text[], ?::text[], ?::boolean[]) AS w(type, id, whole)
+        `SELECT ${REFERENCED_COLUMNS} FROM unnest(?::text[], ?::text[], ?::boolean[]) AS w(type, id, whole)
          JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
         [missing.map(([, w]) => w.kind), missing.map(([, w]) => w.id), missing.map(([, w]) => w.full), this.tenant],
       );
@@ -334,8 +379,22 @@ class PgEntities implements EntityReads {
 
   async syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<string> {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
-    const list = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`, params);
-    return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set()));
+    const refs = referencesSql(kind, new Set());
+    if (!refs) {
+      const list = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`, params);
+      return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set()));
+    }
+    // The records and the records they reference in one round trip (part 1 and 2).
+    const got = await rows<EntityRow & { part: number }>(
+      this.c,
+      `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}), w AS (${refs})
+       SELECT 1 AS part, NULL AS type, p.* FROM p
+       UNION ALL SELECT 2, ${REFERENCED_COLUMNS} FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
+       ORDER BY part, created_date, entity_id`,
+      [...params, tenant],
+    );
+    const list = got.filter((r) => r.part === 1);
+    return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set(), got.filter((r) => r.part === 2)));
   }
 
   async run(job: ReadJob): Promise<Buffer> {
