@@ -5,6 +5,7 @@ import type { EntityKind } from '../config';
 import { ValidationError } from '../errors';
 import type { Json, JsonObject } from '../entities/json';
 import type { ListOptions, Scope, SqlValue } from '../entities/paging';
+import type { PageQuery } from '../entities/paging';
 import { continuationAfter, countStatement, pageQuery, syncRange } from '../entities/paging';
 import type { ReadJob, SyncSummary } from '../entities/reader';
 import type { DetailShape } from '../entities/reader';
@@ -294,6 +295,7 @@ class PgEntities implements EntityReads {
    */
   private async page(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
+    if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage(tenant, kind, q);
     const counting = countStatement(q);
     const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
       this.c,
@@ -307,6 +309,28 @@ class PgEntities implements EntityReads {
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
       [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
       this.listPlanning(q.where),
+    );
+    const list = got.filter((r) => r.entity_id !== null);
+    return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
+  }
+
+  /**
+   * The first page of a substring search: its matches are read once, then counted and their first
+   * page taken. A search is planned for its needle each time, and asked as a count and a page
+   * apart the planning of its conditions took several times what reading their few matches does.
+   */
+  private async searchPage(tenant: number, kind: EntityKind, q: PageQuery): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
+    const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
+      this.c,
+      `WITH m AS MATERIALIZED (SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where})
+       SELECT c.count AS total, p.* FROM (SELECT count(*) AS count FROM m) c
+       LEFT JOIN LATERAL (
+         SELECT ${ENTITY_COLUMNS}, k.sk FROM (SELECT m.entity_id, m.sk FROM m ORDER BY sk ${q.order}, m.entity_id ${q.dir} LIMIT ?) k
+         JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
+       ) p ON true
+       ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
+      [...q.params, q.pageSize + 1, tenant, kind],
+      'each',
     );
     const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
