@@ -59,6 +59,29 @@ onPostgres('PostgreSQL plans', () => {
     if (opts.orderBy) expect(text).not.toMatch(/\bSort\b/);
   });
 
+  it.each<[string, string, string]>([
+    ['the depot\'s trips by status and period', 'status EQ "afgerond" AND createdDate GEQ 1000', 'entities_status_created'],
+    ['a vehicle\'s active trips', 'status[IN]:geladen,gelost+voertuig[EQ]:x', 'entities_voertuig_created'],
+  ])('keeps one plan for %s that reads an index in order for any status', async (_name, filter, index) => {
+    // These lists are planned once per connection (postgres.ts), so the plan for any values must fit a rare status too.
+    const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter, orderBy: 'createdDate:desc', pageSize: 50 }, undefined, 'postgres');
+    const storage = server.app.ritmeld.storage as PgStorage;
+    const client = await storage.pool.connect();
+    try {
+      await client.query('SET plan_cache_mode = force_generic_plan');
+      const sql = `SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`;
+      await client.query({ name: `generic_${index}`, text: numbered(sql), values: q.params });
+      const literal = (v: unknown): string => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+      const res = await client.query(`EXPLAIN EXECUTE generic_${index}(${q.params.map(literal).join(', ')})`);
+      const text = (res.rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']).join('\n');
+      expect(text).toContain(index);
+      expect(text).not.toMatch(/\bSort\b/);
+    } finally {
+      await client.query('RESET ALL');
+      client.release();
+    }
+  });
+
   it("reads a search of a trip's number or its stream's number from both substring indexes", async () => {
     // As one condition, the planner tried both searches on every trip of the period instead.
     const text = await plan('Transactie', { filter: 'createdDate GEQ 0 AND (transactienummer STRCON "1203" OR afvalstroom.afvalstroomnummer STRCON "1203")' });

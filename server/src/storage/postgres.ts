@@ -106,7 +106,7 @@ async function rows<T>(c: Queryable, sql: string, params: unknown[] = [], planne
   }
 }
 
-const FEW_VALUED = new RegExp(`\\.f_(${FEW_VALUED_FIELDS.join('|')})\\b`);
+const FEW_VALUED_ALL = new RegExp(`\\b\\w+\\.f_(${FEW_VALUED_FIELDS.join('|')})\\b`, 'g');
 
 interface EntityRow {
   type?: string;
@@ -266,10 +266,16 @@ class PgEntities implements EntityReads {
   /**
    * How list pages are planned (see `rows`). A request's list that asks for a field of few values
    * is planned for its values each time; any other (one stream's origin codes, a plate, a page
-   * deep down a kind) keeps one plan, as planning would cost more than the answer.
+   * deep down a kind) keeps one plan, as planning would cost more than the answer. So do trips by
+   * their own status in order of creation (the depot's lists, a vehicle's active trips): an index
+   * of status or vehicle, then creation, gives that order for any status, and planning them took
+   * as long as answering them.
    */
-  protected listPlanning(where: string): 'once' | 'each' {
-    return FEW_VALUED.test(where) ? 'each' : 'once';
+  protected listPlanning(q: PageQuery, kind: EntityKind): 'once' | 'each' {
+    const few = q.where.match(FEW_VALUED_ALL) ?? [];
+    if (few.length === 0) return 'once';
+    if (kind === 'Transactie' && q.sortExpr === 'e.created_date' && few.every((m) => m === 'e.f_status')) return 'once';
+    return 'each';
   }
 
   constructor(
@@ -308,7 +314,7 @@ class PgEntities implements EntityReads {
        ) p ON true
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
       [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
-      this.listPlanning(q.where),
+      this.listPlanning(q, kind),
     );
     const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
