@@ -298,24 +298,46 @@ class PgEntities implements EntityReads {
    * One statement, so that the page and its count read the same snapshot. The page is chosen on
    * an index first (its conditions and order read from the index alone where they can), and only
    * its own rows are then read from the table, as on the file.
+   *
+   * With `join`, a list that keeps one plan reads the records its page references in the same
+   * statement (`part` 2), which spares a round trip; one planned each time does not, as the
+   * planning of the larger statement would cost more than the round trip.
    */
-  private async page(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
+  private async page(
+    tenant: number,
+    kind: EntityKind,
+    opts: ListOptions,
+    scope?: Scope,
+    join?: ReadonlySet<string>,
+  ): Promise<{ list: EntityRow[]; referenced?: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
     if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage(tenant, kind, q);
     const counting = countStatement(q);
-    const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
-      this.c,
-      `SELECT c.count AS total, p.* FROM (${counting.sql}) c
+    const planning = this.listPlanning(q, kind);
+    const pageSql = `SELECT c.count AS total, p.* FROM (${counting.sql}) c
        LEFT JOIN LATERAL (
          SELECT ${ENTITY_COLUMNS}, k.sk FROM (
            SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
            ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
          ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
-       ) p ON true
-       ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
-      [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind],
-      this.listPlanning(q, kind),
-    );
+       ) p ON true`;
+    const params = [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind];
+    const refs = join && planning === 'once' ? referencesSql(kind, join) : null;
+    if (refs) {
+      const got = await rows<EntityRow & { part: number; total: number | null; sk: SqlValue }>(
+        this.c,
+        `WITH p AS MATERIALIZED (${pageSql}), w AS (${refs})
+         SELECT 1 AS part, p.total, NULL AS type, p.entity_id, p.created_date, p.edited_date, p.created_by, p.body, p.sk FROM p
+         UNION ALL SELECT 2, NULL, ${REFERENCED_COLUMNS}, NULL FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
+         ORDER BY part, sk ${q.order}, entity_id ${q.dir}`,
+        [...params, tenant],
+        planning,
+      );
+      const list = got.filter((r) => r.part === 1 && r.entity_id !== null);
+      const referenced = got.filter((r) => r.part === 2);
+      return { list, referenced, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list as (EntityRow & { sk: SqlValue })[]), pageSize: q.pageSize };
+    }
+    const got = await rows<EntityRow & { total: number; sk: SqlValue }>(this.c, `${pageSql} ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`, params, planning);
     const list = got.filter((r) => r.entity_id !== null);
     return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
   }
@@ -349,8 +371,8 @@ class PgEntities implements EntityReads {
 
   async listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): Promise<string> {
     const joined = joinSet(kind, join);
-    const p = await this.page(tenant, kind, opts);
-    const records = await Answers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), joined);
+    const p = await this.page(tenant, kind, opts, undefined, joined);
+    const records = await Answers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), joined, p.referenced);
     return JSON.stringify({ entities: records, continuation: p.continuation, totalCount: p.total });
   }
 
