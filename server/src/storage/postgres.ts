@@ -378,14 +378,35 @@ class PgEntities implements EntityReads {
 
   async recordOf(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): Promise<JsonObject | undefined> {
     if (entityId.includes('\u0000')) return undefined;
-    const [row] = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?`, [
-      tenant,
-      kind,
-      entityId,
-    ]);
+    const { list, referenced } = await this.withReferences(kind, join, 'e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId], tenant);
+    const [row] = list;
     if (!row) return undefined;
-    const [record] = await Answers.build(this.c, tenant, kind, [row], join);
+    const [record] = await Answers.build(this.c, tenant, kind, [row], join, referenced);
     return record;
+  }
+
+  /**
+   * The records of `where`, in order of creation, and the records they reference (see
+   * `referencesSql`), in one statement.
+   */
+  private async withReferences(
+    kind: EntityKind,
+    join: ReadonlySet<string>,
+    where: string,
+    params: unknown[],
+    tenant: number,
+  ): Promise<{ list: EntityRow[]; referenced?: EntityRow[] }> {
+    const refs = referencesSql(kind, join);
+    if (!refs) return { list: await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`, params) };
+    const got = await rows<EntityRow & { part: number }>(
+      this.c,
+      `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}), w AS (${refs})
+       SELECT 1 AS part, NULL AS type, p.* FROM p
+       UNION ALL SELECT 2, ${REFERENCED_COLUMNS} FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
+       ORDER BY part, created_date, entity_id`,
+      [...params, tenant],
+    );
+    return { list: got.filter((r) => r.part === 1), referenced: got.filter((r) => r.part === 2) };
   }
 
   async record(tenant: number, kind: EntityKind, entityId: string): Promise<JsonObject | undefined> {
@@ -431,22 +452,8 @@ class PgEntities implements EntityReads {
 
   async syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<string> {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
-    const refs = referencesSql(kind, new Set());
-    if (!refs) {
-      const list = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`, params);
-      return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set()));
-    }
-    // The records and the records they reference in one round trip (part 1 and 2).
-    const got = await rows<EntityRow & { part: number }>(
-      this.c,
-      `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}), w AS (${refs})
-       SELECT 1 AS part, NULL AS type, p.* FROM p
-       UNION ALL SELECT 2, ${REFERENCED_COLUMNS} FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
-       ORDER BY part, created_date, entity_id`,
-      [...params, tenant],
-    );
-    const list = got.filter((r) => r.part === 1);
-    return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set(), got.filter((r) => r.part === 2)));
+    const { list, referenced } = await this.withReferences(kind, new Set(), where, params, tenant);
+    return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set(), referenced));
   }
 
   async run(job: ReadJob): Promise<Buffer> {
