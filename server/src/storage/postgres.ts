@@ -623,11 +623,15 @@ class PgTx extends PgEntities implements EntityTx {
 
 const USER_COLUMNS = 'tenant, user_id, first_name, last_name, role_id, status, vihbnummer, profile::text AS profile, created_date';
 
-/** Runs `fn` in one transaction on a connection of its own: committed when it resolves, rolled back when it throws. */
-export async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/**
+ * Runs `fn` in one transaction on a connection of its own: committed when it resolves, rolled back
+ * when it throws. `begin` may add statements of the server's own (no request text) to the round
+ * trip that opens it.
+ */
+export async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query('BEGIN');
+    await client.query(begin);
     const result = await fn(client);
     await client.query('COMMIT');
     return result;
@@ -811,13 +815,12 @@ export class PgStorage implements Storage {
   }
 
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
-    return inTransaction(this.pool, async (client) => {
-      // Writers of one administration queue here, for the length of their transaction. The
-      // transaction keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts).
-      await client.query("SELECT set_config('ritmeld.stamps', 'kept', true) FROM tenants WHERE id = $1 FOR UPDATE", [tenant]);
-      const result = await fn(new PgTx(client, this.clock));
-      return result;
-    });
+    if (!Number.isSafeInteger(tenant)) throw new Error(`Invalid tenant ${String(tenant)}`);
+    // Writers of one administration queue on its row, for the length of their transaction, which
+    // keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts). Both are asked in the round
+    // trip that opens the transaction; the tenant is the server's own number, checked above.
+    const begin = `BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true) FROM tenants WHERE id = ${tenant} FOR UPDATE`;
+    return inTransaction(this.pool, (client) => fn(new PgTx(client, this.clock)), begin);
   }
 
   async seed(batch: SeedBatch): Promise<void> {
