@@ -303,8 +303,10 @@ export class SqlBuilder {
     const grams = this.gramReference(node);
     if (grams?.derived) {
       // The row keeps the pieces of its referenced record's field itself: one look-up per row.
+      // PostgreSQL would rather hash every row of the piece, in any administration and period,
+      // for a walk it expects to go through the whole period; OFFSET 0 keeps it a look-up.
       return `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = e.tenant AND g.type = '${this.kind}' AND g.field = '${grams.derived}'
-        AND g.gram = ${this.param(grams.needle)} AND g.created_date = e.created_date AND g.entity_id = e.entity_id)`;
+        AND g.gram = ${this.param(grams.needle)} AND g.created_date = e.created_date AND g.entity_id = e.entity_id${this.pg ? ' OFFSET 0' : ''})`;
     }
     if (grams) {
       // The matching records straight from the short-needle table, which answers the needle

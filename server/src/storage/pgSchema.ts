@@ -358,6 +358,10 @@ const dropPieces = (pieces: string[]): string =>
   WHERE g.tenant = d.tenant AND g.type = d.type AND g.field = d.field AND g.gram = d.gram
     AND g.created_date = d.created_date AND g.entity_id = d.entity_id;`;
 const GRAM_KINDS = "('Transactie', 'Afvalstroom')";
+const added = [...ownPieces('new_rows'), derivedPieces('new_rows', 'entities'), referrerPieces('new_rows')];
+const removed = [...ownPieces('old_rows'), derivedPieces('old_rows', 'entities'), derivedPieces('old_rows', 'old_rows'), referrerPieces('old_rows')];
+/** A statement as the text of a dynamic EXECUTE, without its closing semicolon. */
+const dollar = (sql: string): string => `$q$${sql.replace(/;$/, '')}$q$;`;
 const GRAMS_V6 = `
 CREATE TABLE entity_grams (
   tenant integer NOT NULL,
@@ -368,6 +372,10 @@ CREATE TABLE entity_grams (
   entity_id text NOT NULL,
   PRIMARY KEY (${GRAM_COLUMNS})
 );
+-- A trigger's statement is planned once per connection, maybe while entities was small: the copy
+-- into a new database inserts everything in one transaction, and a plan made for its first
+-- thousand rows read every stream for each trip of the last ones. A statement of many rows is
+-- therefore planned for the table as it is; one row (the server's own writes) keeps its plan.
 -- Every distinct piece of one and of two characters of a text; none of a NULL.
 CREATE FUNCTION entity_grams_of(t text) RETURNS TABLE (gram text) LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT DISTINCT substr(t, i, w) FROM generate_series(1, char_length(t)) i, generate_series(1, 2) w WHERE i + w - 1 <= char_length(t)
@@ -375,13 +383,21 @@ $$;
 CREATE FUNCTION entity_grams_added() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   -- A trip and its stream inserted together give the trip's derived pieces twice.
-  ${addPieces([...ownPieces('new_rows'), derivedPieces('new_rows', 'entities'), referrerPieces('new_rows')])}
+  IF (SELECT count(*) FROM new_rows) > 1 THEN
+    EXECUTE ${dollar(addPieces(added))}
+  ELSE
+    ${addPieces(added)}
+  END IF;
   RETURN NULL;
 END $$;
 CREATE FUNCTION entity_grams_removed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   -- A removed trip's stream is still stored, or removed by the same statement.
-  ${dropPieces([...ownPieces('old_rows'), derivedPieces('old_rows', 'entities'), derivedPieces('old_rows', 'old_rows'), referrerPieces('old_rows')])}
+  IF (SELECT count(*) FROM old_rows) > 1 THEN
+    EXECUTE ${dollar(dropPieces(removed))}
+  ELSE
+    ${dropPieces(removed)}
+  END IF;
   RETURN NULL;
 END $$;
 CREATE FUNCTION entity_grams_moved() RETURNS trigger LANGUAGE plpgsql AS $$
