@@ -159,6 +159,18 @@ onPostgres('PostgreSQL schema steps', () => {
       });
       await check(0);
       expect((await search('qk', 0)).ids).toEqual(['t8']);
+      // A trip stored before its stream finds it once it comes.
+      await storage.write(1, async (tx) => {
+        await tx.insert(1, 'Transactie', { transactienummer: 89, afvalstroom: 's6' }, null, { entityId: 't9' });
+        await tx.insert(1, 'Afvalstroom', { afvalstroomnummer: 'WQ-5', status: 'actief' }, null, { entityId: 's6' });
+      });
+      expect((await search('wq', 0)).ids).toEqual(['t9']);
+      // One statement that removes a trip with its stream, and another trip's stream; then everything at once.
+      await storage.query("DELETE FROM entities WHERE tenant = 1 AND entity_id IN ('t1', 's1', 's2')");
+      await check(0);
+      expect((await search('12', 0)).ids).toEqual(['t2', 't3', 't8']);
+      await storage.query('TRUNCATE entities');
+      await check(0);
     } finally {
       await storage.close();
     }

@@ -77,6 +77,20 @@ onPostgres('PostgreSQL plans', () => {
     expect(await explain(`SELECT count(*) FROM entities e WHERE ${q.where}`, q.params, ['bitmapscan'])).toContain(`Index Only Scan using ${index}`);
   });
 
+  it("counts a short search of a trip's number or its stream's number from the piece table alone, and pages it along the creation index", async () => {
+    const filter = 'createdDate GEQ 1000 AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "1")';
+    const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter, orderBy: 'createdDate:desc', pageSize: 50 }, undefined, 'postgres');
+    const counting = countStatement(q);
+    const count = await explain(counting.sql, counting.params, ['bitmapscan']);
+    expect(count).toMatch(/Index (Only )?Scan using entity_grams_pkey/);
+    expect(count).not.toMatch(/ on entities\b/);
+    // Each trip of the walk asks for its stream's piece once; no piece is read for the whole table.
+    const page = await explain(`SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`, q.params, ['bitmapscan']);
+    expect(page).toMatch(/Index Scan Backward using entities_(created|trip_search)/);
+    expect(page).not.toContain('hashed SubPlan');
+    expect(page).toMatch(/Index Only Scan using entity_grams_pkey on entity_grams g .*\n\s+Index Cond: \(\(tenant = e\.tenant\)/);
+  });
+
   it('counts trips by status and period from the hourly counts, and only the hour at the edge from the index', async () => {
     const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter: 'status EQ "afgerond" AND createdDate GEQ 1000', pageSize: 50 }, undefined, 'postgres');
     const counting = countStatement(q);
