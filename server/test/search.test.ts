@@ -267,3 +267,18 @@ describe('the index follows the records', () => {
     expect(count()).toEqual([1, 1]);
   });
 });
+
+(TEST_STORAGE === 'postgres' ? describe : describe.skip)("PostgreSQL's table of short pieces", () => {
+  it('is filled anew by the admin command after SQL that went round its triggers', async () => {
+    const filter = 'transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12"';
+    const before = await search('Transactie', filter);
+    expect(names(before)).toEqual(['trip1', 'trip2']);
+    const storage = server.app.ritmeld.storage as unknown as { query(sql: string): Promise<unknown> };
+    await storage.query('DELETE FROM entity_grams');
+    expect((await search('Transactie', filter)).totalCount).toBe(0);
+    const lines: string[] = [];
+    await runAdmin(['rebuild-search'], (l) => lines.push(l), server.dataDir, server.databaseUrl);
+    expect(lines).toEqual(['Short search pieces rebuilt; PostgreSQL keeps its trigram indexes itself']);
+    expect(await search('Transactie', filter)).toEqual(before);
+  });
+});

@@ -362,6 +362,8 @@ const added = [...ownPieces('new_rows'), derivedPieces('new_rows', 'entities'), 
 const removed = [...ownPieces('old_rows'), derivedPieces('old_rows', 'entities'), derivedPieces('old_rows', 'old_rows'), referrerPieces('old_rows')];
 /** A statement as the text of a dynamic EXECUTE, without its closing semicolon. */
 const dollar = (sql: string): string => `$q$${sql.replace(/;$/, '')}$q$;`;
+const GRAM_FILL = `INSERT INTO entity_grams (${GRAM_COLUMNS})
+${[...ownPieces('entities'), derivedPieces('entities', 'entities')].join('\nUNION ALL ')}`;
 const GRAMS_V6 = `
 CREATE TABLE entity_grams (
   tenant integer NOT NULL,
@@ -422,11 +424,13 @@ CREATE TRIGGER entity_grams_removed AFTER DELETE ON entities REFERENCING OLD TAB
   FOR EACH STATEMENT EXECUTE FUNCTION entity_grams_removed();
 CREATE TRIGGER entity_grams_emptied AFTER TRUNCATE ON entities
   FOR EACH STATEMENT EXECUTE FUNCTION entity_grams_emptied();
-INSERT INTO entity_grams (${GRAM_COLUMNS})
-${[...ownPieces('entities'), derivedPieces('entities', 'entities')].join('\nUNION ALL ')};
+${GRAM_FILL};
 ALTER TABLE entity_grams SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacuum_vacuum_scale_factor = 0.05, autovacuum_analyze_scale_factor = 0.05);
 ANALYZE entity_grams;
 `;
+
+/** Fills step 6's `entity_grams` anew from the records (the admin command `rebuild-search`). */
+export const PG_GRAM_REFILL = `TRUNCATE entity_grams; ${GRAM_FILL}; ANALYZE entity_grams;`;
 
 /**
  * The fields whose short needles step 6's `entity_grams` answers, as `<kind>.<field>` (a derived
