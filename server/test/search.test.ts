@@ -64,6 +64,7 @@ beforeAll(async () => {
   // A trip that names the other administration's stream by its entityId still does not reach it.
   ids.strayTrip = await add('Transactie', { transactienummer: 8888, status: 'afgerond', afvalstroom: foreign });
   await add('Relatie', { naam: 'Boer Transport Zuid', vihbnummer: '123456VIHB' }, 'Van Dijk Recycling');
+  ids.origin = await add('Herkomstcode', { code: 'HK-9', afvalstroom: ids.umlaut, blokkade: false });
 });
 afterAll(() => server.close());
 
@@ -104,6 +105,9 @@ describe('text search answers', () => {
       `createdDate GEQ ${D0} AND (transactienummer STRCON "5512" OR afvalstroom.afvalstroomnummer STRCON "ärr")`,
       ['trip2', 'trip3'],
     ],
+    // Through a reference whose records keep no pieces of the stream themselves.
+    ["a short needle of an origin code's stream", 'Herkomstcode', 'afvalstroom.afvalstroomnummer STRCON "r-"', ['origin']],
+    ["a short non-ASCII needle of an origin code's stream", 'Herkomstcode', 'afvalstroom.afvalstroomnummer STRCON "Ä"', ['origin']],
     ['a plate and its carrier', 'Voertuig', 'kenmerk[STRCON]:AB-+vervoerder.naam[STRCON]:boer', ['plate1']],
     // Needles of one or two characters, below the substring index, in the depot's trip search.
     ...(
