@@ -84,11 +84,11 @@ onPostgres('PostgreSQL plans', () => {
     const count = await explain(counting.sql, counting.params, ['bitmapscan']);
     expect(count).toMatch(/Index (Only )?Scan using entity_grams_pkey/);
     expect(count).not.toMatch(/ on entities\b/);
-    // Each trip of the walk asks for its stream's piece once; no piece is read for the whole table.
+    // The walk asks each trip's piece of its stream, or the administration's range of the piece
+    // within the period at once; never the pieces of every administration.
     const page = await explain(`SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`, q.params, ['bitmapscan']);
     expect(page).toMatch(/Index Scan Backward using entities_(created|trip_search)/);
-    expect(page).not.toContain('hashed SubPlan');
-    expect(page).toMatch(/Index Only Scan using entity_grams_pkey on entity_grams g .*\n\s+Index Cond: \(\(tenant = e\.tenant\)/);
+    expect(page).toMatch(/Index Only Scan using entity_grams_pkey on entity_grams g .*\n\s+Index Cond: \(\(tenant = \d+\) AND \(type = 'Transactie'::text\) AND \(field = 'afvalstroom\.afvalstroomnummer'::text\) AND \(gram = '1'::text\) AND \(created_date >= /);
   });
 
   it('counts trips by status and period from the hourly counts, and only the hour at the edge from the index', async () => {

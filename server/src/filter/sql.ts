@@ -68,6 +68,8 @@ export class SqlBuilder {
   private readonly narrowed = new Set<string>();
   /** Reference searches asked as sets of listed rows (see candidatePlan). */
   private rowSets = new Set<FilterNode>();
+  /** The conditions on createdDate that every listed row meets (see `periodOf`). */
+  private period: (FilterNode & { t: 'cmp' })[] = [];
 
   /**
    * With the tenant known, a condition on a referenced record's field is asked once as the set of
@@ -270,6 +272,7 @@ export class SqlBuilder {
   /** The condition of a filter tree on the entity row `e`. */
   where(node: FilterNode): string {
     this.rowSets = this.candidatePlan(node) ?? new Set();
+    this.period = periodOf(node);
     return this.condition(node);
   }
 
@@ -301,12 +304,19 @@ export class SqlBuilder {
           AND ${t}.tenant = ${r}.tenant AND ${t}.type = '${this.kind}' AND json_extract(${t}.body, '$.${ref}') = +${r}.entity_id)`;
     }
     const grams = this.gramReference(node);
+    if (grams?.derived && this.pg) {
+      // The same look-up per row, which PostgreSQL may also ask as one set (hashed) when the walk
+      // goes through more rows than the needle has pieces: the administration's range of the
+      // piece within the list's own period, never every administration's pieces of all time.
+      let sql = `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = ${this.param(this.tenant as number)} AND g.type = '${this.kind}'
+        AND g.field = '${grams.derived}' AND g.gram = ${this.param(grams.needle)}`;
+      for (const p of this.period) sql += ` AND ${this.compare(p, this.scalar('g.created_date', undefined, 'int'))}`;
+      return `${sql} AND g.created_date = e.created_date AND g.entity_id = e.entity_id)`;
+    }
     if (grams?.derived) {
       // The row keeps the pieces of its referenced record's field itself: one look-up per row.
-      // PostgreSQL would rather hash every row of the piece, in any administration and period,
-      // for a walk it expects to go through the whole period; OFFSET 0 keeps it a look-up.
       return `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = e.tenant AND g.type = '${this.kind}' AND g.field = '${grams.derived}'
-        AND g.gram = ${this.param(grams.needle)} AND g.created_date = e.created_date AND g.entity_id = e.entity_id${this.pg ? ' OFFSET 0' : ''})`;
+        AND g.gram = ${this.param(grams.needle)} AND g.created_date = e.created_date AND g.entity_id = e.entity_id)`;
     }
     if (grams) {
       // The matching records straight from the short-needle table, which answers the needle
@@ -535,6 +545,15 @@ export class SqlBuilder {
     }
     return { expr: resolved.scalar, type: resolved.type };
   }
+}
+
+/**
+ * The comparisons of createdDate (other than a search) in a filter's top-level AND: every row the
+ * filter lists meets them, wherever else in the filter a condition stands.
+ */
+function periodOf(node: FilterNode): (FilterNode & { t: 'cmp' })[] {
+  const items = node.t === 'and' ? node.items : [node];
+  return items.filter((n): n is FilterNode & { t: 'cmp' } => n.t === 'cmp' && n.path.length === 1 && n.path[0] === 'createdDate' && n.op !== 'STRCON');
 }
 
 /** The folded needle of a STRCON. */
