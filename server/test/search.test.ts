@@ -115,6 +115,7 @@ describe('text search answers', () => {
         ['two characters of the number or the stream number', `createdDate GEQ ${D0} AND (transactienummer STRCON "55" OR afvalstroom.afvalstroomnummer STRCON "99")`, ['trip1', 'trip2']],
         ['two characters both match on one trip', 'transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12"', ['trip1', 'trip2']],
         ['one character', 'transactienummer STRCON "7" OR afvalstroom.afvalstroomnummer STRCON "7"', ['trip3']],
+        ['three needles, two of them on one trip', 'transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12" OR transactienummer STRCON "2"', ['trip1', 'trip2']],
         ['an upper-case letter of the stream number', 'afvalstroom.afvalstroomnummer STRCON "X"', ['trip2']],
         ['within a period that leaves the first trip out', `createdDate GEQ ${D0 + 11 * DAY} AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12")`, ['trip2']],
         ['a non-ASCII letter', 'transactienummer STRCON "ä" OR afvalstroom.afvalstroomnummer STRCON "Ä"', ['trip3']],

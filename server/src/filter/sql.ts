@@ -392,7 +392,13 @@ export class SqlBuilder {
       for (const p of period) range += ` AND ${sub.compare(p as FilterNode & { t: 'cmp' }, sub.scalar('g.created_date', undefined, 'int'))}`;
       return range;
     });
-    return { sql: `SELECT count(*) AS count FROM (${ranges.join(' UNION ')})${this.pg ? ' u' : ''}`, params: sub.params };
+    if (this.pg) {
+      // Each range holds a record once: joined in full by their keys, the ranges give each record
+      // of their union once, and PostgreSQL hashes the smaller range instead of every entry.
+      const joined = ranges.map((range, i) => (i === 0 ? `(${range}) r0` : ` FULL JOIN (${range}) r${i} USING (created_date, entity_id)`)).join('');
+      return { sql: `SELECT count(*) AS count FROM ${joined}`, params: sub.params };
+    }
+    return { sql: `SELECT count(*) AS count FROM (${ranges.join(' UNION ')})`, params: sub.params };
   }
 
   /**
