@@ -9,7 +9,8 @@ import { seedScaled } from './seed/scale';
 import { DB_FILE, openDatabase } from './db';
 import { rebuildSearchIndex } from './filter/search';
 import { copyToPostgres, CopyRefused } from './storage/copy';
-import { PgStorage } from './storage/postgres';
+import { inTransaction, PgStorage } from './storage/postgres';
+import { PG_GRAM_REFILL } from './storage/pgSchema';
 import type { UserStatus } from './users';
 
 /**
@@ -91,9 +92,16 @@ export async function runAdmin(
   }
   if (command === 'rebuild-search') {
     // The file's substring index names rows by rowid, which a VACUUM may renumber; PostgreSQL's
-    // trigram indexes are ordinary indexes that it keeps itself.
+    // trigram indexes are ordinary indexes that it keeps itself, and only its table of short
+    // pieces, kept by triggers, is filled anew (after SQL that went round them).
     if (databaseUrl) {
-      out('PostgreSQL keeps its trigram indexes itself: nothing to rebuild');
+      const storage = await PgStorage.open(databaseUrl, Date.now);
+      try {
+        await inTransaction(storage.pool, (client) => client.query(PG_GRAM_REFILL));
+      } finally {
+        await storage.close();
+      }
+      out('Short search pieces rebuilt; PostgreSQL keeps its trigram indexes itself');
       return;
     }
     const db = openDatabase(dataDir);

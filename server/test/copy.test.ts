@@ -83,6 +83,16 @@ onPostgres('copy-to-postgres', () => {
       const newest = { orderBy: 'transactienummer:desc', pageSize: 20, join: 'afvalstroom' };
       const [a, b] = await Promise.all([ask(file, newest), ask(copy, newest)]);
       expect(b.body).toEqual(a.body);
+      // Short searches read the copy's table of pieces, which the copy (over an earlier one) leaves as the records say.
+      for (const filter of [
+        'createdDate GEQ 0 AND (transactienummer STRCON "1" OR afvalstroom.afvalstroomnummer STRCON "1")',
+        'afvalstroom.afvalstroomnummer STRCON "0"',
+      ]) {
+        const q = { filter, orderBy: 'createdDate:desc', pageSize: 30 };
+        const [x, y] = await Promise.all([ask(file, q), ask(copy, q)]);
+        expect(y.body).toEqual(x.body);
+        expect((x.body as { totalCount?: number }).totalCount).toBeGreaterThan(0);
+      }
       // The copy was not seeded again, and its next write is numbered and stamped after everything copied.
       const stream = (a.body.entities.find((t) => t.status === 'geaccepteerd') as { afvalstroom: { entityId: string } }).afvalstroom.entityId;
       const vehicles = await http<{ entities: { entityId: string }[] }>(

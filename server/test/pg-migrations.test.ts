@@ -91,4 +91,92 @@ onPostgres('PostgreSQL schema steps', () => {
       await storage.close();
     }
   });
+
+  it("answers short searches of a database from before the short pieces' table exactly as the text does", async () => {
+    // Numbers with letters that lower() folds (to ASCII too: the Kelvin sign), one beyond the
+    // BMP, a number stored as a number, and references that reach no stream of this administration.
+    const pool = new pg.Pool({ connectionString: url });
+    const before: [string, string, unknown][] = [
+      ['Afvalstroom', 's1', { afvalstroomnummer: 'AS-12K', status: 'actief' }],
+      ['Afvalstroom', 's2', { afvalstroomnummer: 'ÄŞ-\u212a9', status: 'actief' }],
+      ['Afvalstroom', 's3', { afvalstroomnummer: 1207, status: 'actief' }],
+      ['Afvalstroom', 's4', { afvalstroomnummer: 'x\u{1F69B}1', status: 'actief' }],
+      ['Transactie', 't1', { transactienummer: 512, afvalstroom: 's1' }],
+      ['Transactie', 't2', { transactienummer: 7712, afvalstroom: 's2' }],
+      ['Transactie', 't3', { transactienummer: 99, afvalstroom: 's3' }],
+      ['Transactie', 't4', { transactienummer: 'K-1', afvalstroom: 's4' }],
+      ['Transactie', 't5', { transactienummer: 300, afvalstroom: 'elders' }],
+      ['Transactie', 't6', { transactienummer: 301, afvalstroom: 3 }],
+      ['Transactie', 't7', { transactienummer: 302 }],
+    ];
+    try {
+      await migratePg(pool, PG_MIGRATIONS.filter((m) => m.version < 7));
+      await pool.query('INSERT INTO tenants (id) VALUES (1), (2)');
+      for (const [i, [type, id, body]] of before.entries()) {
+        await pool.query(
+          'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (1, $1, $2, $3, $3, null, $4::jsonb)',
+          [type, id, 1000 + i, JSON.stringify(body)],
+        );
+      }
+      // The same stream id in another administration.
+      await pool.query(
+        `INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (2, 'Afvalstroom', 'elders', 1, 1, null, '{"afvalstroomnummer": "ZZ-30"}')`,
+      );
+    } finally {
+      await pool.end();
+    }
+    const storage = await PgStorage.open(url, Date.now);
+    try {
+      // What the text says: the comparison the filter compiler asks of every record.
+      const byText = async (needle: string, from: number): Promise<string[]> =>
+        (
+          await storage.query(
+            `SELECT t.entity_id FROM entities t LEFT JOIN entities s ON s.tenant = t.tenant AND s.type = 'Afvalstroom' AND to_jsonb(s.entity_id) = t.f_afvalstroom
+             WHERE t.tenant = 1 AND t.type = 'Transactie' AND t.created_date >= $2
+               AND (strpos(lower(t.f_transactienummer #>> '{}'), $1) > 0 OR strpos(lower(s.f_afvalstroomnummer #>> '{}'), $1) > 0)
+             ORDER BY t.entity_id`,
+            [needle, from],
+          )
+        ).map((r) => r.entity_id as string);
+      const search = async (needle: string, from: number): Promise<{ ids: string[]; total: number }> => {
+        const page = await storage.entities.list(1, 'Transactie', {
+          filter: `createdDate GEQ ${from} AND (transactienummer STRCON ${JSON.stringify(needle)} OR afvalstroom.afvalstroomnummer STRCON ${JSON.stringify(needle)})`,
+          pageSize: 50,
+        });
+        return { ids: page.entities.map((e) => e.entityId).sort(), total: page.totalCount };
+      };
+      const needles = ['1', '12', 'k', 'K', '\u212a', 'ä', 'Ş', 'ş-', 'k9', '\u{1F69B}', '\u{1F69B}1', 'x\u{1F69B}', '3', '30', 'zz', '-'];
+      const check = async (from: number): Promise<void> => {
+        for (const needle of needles) {
+          const expected = await byText(needle.toLowerCase(), from);
+          expect([needle, await search(needle, from)]).toEqual([needle, { ids: expected, total: expected.length }]);
+        }
+      };
+      await check(0);
+      await check(1004);
+      expect((await search('12', 0)).ids).toEqual(['t1', 't2', 't3']);
+      expect((await search('k', 0)).ids).toEqual(['t1', 't2', 't4']);
+      // Trips and streams written after the step are kept by its triggers.
+      await storage.write(1, async (tx) => {
+        await tx.insert(1, 'Afvalstroom', { afvalstroomnummer: 'QK-12', status: 'actief' }, null, { entityId: 's5' });
+        await tx.insert(1, 'Transactie', { transactienummer: 88, afvalstroom: 's5' }, null, { entityId: 't8' });
+      });
+      await check(0);
+      expect((await search('qk', 0)).ids).toEqual(['t8']);
+      // A trip stored before its stream finds it once it comes.
+      await storage.write(1, async (tx) => {
+        await tx.insert(1, 'Transactie', { transactienummer: 89, afvalstroom: 's6' }, null, { entityId: 't9' });
+        await tx.insert(1, 'Afvalstroom', { afvalstroomnummer: 'WQ-5', status: 'actief' }, null, { entityId: 's6' });
+      });
+      expect((await search('wq', 0)).ids).toEqual(['t9']);
+      // One statement that removes a trip with its stream, and another trip's stream; then everything at once.
+      await storage.query("DELETE FROM entities WHERE tenant = 1 AND entity_id IN ('t1', 's1', 's2')");
+      await check(0);
+      expect((await search('12', 0)).ids).toEqual(['t2', 't3', 't8']);
+      await storage.query('TRUNCATE entities');
+      await check(0);
+    } finally {
+      await storage.close();
+    }
+  });
 });

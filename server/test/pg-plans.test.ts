@@ -112,6 +112,20 @@ onPostgres('PostgreSQL plans', () => {
     expect(text).not.toMatch(/ on entities\b/);
   });
 
+  it("counts a short search of a trip's number or its stream's number from the piece table alone, and pages it along the creation index", async () => {
+    const filter = 'createdDate GEQ 1000 AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "1")';
+    const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter, orderBy: 'createdDate:desc', pageSize: 50 }, undefined, 'postgres');
+    const counting = countStatement(q);
+    const count = await explain(counting.sql, counting.params, ['bitmapscan']);
+    expect(count).toMatch(/Index (Only )?Scan using entity_grams_pkey/);
+    expect(count).not.toMatch(/ on entities\b/);
+    // The walk asks each trip's piece of its stream, or the administration's range of the piece
+    // within the period at once; never the pieces of every administration.
+    const page = await explain(`SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`, q.params, ['bitmapscan']);
+    expect(page).toMatch(/Index Scan Backward using entities_(created|trip_search)/);
+    expect(page).toMatch(/Index Only Scan using entity_grams_pkey on entity_grams g .*\n\s+Index Cond: \(\(tenant = \d+\) AND \(type = 'Transactie'::text\) AND \(field = 'afvalstroom\.afvalstroomnummer'::text\) AND \(gram = '1'::text\) AND \(created_date >= /);
+  });
+
   it('counts trips by status and period from the hourly counts, and only the hour at the edge from the index', async () => {
     const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter: 'status EQ "afgerond" AND createdDate GEQ 1000', pageSize: 50 }, undefined, 'postgres');
     const counting = countStatement(q);

@@ -64,6 +64,7 @@ beforeAll(async () => {
   // A trip that names the other administration's stream by its entityId still does not reach it.
   ids.strayTrip = await add('Transactie', { transactienummer: 8888, status: 'afgerond', afvalstroom: foreign });
   await add('Relatie', { naam: 'Boer Transport Zuid', vihbnummer: '123456VIHB' }, 'Van Dijk Recycling');
+  ids.origin = await add('Herkomstcode', { code: 'HK-9', afvalstroom: ids.umlaut, blokkade: false });
 });
 afterAll(() => server.close());
 
@@ -104,6 +105,9 @@ describe('text search answers', () => {
       `createdDate GEQ ${D0} AND (transactienummer STRCON "5512" OR afvalstroom.afvalstroomnummer STRCON "ärr")`,
       ['trip2', 'trip3'],
     ],
+    // Through a reference whose records keep no pieces of the stream themselves.
+    ["a short needle of an origin code's stream", 'Herkomstcode', 'afvalstroom.afvalstroomnummer STRCON "r-"', ['origin']],
+    ["a short non-ASCII needle of an origin code's stream", 'Herkomstcode', 'afvalstroom.afvalstroomnummer STRCON "Ä"', ['origin']],
     ['a plate and its carrier', 'Voertuig', 'kenmerk[STRCON]:AB-+vervoerder.naam[STRCON]:boer', ['plate1']],
     // Needles of one or two characters, below the substring index, in the depot's trip search.
     ...(
@@ -111,6 +115,7 @@ describe('text search answers', () => {
         ['two characters of the number or the stream number', `createdDate GEQ ${D0} AND (transactienummer STRCON "55" OR afvalstroom.afvalstroomnummer STRCON "99")`, ['trip1', 'trip2']],
         ['two characters both match on one trip', 'transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12"', ['trip1', 'trip2']],
         ['one character', 'transactienummer STRCON "7" OR afvalstroom.afvalstroomnummer STRCON "7"', ['trip3']],
+        ['three needles, two of them on one trip', 'transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12" OR transactienummer STRCON "2"', ['trip1', 'trip2']],
         ['an upper-case letter of the stream number', 'afvalstroom.afvalstroomnummer STRCON "X"', ['trip2']],
         ['within a period that leaves the first trip out', `createdDate GEQ ${D0 + 11 * DAY} AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12")`, ['trip2']],
         ['a non-ASCII letter', 'transactienummer STRCON "ä" OR afvalstroom.afvalstroomnummer STRCON "Ä"', ['trip3']],
@@ -265,5 +270,20 @@ describe('the index follows the records', () => {
     await runAdmin(['rebuild-search'], (l) => lines.push(l), dir, null);
     expect(lines).toEqual(['Search index rebuilt']);
     expect(count()).toEqual([1, 1]);
+  });
+});
+
+(TEST_STORAGE === 'postgres' ? describe : describe.skip)("PostgreSQL's table of short pieces", () => {
+  it('is filled anew by the admin command after SQL that went round its triggers', async () => {
+    const filter = 'transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "12"';
+    const before = await search('Transactie', filter);
+    expect(names(before)).toEqual(['trip1', 'trip2']);
+    const storage = server.app.ritmeld.storage as unknown as { query(sql: string): Promise<unknown> };
+    await storage.query('DELETE FROM entity_grams');
+    expect((await search('Transactie', filter)).totalCount).toBe(0);
+    const lines: string[] = [];
+    await runAdmin(['rebuild-search'], (l) => lines.push(l), server.dataDir, server.databaseUrl);
+    expect(lines).toEqual(['Short search pieces rebuilt; PostgreSQL keeps its trigram indexes itself']);
+    expect(await search('Transactie', filter)).toEqual(before);
   });
 });

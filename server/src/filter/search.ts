@@ -248,6 +248,16 @@ export function gramNeedle(needle: string): boolean {
   return length >= 1 && length < MIN_NEEDLE && /^[\x01-\x7f]+$/.test(needle);
 }
 
+/**
+ * Whether a folded needle is short enough for PostgreSQL's `entity_grams`, whose pieces are folded
+ * by the same lower() as the text a search compares (a NUL, which no stored text holds, is left
+ * to the comparison and its refusal).
+ */
+export function pgGramNeedle(needle: string): boolean {
+  const length = [...needle].length;
+  return length >= 1 && length < MIN_NEEDLE && !needle.includes('\u0000');
+}
+
 /** Whether a STRCON of this (folded) needle on this field is answered by `entity_grams` alone. */
 export function gramSearchable(kind: EntityKind, field: string, needle: string): boolean {
   return (GRAM_FIELDS[kind]?.includes(field) ?? false) && gramNeedle(needle);

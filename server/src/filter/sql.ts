@@ -2,8 +2,8 @@ import type { EntityKind } from '../config';
 import { ENVELOPE_COLUMNS, FIELDS, TEXT_FIELDS } from '../entities/schema';
 import type { FilterNode, FilterValue } from './parse';
 import { FilterError } from './parse';
-import { derivedGramField, gramSearchable, REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
-import { FIELD_COLUMNS, VALUE_COUNTED_FIELDS } from '../storage/pgSchema';
+import { derivedGramField, gramSearchable, pgGramNeedle, REFERENCE_INDEXES, searchable, searchPrefilter } from './search';
+import { FIELD_COLUMNS, PG_GRAM_FIELDS, VALUE_COUNTED_FIELDS } from '../storage/pgSchema';
 import type { Dialect } from '../storage/types';
 import { HOUR_MS, PERIOD_COUNTED } from './periodCounts';
 
@@ -68,6 +68,8 @@ export class SqlBuilder {
   private readonly narrowed = new Set<string>();
   /** Reference searches asked as sets of listed rows (see candidatePlan). */
   private rowSets = new Set<FilterNode>();
+  /** The conditions on createdDate that every listed row meets (see `periodOf`). */
+  private period: (FilterNode & { t: 'cmp' })[] = [];
 
   /**
    * With the tenant known, a condition on a referenced record's field is asked once as the set of
@@ -270,6 +272,7 @@ export class SqlBuilder {
   /** The condition of a filter tree on the entity row `e`. */
   where(node: FilterNode): string {
     this.rowSets = this.candidatePlan(node) ?? new Set();
+    this.period = periodOf(node);
     return this.condition(node);
   }
 
@@ -301,6 +304,15 @@ export class SqlBuilder {
           AND ${t}.tenant = ${r}.tenant AND ${t}.type = '${this.kind}' AND json_extract(${t}.body, '$.${ref}') = +${r}.entity_id)`;
     }
     const grams = this.gramReference(node);
+    if (grams?.derived && this.pg) {
+      // The same look-up per row, which PostgreSQL may also ask as one set (hashed) when the walk
+      // goes through more rows than the needle has pieces: the administration's range of the
+      // piece within the list's own period, never every administration's pieces of all time.
+      let sql = `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = ${this.param(this.tenant as number)} AND g.type = '${this.kind}'
+        AND g.field = '${grams.derived}' AND g.gram = ${this.param(grams.needle)}`;
+      for (const p of this.period) sql += ` AND ${this.compare(p, this.scalar('g.created_date', undefined, 'int'))}`;
+      return `${sql} AND g.created_date = e.created_date AND g.entity_id = e.entity_id)`;
+    }
     if (grams?.derived) {
       // The row keeps the pieces of its referenced record's field itself: one look-up per row.
       return `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = e.tenant AND g.type = '${this.kind}' AND g.field = '${grams.derived}'
@@ -309,25 +321,41 @@ export class SqlBuilder {
     if (grams) {
       // The matching records straight from the short-needle table, which answers the needle
       // exactly: no referenced record is read.
+      if (this.pg) return `${pgField('e', [grams.ref])} IN (${this.gramIds(grams.target, grams.field, grams.needle, 'to_jsonb(g.entity_id)')})`;
       return `json_extract(e.body, '$.${grams.ref}') IN (${this.gramIds(grams.target, grams.field, grams.needle)})`;
     }
     return this.compare(node, this.resolve(node.path));
   }
 
   /** The entityIds of the tenant's records of a kind whose field holds the short needle. */
-  private gramIds(kind: EntityKind, field: string, needle: string): string {
-    return `SELECT g.entity_id FROM entity_grams g WHERE g.tenant = ${this.param(this.tenant as number)} AND g.type = '${kind}' AND g.field = '${field}' AND g.gram = ${this.param(needle)}`;
+  private gramIds(kind: EntityKind, field: string, needle: string, id = 'g.entity_id'): string {
+    return `SELECT ${id} FROM entity_grams g WHERE g.tenant = ${this.param(this.tenant as number)} AND g.type = '${kind}' AND g.field = '${field}' AND g.gram = ${this.param(needle)}`;
+  }
+
+  /**
+   * Whether the short-needle table answers a STRCON of this folded needle on `field` of `kind`
+   * (`as` the name the table keeps it under, for a derived field) exactly as the comparison would.
+   * The file folds its pieces with SQLite's lower(), which leaves other letters than ASCII as they
+   * are; PostgreSQL folds pieces and searched text with one and the same lower(), so there every
+   * needle of one or two characters qualifies, on the fields that its step keeps.
+   */
+  private gramAnswers(kind: EntityKind, field: string, needle: string, as = field): boolean {
+    if (!this.pg) return gramSearchable(kind, field, needle);
+    return PG_GRAM_FIELDS.has(`${kind}.${as}`) && pgGramNeedle(needle);
   }
 
   /** A short-needle STRCON on a gram field of a record the listed row references directly. */
   private gramReference(node: FilterNode): { ref: string; target: EntityKind; field: string; needle: string; derived?: string } | null {
-    if (this.pg || this.tenant === undefined || node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 2) return null;
+    if (this.tenant === undefined || node.t !== 'cmp' || node.op !== 'STRCON' || node.path.length !== 2) return null;
     const [ref, field] = node.path as [string, string];
     const def = FIELDS[this.kind][ref];
     if (def?.kind !== 'ref' || !plainField(def.target, field)) return null;
     const needle = needleOf(node);
-    if (!gramSearchable(def.target, field, needle)) return null;
-    return { ref, target: def.target, field, needle, derived: derivedGramField(this.kind, ref, field) };
+    if (!this.gramAnswers(def.target, field, needle)) return null;
+    const derived = derivedGramField(this.kind, ref, field);
+    // On PostgreSQL a kind's derived pieces count only where its step keeps them.
+    if (this.pg && derived !== undefined && !this.gramAnswers(this.kind, field, needle, derived)) return null;
+    return { ref, target: def.target, field, needle, derived };
   }
 
   /** The `entity_grams` field that answers a short-needle STRCON on the listed kind by itself. */
@@ -335,7 +363,7 @@ export class SqlBuilder {
     if (node.t !== 'cmp' || node.op !== 'STRCON') return undefined;
     if (node.path.length === 1) {
       const field = node.path[0] as string;
-      return plainField(this.kind, field) && gramSearchable(this.kind, field, needleOf(node)) ? field : undefined;
+      return plainField(this.kind, field) && this.gramAnswers(this.kind, field, needleOf(node)) ? field : undefined;
     }
     return this.gramReference(node)?.derived;
   }
@@ -346,7 +374,7 @@ export class SqlBuilder {
    * read however many match. Null for any other filter, which is counted by its condition.
    */
   gramCount(node: FilterNode): { sql: string; params: (string | number | null)[] } | null {
-    if (this.pg || this.tenant === undefined) return null;
+    if (this.tenant === undefined) return null;
     const items = node.t === 'and' ? node.items : [node];
     const period = items.filter((n) => n.t === 'cmp' && n.path.length === 1 && n.path[0] === 'createdDate' && n.op !== 'STRCON');
     const rest = items.filter((n) => !period.includes(n));
@@ -356,7 +384,7 @@ export class SqlBuilder {
     const fields = searches.map((n) => this.gramField(n));
     if (fields.some((f) => f === undefined)) return null;
 
-    const sub = new SqlBuilder(this.kind, this.tenant);
+    const sub = new SqlBuilder(this.kind, this.tenant, this.dialect);
     const ranges = searches.map((n, i) => {
       // Parameters follow the text's order: tenant, needle, then the period.
       let range = `SELECT g.created_date, g.entity_id FROM entity_grams g WHERE g.tenant = ${sub.param(this.tenant as number)}
@@ -364,6 +392,12 @@ export class SqlBuilder {
       for (const p of period) range += ` AND ${sub.compare(p as FilterNode & { t: 'cmp' }, sub.scalar('g.created_date', undefined, 'int'))}`;
       return range;
     });
+    if (this.pg) {
+      // Each range holds a record once: joined in full by their keys, the ranges give each record
+      // of their union once, and PostgreSQL hashes the smaller range instead of every entry.
+      const joined = ranges.map((range, i) => (i === 0 ? `(${range}) r0` : ` FULL JOIN (${range}) r${i} USING (created_date, entity_id)`)).join('');
+      return { sql: `SELECT count(*) AS count FROM ${joined}`, params: sub.params };
+    }
     return { sql: `SELECT count(*) AS count FROM (${ranges.join(' UNION ')})`, params: sub.params };
   }
 
@@ -535,6 +569,15 @@ export class SqlBuilder {
     }
     return { expr: resolved.scalar, type: resolved.type };
   }
+}
+
+/**
+ * The comparisons of createdDate (other than a search) in a filter's top-level AND: every row the
+ * filter lists meets them, wherever else in the filter a condition stands.
+ */
+function periodOf(node: FilterNode): (FilterNode & { t: 'cmp' })[] {
+  const items = node.t === 'and' ? node.items : [node];
+  return items.filter((n): n is FilterNode & { t: 'cmp' } => n.t === 'cmp' && n.path.length === 1 && n.path[0] === 'createdDate' && n.op !== 'STRCON');
 }
 
 /** The folded needle of a STRCON. */

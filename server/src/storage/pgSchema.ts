@@ -358,6 +358,152 @@ ANALYZE entity_value_counts;
 `;
 
 /**
+ * Step 7: the short pieces of the searched numbers, as the file keeps them in its `entity_grams`
+ * (see server/src/filter/search.ts): every distinct one- and two-character piece of the folded
+ * text of a trip's number and a stream's number, and under `afvalstroom.afvalstroomnummer` a
+ * trip's pieces of its stream's number, keyed by administration, kind, field, piece, creation
+ * date and entityId. The text is folded by this database's own lower(), as the filter compiler
+ * folds it for a search (`lower(f_<field> #>> '{}')`), so for a needle of one or two characters
+ * a record holds the piece exactly when the search's strpos() finds the needle in it: the count
+ * of a short search in a period is a union of ranges of this table, and a page asks one piece per
+ * row of the creation index instead of reading the stream of every trip.
+ *
+ * Triggers keep it. Inserts and deletes are handled per statement (the copy and the seeds insert
+ * a thousand rows at once); an update only when a number, a trip's stream, the creation date or
+ * the key changed, which a trip's status change and its acceptance do not. A row's pieces are
+ * removed by recomputing them from its old text, and a trip's derived pieces from its stream's
+ * text as stored: every write of a stream's number moves its trips' pieces along, and a removed
+ * stream takes them away, so the two agree. A statement that removes a trip and its stream
+ * together is handled too; one UPDATE that changes a trip's stream and that stream's number at
+ * once is not (the server never writes both in one statement).
+ */
+// Written out, not taken from the file's constants: an applied step must keep its text.
+const GRAM_OWN: readonly (readonly [string, string])[] = [
+  ['Transactie', 'transactienummer'],
+  ['Afvalstroom', 'afvalstroomnummer'],
+];
+const GRAM_DERIVED = { kind: 'Transactie', ref: 'afvalstroom', target: 'Afvalstroom', field: 'afvalstroomnummer', name: 'afvalstroom.afvalstroomnummer' } as const;
+const GRAM_COLUMNS = 'tenant, type, field, gram, created_date, entity_id';
+const piecesOf = (column: string): string => `entity_grams_of(lower(${column} #>> '{}')) p`;
+/** One trigger row (OLD or NEW) as a table of the columns the pieces are computed from. */
+const oneRow = (rec: 'OLD' | 'NEW'): string =>
+  `(SELECT ${['tenant', 'type', 'entity_id', 'created_date', 'f_transactienummer', 'f_afvalstroomnummer', 'f_afvalstroom']
+    .map((col) => `${rec}.${col} AS ${col}`)
+    .join(', ')})`;
+/** The own pieces of the rows of `rows` (a table, a transition table or one trigger row). */
+const ownPieces = (rows: string): string[] =>
+  GRAM_OWN.map(
+    ([kind, field]) =>
+      `SELECT r.tenant, r.type, '${field}', p.gram, r.created_date, r.entity_id FROM ${rows} r, ${piecesOf(`r.f_${field}`)} WHERE r.type = '${kind}'`,
+  );
+/** The derived pieces of the trips among `rows`, from their streams found in `streams`. */
+const derivedPieces = (rows: string, streams: string): string =>
+  `SELECT r.tenant, r.type, '${GRAM_DERIVED.name}', p.gram, r.created_date, r.entity_id FROM ${rows} r
+    JOIN ${streams} s ON s.tenant = r.tenant AND s.type = '${GRAM_DERIVED.target}' AND s.entity_id = r.f_${GRAM_DERIVED.ref} #>> '{}',
+    ${piecesOf(`s.f_${GRAM_DERIVED.field}`)}
+    WHERE r.type = '${GRAM_DERIVED.kind}' AND jsonb_typeof(r.f_${GRAM_DERIVED.ref}) = 'string'`;
+/** The derived pieces of the stored trips that reference the streams among `rows`, from those streams' text. */
+const referrerPieces = (rows: string): string =>
+  `SELECT t.tenant, t.type, '${GRAM_DERIVED.name}', p.gram, t.created_date, t.entity_id FROM ${rows} r
+    JOIN entities t ON t.tenant = r.tenant AND t.type = '${GRAM_DERIVED.kind}' AND t.f_${GRAM_DERIVED.ref} = to_jsonb(r.entity_id),
+    ${piecesOf(`r.f_${GRAM_DERIVED.field}`)}
+    WHERE r.type = '${GRAM_DERIVED.target}'`;
+const addPieces = (pieces: string[]): string =>
+  `INSERT INTO entity_grams (${GRAM_COLUMNS})
+  ${pieces.join('\n  UNION ALL ')}
+  ON CONFLICT DO NOTHING;`;
+const dropPieces = (pieces: string[]): string =>
+  `DELETE FROM entity_grams g USING (
+    ${pieces.join('\n    UNION ALL ')}
+  ) d (${GRAM_COLUMNS})
+  WHERE g.tenant = d.tenant AND g.type = d.type AND g.field = d.field AND g.gram = d.gram
+    AND g.created_date = d.created_date AND g.entity_id = d.entity_id;`;
+const GRAM_KINDS = "('Transactie', 'Afvalstroom')";
+const added = [...ownPieces('new_rows'), derivedPieces('new_rows', 'entities'), referrerPieces('new_rows')];
+const removed = [...ownPieces('old_rows'), derivedPieces('old_rows', 'entities'), derivedPieces('old_rows', 'old_rows'), referrerPieces('old_rows')];
+/** A statement as the text of a dynamic EXECUTE, without its closing semicolon. */
+const dollar = (sql: string): string => `$q$${sql.replace(/;$/, '')}$q$;`;
+const GRAM_FILL = `INSERT INTO entity_grams (${GRAM_COLUMNS})
+${[...ownPieces('entities'), derivedPieces('entities', 'entities')].join('\nUNION ALL ')}`;
+const GRAMS_V7 = `
+CREATE TABLE entity_grams (
+  tenant integer NOT NULL,
+  type text NOT NULL,
+  field text NOT NULL,
+  gram text NOT NULL,
+  created_date bigint NOT NULL,
+  entity_id text NOT NULL,
+  PRIMARY KEY (${GRAM_COLUMNS})
+);
+-- A trigger's statement is planned once per connection, maybe while entities was small: the copy
+-- into a new database inserts everything in one transaction, and a plan made for its first
+-- thousand rows read every stream for each trip of the last ones. A statement of many rows is
+-- therefore planned for the table as it is; one row (the server's own writes) keeps its plan.
+-- Every distinct piece of one and of two characters of a text; none of a NULL.
+CREATE FUNCTION entity_grams_of(t text) RETURNS TABLE (gram text) LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT DISTINCT substr(t, i, w) FROM generate_series(1, char_length(t)) i, generate_series(1, 2) w WHERE i + w - 1 <= char_length(t)
+$$;
+CREATE FUNCTION entity_grams_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  -- A trip and its stream inserted together give the trip's derived pieces twice.
+  IF (SELECT count(*) FROM new_rows) > 1 THEN
+    EXECUTE ${dollar(addPieces(added))}
+  ELSE
+    ${addPieces(added)}
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_grams_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  -- A removed trip's stream is still stored, or removed by the same statement.
+  IF (SELECT count(*) FROM old_rows) > 1 THEN
+    EXECUTE ${dollar(dropPieces(removed))}
+  ELSE
+    ${dropPieces(removed)}
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_grams_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  ${dropPieces([...ownPieces(oneRow('OLD')), derivedPieces(oneRow('OLD'), 'entities'), referrerPieces(oneRow('OLD'))])}
+  ${addPieces([...ownPieces(oneRow('NEW')), derivedPieces(oneRow('NEW'), 'entities'), referrerPieces(oneRow('NEW'))])}
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_grams_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE entity_grams;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER entity_grams_added AFTER INSERT ON entities REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_grams_added();
+CREATE TRIGGER entity_grams_moved AFTER UPDATE ON entities
+  FOR EACH ROW WHEN ((OLD.type IN ${GRAM_KINDS} OR NEW.type IN ${GRAM_KINDS})
+    AND (OLD.tenant, OLD.type, OLD.entity_id, OLD.created_date, OLD.f_transactienummer, OLD.f_afvalstroomnummer, OLD.f_afvalstroom)
+      IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.entity_id, NEW.created_date, NEW.f_transactienummer, NEW.f_afvalstroomnummer, NEW.f_afvalstroom))
+  EXECUTE FUNCTION entity_grams_moved();
+CREATE TRIGGER entity_grams_removed AFTER DELETE ON entities REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_grams_removed();
+CREATE TRIGGER entity_grams_emptied AFTER TRUNCATE ON entities
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_grams_emptied();
+${GRAM_FILL};
+ALTER TABLE entity_grams SET (autovacuum_vacuum_insert_scale_factor = 0.02, autovacuum_vacuum_scale_factor = 0.05, autovacuum_analyze_scale_factor = 0.05);
+ANALYZE entity_grams;
+`;
+
+/** Fills step 7's `entity_grams` anew from the records (the admin command `rebuild-search`). */
+export const PG_GRAM_REFILL = `TRUNCATE entity_grams; ${GRAM_FILL}; ANALYZE entity_grams;`;
+
+/**
+ * The fields whose short needles step 7's `entity_grams` answers, as `<kind>.<field>` (a derived
+ * field under its reference's name): the filter compiler asks the table only for these, so that a
+ * field the file's table holds and this one does not is still searched by its records.
+ */
+export const PG_GRAM_FIELDS: ReadonlySet<string> = new Set([
+  ...GRAM_OWN.map(([kind, field]) => `${kind}.${field}`),
+  `${GRAM_DERIVED.kind}.${GRAM_DERIVED.name}`,
+]);
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -374,6 +520,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'stamps of the records for sync summaries', sql: STAMPS_V4 },
   { version: 5, name: 'hourly counts of trips by status', sql: COUNTS_V5 },
   { version: 6, name: 'counts of records by their few-valued fields', sql: VALUE_COUNTS_V6 },
+  { version: 7, name: 'short pieces of the trip and stream numbers', sql: GRAMS_V7 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

@@ -883,7 +883,7 @@ export class PgStorage implements Storage {
 
   async refreshStatistics(): Promise<void> {
     // VACUUM also marks the pages all-visible, so that the counts of lists read their indexes alone.
-    await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps');
+    await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps, entity_grams');
   }
 
   async optimize(): Promise<void> {
