@@ -28,17 +28,27 @@ onPostgres('PostgreSQL stamps of the sync summaries', () => {
 
   const storage = (): PgStorage => server.app.ritmeld.storage as PgStorage;
 
-  /** The summary as the server answers it, and the same figures read from the records. */
+  /**
+   * The summaries as the server answers them, of a range and of the whole kind (read from kept
+   * sums), and the same figures read from the records.
+   */
   async function both(kind: EntityKind): Promise<[unknown, unknown]> {
-    const answered = JSON.parse((await storage().entities.run({ op: 'summary', tenant, kind, from: 1500 })).toString()) as unknown;
-    const [row] = await sql(
-      server,
-      `SELECT count(*)::int AS "entityCount", coalesce(sum(edited_date), 0)::bigint AS "editedDateSum",
-              min(created_date) AS "fromDate", max(created_date) AS "tillDate"
-       FROM entities WHERE tenant = ? AND type = ? AND created_date > 1500`,
-      [tenant, kind],
+    const answered = await Promise.all(
+      [1500, undefined].map(async (from) => JSON.parse((await storage().entities.run({ op: 'summary', tenant, kind, from })).toString()) as unknown),
     );
-    return [answered, row];
+    const counted = await Promise.all(
+      [1500, 0].map(async (from) => {
+        const [row] = await sql(
+          server,
+          `SELECT count(*)::int AS "entityCount", coalesce(sum(edited_date), 0)::bigint AS "editedDateSum",
+                  min(created_date) AS "fromDate", max(created_date) AS "tillDate"
+           FROM entities WHERE tenant = ? AND type = ? AND created_date > ?`,
+          [tenant, kind, from],
+        );
+        return row;
+      }),
+    );
+    return [answered, counted];
   }
 
   it.each<[string, () => Promise<unknown>]>([

@@ -504,6 +504,62 @@ export const PG_GRAM_FIELDS: ReadonlySet<string> = new Set([
 ]);
 
 /**
+ * Step 8: the count and the sum of the stamps of each administration's kinds, so that a whole
+ * kind's sync summary (a driver's 100,000 origin codes) reads one row and the two ends of the
+ * stamps' creation index instead of every stamp: PostgreSQL adds up a kind at a third of the
+ * file's speed. Statement triggers on `entity_stamps` keep it, whoever writes the stamps: one
+ * call per statement, however many rows it stamps.
+ */
+const STAMP_SUMS_V8 = `
+CREATE TABLE entity_stamp_sums (
+  tenant integer NOT NULL,
+  type text NOT NULL,
+  n bigint NOT NULL,
+  edited numeric NOT NULL,
+  PRIMARY KEY (tenant, type)
+);
+CREATE FUNCTION entity_stamp_sums_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_stamp_sums (tenant, type, n, edited)
+  SELECT r.tenant, r.type, count(*), sum(r.edited_date) FROM new_rows r GROUP BY 1, 2
+  ON CONFLICT (tenant, type) DO UPDATE SET n = entity_stamp_sums.n + EXCLUDED.n, edited = entity_stamp_sums.edited + EXCLUDED.edited;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamp_sums_take() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE entity_stamp_sums s SET n = s.n - o.n, edited = s.edited - o.edited
+  FROM (SELECT r.tenant, r.type, count(*) AS n, sum(r.edited_date) AS edited FROM old_rows r GROUP BY 1, 2) o
+  WHERE s.tenant = o.tenant AND s.type = o.type;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamp_sums_move() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE entity_stamp_sums s SET n = s.n - o.n, edited = s.edited - o.edited
+  FROM (SELECT r.tenant, r.type, count(*) AS n, sum(r.edited_date) AS edited FROM old_rows r GROUP BY 1, 2) o
+  WHERE s.tenant = o.tenant AND s.type = o.type;
+  INSERT INTO entity_stamp_sums (tenant, type, n, edited)
+  SELECT r.tenant, r.type, count(*), sum(r.edited_date) FROM new_rows r GROUP BY 1, 2
+  ON CONFLICT (tenant, type) DO UPDATE SET n = entity_stamp_sums.n + EXCLUDED.n, edited = entity_stamp_sums.edited + EXCLUDED.edited;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION entity_stamp_sums_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE entity_stamp_sums;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER entity_stamp_sums_added AFTER INSERT ON entity_stamps REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamp_sums_add();
+CREATE TRIGGER entity_stamp_sums_removed AFTER DELETE ON entity_stamps REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamp_sums_take();
+CREATE TRIGGER entity_stamp_sums_changed AFTER UPDATE ON entity_stamps REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamp_sums_move();
+CREATE TRIGGER entity_stamp_sums_emptied AFTER TRUNCATE ON entity_stamps
+  FOR EACH STATEMENT EXECUTE FUNCTION entity_stamp_sums_emptied();
+INSERT INTO entity_stamp_sums (tenant, type, n, edited)
+SELECT tenant, type, count(*), sum(edited_date) FROM entity_stamps GROUP BY 1, 2;
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -521,6 +577,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'hourly counts of trips by status', sql: COUNTS_V5 },
   { version: 6, name: 'counts of records by their few-valued fields', sql: VALUE_COUNTS_V6 },
   { version: 7, name: 'short pieces of the trip and stream numbers', sql: GRAMS_V7 },
+  { version: 8, name: 'counts and sums of the stamps of each kind', sql: STAMP_SUMS_V8 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

@@ -433,6 +433,7 @@ class PgEntities implements EntityReads {
   }
 
   async syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<SyncSummary> {
+    if (from === undefined && till === undefined && !scope) return this.kindSummary(tenant, kind);
     const { where, params } = syncRange(tenant, kind, from, till, scope);
     // A whole kind's range reads the narrow table of the stamps (see STAMPS_V4 in pgSchema.ts); a
     // driver's scope asks for fields of the records themselves.
@@ -441,6 +442,24 @@ class PgEntities implements EntityReads {
       `SELECT count(*) AS entitycount, sum(e.edited_date) AS editeddatesum, min(e.created_date) AS fromdate, max(e.created_date) AS tilldate
        FROM ${scope ? 'entities' : 'entity_stamps'} e WHERE ${where}`,
       params,
+    );
+    return {
+      entityCount: row?.entitycount ?? 0,
+      editedDateSum: row?.editeddatesum ?? 0,
+      fromDate: row?.fromdate ?? null,
+      tillDate: row?.tilldate ?? null,
+    };
+  }
+
+  /** A whole kind's summary from its kept count and sum (STAMP_SUMS_V8) and the ends of its stamps' creation index. */
+  private async kindSummary(tenant: number, kind: EntityKind): Promise<SyncSummary> {
+    const [row] = await rows<{ entitycount: number | null; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
+      this.c,
+      `SELECT (SELECT s.n FROM entity_stamp_sums s WHERE s.tenant = ? AND s.type = ?) AS entitycount,
+              (SELECT s.edited FROM entity_stamp_sums s WHERE s.tenant = ? AND s.type = ?) AS editeddatesum,
+              (SELECT min(e.created_date) FROM entity_stamps e WHERE e.tenant = ? AND e.type = ?) AS fromdate,
+              (SELECT max(e.created_date) FROM entity_stamps e WHERE e.tenant = ? AND e.type = ?) AS tilldate`,
+      [tenant, kind, tenant, kind, tenant, kind, tenant, kind],
     );
     return {
       entityCount: row?.entitycount ?? 0,
