@@ -597,16 +597,18 @@ class PgTx extends PgEntities implements EntityTx {
   }
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
-    const editedDate = await this.nextStamp(tenant);
-    await rows(this.c, stamped('UPDATE entities e SET body = ?::jsonb, edited_date = ? WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?'), [
-      JSON.stringify(body),
-      editedDate,
-      tenant,
-      kind,
-      current.entityId,
-      tenant,
-      kind,
-    ]);
+    // The administration's next stamp, the record and its stamp in one round trip (see `nextStamp`).
+    const [row] = await rows<{ stamp: number | null }>(
+      this.c,
+      `WITH n AS (UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp),
+       t AS (UPDATE entities e SET body = ?::jsonb, edited_date = (SELECT last_stamp FROM n)
+             WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ? RETURNING e.entity_id, e.edited_date),
+       u AS (UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id RETURNING 1)
+       SELECT (SELECT last_stamp FROM n) AS stamp`,
+      [this.clock(), tenant, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind],
+    );
+    const editedDate = row?.stamp;
+    if (editedDate === null || editedDate === undefined) throw new Error(`Unknown tenant ${tenant}`);
     this.known.delete(PgTx.key(tenant, kind, current.entityId));
     if (displayChanged(kind, current.body, body)) await this.touchReferrers(tenant, kind, current.entityId, editedDate);
     return { ...current, body, editedDate };
