@@ -127,8 +127,6 @@ export async function copyToPostgres(db: Db, target: PgStorage, opts: { replace:
     }
   });
   await target.refreshStatistics();
-  // The short-needle counts read the piece table's index alone where its pages are all-visible.
-  await target.pool.query('VACUUM (ANALYZE) entity_grams');
 
   const result: CopyResult = { tables: [] };
   const differences: string[] = [];

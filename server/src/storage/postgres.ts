@@ -153,6 +153,11 @@ function referencesSql(kind: EntityKind, join: ReadonlySet<string>): string | nu
     WHERE jsonb_typeof(r.ref) = 'string' GROUP BY 1, 2`;
 }
 
+/** The records of `where` in order of creation, as `PgEntities.withReferences` reads rows. */
+function byCreation(where: string, params: unknown[]): { sql: string; params: unknown[]; order: string } {
+  return { sql: `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}`, params, order: 'created_date, entity_id' };
+}
+
 /**
  * Answers as the API gives them, built from stored rows: references become the display
  * records of the records they name, or whole records where they are joined, exactly as the
@@ -314,7 +319,7 @@ class PgEntities implements EntityReads {
     if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage(tenant, kind, q);
     const counting = countStatement(q);
     const planning = this.listPlanning(q, kind);
-    const pageSql = `SELECT c.count AS total, p.* FROM (${counting.sql}) c
+    const pageSql = `SELECT p.*, c.count AS total FROM (${counting.sql}) c
        LEFT JOIN LATERAL (
          SELECT ${ENTITY_COLUMNS}, k.sk FROM (
            SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
@@ -322,24 +327,14 @@ class PgEntities implements EntityReads {
          ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
        ) p ON true`;
     const params = [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind];
-    const refs = join && planning === 'once' ? referencesSql(kind, join) : null;
-    if (refs) {
-      const got = await rows<EntityRow & { part: number; total: number | null; sk: SqlValue }>(
-        this.c,
-        `WITH p AS MATERIALIZED (${pageSql}), w AS (${refs})
-         SELECT 1 AS part, p.total, NULL AS type, p.entity_id, p.created_date, p.edited_date, p.created_by, p.body, p.sk FROM p
-         UNION ALL SELECT 2, NULL, ${REFERENCED_COLUMNS}, NULL FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
-         ORDER BY part, sk ${q.order}, entity_id ${q.dir}`,
-        [...params, tenant],
-        planning,
-      );
-      const list = got.filter((r) => r.part === 1 && r.entity_id !== null);
-      const referenced = got.filter((r) => r.part === 2);
-      return { list, referenced, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list as (EntityRow & { sk: SqlValue })[]), pageSize: q.pageSize };
-    }
-    const got = await rows<EntityRow & { total: number; sk: SqlValue }>(this.c, `${pageSql} ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`, params, planning);
+    const { list: got, referenced } = await this.withReferences<EntityRow & { sk: SqlValue; total: number | null }>(
+      kind,
+      planning === 'once' ? join : undefined,
+      { sql: pageSql, params, extras: ['sk', 'total'], order: `sk ${q.order}, entity_id ${q.dir}`, planning },
+      tenant,
+    );
     const list = got.filter((r) => r.entity_id !== null);
-    return { list, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
+    return { list, referenced, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
   }
 
   /**
@@ -378,7 +373,7 @@ class PgEntities implements EntityReads {
 
   async recordOf(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): Promise<JsonObject | undefined> {
     if (entityId.includes('\u0000')) return undefined;
-    const { list, referenced } = await this.withReferences(kind, join, 'e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId], tenant);
+    const { list, referenced } = await this.withReferences(kind, join, byCreation('e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId]), tenant);
     const [row] = list;
     if (!row) return undefined;
     const [record] = await Answers.build(this.c, tenant, kind, [row], join, referenced);
@@ -386,25 +381,26 @@ class PgEntities implements EntityReads {
   }
 
   /**
-   * The records of `where`, in order of creation, and the records they reference (see
-   * `referencesSql`), in one statement.
+   * The rows of `rowsOf` (entity columns first, then its `extras`) in its `order`, and with `join`
+   * the records they reference (see `referencesSql`), in the same statement.
    */
-  private async withReferences(
+  private async withReferences<R extends EntityRow = EntityRow>(
     kind: EntityKind,
-    join: ReadonlySet<string>,
-    where: string,
-    params: unknown[],
+    join: ReadonlySet<string> | undefined,
+    rowsOf: { sql: string; params: unknown[]; extras?: string[]; order: string; planning?: 'once' | 'each' },
     tenant: number,
-  ): Promise<{ list: EntityRow[]; referenced?: EntityRow[] }> {
-    const refs = referencesSql(kind, join);
-    if (!refs) return { list: await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where} ORDER BY e.created_date, e.entity_id`, params) };
-    const got = await rows<EntityRow & { part: number }>(
+  ): Promise<{ list: R[]; referenced?: EntityRow[] }> {
+    const refs = join ? referencesSql(kind, join) : null;
+    if (!refs) return { list: await rows<R>(this.c, `${rowsOf.sql} ORDER BY ${rowsOf.order}`, rowsOf.params, rowsOf.planning) };
+    const got = await rows<R & { part: number }>(
       this.c,
-      `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}), w AS (${refs})
+      `WITH p AS MATERIALIZED (${rowsOf.sql}), w AS (${refs})
        SELECT 1 AS part, NULL AS type, p.* FROM p
-       UNION ALL SELECT 2, ${REFERENCED_COLUMNS} FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
-       ORDER BY part, created_date, entity_id`,
-      [...params, tenant],
+       UNION ALL SELECT 2, ${REFERENCED_COLUMNS}${(rowsOf.extras ?? []).map(() => ', NULL').join('')}
+       FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
+       ORDER BY part, ${rowsOf.order}`,
+      [...rowsOf.params, tenant],
+      rowsOf.planning,
     );
     return { list: got.filter((r) => r.part === 1), referenced: got.filter((r) => r.part === 2) };
   }
@@ -455,11 +451,12 @@ class PgEntities implements EntityReads {
   private async kindSummary(tenant: number, kind: EntityKind): Promise<SyncSummary> {
     const [row] = await rows<{ entitycount: number | null; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
       this.c,
-      `SELECT (SELECT s.n FROM entity_stamp_sums s WHERE s.tenant = ? AND s.type = ?) AS entitycount,
-              (SELECT s.edited FROM entity_stamp_sums s WHERE s.tenant = ? AND s.type = ?) AS editeddatesum,
-              (SELECT min(e.created_date) FROM entity_stamps e WHERE e.tenant = ? AND e.type = ?) AS fromdate,
-              (SELECT max(e.created_date) FROM entity_stamps e WHERE e.tenant = ? AND e.type = ?) AS tilldate`,
-      [tenant, kind, tenant, kind, tenant, kind, tenant, kind],
+      `SELECT s.n AS entitycount, s.edited AS editeddatesum,
+              (SELECT min(e.created_date) FROM entity_stamps e WHERE e.tenant = k.tenant AND e.type = k.type) AS fromdate,
+              (SELECT max(e.created_date) FROM entity_stamps e WHERE e.tenant = k.tenant AND e.type = k.type) AS tilldate
+       FROM (SELECT ?::integer AS tenant, ?::text AS type) k
+       LEFT JOIN entity_stamp_sums s ON s.tenant = k.tenant AND s.type = k.type`,
+      [tenant, kind],
     );
     return {
       entityCount: row?.entitycount ?? 0,
@@ -471,7 +468,7 @@ class PgEntities implements EntityReads {
 
   async syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<string> {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
-    const { list, referenced } = await this.withReferences(kind, new Set(), where, params, tenant);
+    const { list, referenced } = await this.withReferences(kind, new Set(), byCreation(where, params), tenant);
     return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set(), referenced));
   }
 
@@ -512,6 +509,9 @@ function stamped(update: string): string {
   return `WITH t AS (${update} RETURNING e.entity_id, e.edited_date)
     UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`;
 }
+
+/** The administration's next editedDate: one more than its last, and not before the clock (its parameters). */
+const NEXT_STAMP = 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp';
 
 /** The writes of one transaction, on its own connection, with the administration's row locked. */
 class PgTx extends PgEntities implements EntityTx {
@@ -564,7 +564,7 @@ class PgTx extends PgEntities implements EntityTx {
   }
 
   async nextStamp(tenant: number): Promise<number> {
-    const [row] = await rows<{ last_stamp: number }>(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp', [
+    const [row] = await rows<{ last_stamp: number }>(this.c, NEXT_STAMP, [
       this.clock(),
       tenant,
     ]);
@@ -600,7 +600,7 @@ class PgTx extends PgEntities implements EntityTx {
     // The administration's next stamp, the record and its stamp in one round trip (see `nextStamp`).
     const [row] = await rows<{ stamp: number | null }>(
       this.c,
-      `WITH n AS (UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp),
+      `WITH n AS (${NEXT_STAMP}),
        t AS (UPDATE entities e SET body = ?::jsonb, edited_date = (SELECT last_stamp FROM n)
              WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ? RETURNING e.entity_id, e.edited_date),
        u AS (UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id RETURNING 1)
