@@ -107,6 +107,8 @@ onBoth('answers built from odd stored references', () => {
     ['a detail with the references joined', (s) => withQuery(`${s.api(T)}/data/${type(s, 'Afvalstroom')}/odd-stroom`, { join: 'vervoerder,afzender,uitbesteedvervoerders' })],
     ['a record with an empty body', (s) => `${s.api(T)}/data/${type(s, 'Afvalstroom')}/odd-leeg`],
     ['a list of them', list('Afvalstroom', { filter: 'createdDate LEQ 7', orderBy: 'createdDate:asc', join: 'uitbesteedvervoerders' })],
+    ['a list of them without joins', list('Afvalstroom', { filter: 'createdDate LEQ 7', orderBy: 'createdDate:asc' })],
+    ['a search of them', list('Afvalstroom', { filter: 'afvalstroomnummer STRCON "odd"' })],
     ['their sync fetch', (s) => withQuery(`${s.api(T)}/sync/fetch`, { entityType: 'Afvalstroom', tillDate: 7 })],
   ])('%s alike', async (_name, ask) => {
     const [a, b] = await Promise.all([http(ask(file), { key: demo.depot.code }), http(ask(pg), { key: demo.depot.code })]);

@@ -158,6 +158,101 @@ function byCreation(where: string, params: unknown[]): { sql: string; params: un
   return { sql: `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}`, params, order: 'created_date, entity_id' };
 }
 
+/** The reference fields of each kind in schema order, as the answers replace them. */
+const REF_FIELDS = Object.fromEntries(
+  Object.entries(FIELDS).map(([kind, fields]) => [
+    kind,
+    Object.entries(fields).flatMap(([name, def]) => (def.kind === 'list' ? [] : [{ name, target: def.target, list: def.kind === 'refList' }])),
+  ]),
+) as Record<EntityKind, { name: string; target: EntityKind; list: boolean }[]>;
+
+/**
+ * The columns of rows `a` (with entity columns) as `TextAnswers` splices them, so that no body is
+ * parsed or written again in Node: `rest` is the body as text without the references it answers
+ * (a reference that is a string, a reference list that is an array), `refs` those references as a
+ * JSON array in the order of `REF_FIELDS` (null where the body keeps the field in `rest`).
+ */
+function textColumns(kind: EntityKind, a: string): string {
+  const fields = REF_FIELDS[kind];
+  const envelope = `${a}.entity_id, ${a}.created_date, ${a}.edited_date, ${a}.created_by`;
+  if (fields.length === 0) return `${envelope}, ${a}.body::text AS rest, '[]' AS refs`;
+  const answered = (f: { name: string; list: boolean }): string => `jsonb_typeof(${a}.body -> '${f.name}') = '${f.list ? 'array' : 'string'}'`;
+  const rest = `(${a}.body - ARRAY[${fields.map((f) => `CASE WHEN ${answered(f)} THEN '${f.name}' END`).join(', ')}]::text[])::text`;
+  const refs = `jsonb_build_array(${fields.map((f) => `CASE WHEN ${answered(f)} THEN ${a}.body -> '${f.name}' END`).join(', ')})::text`;
+  return `${envelope}, ${rest} AS rest, ${refs} AS refs`;
+}
+
+type Shape = 'rows' | 'text';
+
+interface TextRow {
+  entity_id: string;
+  created_date: number;
+  edited_date: number;
+  created_by: string | null;
+  rest: string;
+  refs: string;
+}
+
+/** A referenced record's display fields as JSON text (`rest`), as the combined statements read them. */
+interface DisplayRow {
+  type: EntityKind;
+  entity_id: string;
+  rest: string;
+}
+
+/**
+ * Answers as JSON text from the pieces of `textColumns`: the same records `Answers` builds without
+ * joins, put together as text. Parsing every body and writing it out again took longer than the
+ * statement that read it.
+ */
+class TextAnswers {
+  static async build(c: Queryable, tenant: number, kind: EntityKind, list: TextRow[], referenced?: DisplayRow[]): Promise<string[]> {
+    const fields = REF_FIELDS[kind];
+    const refs = list.map((row) => (fields.length === 0 ? [] : (JSON.parse(row.refs) as Json[])));
+    const displays = new Map<string, string>();
+    for (const row of referenced ?? []) displays.set(`${row.type}\u0000${row.entity_id}`, row.rest);
+    if (!referenced) {
+      const wanted = new Map<string, { kind: EntityKind; id: string }>();
+      for (const values of refs) {
+        fields.forEach((f, i) => {
+          const value = values[i];
+          for (const id of Array.isArray(value) ? value : [value]) {
+            if (typeof id === 'string') wanted.set(`${f.target}\u0000${id}`, { kind: f.target, id });
+          }
+        });
+      }
+      if (wanted.size > 0) {
+        const got = await rows<DisplayRow>(
+          c,
+          `SELECT e.type, e.entity_id, ${DISPLAY_BODY}::text AS rest FROM unnest(?::text[], ?::text[]) AS w(type, id)
+           JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+          [[...wanted.values()].map((w) => w.kind), [...wanted.values()].map((w) => w.id), tenant],
+        );
+        for (const row of got) displays.set(`${row.type}\u0000${row.entity_id}`, row.rest);
+      }
+    }
+    const display = (target: EntityKind, id: string): string => {
+      const fieldsText = displays.get(`${target}\u0000${id}`);
+      const head = `{"entityId":${JSON.stringify(id)}`;
+      return fieldsText === undefined || fieldsText.length <= 2 ? `${head}}` : `${head},${fieldsText.slice(1)}`;
+    };
+    return list.map((row, n) => {
+      let out = `{"entityId":${JSON.stringify(row.entity_id)},"createdDate":${row.created_date},"editedDate":${row.edited_date},"createdByUserId":${JSON.stringify(row.created_by)}`;
+      const values = refs[n] as Json[];
+      fields.forEach((f, i) => {
+        const value = values[i];
+        if (typeof value === 'string') out += `,${JSON.stringify(f.name)}:${display(f.target, value)}`;
+        else if (Array.isArray(value)) {
+          out += `,${JSON.stringify(f.name)}:[${value.map((v) => (typeof v === 'string' ? display(f.target, v) : JSON.stringify(v))).join(',')}]`;
+        }
+      });
+      // A body may in principle hold a field named like the envelope: written later, it wins as
+      // it does in the records `Answers` builds.
+      return row.rest.length > 2 ? `${out},${row.rest.slice(1)}` : `${out}}`;
+    });
+  }
+}
+
 /**
  * Answers as the API gives them, built from stored rows: references become the display
  * records of the records they name, or whole records where they are joined, exactly as the
@@ -307,16 +402,20 @@ class PgEntities implements EntityReads {
    * With `join`, a list that keeps one plan reads the records its page references in the same
    * statement (`part` 2), which spares a round trip; one planned each time does not, as the
    * planning of the larger statement would cost more than the round trip.
+   *
+   * `shape` 'text' reads the rows as `TextAnswers` puts them together (and their references as
+   * display texts), 'rows' with parsed bodies.
    */
-  private async page(
+  private async page<R extends { entity_id: string } = EntityRow, F = EntityRow>(
     tenant: number,
     kind: EntityKind,
     opts: ListOptions,
     scope?: Scope,
     join?: ReadonlySet<string>,
-  ): Promise<{ list: EntityRow[]; referenced?: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
+    shape: Shape = 'rows',
+  ): Promise<{ list: R[]; referenced?: F[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
-    if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage(tenant, kind, q);
+    if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage<R>(tenant, kind, q, shape);
     const counting = countStatement(q);
     const planning = this.listPlanning(q, kind);
     const pageSql = `SELECT p.*, c.count AS total FROM (${counting.sql}) c
@@ -327,11 +426,12 @@ class PgEntities implements EntityReads {
          ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
        ) p ON true`;
     const params = [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind];
-    const { list: got, referenced } = await this.withReferences<EntityRow & { sk: SqlValue; total: number | null }>(
+    const { list: got, referenced } = await this.withReferences<R & { sk: SqlValue; total: number | null }, F>(
       kind,
       planning === 'once' ? join : undefined,
       { sql: pageSql, params, extras: ['sk', 'total'], order: `sk ${q.order}, entity_id ${q.dir}`, planning },
       tenant,
+      shape,
     );
     const list = got.filter((r) => r.entity_id !== null);
     return { list, referenced, total: got[0]?.total ?? 0, continuation: continuationAfter(q, list), pageSize: q.pageSize };
@@ -342,11 +442,16 @@ class PgEntities implements EntityReads {
    * page taken. A search is planned for its needle each time, and asked as a count and a page
    * apart the planning of its conditions took several times what reading their few matches does.
    */
-  private async searchPage(tenant: number, kind: EntityKind, q: PageQuery): Promise<{ list: EntityRow[]; total: number; continuation: string | null; pageSize: number }> {
-    const got = await rows<EntityRow & { total: number; sk: SqlValue }>(
+  private async searchPage<R extends { entity_id: string }>(
+    tenant: number,
+    kind: EntityKind,
+    q: PageQuery,
+    shape: Shape,
+  ): Promise<{ list: R[]; total: number; continuation: string | null; pageSize: number }> {
+    const got = await rows<R & { total: number; sk: SqlValue }>(
       this.c,
       `WITH m AS MATERIALIZED (SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where})
-       SELECT c.count AS total, p.* FROM (SELECT count(*) AS count FROM m) c
+       SELECT c.count AS total, ${shape === 'text' ? `${textColumns(kind, 'p')}, p.sk` : 'p.*'} FROM (SELECT count(*) AS count FROM m) c
        LEFT JOIN LATERAL (
          SELECT ${ENTITY_COLUMNS}, k.sk FROM (SELECT m.entity_id, m.sk FROM m ORDER BY sk ${q.order}, m.entity_id ${q.dir} LIMIT ?) k
          JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
@@ -366,6 +471,11 @@ class PgEntities implements EntityReads {
 
   async listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): Promise<string> {
     const joined = joinSet(kind, join);
+    if (joined.size === 0) {
+      const p = await this.page<TextRow, DisplayRow>(tenant, kind, opts, undefined, joined, 'text');
+      const records = await TextAnswers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), p.referenced);
+      return `{"entities":[${records.join(',')}],"continuation":${JSON.stringify(p.continuation)},"totalCount":${p.total}}`;
+    }
     const p = await this.page(tenant, kind, opts, undefined, joined);
     const records = await Answers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), joined, p.referenced);
     return JSON.stringify({ entities: records, continuation: p.continuation, totalCount: p.total });
@@ -382,27 +492,38 @@ class PgEntities implements EntityReads {
 
   /**
    * The rows of `rowsOf` (entity columns first, then its `extras`) in its `order`, and with `join`
-   * the records they reference (see `referencesSql`), in the same statement.
+   * the records they reference (see `referencesSql`), in the same statement. With `shape` 'text'
+   * the rows come as `textColumns` and the referenced records as display texts (no join is whole).
    */
-  private async withReferences<R extends EntityRow = EntityRow>(
+  private async withReferences<R = EntityRow, F = EntityRow>(
     kind: EntityKind,
     join: ReadonlySet<string> | undefined,
     rowsOf: { sql: string; params: unknown[]; extras?: string[]; order: string; planning?: 'once' | 'each' },
     tenant: number,
-  ): Promise<{ list: R[]; referenced?: EntityRow[] }> {
+    shape: Shape = 'rows',
+  ): Promise<{ list: R[]; referenced?: F[] }> {
     const refs = join ? referencesSql(kind, join) : null;
-    if (!refs) return { list: await rows<R>(this.c, `${rowsOf.sql} ORDER BY ${rowsOf.order}`, rowsOf.params, rowsOf.planning) };
+    const extras = rowsOf.extras ?? [];
+    const columns = shape === 'text' ? `${textColumns(kind, 'p')}${extras.map((x) => `, p.${x}`).join('')}` : 'p.*';
+    if (!refs) {
+      const sql = shape === 'text' ? `SELECT ${columns} FROM (${rowsOf.sql}) p` : rowsOf.sql;
+      return { list: await rows<R>(this.c, `${sql} ORDER BY ${rowsOf.order}`, rowsOf.params, rowsOf.planning) };
+    }
+    const referenced = shape === 'text' ? `e.type, e.entity_id, NULL, NULL, NULL, ${DISPLAY_BODY}::text, NULL` : REFERENCED_COLUMNS;
     const got = await rows<R & { part: number }>(
       this.c,
       `WITH p AS MATERIALIZED (${rowsOf.sql}), w AS (${refs})
-       SELECT 1 AS part, NULL AS type, p.* FROM p
-       UNION ALL SELECT 2, ${REFERENCED_COLUMNS}${(rowsOf.extras ?? []).map(() => ', NULL').join('')}
+       SELECT 1 AS part, NULL AS type, ${columns} FROM p
+       UNION ALL SELECT 2, ${referenced}${extras.map(() => ', NULL').join('')}
        FROM w JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id
        ORDER BY part, ${rowsOf.order}`,
       [...rowsOf.params, tenant],
       rowsOf.planning,
     );
-    return { list: got.filter((r) => r.part === 1), referenced: got.filter((r) => r.part === 2) };
+    return {
+      list: got.filter((r) => r.part === 1),
+      referenced: got.filter((r) => r.part === 2) as unknown as F[],
+    };
   }
 
   async record(tenant: number, kind: EntityKind, entityId: string): Promise<JsonObject | undefined> {
@@ -410,8 +531,10 @@ class PgEntities implements EntityReads {
   }
 
   async recordText(tenant: number, kind: EntityKind, entityId: string): Promise<string | undefined> {
-    const record = await this.recordOf(tenant, kind, entityId);
-    return record === undefined ? undefined : JSON.stringify(record);
+    if (entityId.includes('\u0000')) return undefined;
+    const where = byCreation('e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId]);
+    const { list, referenced } = await this.withReferences<TextRow, DisplayRow>(kind, new Set(), where, tenant, 'text');
+    return list.length === 0 ? undefined : (await TextAnswers.build(this.c, tenant, kind, list, referenced))[0];
   }
 
   async detailText(tenant: number, kind: EntityKind, entityId: string, join: string | undefined, projectRaw: string | undefined): Promise<string> {
@@ -423,6 +546,11 @@ class PgEntities implements EntityReads {
       throw e;
     }
     const { paths, joined } = shape;
+    if (paths.length === 0 && joined.size === 0) {
+      const text = await this.recordText(tenant, kind, entityId);
+      if (text === undefined) throw notFound(entityId);
+      return text;
+    }
     const record = await this.recordOf(tenant, kind, entityId, joined);
     if (record === undefined) throw notFound(entityId);
     return JSON.stringify(paths.length ? project(record, paths) : record);
@@ -468,8 +596,8 @@ class PgEntities implements EntityReads {
 
   async syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<string> {
     const { where, params } = syncRange(tenant, kind, from, till, scope);
-    const { list, referenced } = await this.withReferences(kind, new Set(), byCreation(where, params), tenant);
-    return JSON.stringify(await Answers.build(this.c, tenant, kind, list, new Set(), referenced));
+    const { list, referenced } = await this.withReferences<TextRow, DisplayRow>(kind, new Set(), byCreation(where, params), tenant, 'text');
+    return `[${(await TextAnswers.build(this.c, tenant, kind, list, referenced)).join(',')}]`;
   }
 
   async run(job: ReadJob): Promise<Buffer> {
