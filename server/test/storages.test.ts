@@ -88,17 +88,24 @@ onBoth('answers built from odd stored references', () => {
       afzender: 'no-such-relatie',
       ontdoener: null,
       verwerker: 42,
+      bbkMelder: ['odd-relatie'],
       uitbesteedvervoerders: ['odd-relatie', 'no-such-relatie', 7, null, { entityId: 'x' }],
       extrainformatie: ['odd-relatie'],
       editedDate: 'kept from the body',
       note: { nested: [1.5, 'ä', null] },
+      // Text that looks like the end of a value or a member, and a nested field named like a reference.
+      opmerking: 'een "quote", een \\ backslash\\", }] en "vervoerder": "odd-relatie"',
+      adres: { vervoerder: 'odd-relatie', regels: [{ a: '}' }, []] },
+      bestemming: 'id "met" \\ tekens',
     },
   };
+  // A reference list that holds one id instead of a list of them.
+  const single = { kind: 'Afvalstroom' as const, entityId: 'odd-lijst', createdDate: 6, editedDate: 6, createdBy: null, body: { uitbesteedvervoerders: 'odd-relatie' } };
   const empty = { kind: 'Afvalstroom' as const, entityId: 'odd-leeg', createdDate: 7, editedDate: 7, createdBy: null, body: {} };
 
   beforeAll(async () => {
     for (const s of [file, pg]) {
-      await s.app.ritmeld.storage.seed({ tenant: s.tenant(T).id, entities: [relation, stream, empty], users: [] });
+      await s.app.ritmeld.storage.seed({ tenant: s.tenant(T).id, entities: [relation, stream, single, empty], users: [] });
     }
   });
 
@@ -126,14 +133,19 @@ onBoth('answers built from odd stored references', () => {
       afzender: { entityId: 'no-such-relatie' },
       ontdoener: null,
       verwerker: 42,
+      bbkMelder: ['odd-relatie'],
       uitbesteedvervoerders: [{ entityId: 'odd-relatie', naam: 'Oddtrans', vihbnummer: '1X' }, { entityId: 'no-such-relatie' }, 7, null, { entityId: 'x' }],
       extrainformatie: ['odd-relatie'],
       note: { nested: [1.5, 'ä', null] },
+      opmerking: 'een "quote", een \\ backslash\\", }] en "vervoerder": "odd-relatie"',
+      adres: { vervoerder: 'odd-relatie', regels: [{ a: '}' }, []] },
+      bestemming: { entityId: 'id "met" \\ tekens' },
     });
     expect((got.body.vervoerder as Record<string, unknown>).plaats).toBeUndefined();
     const fetched = await http<Record<string, unknown>[]>(withQuery(`${pg.api(T)}/sync/fetch`, { entityType: 'Afvalstroom', tillDate: 7 }), { key: demo.depot.code });
-    expect(fetched.body.map((r) => r.entityId)).toEqual(['odd-stroom', 'odd-leeg']);
-    expect(fetched.body[0]).toEqual(got.body);
+    expect(fetched.body.map((r) => r.entityId)).toEqual(['odd-lijst', 'odd-stroom', 'odd-leeg']);
+    expect(fetched.body[0]).toMatchObject({ uitbesteedvervoerders: 'odd-relatie' });
+    expect(fetched.body[1]).toEqual(got.body);
   });
 });
 

@@ -158,28 +158,17 @@ function byCreation(where: string, params: unknown[]): { sql: string; params: un
   return { sql: `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}`, params, order: 'created_date, entity_id' };
 }
 
-/** The reference fields of each kind in schema order, as the answers replace them. */
-const REF_FIELDS = Object.fromEntries(
-  Object.entries(FIELDS).map(([kind, fields]) => [
-    kind,
-    Object.entries(fields).flatMap(([name, def]) => (def.kind === 'list' ? [] : [{ name, target: def.target, list: def.kind === 'refList' }])),
-  ]),
-) as Record<EntityKind, { name: string; target: EntityKind; list: boolean }[]>;
+/** The reference fields of each kind by their names as JSON text (`"afvalstroom"`), as the answers replace them. */
+const REF_FIELDS = {} as Record<EntityKind, Map<string, { target: EntityKind; list: boolean }>>;
+for (const [kind, fields] of Object.entries(FIELDS) as [EntityKind, (typeof FIELDS)[EntityKind]][]) {
+  const refs = new Map<string, { target: EntityKind; list: boolean }>();
+  for (const [name, def] of Object.entries(fields)) if (def.kind !== 'list') refs.set(JSON.stringify(name), { target: def.target, list: def.kind === 'refList' });
+  REF_FIELDS[kind] = refs;
+}
 
-/**
- * The columns of rows `a` (with entity columns) as `TextAnswers` splices them, so that no body is
- * parsed or written again in Node: `rest` is the body as text without the references it answers
- * (a reference that is a string, a reference list that is an array), `refs` those references as a
- * JSON array in the order of `REF_FIELDS` (null where the body keeps the field in `rest`).
- */
-function textColumns(kind: EntityKind, a: string): string {
-  const fields = REF_FIELDS[kind];
-  const envelope = `${a}.entity_id, ${a}.created_date, ${a}.edited_date, ${a}.created_by`;
-  if (fields.length === 0) return `${envelope}, ${a}.body::text AS rest, '[]' AS refs`;
-  const answered = (f: { name: string; list: boolean }): string => `jsonb_typeof(${a}.body -> '${f.name}') = '${f.list ? 'array' : 'string'}'`;
-  const rest = `(${a}.body - ARRAY[${fields.map((f) => `CASE WHEN ${answered(f)} THEN '${f.name}' END`).join(', ')}]::text[])::text`;
-  const refs = `jsonb_build_array(${fields.map((f) => `CASE WHEN ${answered(f)} THEN ${a}.body -> '${f.name}' END`).join(', ')})::text`;
-  return `${envelope}, ${rest} AS rest, ${refs} AS refs`;
+/** The columns of rows `a` (with entity columns) as `TextAnswers` reads them: the body as PostgreSQL writes it. */
+function textColumns(a: string): string {
+  return `${a}.entity_id, ${a}.created_date, ${a}.edited_date, ${a}.created_by, ${a}.body::text AS body`;
 }
 
 type Shape = 'rows' | 'text';
@@ -189,66 +178,123 @@ interface TextRow {
   created_date: number;
   edited_date: number;
   created_by: string | null;
-  rest: string;
-  refs: string;
+  body: string;
 }
 
-/** A referenced record's display fields as JSON text (`rest`), as the combined statements read them. */
+/** A referenced record's display fields as JSON text (`body`), as the combined statements read them. */
 interface DisplayRow {
   type: EntityKind;
   entity_id: string;
-  rest: string;
+  body: string;
 }
 
 /**
- * Answers as JSON text from the pieces of `textColumns`: the same records `Answers` builds without
- * joins, put together as text. Parsing every body and writing it out again took longer than the
- * statement that read it.
+ * The top-level members of a JSON object's text whose key `wanted` names, each with where its
+ * value starts and ends. One pass over the text that only follows strings and brackets: the
+ * bodies are PostgreSQL's own output of a jsonb object, so well formed.
+ */
+function topLevelValues<T>(text: string, wanted: ReadonlyMap<string, T>): { field: T; start: number; end: number }[] {
+  const found: { field: T; start: number; end: number }[] = [];
+  let depth = 0;
+  let keyStart = -1;
+  let keyEnd = -1;
+  let field: T | undefined;
+  let start = -1;
+  const close = (end: number): void => {
+    if (field !== undefined) found.push({ field, start, end });
+    field = undefined;
+    keyStart = -1;
+    keyEnd = -1;
+  };
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (ch === 34) {
+      // A string: at the top level before its colon it is the member's key.
+      if (depth === 1 && keyEnd < 0) keyStart = i;
+      for (i += 1; i < text.length; i += 1) {
+        const c = text.charCodeAt(i);
+        if (c === 92) i += 1;
+        else if (c === 34) break;
+      }
+      if (depth === 1 && keyEnd < 0) keyEnd = i + 1;
+    } else if (ch === 58 && depth === 1) {
+      field = wanted.get(text.slice(keyStart, keyEnd));
+      start = i + 1;
+      while (text.charCodeAt(start) === 32) start += 1;
+    } else if (ch === 123 || ch === 91) depth += 1;
+    else if (ch === 125 || ch === 93) {
+      depth -= 1;
+      if (depth === 0) close(i);
+    } else if (ch === 44 && depth === 1) close(i);
+  }
+  return found;
+}
+
+/** A JSON string's text as the string it holds. */
+function unquote(value: string): string {
+  return value.includes('\\') ? (JSON.parse(value) as string) : value.slice(1, -1);
+}
+
+/**
+ * Answers as JSON text, put together from the bodies as PostgreSQL writes them: the same records
+ * `Answers` builds without joins, its members in the body's order and each reference replaced by
+ * its display record. Only the references are parsed: parsing every body and writing it out again
+ * took longer than the statement that read it.
  */
 class TextAnswers {
   static async build(c: Queryable, tenant: number, kind: EntityKind, list: TextRow[], referenced?: DisplayRow[]): Promise<string[]> {
     const fields = REF_FIELDS[kind];
-    const refs = list.map((row) => (fields.length === 0 ? [] : (JSON.parse(row.refs) as Json[])));
+    const wanted = new Map<string, { kind: EntityKind; id: string }>();
+    const want = (target: EntityKind, id: string): void => {
+      wanted.set(`${target}\u0000${id}`, { kind: target, id });
+    };
+    // Per row the references it answers: where each value lies, and its id or its list's elements.
+    const refs = list.map((row) =>
+      topLevelValues(row.body, fields).flatMap(({ field, start, end }) => {
+        const value = row.body.slice(start, end);
+        if (!field.list && value.charCodeAt(0) === 34) {
+          const id = unquote(value);
+          want(field.target, id);
+          return [{ target: field.target, start, end, ids: [id] as Json[], list: false }];
+        }
+        if (field.list && value.charCodeAt(0) === 91) {
+          const ids = JSON.parse(value) as Json[];
+          for (const v of ids) if (typeof v === 'string') want(field.target, v);
+          return [{ target: field.target, start, end, ids, list: true }];
+        }
+        return [];
+      }),
+    );
     const displays = new Map<string, string>();
-    for (const row of referenced ?? []) displays.set(`${row.type}\u0000${row.entity_id}`, row.rest);
-    if (!referenced) {
-      const wanted = new Map<string, { kind: EntityKind; id: string }>();
-      for (const values of refs) {
-        fields.forEach((f, i) => {
-          const value = values[i];
-          for (const id of Array.isArray(value) ? value : [value]) {
-            if (typeof id === 'string') wanted.set(`${f.target}\u0000${id}`, { kind: f.target, id });
-          }
-        });
-      }
-      if (wanted.size > 0) {
-        const got = await rows<DisplayRow>(
-          c,
-          `SELECT e.type, e.entity_id, ${DISPLAY_BODY}::text AS rest FROM unnest(?::text[], ?::text[]) AS w(type, id)
-           JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
-          [[...wanted.values()].map((w) => w.kind), [...wanted.values()].map((w) => w.id), tenant],
-        );
-        for (const row of got) displays.set(`${row.type}\u0000${row.entity_id}`, row.rest);
-      }
+    for (const row of referenced ?? []) displays.set(`${row.type}\u0000${row.entity_id}`, row.body);
+    if (!referenced && wanted.size > 0) {
+      const got = await rows<DisplayRow>(
+        c,
+        `SELECT e.type, e.entity_id, ${DISPLAY_BODY}::text AS body FROM unnest(?::text[], ?::text[]) AS w(type, id)
+         JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+        [[...wanted.values()].map((w) => w.kind), [...wanted.values()].map((w) => w.id), tenant],
+      );
+      for (const row of got) displays.set(`${row.type}\u0000${row.entity_id}`, row.body);
     }
-    const display = (target: EntityKind, id: string): string => {
+    const display = (target: EntityKind, id: Json): string => {
+      if (typeof id !== 'string') return JSON.stringify(id);
       const fieldsText = displays.get(`${target}\u0000${id}`);
       const head = `{"entityId":${JSON.stringify(id)}`;
       return fieldsText === undefined || fieldsText.length <= 2 ? `${head}}` : `${head},${fieldsText.slice(1)}`;
     };
     return list.map((row, n) => {
+      // The body's own members come after the envelope, so that one named like it wins, as in `Answers`.
       let out = `{"entityId":${JSON.stringify(row.entity_id)},"createdDate":${row.created_date},"editedDate":${row.edited_date},"createdByUserId":${JSON.stringify(row.created_by)}`;
-      const values = refs[n] as Json[];
-      fields.forEach((f, i) => {
-        const value = values[i];
-        if (typeof value === 'string') out += `,${JSON.stringify(f.name)}:${display(f.target, value)}`;
-        else if (Array.isArray(value)) {
-          out += `,${JSON.stringify(f.name)}:[${value.map((v) => (typeof v === 'string' ? display(f.target, v) : JSON.stringify(v))).join(',')}]`;
-        }
-      });
-      // A body may in principle hold a field named like the envelope: written later, it wins as
-      // it does in the records `Answers` builds.
-      return row.rest.length > 2 ? `${out},${row.rest.slice(1)}` : `${out}}`;
+      const body = row.body;
+      if (body.length <= 2) return `${out}}`;
+      let from = 1;
+      out += ',';
+      for (const r of refs[n] ?? []) {
+        out += body.slice(from, r.start);
+        out += r.list ? `[${r.ids.map((v) => display(r.target, v)).join(',')}]` : display(r.target, r.ids[0] as string);
+        from = r.end;
+      }
+      return out + body.slice(from);
     });
   }
 }
@@ -259,7 +305,7 @@ class TextAnswers {
  * SQLite side writes them in SQL. The referenced rows of a whole set of answers are read in
  * one statement (two with joins), whatever the number of answers.
  */
-class Answers {
+export class Answers {
   private readonly found = new Map<string, EntityRow>();
   /** Keys already looked up, found or not: an unknown id is not asked for again. */
   private readonly asked = new Set<string>();
@@ -451,7 +497,7 @@ class PgEntities implements EntityReads {
     const got = await rows<R & { total: number; sk: SqlValue }>(
       this.c,
       `WITH m AS MATERIALIZED (SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where})
-       SELECT c.count AS total, ${shape === 'text' ? `${textColumns(kind, 'p')}, p.sk` : 'p.*'} FROM (SELECT count(*) AS count FROM m) c
+       SELECT c.count AS total, ${shape === 'text' ? `${textColumns('p')}, p.sk` : 'p.*'} FROM (SELECT count(*) AS count FROM m) c
        LEFT JOIN LATERAL (
          SELECT ${ENTITY_COLUMNS}, k.sk FROM (SELECT m.entity_id, m.sk FROM m ORDER BY sk ${q.order}, m.entity_id ${q.dir} LIMIT ?) k
          JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
@@ -504,12 +550,12 @@ class PgEntities implements EntityReads {
   ): Promise<{ list: R[]; referenced?: F[] }> {
     const refs = join ? referencesSql(kind, join) : null;
     const extras = rowsOf.extras ?? [];
-    const columns = shape === 'text' ? `${textColumns(kind, 'p')}${extras.map((x) => `, p.${x}`).join('')}` : 'p.*';
+    const columns = shape === 'text' ? `${textColumns('p')}${extras.map((x) => `, p.${x}`).join('')}` : 'p.*';
     if (!refs) {
       const sql = shape === 'text' ? `SELECT ${columns} FROM (${rowsOf.sql}) p` : rowsOf.sql;
       return { list: await rows<R>(this.c, `${sql} ORDER BY ${rowsOf.order}`, rowsOf.params, rowsOf.planning) };
     }
-    const referenced = shape === 'text' ? `e.type, e.entity_id, NULL, NULL, NULL, ${DISPLAY_BODY}::text, NULL` : REFERENCED_COLUMNS;
+    const referenced = shape === 'text' ? `e.type, e.entity_id, NULL, NULL, NULL, ${DISPLAY_BODY}::text` : REFERENCED_COLUMNS;
     const got = await rows<R & { part: number }>(
       this.c,
       `WITH p AS MATERIALIZED (${rowsOf.sql}), w AS (${refs})
