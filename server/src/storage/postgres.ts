@@ -305,7 +305,7 @@ class TextAnswers {
  * SQLite side writes them in SQL. The referenced rows of a whole set of answers are read in
  * one statement (two with joins), whatever the number of answers.
  */
-export class Answers {
+class Answers {
   private readonly found = new Map<string, EntityRow>();
   /** Keys already looked up, found or not: an unknown id is not asked for again. */
   private readonly asked = new Set<string>();
