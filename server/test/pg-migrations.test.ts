@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { PG_MIGRATIONS } from '../src/storage/pgSchema';
+import { DISPLAY_FIELDS } from '../src/entities/schema';
+import { DISPLAY_FIELDS_V9, PG_MIGRATIONS } from '../src/storage/pgSchema';
 import { migratePg, PgStorage } from '../src/storage/postgres';
 import { dropTestDatabase, TEST_STORAGE, testDatabaseUrl } from './harness';
 
@@ -38,12 +39,19 @@ onPostgres('PostgreSQL schema steps', () => {
     }
   });
 
+  it('writes the display fields of its step as the schema has them', () => {
+    // A changed list needs a step of its own: the applied one keeps its text, and the answers
+    // would go on carrying the old fields.
+    expect(DISPLAY_FIELDS_V9).toEqual(DISPLAY_FIELDS);
+  });
+
   it('refuses a database of a newer server', async () => {
     const first = await PgStorage.open(url, Date.now);
-    await first.query("INSERT INTO schema_migrations (version, name, applied_date) VALUES (9, 'van later', 0)");
+    const later = PG_MIGRATIONS.length + 1;
+    await first.query('INSERT INTO schema_migrations (version, name, applied_date) VALUES ($1, $2, 0)', [later, 'van later']);
     await first.close();
     await expect(PgStorage.open(url, Date.now)).rejects.toThrow(
-      `The database has schema version 9, newer than this server's ${PG_MIGRATIONS.length}: run the newer server`,
+      `The database has schema version ${later}, newer than this server's ${PG_MIGRATIONS.length}: run the newer server`,
     );
   });
 
@@ -81,6 +89,10 @@ onPostgres('PostgreSQL schema steps', () => {
       expect(await ids('Afvalstroom', 'papier EQ null')).toEqual(['a2', 'a3']);
       expect(await ids('Afvalstroom', 'afvalstroomnummer STRCON "1203"', 'afvalstroomnummer:asc')).toEqual(['a1', 'a3']);
       expect(await ids('Transactie', 'transactienummer STRCON "777" OR afvalstroom.afvalstroomnummer STRCON "2030"')).toEqual(['t1']);
+      // A trip answers its stream as the display fields of the stream stored before the step.
+      expect(JSON.parse((await storage.entities.recordText(1, 'Transactie', 't1')) ?? '{}')).toMatchObject({
+        afvalstroom: { entityId: 'a1', status: 'actief', papier: true, afvalstroomnummer: '120301' },
+      });
       // The sync summaries count the records stored before their stamps had a table of their own.
       const summary = JSON.parse((await storage.entities.run({ op: 'summary', tenant: 1, kind: 'Afvalstroom' })).toString()) as { entityCount: number };
       expect(summary.entityCount).toBe(3);

@@ -560,6 +560,40 @@ SELECT tenant, type, count(*), sum(edited_date) FROM entity_stamps GROUP BY 1, 2
 `;
 
 /**
+ * The display fields of each kind as the ninth step writes them into its function (the schema's
+ * `DISPLAY_FIELDS` when it was written). An applied step keeps its text: a change of the display
+ * fields needs a step of its own that replaces the function and rewrites the column.
+ */
+export const DISPLAY_FIELDS_V9: Readonly<Record<string, readonly string[]>> = {
+  Relatie: ['naam', 'vihbnummer', 'adres'],
+  Voertuig: ['kenmerk', 'type', 'blokkade'],
+  Afvalstroom: ['afvalstroomnummer', 'product', 'herkomstomschrijving', 'huidige_percentage', 'huidige_totaal', 'nettogewicht', 'eenheid', 'acceptatieOverslaan', 'papier', 'status'],
+  Herkomstcode: ['code'],
+  Transactie: ['transactienummer', 'status'],
+  Bestemming: ['bestemmingsnummer', 'naam'],
+  Locatie: ['code', 'naam'],
+  Euralcode: ['code', 'omschrijving'],
+  Verwerkingsmethode: ['code', 'omschrijving'],
+};
+
+/**
+ * Each record's display fields, as the records that reference it carry them, in a column of its
+ * own: a page of trips answers some 150 references, and taking their fields from the bodies on
+ * every read cost more than the rest of the page. Written with the body, never on a change of
+ * the editedDate alone (a touch of the referrers), so it costs the writes next to nothing.
+ */
+const DISPLAY_V9 = `
+CREATE FUNCTION entity_display(kind text, body jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT coalesce(jsonb_object_agg(d.k, body -> d.k), '{}'::jsonb)
+  FROM unnest(CASE kind ${Object.entries(DISPLAY_FIELDS_V9)
+    .map(([kind, fields]) => `WHEN '${kind}' THEN ARRAY[${fields.map((f) => `'${f}'`).join(', ')}]`)
+    .join(' ')} END) AS d(k)
+  WHERE jsonb_exists(body, d.k)
+$$;
+ALTER TABLE entities ADD COLUMN display jsonb GENERATED ALWAYS AS (entity_display(type, body)) STORED;
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -578,6 +612,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'counts of records by their few-valued fields', sql: VALUE_COUNTS_V6 },
   { version: 7, name: 'short pieces of the trip and stream numbers', sql: GRAMS_V7 },
   { version: 8, name: 'counts and sums of the stamps of each kind', sql: STAMP_SUMS_V8 },
+  { version: 9, name: 'display fields of each record as a column', sql: DISPLAY_V9 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

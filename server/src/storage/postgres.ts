@@ -123,15 +123,9 @@ function stored(row: EntityRow): StoredEntity {
   return { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by, body: row.body };
 }
 
-/** The display fields of the row `e` that its body has, by its kind (the schema's own names). */
-const DISPLAY_BODY = `(SELECT coalesce(jsonb_object_agg(d.k, e.body -> d.k), '{}'::jsonb)
-  FROM unnest(CASE e.type ${Object.entries(DISPLAY_FIELDS)
-    .map(([kind, fields]) => `WHEN '${kind}' THEN ARRAY[${fields.map((f) => `'${f}'`).join(', ')}]`)
-    .join(' ')} END) AS d(k) WHERE jsonb_exists(e.body, d.k))`;
-
 /** A referenced row `e` as the answers need it, for the wanted reference `w`. */
 const REFERENCED_COLUMNS = `e.type, e.entity_id, e.created_date, e.edited_date, e.created_by,
-  CASE WHEN w.whole THEN e.body ELSE ${DISPLAY_BODY} END AS body`;
+  CASE WHEN w.whole THEN e.body ELSE e.display END AS body`;
 
 /**
  * The references (`type`, `id`, `whole`) that the rows of `p` (with a `body`) hold, as `Answers`
@@ -270,7 +264,7 @@ class TextAnswers {
     if (!referenced && wanted.size > 0) {
       const got = await rows<DisplayRow>(
         c,
-        `SELECT e.type, e.entity_id, ${DISPLAY_BODY}::text AS body FROM unnest(?::text[], ?::text[]) AS w(type, id)
+        `SELECT e.type, e.entity_id, e.display::text AS body FROM unnest(?::text[], ?::text[]) AS w(type, id)
          JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
         [[...wanted.values()].map((w) => w.kind), [...wanted.values()].map((w) => w.id), tenant],
       );
@@ -555,7 +549,7 @@ class PgEntities implements EntityReads {
       const sql = shape === 'text' ? `SELECT ${columns} FROM (${rowsOf.sql}) p` : rowsOf.sql;
       return { list: await rows<R>(this.c, `${sql} ORDER BY ${rowsOf.order}`, rowsOf.params, rowsOf.planning) };
     }
-    const referenced = shape === 'text' ? `e.type, e.entity_id, NULL, NULL, NULL, ${DISPLAY_BODY}::text` : REFERENCED_COLUMNS;
+    const referenced = shape === 'text' ? 'e.type, e.entity_id, NULL, NULL, NULL, e.display::text' : REFERENCED_COLUMNS;
     const got = await rows<R & { part: number }>(
       this.c,
       `WITH p AS MATERIALIZED (${rowsOf.sql}), w AS (${refs})
