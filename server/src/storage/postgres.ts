@@ -515,37 +515,6 @@ function stamped(name: string, update: string): string {
 /** The administration's next editedDate: one more than its last, and not before the clock (its parameters). */
 const NEXT_STAMP = 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp';
 
-/**
- * The touch of one record's referrers (see references.ts), as CTEs that follow a CTE `n` holding
- * the write's stamp, or null when nothing references the kind. One UPDATE per referring kind,
- * its fields ORed: PostgreSQL carries out only one of two updates of a row in one statement, and
- * a trip referencing a relation as sender and as carrier must be touched once. The record itself
- * is left out where its kind references its own, as its own update is in the same statement.
- * The plain references match on the very expression of the reference indexes.
- */
-function referrerTouches(tenant: number, target: EntityKind, entityId: string): { ctes: string; params: unknown[] } | null {
-  const byKind = new Map<EntityKind, { field: string; list: boolean }[]>();
-  for (const r of referrersOf(target)) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r]);
-  if (byKind.size === 0) return null;
-  const ctes: string[] = [];
-  const params: unknown[] = [];
-  for (const [kind, fields] of byKind) {
-    const matches = fields.map(({ field, list }) =>
-      list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`,
-    );
-    const self = kind === target ? ' AND e.entity_id <> ?' : '';
-    ctes.push(
-      stamped(
-        `r${ctes.length}`,
-        `UPDATE entities e SET edited_date = greatest(e.edited_date + 1, (SELECT last_stamp FROM n))
-         WHERE e.tenant = ? AND e.type = ? AND (${matches.join(' OR ')})${self}`,
-      ),
-    );
-    params.push(tenant, kind, ...fields.map(() => entityId), ...(self ? [entityId] : []), tenant, kind);
-  }
-  return { ctes: ctes.join(',\n'), params };
-}
-
 /** The writes of one transaction, on its own connection, with the administration's row locked. */
 class PgTx extends PgEntities implements EntityTx {
   /**
@@ -577,6 +546,37 @@ class PgTx extends PgEntities implements EntityTx {
     const stamp = this.reserved;
     this.reserved = undefined;
     return stamp;
+  }
+
+  /**
+   * The touch of one record's referrers (see references.ts), as CTEs that follow a CTE `n` holding
+   * the write's stamp, or null when nothing references the kind. One UPDATE per referring kind,
+   * its fields ORed: PostgreSQL carries out only one of two updates of a row in one statement, and
+   * a trip referencing a relation as sender and as carrier must be touched once. The record itself
+   * is left out where its kind references its own, as its own update is in the same statement.
+   * The plain references match on the very expression of the reference indexes.
+   */
+  private static referrerTouches(tenant: number, target: EntityKind, entityId: string): { ctes: string; params: unknown[] } | null {
+    const byKind = new Map<EntityKind, { field: string; list: boolean }[]>();
+    for (const r of referrersOf(target)) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r]);
+    if (byKind.size === 0) return null;
+    const ctes: string[] = [];
+    const params: unknown[] = [];
+    for (const [kind, fields] of byKind) {
+      const matches = fields.map(({ field, list }) =>
+        list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`,
+      );
+      const self = kind === target ? ' AND e.entity_id <> ?' : '';
+      ctes.push(
+        stamped(
+          `r${ctes.length}`,
+          `UPDATE entities e SET edited_date = greatest(e.edited_date + 1, (SELECT last_stamp FROM n))
+           WHERE e.tenant = ? AND e.type = ? AND (${matches.join(' OR ')})${self}`,
+        ),
+      );
+      params.push(tenant, kind, ...fields.map(() => entityId), ...(self ? [entityId] : []), tenant, kind);
+    }
+    return { ctes: ctes.join(',\n'), params };
   }
 
   private static key(tenant: number, kind: EntityKind, entityId: string): string {
@@ -658,7 +658,7 @@ class PgTx extends PgEntities implements EntityTx {
     // stamp, and, when what others carry of it changed, its referrers and theirs.
     const reserved = this.takeReserved(tenant);
     const stamp = reserved === undefined ? { sql: NEXT_STAMP, params: [this.clock(), tenant] } : { sql: 'SELECT ?::bigint AS last_stamp', params: [reserved] };
-    const touch = displayChanged(kind, current.body, body) ? referrerTouches(tenant, kind, current.entityId) : null;
+    const touch = displayChanged(kind, current.body, body) ? PgTx.referrerTouches(tenant, kind, current.entityId) : null;
     const [row] = await rows<{ stamp: number | null }>(
       this.c,
       `WITH n AS (${stamp.sql}),
@@ -682,7 +682,7 @@ class PgTx extends PgEntities implements EntityTx {
       if (gone.length === 0) continue;
       removed += gone.length;
       const stamp = await this.nextStamp(tenant);
-      const touch = referrerTouches(tenant, kind, id);
+      const touch = PgTx.referrerTouches(tenant, kind, id);
       if (!touch) continue;
       this.known.clear();
       await rows(this.c, `WITH n AS (SELECT ?::bigint AS last_stamp),\n${touch.ctes}\nSELECT 1`, [stamp, ...touch.params]);
