@@ -190,3 +190,58 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     expect(stamp).toBe(Number((before[3] as { id: number; last_stamp: string }[]).find((t) => t.id === tenant)?.last_stamp) + 1);
   });
 });
+
+onPostgres('PostgreSQL reads of a record and what it references, inside a write', () => {
+  let other: number;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
+    tenant = server.tenant('Demo').id;
+    other = server.tenant('Noordkust Milieu').id;
+    ids.carrier = await insert(server, 'Demo', 'Relatie', { naam: 'Vervoer BV' }, 1000);
+    ids.subcontractor = await insert(server, 'Demo', 'Relatie', { naam: 'Onderaannemer BV' }, 1001);
+    // The same id in another administration must stay out of this one's reads.
+    ids.elsewhere = await insert(server, 'Noordkust Milieu', 'Relatie', { naam: 'Elders BV' }, 1002);
+    ids.stream = await insert(server, 'Demo', 'Afvalstroom', {
+      afvalstroomnummer: '100001',
+      vervoerder: ids.carrier,
+      afzender: ids.elsewhere,
+      ontdoener: 'later',
+      locatie: 42,
+      uitbesteedvervoerders: [ids.subcontractor, 'ook-later', 7, ids.carrier],
+    }, 1003);
+  });
+  afterAll(() => server.close());
+
+  it('answers the referenced records as the database holds them, through the write\'s own changes', async () => {
+    const outside = (kind: EntityKind, id: string, at = tenant) => server.app.ritmeld.storage.entities.get(at, kind, id);
+    const expected = {
+      stream: await outside('Afvalstroom', ids.stream as string),
+      carrier: await outside('Relatie', ids.carrier as string),
+      subcontractor: await outside('Relatie', ids.subcontractor as string),
+    };
+    expect(await outside('Relatie', ids.elsewhere as string, other)).toBeDefined();
+    const seen = await storage().write(tenant, async (tx) => {
+      const stream = await tx.get(tenant, 'Afvalstroom', ids.stream as string);
+      const first = {
+        stream,
+        carrier: await tx.get(tenant, 'Relatie', ids.carrier as string),
+        subcontractor: await tx.get(tenant, 'Relatie', ids.subcontractor as string),
+        elsewhere: await tx.get(tenant, 'Relatie', ids.elsewhere as string),
+        later: await tx.get(tenant, 'Relatie', 'later'),
+        alsoLater: await tx.get(tenant, 'Relatie', 'ook-later'),
+      };
+      // Records the write adds or changes afterwards are read as they now are.
+      await tx.insert(tenant, 'Relatie', { naam: 'Nu wel' }, null, { entityId: 'later' });
+      const renamed = await tx.replaceBody(tenant, 'Relatie', first.carrier as never, { naam: 'Hernoemd' });
+      return {
+        first,
+        later: (await tx.get(tenant, 'Relatie', 'later'))?.body,
+        carrier: await tx.get(tenant, 'Relatie', ids.carrier as string),
+        renamed,
+      };
+    });
+    expect(seen.first).toEqual({ ...expected, elsewhere: undefined, later: undefined, alsoLater: undefined });
+    expect(seen.later).toEqual({ naam: 'Nu wel' });
+    expect(seen.carrier).toEqual(seen.renamed);
+  });
+});

@@ -588,10 +588,61 @@ class PgTx extends PgEntities implements EntityTx {
     return entity ? { ...entity, body: structuredClone(entity.body) } : undefined;
   }
 
+  private static readonly withReferenced = new Map<EntityKind, string | null>();
+
+  /**
+   * A record of `kind` (the row whose `want_type` is null) and the records of this administration
+   * that it references, by the ids its stored body holds as text (rows without `entity_id`: not
+   * found), or null when the kind references nothing.
+   */
+  private static withReferencedSql(kind: EntityKind): string | null {
+    const cached = PgTx.withReferenced.get(kind);
+    if (cached !== undefined) return cached;
+    const singles: string[] = [];
+    const branches: string[] = [];
+    for (const [field, def] of Object.entries(FIELDS[kind])) {
+      if (def.kind === 'ref') singles.push(`('${def.target}', r.body -> '${field}')`);
+      if (def.kind === 'refList') {
+        branches.push(`SELECT '${def.target}', a.v FROM r CROSS JOIN LATERAL jsonb_array_elements(
+          CASE WHEN jsonb_typeof(r.body -> '${field}') = 'array' THEN r.body -> '${field}' ELSE '[]'::jsonb END) AS a(v)`);
+      }
+    }
+    if (singles.length > 0) branches.unshift(`SELECT x.type, x.ref FROM r CROSS JOIN LATERAL (VALUES ${singles.join(', ')}) AS x(type, ref)`);
+    const sql =
+      branches.length === 0
+        ? null
+        : `WITH r AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?),
+           w AS (SELECT DISTINCT v.type, v.ref #>> '{}' AS id FROM (${branches.join(' UNION ALL ')}) AS v(type, ref) WHERE jsonb_typeof(v.ref) = 'string')
+           SELECT NULL::text AS want_type, NULL::text AS want_id, r.* FROM r
+           UNION ALL
+           SELECT w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
+    PgTx.withReferenced.set(kind, sql);
+    return sql;
+  }
+
+  /**
+   * A record not yet known is read with the records it references: a write's checks of a trip
+   * then ask for its stream, its vehicle and their neighbours without a round trip each.
+   */
   override async get(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
     const key = PgTx.key(tenant, kind, entityId);
     if (this.known.has(key)) return PgTx.copy(this.known.get(key));
-    const entity = await super.get(tenant, kind, entityId);
+    const sql = PgTx.withReferencedSql(kind);
+    if (sql === null || entityId.includes('\u0000')) {
+      const entity = await super.get(tenant, kind, entityId);
+      this.known.set(key, entity ?? null);
+      return PgTx.copy(entity);
+    }
+    const got = await rows<EntityRow & { want_type: EntityKind | null; want_id: string | null }>(this.c, sql, [tenant, kind, entityId, tenant]);
+    let entity: StoredEntity | undefined;
+    for (const row of got) {
+      if (row.want_type === null) {
+        entity = stored(row);
+        continue;
+      }
+      const referenced = PgTx.key(tenant, row.want_type, row.want_id as string);
+      if (!this.known.has(referenced)) this.known.set(referenced, row.entity_id === null ? null : stored(row));
+    }
     this.known.set(key, entity ?? null);
     return PgTx.copy(entity);
   }
