@@ -670,12 +670,14 @@ export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Pr
 }
 
 /**
- * An UPDATE of records (alias `e`) that carries their new editedDate into the stamps table in the
- * same statement; its parameters are followed by the tenant and kind once more.
+ * Two data-modifying CTEs: `<name>` runs an UPDATE of records (alias `e`, no RETURNING of its
+ * own), and `<name>s` carries their new editedDates into the stamps table. Their parameters are
+ * the update's, followed by the tenant and kind once more.
  */
-function stamped(update: string): string {
-  return `WITH t AS (${update} RETURNING e.entity_id, e.edited_date)
-    UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id`;
+function stamped(name: string, update: string): string {
+  return `${name} AS (${update} RETURNING e.entity_id, e.edited_date),
+    ${name}s AS (UPDATE entity_stamps s SET edited_date = ${name}.edited_date FROM ${name}
+      WHERE s.tenant = ? AND s.type = ? AND s.entity_id = ${name}.entity_id RETURNING 1)`;
 }
 
 /** The administration's next editedDate: one more than its last, and not before the clock (its parameters). */
@@ -691,6 +693,60 @@ class PgTx extends PgEntities implements EntityTx {
    */
   private readonly known = new Map<string, StoredEntity | null>();
 
+  /**
+   * The stamp that the round trip opening the transaction took for `tenant` (see
+   * PgStorage.write), until the first write that needs one uses it.
+   */
+  private reserved: number | undefined;
+
+  constructor(
+    c: Queryable,
+    clock: () => number,
+    private readonly tenant?: number,
+    reserved?: number,
+  ) {
+    super(c, clock);
+    this.reserved = reserved;
+  }
+
+  private takeReserved(tenant: number): number | undefined {
+    if (tenant !== this.tenant) return undefined;
+    const stamp = this.reserved;
+    this.reserved = undefined;
+    return stamp;
+  }
+
+  /**
+   * The touch of one record's referrers (see references.ts), as CTEs that follow a CTE `n` holding
+   * the write's stamp, or null when nothing references the kind. One UPDATE per referring kind,
+   * its fields ORed: PostgreSQL carries out only one of two updates of a row in one statement, and
+   * a trip referencing a relation as sender and as carrier must be touched once. The record itself
+   * is left out where its kind references its own, as its own update is in the same statement.
+   * The plain references match on the very expression of the reference indexes.
+   */
+  private static referrerTouches(tenant: number, target: EntityKind, entityId: string): { ctes: string; params: unknown[] } | null {
+    const byKind = new Map<EntityKind, { field: string; list: boolean }[]>();
+    for (const r of referrersOf(target)) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r]);
+    if (byKind.size === 0) return null;
+    const ctes: string[] = [];
+    const params: unknown[] = [];
+    for (const [kind, fields] of byKind) {
+      const matches = fields.map(({ field, list }) =>
+        list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`,
+      );
+      const self = kind === target ? ' AND e.entity_id <> ?' : '';
+      ctes.push(
+        stamped(
+          `r${ctes.length}`,
+          `UPDATE entities e SET edited_date = greatest(e.edited_date + 1, (SELECT last_stamp FROM n))
+           WHERE e.tenant = ? AND e.type = ? AND (${matches.join(' OR ')})${self}`,
+        ),
+      );
+      params.push(tenant, kind, ...fields.map(() => entityId), ...(self ? [entityId] : []), tenant, kind);
+    }
+    return { ctes: ctes.join(',\n'), params };
+  }
+
   private static key(tenant: number, kind: EntityKind, entityId: string): string {
     return `${tenant}\u0000${kind}\u0000${entityId}`;
   }
@@ -700,10 +756,61 @@ class PgTx extends PgEntities implements EntityTx {
     return entity ? { ...entity, body: structuredClone(entity.body) } : undefined;
   }
 
+  private static readonly withReferenced = new Map<EntityKind, string | null>();
+
+  /**
+   * A record of `kind` (the row whose `want_type` is null) and the records of this administration
+   * that it references, by the ids its stored body holds as text (rows without `entity_id`: not
+   * found), or null when the kind references nothing.
+   */
+  private static withReferencedSql(kind: EntityKind): string | null {
+    const cached = PgTx.withReferenced.get(kind);
+    if (cached !== undefined) return cached;
+    const singles: string[] = [];
+    const branches: string[] = [];
+    for (const [field, def] of Object.entries(FIELDS[kind])) {
+      if (def.kind === 'ref') singles.push(`('${def.target}', r.body -> '${field}')`);
+      if (def.kind === 'refList') {
+        branches.push(`SELECT '${def.target}', a.v FROM r CROSS JOIN LATERAL jsonb_array_elements(
+          CASE WHEN jsonb_typeof(r.body -> '${field}') = 'array' THEN r.body -> '${field}' ELSE '[]'::jsonb END) AS a(v)`);
+      }
+    }
+    if (singles.length > 0) branches.unshift(`SELECT x.type, x.ref FROM r CROSS JOIN LATERAL (VALUES ${singles.join(', ')}) AS x(type, ref)`);
+    const sql =
+      branches.length === 0
+        ? null
+        : `WITH r AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?),
+           w AS (SELECT DISTINCT v.type, v.ref #>> '{}' AS id FROM (${branches.join(' UNION ALL ')}) AS v(type, ref) WHERE jsonb_typeof(v.ref) = 'string')
+           SELECT NULL::text AS want_type, NULL::text AS want_id, r.* FROM r
+           UNION ALL
+           SELECT w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
+    PgTx.withReferenced.set(kind, sql);
+    return sql;
+  }
+
+  /**
+   * A record not yet known is read with the records it references: a write's checks of a trip
+   * then ask for its stream, its vehicle and their neighbours without a round trip each.
+   */
   override async get(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
     const key = PgTx.key(tenant, kind, entityId);
     if (this.known.has(key)) return PgTx.copy(this.known.get(key));
-    const entity = await super.get(tenant, kind, entityId);
+    const sql = PgTx.withReferencedSql(kind);
+    if (sql === null || entityId.includes('\u0000')) {
+      const entity = await super.get(tenant, kind, entityId);
+      this.known.set(key, entity ?? null);
+      return PgTx.copy(entity);
+    }
+    const got = await rows<EntityRow & { want_type: EntityKind | null; want_id: string | null }>(this.c, sql, [tenant, kind, entityId, tenant]);
+    let entity: StoredEntity | undefined;
+    for (const row of got) {
+      if (row.want_type === null) {
+        entity = stored(row);
+        continue;
+      }
+      const referenced = PgTx.key(tenant, row.want_type, row.want_id as string);
+      if (!this.known.has(referenced)) this.known.set(referenced, row.entity_id === null ? null : stored(row));
+    }
     this.known.set(key, entity ?? null);
     return PgTx.copy(entity);
   }
@@ -732,10 +839,9 @@ class PgTx extends PgEntities implements EntityTx {
   }
 
   async nextStamp(tenant: number): Promise<number> {
-    const [row] = await rows<{ last_stamp: number }>(this.c, NEXT_STAMP, [
-      this.clock(),
-      tenant,
-    ]);
+    const reserved = this.takeReserved(tenant);
+    if (reserved !== undefined) return reserved;
+    const [row] = await rows<{ last_stamp: number }>(this.c, NEXT_STAMP, [this.clock(), tenant]);
     if (!row) throw new Error(`Unknown tenant ${tenant}`);
     return row.last_stamp;
   }
@@ -759,26 +865,31 @@ class PgTx extends PgEntities implements EntityTx {
     ]);
     if (opts.editedDate !== undefined || opts.createdDate !== undefined) {
       await rows(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [entity.editedDate, tenant]);
+      // A stamp reserved below an explicit date would no longer be the administration's newest.
+      if (this.reserved !== undefined && tenant === this.tenant && entity.editedDate >= this.reserved) this.reserved = undefined;
     }
     this.known.delete(PgTx.key(tenant, kind, entity.entityId));
     return entity;
   }
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
-    // The administration's next stamp, the record and its stamp in one round trip (see `nextStamp`).
+    // One round trip: the stamp (unless the transaction's opening took it), the record and its
+    // stamp, and, when what others carry of it changed, its referrers and theirs.
+    const reserved = this.takeReserved(tenant);
+    const stamp = reserved === undefined ? { sql: NEXT_STAMP, params: [this.clock(), tenant] } : { sql: 'SELECT ?::bigint AS last_stamp', params: [reserved] };
+    const touch = displayChanged(kind, current.body, body) ? PgTx.referrerTouches(tenant, kind, current.entityId) : null;
     const [row] = await rows<{ stamp: number | null }>(
       this.c,
-      `WITH n AS (${NEXT_STAMP}),
-       t AS (UPDATE entities e SET body = ?::jsonb, edited_date = (SELECT last_stamp FROM n)
-             WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ? RETURNING e.entity_id, e.edited_date),
-       u AS (UPDATE entity_stamps s SET edited_date = t.edited_date FROM t WHERE s.tenant = ? AND s.type = ? AND s.entity_id = t.entity_id RETURNING 1)
+      `WITH n AS (${stamp.sql}),
+       ${stamped('t', 'UPDATE entities e SET body = ?::jsonb, edited_date = (SELECT last_stamp FROM n) WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?')}${touch ? `,\n${touch.ctes}` : ''}
        SELECT (SELECT last_stamp FROM n) AS stamp`,
-      [this.clock(), tenant, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind],
+      [...stamp.params, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind, ...(touch?.params ?? [])],
     );
     const editedDate = row?.stamp;
     if (editedDate === null || editedDate === undefined) throw new Error(`Unknown tenant ${tenant}`);
     this.known.delete(PgTx.key(tenant, kind, current.entityId));
-    if (displayChanged(kind, current.body, body)) await this.touchReferrers(tenant, kind, current.entityId, editedDate);
+    // The referrers' editedDates changed, so none of them that was read before is kept.
+    if (touch) this.known.clear();
     return { ...current, body, editedDate };
   }
 
@@ -789,24 +900,13 @@ class PgTx extends PgEntities implements EntityTx {
       const gone = await rows(this.c, 'DELETE FROM entities WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id', [tenant, kind, id]);
       if (gone.length === 0) continue;
       removed += gone.length;
-      await this.touchReferrers(tenant, kind, id, await this.nextStamp(tenant));
+      const stamp = await this.nextStamp(tenant);
+      const touch = PgTx.referrerTouches(tenant, kind, id);
+      if (!touch) continue;
+      this.known.clear();
+      await rows(this.c, `WITH n AS (SELECT ?::bigint AS last_stamp),\n${touch.ctes}\nSELECT 1`, [stamp, ...touch.params]);
     }
     return removed;
-  }
-
-  /** See references.ts: whoever carries a record's display fields changes with them. */
-  private async touchReferrers(tenant: number, target: EntityKind, entityId: string, stamp: number): Promise<void> {
-    const referrers = referrersOf(target);
-    // The referrers' editedDates change here, so none of them that was read before is kept.
-    if (referrers.length > 0) this.known.clear();
-    for (const { kind, field, list } of referrers) {
-      const match = list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`;
-      await rows(
-        this.c,
-        stamped(`UPDATE entities e SET edited_date = greatest(e.edited_date + 1, ?::bigint) WHERE e.tenant = ? AND e.type = ? AND ${match}`),
-        [stamp, tenant, kind, entityId, tenant, kind],
-      );
-    }
   }
 }
 
@@ -815,13 +915,17 @@ const USER_COLUMNS = 'tenant, user_id, first_name, last_name, role_id, status, v
 /**
  * Runs `fn` in one transaction on a connection of its own: committed when it resolves, rolled back
  * when it throws. `begin` may add statements of the server's own (no request text) to the round
- * trip that opens it.
+ * trip that opens it; `fn` gets their results.
  */
-export async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  fn: (client: pg.PoolClient, opened: pg.QueryResult[]) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query(begin);
-    const result = await fn(client);
+    const opened: pg.QueryResult | pg.QueryResult[] = await client.query(begin);
+    const result = await fn(client, Array.isArray(opened) ? opened : [opened]);
     await client.query('COMMIT');
     return result;
   } catch (e) {
@@ -1005,11 +1109,23 @@ export class PgStorage implements Storage {
 
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
     if (!Number.isSafeInteger(tenant)) throw new Error(`Invalid tenant ${String(tenant)}`);
+    const clock = this.clock();
+    if (!Number.isSafeInteger(clock)) throw new Error(`Invalid clock ${String(clock)}`);
     // Writers of one administration queue on its row, for the length of their transaction, which
-    // keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts). Both are asked in the round
-    // trip that opens the transaction; the tenant is the server's own number, checked above.
-    const begin = `BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true) FROM tenants WHERE id = ${tenant} FOR UPDATE`;
-    return inTransaction(this.pool, (client) => fn(new PgTx(client, this.clock)), begin);
+    // keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts). The UPDATE that takes the
+    // row's lock also takes the transaction's first stamp, in the round trip that opens it; its
+    // lock conflicts with itself and with the seed's FOR UPDATE. Both numbers are the server's
+    // own, checked above. A write that rolls back gives its stamp back with it.
+    const begin = `BEGIN; UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ${clock}) WHERE id = ${tenant}
+      RETURNING last_stamp, set_config('ritmeld.stamps', 'kept', true)`;
+    return inTransaction(
+      this.pool,
+      (client, opened) => {
+        const reserved = (opened[1]?.rows[0] as { last_stamp?: number } | undefined)?.last_stamp;
+        return fn(new PgTx(client, this.clock, tenant, reserved));
+      },
+      begin,
+    );
   }
 
   async seed(batch: SeedBatch): Promise<void> {

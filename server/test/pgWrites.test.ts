@@ -1,0 +1,247 @@
+import type { EntityKind } from '../src/config';
+import type { JsonObject } from '../src/entities/json';
+import type { PgStorage } from '../src/storage/postgres';
+import type { EntityTx } from '../src/storage/types';
+import type { TestServer } from './harness';
+import { insert, NOW, sql, startTestServer, TEST_STORAGE } from './harness';
+
+/**
+ * On PostgreSQL a write takes its first stamp in the round trip that opens its transaction, and
+ * a changed record's referrers are touched in the statement that writes it, through several
+ * updates of the records and of their stamps at once. Whatever the shape of the statement, the
+ * administration's stamps must stay strictly increasing and unique, every referrer must be
+ * touched, the stamps table and its kept sums must stay what the records add up to, and a write
+ * that fails must leave everything as it was.
+ */
+
+const onPostgres = TEST_STORAGE === 'postgres' ? describe : describe.skip;
+let server: TestServer;
+let tenant: number;
+const ids: Record<string, string> = {};
+
+const storage = (): PgStorage => server.app.ritmeld.storage as PgStorage;
+
+async function lastStamp(): Promise<number> {
+  const [row] = await sql(server, 'SELECT last_stamp FROM tenants WHERE id = ?', [tenant]);
+  return Number(row?.last_stamp);
+}
+
+/** Every record's editedDate by its fixture name. */
+async function editedDates(): Promise<Record<string, number>> {
+  const got = await sql(server, 'SELECT entity_id, edited_date FROM entities WHERE tenant = ?', [tenant]);
+  const byId = new Map(got.map((r) => [r.entity_id as string, Number(r.edited_date)]));
+  return Object.fromEntries(Object.entries(ids).map(([name, id]) => [name, byId.get(id) ?? -1]));
+}
+
+/** The records, their stamps, the kept sums and the administration's counters, for comparison. */
+async function everything(): Promise<unknown[]> {
+  return Promise.all([
+    sql(server, 'SELECT type, entity_id, created_date, edited_date, body FROM entities ORDER BY type, entity_id'),
+    sql(server, 'SELECT * FROM entity_stamps ORDER BY type, entity_id'),
+    sql(server, 'SELECT tenant, type, n, edited::text AS edited FROM entity_stamp_sums ORDER BY tenant, type'),
+    sql(server, 'SELECT * FROM tenants ORDER BY id'),
+  ]);
+}
+
+/** The stamps table holds each record's dates, its kept sums add it up, and no record is stamped past the administration's last stamp. */
+async function expectStampsConsistent(): Promise<void> {
+  const missing = await sql(
+    server,
+    `SELECT e.entity_id, e.edited_date, s.edited_date AS kept FROM entities e
+     FULL JOIN entity_stamps s ON s.tenant = e.tenant AND s.type = e.type AND s.entity_id = e.entity_id
+     WHERE s.entity_id IS NULL OR e.entity_id IS NULL OR s.created_date <> e.created_date OR s.edited_date <> e.edited_date`,
+  );
+  expect(missing).toEqual([]);
+  const sums = await sql(
+    server,
+    `SELECT a.type, a.n::bigint AS n, a.edited::text AS edited, k.n::bigint AS kept_n, k.edited::text AS kept_edited
+     FROM (SELECT tenant, type, count(*) AS n, sum(edited_date) AS edited FROM entity_stamps GROUP BY 1, 2) a
+     FULL JOIN entity_stamp_sums k ON k.tenant = a.tenant AND k.type = a.type
+     WHERE coalesce(k.n, 0) <> coalesce(a.n, 0) OR coalesce(k.edited, 0) <> coalesce(a.edited, 0)`,
+  );
+  expect(sums).toEqual([]);
+  const [beyond] = await sql(server, 'SELECT count(*)::int AS n FROM entities e JOIN tenants t ON t.id = e.tenant WHERE e.edited_date > t.last_stamp');
+  expect(beyond?.n).toBe(0);
+}
+
+async function change(tx: EntityTx, kind: EntityKind, name: string, patch: JsonObject): Promise<number> {
+  const current = await tx.get(tenant, kind, ids[name] as string);
+  if (!current) throw new Error(`${name} missing`);
+  return (await tx.replaceBody(tenant, kind, current, { ...current.body, ...patch })).editedDate;
+}
+
+onPostgres('PostgreSQL writes and their stamps', () => {
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
+    tenant = server.tenant('Demo').id;
+    let at = 1000;
+    const add = async (name: string, kind: EntityKind, body: JsonObject): Promise<void> => {
+      at += 10;
+      ids[name] = await insert(server, 'Demo', kind, body, at);
+    };
+    await add('carrier', 'Relatie', { naam: 'Vervoer BV' });
+    await add('subcontractor', 'Relatie', { naam: 'Onderaannemer BV' });
+    await add('other', 'Relatie', { naam: 'Ander BV' });
+    await add('vehicle', 'Voertuig', { kenmerk: 'AB-12-CD', vervoerder: ids.carrier as string });
+    await add('stream', 'Afvalstroom', {
+      afvalstroomnummer: '100001',
+      status: 'actief',
+      vervoerder: ids.carrier as string,
+      uitbesteedvervoerders: [ids.subcontractor as string, ids.carrier as string],
+    });
+    await add('origin1', 'Herkomstcode', { code: 'H1', afvalstroom: ids.stream as string });
+    await add('origin2', 'Herkomstcode', { code: 'H2', afvalstroom: ids.stream as string });
+    // The carrier sends and carries this trip: two fields of one kind reference it.
+    await add('tripBoth', 'Transactie', { afvalstroom: ids.stream as string, afzender: ids.carrier as string, vervoerder: ids.carrier as string });
+    await add('tripStream', 'Transactie', { afvalstroom: ids.stream as string });
+    await add('tripOther', 'Transactie', { afzender: ids.other as string });
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, (tx: EntityTx) => Promise<unknown>, string | null, string[]]>([
+    [
+      'a rename of a relation, referenced by two fields of a trip, a list of a stream and a vehicle',
+      (tx) => change(tx, 'Relatie', 'carrier', { naam: 'Nieuw Vervoer BV' }),
+      'carrier',
+      ['stream', 'tripBoth', 'vehicle'],
+    ],
+    ['a rename of a relation that only a list of references names', (tx) => change(tx, 'Relatie', 'subcontractor', { naam: 'Nieuwe Onderaannemer' }), 'subcontractor', ['stream']],
+    [
+      'a new number of a stream, which its origin codes and trips carry',
+      (tx) => change(tx, 'Afvalstroom', 'stream', { afvalstroomnummer: '100002' }),
+      'stream',
+      ['origin1', 'origin2', 'tripBoth', 'tripStream'],
+    ],
+    ['a change that no referrer carries', (tx) => change(tx, 'Afvalstroom', 'stream', { opmerking: 'alleen intern' }), 'stream', []],
+    ['the removal of a relation', (tx) => tx.remove(tenant, 'Relatie', [ids.other as string]), null, ['tripOther']],
+  ])('after %s, exactly the referrers carry a new stamp and the stamps add up', async (_name, write, changed, referrers) => {
+    const before = await editedDates();
+    const stampBefore = await lastStamp();
+    await storage().write(tenant, write);
+    const after = await editedDates();
+    const touched = Object.keys(ids).filter((name) => after[name] !== before[name] && after[name] !== -1);
+    expect(touched.sort()).toEqual([...referrers, ...(changed ? [changed] : [])].sort());
+    for (const name of touched) expect(after[name]).toBeGreaterThan(stampBefore);
+    await expectStampsConsistent();
+  });
+
+  it('hands out strictly increasing stamps, within a write with touches and across writes at once', async () => {
+    const before = await lastStamp();
+    const stamps = await storage().write(tenant, async (tx) => {
+      const got = [await change(tx, 'Relatie', 'carrier', { naam: 'Weer Anders BV' })];
+      got.push((await tx.insert(tenant, 'Transactie', { afvalstroom: ids.stream as string, vervoerder: ids.carrier as string }, null)).editedDate);
+      got.push(await change(tx, 'Afvalstroom', 'stream', { afvalstroomnummer: '100003' }));
+      got.push(await tx.nextStamp(tenant));
+      got.push(await change(tx, 'Transactie', 'tripBoth', { status: 'geladen' }));
+      return got;
+    });
+    expect(stamps[0]).toBeGreaterThan(before);
+    for (let i = 1; i < stamps.length; i += 1) expect(stamps[i]).toBeGreaterThan(stamps[i - 1] as number);
+    expect(await lastStamp()).toBe(stamps[stamps.length - 1]);
+
+    // Writers of one administration wait for each other: no stamp is handed to two of them.
+    const names = ['carrier', 'subcontractor', 'stream', 'tripStream', 'vehicle', 'origin1'];
+    const kinds: EntityKind[] = ['Relatie', 'Relatie', 'Afvalstroom', 'Transactie', 'Voertuig', 'Herkomstcode'];
+    const concurrent = await Promise.all(
+      names.map((name, i) =>
+        storage().write(tenant, async (tx) => [await change(tx, kinds[i] as EntityKind, name, { naam: `Gelijktijdig ${i}`, kenmerk: `K-${i}` }), await tx.nextStamp(tenant)]),
+      ),
+    );
+    const all = concurrent.flat();
+    expect(new Set(all).size).toBe(all.length);
+    expect(Math.min(...all)).toBeGreaterThan(stamps[stamps.length - 1] as number);
+    for (const [first, second] of concurrent) expect(second).toBeGreaterThan(first as number);
+    await expectStampsConsistent();
+  });
+
+  it('stamps a change after a record with an explicit later date', async () => {
+    const later = NOW + 100_000;
+    const stamp = await storage().write(tenant, async (tx) => {
+      await tx.insert(tenant, 'Locatie', { naam: 'Later' }, null, { createdDate: later, editedDate: later });
+      return change(tx, 'Relatie', 'carrier', { naam: 'Na de latere' });
+    });
+    expect(stamp).toBeGreaterThan(later);
+    expect(await lastStamp()).toBe(stamp);
+    await expectStampsConsistent();
+  });
+
+  it.each<[string, (tx: EntityTx) => Promise<unknown>]>([
+    ['before it wrote anything', async () => undefined],
+    ['after changes that touched referrers', async (tx) => {
+      await change(tx, 'Relatie', 'carrier', { naam: 'Nooit Bewaard' });
+      await change(tx, 'Afvalstroom', 'stream', { afvalstroomnummer: '999999' });
+    }],
+    ['after a new record, a trip number and a removal', async (tx) => {
+      await tx.insert(tenant, 'Transactie', { afvalstroom: ids.stream as string }, null);
+      await tx.nextTransactionNumber(tenant);
+      await tx.remove(tenant, 'Afvalstroom', [ids.stream as string]);
+    }],
+  ])('a write that fails %s leaves the stamps and every record as they were', async (_name, write) => {
+    const before = await everything();
+    await expect(
+      storage().write(tenant, async (tx) => {
+        await write(tx);
+        throw new Error('de controle faalt');
+      }),
+    ).rejects.toThrow('de controle faalt');
+    expect(await everything()).toEqual(before);
+    // The next write's stamp follows the last one that was kept.
+    const stamp = await storage().write(tenant, (tx) => tx.nextStamp(tenant));
+    expect(stamp).toBe(Number((before[3] as { id: number; last_stamp: string }[]).find((t) => t.id === tenant)?.last_stamp) + 1);
+  });
+});
+
+onPostgres('PostgreSQL reads of a record and what it references, inside a write', () => {
+  let other: number;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
+    tenant = server.tenant('Demo').id;
+    other = server.tenant('Noordkust Milieu').id;
+    ids.carrier = await insert(server, 'Demo', 'Relatie', { naam: 'Vervoer BV' }, 1000);
+    ids.subcontractor = await insert(server, 'Demo', 'Relatie', { naam: 'Onderaannemer BV' }, 1001);
+    // The same id in another administration must stay out of this one's reads.
+    ids.elsewhere = await insert(server, 'Noordkust Milieu', 'Relatie', { naam: 'Elders BV' }, 1002);
+    ids.stream = await insert(server, 'Demo', 'Afvalstroom', {
+      afvalstroomnummer: '100001',
+      vervoerder: ids.carrier,
+      afzender: ids.elsewhere,
+      ontdoener: 'later',
+      locatie: 42,
+      uitbesteedvervoerders: [ids.subcontractor, 'ook-later', 7, ids.carrier],
+    }, 1003);
+  });
+  afterAll(() => server.close());
+
+  it('answers the referenced records as the database holds them, through the write\'s own changes', async () => {
+    const outside = (kind: EntityKind, id: string, at = tenant) => server.app.ritmeld.storage.entities.get(at, kind, id);
+    const expected = {
+      stream: await outside('Afvalstroom', ids.stream as string),
+      carrier: await outside('Relatie', ids.carrier as string),
+      subcontractor: await outside('Relatie', ids.subcontractor as string),
+    };
+    expect(await outside('Relatie', ids.elsewhere as string, other)).toBeDefined();
+    const seen = await storage().write(tenant, async (tx) => {
+      const stream = await tx.get(tenant, 'Afvalstroom', ids.stream as string);
+      const first = {
+        stream,
+        carrier: await tx.get(tenant, 'Relatie', ids.carrier as string),
+        subcontractor: await tx.get(tenant, 'Relatie', ids.subcontractor as string),
+        elsewhere: await tx.get(tenant, 'Relatie', ids.elsewhere as string),
+        later: await tx.get(tenant, 'Relatie', 'later'),
+        alsoLater: await tx.get(tenant, 'Relatie', 'ook-later'),
+      };
+      // Records the write adds or changes afterwards are read as they now are.
+      await tx.insert(tenant, 'Relatie', { naam: 'Nu wel' }, null, { entityId: 'later' });
+      const renamed = await tx.replaceBody(tenant, 'Relatie', first.carrier as never, { naam: 'Hernoemd' });
+      return {
+        first,
+        later: (await tx.get(tenant, 'Relatie', 'later'))?.body,
+        carrier: await tx.get(tenant, 'Relatie', ids.carrier as string),
+        renamed,
+      };
+    });
+    expect(seen.first).toEqual({ ...expected, elsewhere: undefined, later: undefined, alsoLater: undefined });
+    expect(seen.later).toEqual({ naam: 'Nu wel' });
+    expect(seen.carrier).toEqual(seen.renamed);
+  });
+});
