@@ -280,7 +280,8 @@ class TextAnswers {
       // The body's own members come after the envelope, so that one named like it wins, as in `Answers`.
       let out = `{"entityId":${JSON.stringify(row.entity_id)},"createdDate":${row.created_date},"editedDate":${row.edited_date},"createdByUserId":${JSON.stringify(row.created_by)}`;
       const body = row.body;
-      if (body.length <= 2) return `${out}}`;
+      // Every body the server stores is an object; anything else (an administrator's SQL) adds no members.
+      if (body.length <= 2 || body.charCodeAt(0) !== 123) return `${out}}`;
       let from = 1;
       out += ',';
       for (const r of refs[n] ?? []) {
