@@ -147,6 +147,14 @@ onBoth('answers built from odd stored references', () => {
     expect(fetched.body[0]).toMatchObject({ uitbesteedvervoerders: 'odd-relatie' });
     expect(fetched.body[1]).toEqual(got.body);
   });
+
+  it('answer a stored body that is not an object with its envelope, as JSON', async () => {
+    // Only an administrator's SQL could store one; the answer must still be JSON.
+    const { query } = pg.app.ritmeld.storage as unknown as { query: (sql: string, params: unknown[]) => Promise<unknown> };
+    await query.call(pg.app.ritmeld.storage, "INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES ($1, 'Afvalstroom', 'odd-lijstje', 8, 8, null, '[1, 2]')", [pg.tenant(T).id]);
+    const got = await http<Record<string, unknown>>(`${pg.api(T)}/data/${type(pg, 'Afvalstroom')}/odd-lijstje`, { key: demo.depot.code });
+    expect([got.status, got.body]).toEqual([200, { entityId: 'odd-lijstje', createdDate: 8, editedDate: 8, createdByUserId: null }]);
+  });
 });
 
 onBoth('a read replica', () => {
