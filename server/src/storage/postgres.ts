@@ -152,6 +152,11 @@ function byCreation(where: string, params: unknown[]): { sql: string; params: un
   return { sql: `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}`, params, order: 'created_date, entity_id' };
 }
 
+/** One record by its key, as `PgEntities.withReferences` reads rows. */
+function oneRecord(tenant: number, kind: EntityKind, entityId: string): { sql: string; params: unknown[]; order: string } {
+  return byCreation('e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId]);
+}
+
 /** The reference fields of each kind by their names as JSON text (`"afvalstroom"`), as the answers replace them. */
 const REF_FIELDS = {} as Record<EntityKind, Map<string, { target: EntityKind; list: boolean }>>;
 for (const [kind, fields] of Object.entries(FIELDS) as [EntityKind, (typeof FIELDS)[EntityKind]][]) {
@@ -524,7 +529,7 @@ class PgEntities implements EntityReads {
 
   async recordOf(tenant: number, kind: EntityKind, entityId: string, join: ReadonlySet<string> = new Set()): Promise<JsonObject | undefined> {
     if (entityId.includes('\u0000')) return undefined;
-    const { list, referenced } = await this.withReferences(kind, join, byCreation('e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId]), tenant);
+    const { list, referenced } = await this.withReferences(kind, join, oneRecord(tenant, kind, entityId), tenant);
     const [row] = list;
     if (!row) return undefined;
     const [record] = await Answers.build(this.c, tenant, kind, [row], join, referenced);
@@ -573,8 +578,7 @@ class PgEntities implements EntityReads {
 
   async recordText(tenant: number, kind: EntityKind, entityId: string): Promise<string | undefined> {
     if (entityId.includes('\u0000')) return undefined;
-    const where = byCreation('e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId]);
-    const { list, referenced } = await this.withReferences<TextRow, DisplayRow>(kind, new Set(), where, tenant, 'text');
+    const { list, referenced } = await this.withReferences<TextRow, DisplayRow>(kind, new Set(), oneRecord(tenant, kind, entityId), tenant, 'text');
     return list.length === 0 ? undefined : (await TextAnswers.build(this.c, tenant, kind, list, referenced))[0];
   }
 
@@ -767,22 +771,13 @@ class PgTx extends PgEntities implements EntityTx {
   private static withReferencedSql(kind: EntityKind): string | null {
     const cached = PgTx.withReferenced.get(kind);
     if (cached !== undefined) return cached;
-    const singles: string[] = [];
-    const branches: string[] = [];
-    for (const [field, def] of Object.entries(FIELDS[kind])) {
-      if (def.kind === 'ref') singles.push(`('${def.target}', r.body -> '${field}')`);
-      if (def.kind === 'refList') {
-        branches.push(`SELECT '${def.target}', a.v FROM r CROSS JOIN LATERAL jsonb_array_elements(
-          CASE WHEN jsonb_typeof(r.body -> '${field}') = 'array' THEN r.body -> '${field}' ELSE '[]'::jsonb END) AS a(v)`);
-      }
-    }
-    if (singles.length > 0) branches.unshift(`SELECT x.type, x.ref FROM r CROSS JOIN LATERAL (VALUES ${singles.join(', ')}) AS x(type, ref)`);
+    const refs = referencesSql(kind, new Set());
     const sql =
-      branches.length === 0
+      refs === null
         ? null
-        : `WITH r AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?),
-           w AS (SELECT DISTINCT v.type, v.ref #>> '{}' AS id FROM (${branches.join(' UNION ALL ')}) AS v(type, ref) WHERE jsonb_typeof(v.ref) = 'string')
-           SELECT NULL::text AS want_type, NULL::text AS want_id, r.* FROM r
+        : `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?),
+           w AS (${refs})
+           SELECT NULL::text AS want_type, NULL::text AS want_id, p.* FROM p
            UNION ALL
            SELECT w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
     PgTx.withReferenced.set(kind, sql);
