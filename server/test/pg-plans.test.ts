@@ -2,9 +2,9 @@ import { countStatement, pageQuery } from '../src/entities/paging';
 import type { ListOptions } from '../src/entities/paging';
 import type { EntityKind } from '../src/config';
 import { numbered } from '../src/storage/postgres';
-import type { PgStorage } from '../src/storage/postgres';
+import { PgStorage } from '../src/storage/postgres';
 import type { TestServer } from './harness';
-import { startTestServer, TEST_STORAGE } from './harness';
+import { NOW, startTestServer, TEST_STORAGE } from './harness';
 
 /**
  * PostgreSQL's indexes are written over the very expressions of its filter compiler: a list's
@@ -79,6 +79,34 @@ onPostgres('PostgreSQL plans', () => {
     } finally {
       await client.query('RESET ALL');
       client.release();
+    }
+  });
+
+  it('keeps one plan for reading the records a page or a record references by their keys, however few', async () => {
+    // Each read asks for the few keys its answers reference; planned anew on every call, that
+    // look-up cost more than reading the records. On one connection the statements' own counts show it.
+    const saved = process.env.RITMELD_PG_POOL_SIZE;
+    process.env.RITMELD_PG_POOL_SIZE = '1';
+    const single = await PgStorage.open(server.databaseUrl as string, () => NOW);
+    if (saved === undefined) delete process.env.RITMELD_PG_POOL_SIZE;
+    else process.env.RITMELD_PG_POOL_SIZE = saved;
+    try {
+      const tenant = server.tenant('Demo').id;
+      const first = JSON.parse(await single.entities.listText(tenant, 'Voertuig', { pageSize: 1 }, undefined)) as { entities: { kenmerk: string }[] };
+      // A search is planned for its needle, so it reads its references in a statement of their own.
+      const search = { filter: `kenmerk[STRCON]:${first.entities[0]!.kenmerk}`, pageSize: 50 };
+      for (let i = 0; i < 12; i += 1) {
+        const shown = JSON.parse(await single.entities.listText(tenant, 'Voertuig', search, undefined)) as { entities: { vervoerder: unknown }[] };
+        expect(shown.entities[0]!.vervoerder).toEqual(expect.objectContaining({ entityId: expect.any(String), naam: expect.any(String) }));
+        const joined = JSON.parse(await single.entities.listText(tenant, 'Voertuig', search, 'vervoerder')) as { entities: { vervoerder: unknown }[] };
+        expect(joined.entities[0]!.vervoerder).toEqual(expect.objectContaining({ createdDate: expect.any(Number) }));
+      }
+      const res = await single.pool.query(`SELECT statement, generic_plans, custom_plans FROM pg_prepared_statements WHERE statement LIKE '%AS w(type%'`);
+      const plans = res.rows as { statement: string; generic_plans: string; custom_plans: string }[];
+      expect(plans.length).toBeGreaterThanOrEqual(2);
+      for (const p of plans) expect({ statement: p.statement, custom: Number(p.custom_plans) }).toEqual({ statement: p.statement, custom: 5 });
+    } finally {
+      await single.close();
     }
   });
 

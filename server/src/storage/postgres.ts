@@ -119,6 +119,14 @@ interface EntityRow {
 
 const ENTITY_COLUMNS = 'e.entity_id, e.created_date, e.edited_date, e.created_by, e.body';
 
+/**
+ * Records' keys `w` from one JSON parameter (an array of objects with these columns). The rows
+ * it is estimated to give do not depend on the parameter, as those of an array do, so the generic
+ * plan of a statement that reads records by their keys costs what its custom plans cost and is
+ * kept: with arrays a look-up of one or two keys was planned anew on every call.
+ */
+const KEYS = (columns: string): string => `jsonb_to_recordset(?::jsonb) AS w(${columns})`;
+
 function stored(row: EntityRow): StoredEntity {
   return { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by, body: row.body };
 }
@@ -269,9 +277,9 @@ class TextAnswers {
     if (!referenced && wanted.size > 0) {
       const got = await rows<DisplayRow>(
         c,
-        `SELECT e.type, e.entity_id, e.display::text AS body FROM unnest(?::text[], ?::text[]) AS w(type, id)
+        `SELECT e.type, e.entity_id, e.display::text AS body FROM ${KEYS('type text, id text')}
          JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
-        [[...wanted.values()].map((w) => w.kind), [...wanted.values()].map((w) => w.id), tenant],
+        [JSON.stringify([...wanted.values()].map((w) => ({ type: w.kind, id: w.id }))), tenant],
       );
       for (const row of got) displays.set(`${row.type}\u0000${row.entity_id}`, row.body);
     }
@@ -364,9 +372,9 @@ class Answers {
       // A reference answered as a display record needs only its display fields, not its whole body.
       const got = await rows<EntityRow>(
         this.c,
-        `SELECT ${REFERENCED_COLUMNS} FROM unnest(?::text[], ?::text[], ?::boolean[]) AS w(type, id, whole)
+        `SELECT ${REFERENCED_COLUMNS} FROM ${KEYS('type text, id text, whole boolean')}
          JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
-        [missing.map(([, w]) => w.kind), missing.map(([, w]) => w.id), missing.map(([, w]) => w.full), this.tenant],
+        [JSON.stringify(missing.map(([, w]) => ({ type: w.kind, id: w.id, whole: w.full }))), this.tenant],
       );
       for (const row of got) this.found.set(`${row.type}\u0000${row.entity_id}`, row);
     }
@@ -461,7 +469,7 @@ class PgEntities implements EntityReads {
     shape: Shape = 'rows',
   ): Promise<{ list: R[]; referenced?: F[]; total: number; continuation: string | null; pageSize: number }> {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
-    if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage<R>(tenant, kind, q, shape);
+    if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage<R>(q, shape);
     const counting = countStatement(q);
     const planning = this.listPlanning(q, kind);
     const pageSql = `SELECT p.*, c.count AS total FROM (${counting.sql}) c
@@ -487,23 +495,25 @@ class PgEntities implements EntityReads {
    * The first page of a substring search: its matches are read once, then counted and their first
    * page taken. A search is planned for its needle each time, and asked as a count and a page
    * apart the planning of its conditions took several times what reading their few matches does.
+   * The page's rows are read back at the places in the table (`ctid`) where the matches found
+   * them, in the same statement and so the same snapshot: planning a look-up by key instead weighs
+   * every index of the table once more (a third of a millisecond). Keeping the whole rows in the
+   * matches would copy every match's body for the count's sake.
    */
   private async searchPage<R extends { entity_id: string }>(
-    tenant: number,
-    kind: EntityKind,
     q: PageQuery,
     shape: Shape,
   ): Promise<{ list: R[]; total: number; continuation: string | null; pageSize: number }> {
     const got = await rows<R & { total: number; sk: SqlValue }>(
       this.c,
-      `WITH m AS MATERIALIZED (SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where})
+      `WITH m AS MATERIALIZED (SELECT e.ctid AS t, e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where})
        SELECT c.count AS total, ${shape === 'text' ? `${textColumns('p')}, p.sk` : 'p.*'} FROM (SELECT count(*) AS count FROM m) c
        LEFT JOIN LATERAL (
-         SELECT ${ENTITY_COLUMNS}, k.sk FROM (SELECT m.entity_id, m.sk FROM m ORDER BY sk ${q.order}, m.entity_id ${q.dir} LIMIT ?) k
-         JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
+         SELECT ${ENTITY_COLUMNS}, k.sk FROM (SELECT m.t, m.entity_id, m.sk FROM m ORDER BY sk ${q.order}, m.entity_id ${q.dir} LIMIT ?) k
+         JOIN entities e ON e.ctid = k.t
        ) p ON true
        ORDER BY p.sk ${q.order}, p.entity_id ${q.dir}`,
-      [...q.params, q.pageSize + 1, tenant, kind],
+      [...q.params, q.pageSize + 1],
       'each',
     );
     const list = got.filter((r) => r.entity_id !== null);
@@ -820,9 +830,9 @@ class PgTx extends PgEntities implements EntityTx {
     if (missing.size === 0) return;
     const got = await rows<EntityRow & { type: EntityKind }>(
       this.c,
-      `SELECT e.type, ${ENTITY_COLUMNS} FROM unnest(?::text[], ?::text[]) AS w(type, id)
+      `SELECT e.type, ${ENTITY_COLUMNS} FROM ${KEYS('type text, id text')}
        JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
-      [[...missing.values()].map((w) => w.kind), [...missing.values()].map((w) => w.entityId), tenant],
+      [JSON.stringify([...missing.values()].map((w) => ({ type: w.kind, id: w.entityId }))), tenant],
     );
     for (const key of missing.keys()) this.known.set(key, null);
     for (const row of got) this.known.set(PgTx.key(tenant, row.type, row.entity_id), stored(row));
