@@ -1,7 +1,7 @@
-import { countStatement, pageQuery } from '../src/entities/paging';
+import { continuationAfter, countStatement, pageQuery } from '../src/entities/paging';
 import type { ListOptions } from '../src/entities/paging';
 import type { EntityKind } from '../src/config';
-import { numbered } from '../src/storage/postgres';
+import { numbered, rangesPage } from '../src/storage/postgres';
 import { PgStorage } from '../src/storage/postgres';
 import type { TestServer } from './harness';
 import { NOW, startTestServer, TEST_STORAGE } from './harness';
@@ -37,6 +37,24 @@ onPostgres('PostgreSQL plans', () => {
     }
   }
 
+  /** The plan that a statement kept for any values gets (`plan_cache_mode`), asked with these. */
+  let prepared = 0;
+  async function genericPlan(sql: string, params: unknown[]): Promise<string> {
+    const name = `generic_${(prepared += 1)}`;
+    const storage = server.app.ritmeld.storage as PgStorage;
+    const client = await storage.pool.connect();
+    try {
+      await client.query('SET plan_cache_mode = force_generic_plan');
+      await client.query({ name, text: numbered(sql), values: params });
+      const literal = (v: unknown): string => (v === null ? 'NULL' : typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+      const res = await client.query(`EXPLAIN EXECUTE ${name}(${params.map(literal).join(', ')})`);
+      return (res.rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']).join('\n');
+    } finally {
+      await client.query('RESET ALL');
+      client.release();
+    }
+  }
+
   function plan(kind: EntityKind, opts: Omit<ListOptions, 'pageSize'>): Promise<string> {
     const q = pageQuery(server.tenant('Demo').id, kind, { ...opts, pageSize: 50 }, undefined, 'postgres');
     // A small table is read from any index that holds its few rows; these plans show which indexes fit the expressions.
@@ -65,21 +83,9 @@ onPostgres('PostgreSQL plans', () => {
   ])('keeps one plan for %s that reads an index in order for any status', async (_name, filter, index) => {
     // These lists are planned once per connection (postgres.ts), so the plan for any values must fit a rare status too.
     const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter, orderBy: 'createdDate:desc', pageSize: 50 }, undefined, 'postgres');
-    const storage = server.app.ritmeld.storage as PgStorage;
-    const client = await storage.pool.connect();
-    try {
-      await client.query('SET plan_cache_mode = force_generic_plan');
-      const sql = `SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`;
-      await client.query({ name: `generic_${index}`, text: numbered(sql), values: q.params });
-      const literal = (v: unknown): string => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
-      const res = await client.query(`EXPLAIN EXECUTE generic_${index}(${q.params.map(literal).join(', ')})`);
-      const text = (res.rows as { 'QUERY PLAN': string }[]).map((r) => r['QUERY PLAN']).join('\n');
-      expect(text).toContain(index);
-      expect(text).not.toMatch(/\bSort\b/);
-    } finally {
-      await client.query('RESET ALL');
-      client.release();
-    }
+    const text = await genericPlan(`SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`, q.params);
+    expect(text).toContain(index);
+    expect(text).not.toMatch(/\bSort\b/);
   });
 
   it('keeps one plan for reading the records a page or a record references by their keys, however few', async () => {
@@ -140,15 +146,25 @@ onPostgres('PostgreSQL plans', () => {
     expect(text).not.toMatch(/ on entities\b/);
   });
 
-  it("counts a short search of a trip's number or its stream's number from the piece table alone, and pages it along the creation index", async () => {
+  it("counts and pages a short search of a trip's number or its stream's number from the piece table alone", async () => {
     const filter = 'createdDate GEQ 1000 AND (transactienummer STRCON "12" OR afvalstroom.afvalstroomnummer STRCON "1")';
     const q = pageQuery(server.tenant('Demo').id, 'Transactie', { filter, orderBy: 'createdDate:desc', pageSize: 50 }, undefined, 'postgres');
     const counting = countStatement(q);
     const count = await explain(counting.sql, counting.params, ['bitmapscan']);
     expect(count).toMatch(/Index (Only )?Scan using entity_grams_pkey/);
     expect(count).not.toMatch(/ on entities\b/);
-    // The walk asks each trip's piece of its stream, or the administration's range of the piece
-    // within the period at once; never the pieces of every administration.
+    // Its pages in order of creation merge the ranges of the pieces, each read along its key only
+    // as far as the page reaches, with the plan the list keeps for any needle, page and period.
+    for (const token of [undefined, 'later']) {
+      const p = token ? pageQuery(server.tenant('Demo').id, 'Transactie', { filter, orderBy: 'createdDate:desc', pageSize: 50, continuationToken: continuationAfter(q, Array.from({ length: 51 }, () => ({ sk: 5000, entity_id: 'x' })))! }, undefined, 'postgres') : q;
+      const keys = rangesPage(p, p.ranges!);
+      const generic = await genericPlan(keys.sql, keys.params);
+      expect(generic).toContain('Merge Append');
+      expect(generic.match(/Index Only Scan Backward using entity_grams_pkey/g)).toHaveLength(2);
+      expect(generic).not.toMatch(/ on entities\b|\bSort\s+\(cost/);
+    }
+    // In another order the walk asks each trip's piece of its stream, or the administration's
+    // range of the piece within the period at once; never the pieces of every administration.
     const page = await explain(`SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`, q.params, ['bitmapscan']);
     expect(page).toMatch(/Index Scan Backward using entities_(created|trip_search)/);
     expect(page).toMatch(/Index Only Scan using entity_grams_pkey on entity_grams g .*\n\s+Index Cond: \(\(tenant = \d+\) AND \(type = 'Transactie'::text\) AND \(field = 'afvalstroom\.afvalstroomnummer'::text\) AND \(gram = '1'::text\) AND \(created_date >= /);

@@ -160,6 +160,37 @@ describe('text search answers', () => {
     // PostgreSQL orders JSON numbers after texts, so there the number comes first descending.
     expect(seen).toEqual(TEST_STORAGE === 'postgres' ? ['number', 'umlaut', 'lower', 'dash'] : ['umlaut', 'lower', 'dash', 'number']);
   });
+
+  it('pages a short search of trips in either order, each trip once though it matches twice', async () => {
+    // A period of its own keeps the other fixtures' trips out of these pages.
+    const from = D0 + 40 * DAY;
+    // Streams whose numbers hold none of the other tests' needles.
+    const zq = await insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: 'ZQ-60', status: 'actief' }, from);
+    const pl = await insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: 'PL-3', status: 'actief' }, from);
+    const made: string[] = [];
+    // By number, by stream, both, by stream, by number: every page boundary falls somewhere else.
+    for (const [i, [nr, stream]] of ([[6001, pl], [9101, zq], [6003, zq], [9103, zq], [6005, pl]] as const).entries()) {
+      made.push(await insert(server, 'Demo', 'Transactie', { transactienummer: nr, status: 'afgerond', afvalstroom: stream }, from + (i + 1) * DAY));
+    }
+    const filter = `createdDate GEQ ${from} AND (transactienummer STRCON "60" OR afvalstroom.afvalstroomnummer STRCON "60")`;
+    const typeId = server.tenant('Demo').typeIdByKind.get('Transactie') as number;
+    for (const [orderBy, expected] of [['createdDate:asc', made], ['createdDate:desc', [...made].reverse()]] as const) {
+      for (const pageSize of [1, 2, 5]) {
+        const seen: string[] = [];
+        let token: string | null = null;
+        do {
+          const res: { body: Page } = await http<Page>(withQuery(`${server.api('Demo')}/data/${typeId}`, { filter, orderBy, pageSize }), {
+            key,
+            headers: token ? { 'X-ContinuationToken': token } : {},
+          });
+          expect(res.body.totalCount).toBe(made.length);
+          seen.push(...res.body.entities.map((e) => e.entityId));
+          token = res.body.continuation;
+        } while (token);
+        expect({ orderBy, pageSize, seen }).toEqual({ orderBy, pageSize, seen: expected });
+      }
+    }
+  });
 });
 
 describe('the index follows the records', () => {

@@ -45,6 +45,11 @@ export interface PageQuery {
   fingerprint: string;
   /** A statement that counts the rows of `where` without reading them, where the filter allows one. */
   count?: { sql: string; params: SqlValue[] };
+  /**
+   * PostgreSQL, a list in order of creation: the ranges of the short-needle table whose union is
+   * exactly the rows of `where` (see `SqlBuilder.gramRanges`), from which its pages can be read.
+   */
+  ranges?: { sql: string; params: SqlValue[] }[];
 }
 
 const ORDER_BY = /^([A-Za-z0-9_.]+)(?::(asc|desc))?$/i;
@@ -115,7 +120,8 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
   // The columns that are never NULL keep the plain order, which their indexes have either way.
   const notNull = /^e\.(created_date|edited_date|entity_id)$/.test(sortExpr);
   const order = dialect === 'postgres' && !notNull ? `${dir} NULLS ${desc ? 'LAST' : 'FIRST'}` : dir;
-  return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint, count };
+  const ranges = !scope && dialect === 'postgres' && sortExpr === 'e.created_date' && tree ? (sql.gramRanges(tree) ?? undefined) : undefined;
+  return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint, count, ranges };
 }
 
 /** The statement that counts every row of a list, not only its page. */

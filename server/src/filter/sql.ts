@@ -369,11 +369,11 @@ export class SqlBuilder {
   }
 
   /**
-   * The count of a short-needle search (or an OR of them) on fields the short-needle table holds
-   * for the listed kind, within a creation period: the union of the table's ranges, so no row is
-   * read however many match. Null for any other filter, which is counted by its condition.
+   * The ranges of the short-needle table whose union is a short-needle search (or an OR of them)
+   * on fields the table holds for the listed kind, within a creation period, each with its own
+   * parameters; null for any other filter. Each range holds a record once, in order of creation.
    */
-  gramCount(node: FilterNode): { sql: string; params: (string | number | null)[] } | null {
+  gramRanges(node: FilterNode): { sql: string; params: (string | number | null)[] }[] | null {
     if (this.tenant === undefined) return null;
     const items = node.t === 'and' ? node.items : [node];
     const period = items.filter((n) => n.t === 'cmp' && n.path.length === 1 && n.path[0] === 'createdDate' && n.op !== 'STRCON');
@@ -384,21 +384,31 @@ export class SqlBuilder {
     const fields = searches.map((n) => this.gramField(n));
     if (fields.some((f) => f === undefined)) return null;
 
-    const sub = new SqlBuilder(this.kind, this.tenant, this.dialect);
-    const ranges = searches.map((n, i) => {
+    return searches.map((n, i) => {
+      const sub = new SqlBuilder(this.kind, this.tenant, this.dialect);
       // Parameters follow the text's order: tenant, needle, then the period.
       let range = `SELECT g.created_date, g.entity_id FROM entity_grams g WHERE g.tenant = ${sub.param(this.tenant as number)}
         AND g.type = '${this.kind}' AND g.field = '${fields[i] as string}' AND g.gram = ${sub.param(needleOf(n as FilterNode & { t: 'cmp' }))}`;
       for (const p of period) range += ` AND ${sub.compare(p as FilterNode & { t: 'cmp' }, sub.scalar('g.created_date', undefined, 'int'))}`;
-      return range;
+      return { sql: range, params: sub.params };
     });
+  }
+
+  /**
+   * The count of a short-needle search as `gramRanges` gives it: the union of the table's ranges,
+   * so no row is read however many match. Null for any other filter, which is counted by its condition.
+   */
+  gramCount(node: FilterNode): { sql: string; params: (string | number | null)[] } | null {
+    const ranges = this.gramRanges(node);
+    if (!ranges) return null;
+    const params = ranges.flatMap((r) => r.params);
     if (this.pg) {
-      // Each range holds a record once: joined in full by their keys, the ranges give each record
-      // of their union once, and PostgreSQL hashes the smaller range instead of every entry.
-      const joined = ranges.map((range, i) => (i === 0 ? `(${range}) r0` : ` FULL JOIN (${range}) r${i} USING (created_date, entity_id)`)).join('');
-      return { sql: `SELECT count(*) AS count FROM ${joined}`, params: sub.params };
+      // Joined in full by their keys, the ranges give each record of their union once, and
+      // PostgreSQL hashes the smaller range instead of every entry.
+      const joined = ranges.map((r, i) => (i === 0 ? `(${r.sql}) r0` : ` FULL JOIN (${r.sql}) r${i} USING (created_date, entity_id)`)).join('');
+      return { sql: `SELECT count(*) AS count FROM ${joined}`, params };
     }
-    return { sql: `SELECT count(*) AS count FROM (${ranges.join(' UNION ')})`, params: sub.params };
+    return { sql: `SELECT count(*) AS count FROM (${ranges.map((r) => r.sql).join(' UNION ')})`, params };
   }
 
   /**

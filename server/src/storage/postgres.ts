@@ -160,6 +160,27 @@ function byCreation(where: string, params: unknown[]): { sql: string; params: un
   return { sql: `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE ${where}`, params, order: 'created_date, entity_id' };
 }
 
+/**
+ * The keys (`entity_id`, `sk`) of a page in order of creation from the short-needle table's
+ * ranges: each range is read along its key in the page's order only as far as the page reaches,
+ * and the ranges are merged. A record in two ranges comes twice, so the merge reads twice the
+ * page before the duplicates go. The walk along the creation index that asks each trip for its
+ * stream's piece read some 800 trips for a page of 50 of the week's trips with a "12" in them.
+ */
+export function rangesPage(q: PageQuery, ranges: { sql: string; params: SqlValue[] }[]): { sql: string; params: SqlValue[] } {
+  const n = q.pageSize + 1;
+  const order = (alias: string): string => `${alias}.created_date ${q.dir}, ${alias}.entity_id ${q.dir}`;
+  // The cursor compares e's creation date and entityId, which the table keeps as g's.
+  const keyset = q.keyset.replace(/\be\./g, 'g.');
+  const merged = ranges.map((r) => `(${r.sql}${keyset} ORDER BY ${order('g')} LIMIT ?)`).join(' UNION ALL ');
+  return {
+    sql: `SELECT DISTINCT v.entity_id, v.created_date AS sk FROM (
+             SELECT u.created_date, u.entity_id FROM (${merged}) u ORDER BY ${order('u')} LIMIT ?
+           ) v ORDER BY sk ${q.dir}, v.entity_id ${q.dir} LIMIT ?`,
+    params: [...ranges.flatMap((r) => [...r.params, ...q.keysetParams, n]), n * ranges.length, n],
+  };
+}
+
 /** One record by its key, as `PgEntities.withReferences` reads rows. */
 function oneRecord(tenant: number, kind: EntityKind, entityId: string): { sql: string; params: unknown[]; order: string } {
   return byCreation('e.tenant = ? AND e.type = ? AND e.entity_id = ?', [tenant, kind, entityId]);
@@ -472,14 +493,18 @@ class PgEntities implements EntityReads {
     if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage<R>(q, shape);
     const counting = countStatement(q);
     const planning = this.listPlanning(q, kind);
+    const keys = q.ranges ? rangesPage(q, q.ranges) : null;
     const pageSql = `SELECT p.*, c.count AS total FROM (${counting.sql}) c
        LEFT JOIN LATERAL (
          SELECT ${ENTITY_COLUMNS}, k.sk FROM (
-           SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
-           ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?
+           ${
+             keys?.sql ??
+             `SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
+           ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?`
+           }
          ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
        ) p ON true`;
-    const params = [...counting.params, ...q.params, ...q.keysetParams, q.pageSize + 1, tenant, kind];
+    const params = [...counting.params, ...(keys?.params ?? [...q.params, ...q.keysetParams, q.pageSize + 1]), tenant, kind];
     const { list: got, referenced } = await this.withReferences<R & { sk: SqlValue; total: number | null }, F>(
       kind,
       planning === 'once' ? join : undefined,
