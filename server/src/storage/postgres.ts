@@ -480,6 +480,12 @@ class PgEntities implements EntityReads {
    *
    * `shape` 'text' reads the rows as `TextAnswers` puts them together (and their references as
    * display texts), 'rows' with parsed bodies.
+   *
+   * A list planned each time reads its page's rows back at their places in the table (`ctid`), as
+   * a search does (see `searchPage`), which plans quicker than a look-up by key. One that keeps a
+   * plan looks them up by key: its plan must fit any values, and one that chose its page on an
+   * index alone (a page deep down the week's trips) would have to read the table for every row
+   * the index passes over to learn their places.
    */
   private async page<R extends { entity_id: string } = EntityRow, F = EntityRow>(
     tenant: number,
@@ -492,19 +498,20 @@ class PgEntities implements EntityReads {
     const q = pageQuery(tenant, kind, opts, scope, 'postgres');
     if (q.where.includes(' LIKE ') && !q.keyset && !q.count) return this.searchPage<R>(q, shape);
     const counting = countStatement(q);
-    const planning = this.listPlanning(q, kind);
     const keys = q.ranges ? rangesPage(q, q.ranges) : null;
+    const planning = this.listPlanning(q, kind);
+    const byPlace = !keys && planning === 'each';
     const pageSql = `SELECT p.*, c.count AS total FROM (${counting.sql}) c
        LEFT JOIN LATERAL (
          SELECT ${ENTITY_COLUMNS}, k.sk FROM (
            ${
              keys?.sql ??
-             `SELECT e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
+             `SELECT ${byPlace ? 'e.ctid AS t, ' : ''}e.entity_id, ${q.sortExpr} AS sk FROM entities e WHERE ${q.where}${q.keyset}
            ORDER BY sk ${q.order}, e.entity_id ${q.dir} LIMIT ?`
            }
-         ) k JOIN entities e ON e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id
+         ) k JOIN entities e ON ${byPlace ? 'e.ctid = k.t' : 'e.tenant = ? AND e.type = ? AND e.entity_id = k.entity_id'}
        ) p ON true`;
-    const params = [...counting.params, ...(keys?.params ?? [...q.params, ...q.keysetParams, q.pageSize + 1]), tenant, kind];
+    const params = [...counting.params, ...(keys?.params ?? [...q.params, ...q.keysetParams, q.pageSize + 1]), ...(byPlace ? [] : [tenant, kind])];
     const { list: got, referenced } = await this.withReferences<R & { sk: SqlValue; total: number | null }, F>(
       kind,
       planning === 'once' ? join : undefined,
