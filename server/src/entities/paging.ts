@@ -84,7 +84,9 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
 
   const tenantColumn = tree && sql.searchDriven(tree) ? '+e.tenant' : 'e.tenant';
   const where = `${tenantColumn} = ? AND e.type = ? AND ${filterSql}${scope ? ` AND (${scope.sql})` : ''}`;
-  const count = scope ? undefined : ((tree && (sql.gramCount(tree) ?? sql.periodCount(tree))) || sql.valueCount(tree)) ?? undefined;
+  // A short-needle search within a period is counted, and on PostgreSQL in order of creation paged, from the table of pieces.
+  const grams = !scope && tree ? sql.gramRanges(tree) : null;
+  const count = scope ? undefined : ((tree && ((grams && sql.gramCount(grams)) ?? sql.periodCount(tree))) || sql.valueCount(tree)) ?? undefined;
   const params = [tenant, kind, ...filterParams, ...(scope?.params ?? [])];
 
   let keyset = '';
@@ -120,7 +122,7 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
   // The columns that are never NULL keep the plain order, which their indexes have either way.
   const notNull = /^e\.(created_date|edited_date|entity_id)$/.test(sortExpr);
   const order = dialect === 'postgres' && !notNull ? `${dir} NULLS ${desc ? 'LAST' : 'FIRST'}` : dir;
-  const ranges = !scope && dialect === 'postgres' && sortExpr === 'e.created_date' && tree ? (sql.gramRanges(tree) ?? undefined) : undefined;
+  const ranges = dialect === 'postgres' && sortExpr === 'e.created_date' ? (grams ?? undefined) : undefined;
   return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint, count, ranges };
 }
 

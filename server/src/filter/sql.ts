@@ -394,13 +394,8 @@ export class SqlBuilder {
     });
   }
 
-  /**
-   * The count of a short-needle search as `gramRanges` gives it: the union of the table's ranges,
-   * so no row is read however many match. Null for any other filter, which is counted by its condition.
-   */
-  gramCount(node: FilterNode): { sql: string; params: (string | number | null)[] } | null {
-    const ranges = this.gramRanges(node);
-    if (!ranges) return null;
+  /** The count of a short-needle search from its `gramRanges`: their union, so no row is read however many match. */
+  gramCount(ranges: { sql: string; params: (string | number | null)[] }[]): { sql: string; params: (string | number | null)[] } {
     const params = ranges.flatMap((r) => r.params);
     if (this.pg) {
       // Joined in full by their keys, the ranges give each record of their union once, and

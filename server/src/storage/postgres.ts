@@ -120,12 +120,14 @@ interface EntityRow {
 const ENTITY_COLUMNS = 'e.entity_id, e.created_date, e.edited_date, e.created_by, e.body';
 
 /**
- * Records' keys `w` from one JSON parameter (an array of objects with these columns). The rows
- * it is estimated to give do not depend on the parameter, as those of an array do, so the generic
- * plan of a statement that reads records by their keys costs what its custom plans cost and is
- * kept: with arrays a look-up of one or two keys was planned anew on every call.
+ * The records `e` of one administration (the second parameter) by their keys `w`, which come as
+ * one JSON parameter (the first: an array of objects with these columns, `type` and `id` among
+ * them). The rows it is estimated to give do not depend on the parameter, as those of an array
+ * do, so the generic plan of a statement that reads records by their keys costs what its custom
+ * plans cost and is kept: with arrays a look-up of one or two keys was planned anew on every call.
  */
-const KEYS = (columns: string): string => `jsonb_to_recordset(?::jsonb) AS w(${columns})`;
+const byKeys = (columns: string): string =>
+  `jsonb_to_recordset(?::jsonb) AS w(${columns}) JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
 
 function stored(row: EntityRow): StoredEntity {
   return { entityId: row.entity_id, createdDate: row.created_date, editedDate: row.edited_date, createdByUserId: row.created_by, body: row.body };
@@ -298,8 +300,7 @@ class TextAnswers {
     if (!referenced && wanted.size > 0) {
       const got = await rows<DisplayRow>(
         c,
-        `SELECT e.type, e.entity_id, e.display::text AS body FROM ${KEYS('type text, id text')}
-         JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+        `SELECT e.type, e.entity_id, e.display::text AS body FROM ${byKeys('type text, id text')}`,
         [JSON.stringify([...wanted.values()].map((w) => ({ type: w.kind, id: w.id }))), tenant],
       );
       for (const row of got) displays.set(`${row.type}\u0000${row.entity_id}`, row.body);
@@ -393,8 +394,7 @@ class Answers {
       // A reference answered as a display record needs only its display fields, not its whole body.
       const got = await rows<EntityRow>(
         this.c,
-        `SELECT ${REFERENCED_COLUMNS} FROM ${KEYS('type text, id text, whole boolean')}
-         JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+        `SELECT ${REFERENCED_COLUMNS} FROM ${byKeys('type text, id text, whole boolean')}`,
         [JSON.stringify(missing.map(([, w]) => ({ type: w.kind, id: w.id, whole: w.full }))), this.tenant],
       );
       for (const row of got) this.found.set(`${row.type}\u0000${row.entity_id}`, row);
@@ -862,8 +862,7 @@ class PgTx extends PgEntities implements EntityTx {
     if (missing.size === 0) return;
     const got = await rows<EntityRow & { type: EntityKind }>(
       this.c,
-      `SELECT e.type, ${ENTITY_COLUMNS} FROM ${KEYS('type text, id text')}
-       JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`,
+      `SELECT e.type, ${ENTITY_COLUMNS} FROM ${byKeys('type text, id text')}`,
       [JSON.stringify([...missing.values()].map((w) => ({ type: w.kind, id: w.entityId }))), tenant],
     );
     for (const key of missing.keys()) this.known.set(key, null);
