@@ -1,6 +1,7 @@
 import { loadDemoAccounts } from '../src/seed/demo';
 import type { TestServer } from './harness';
-import { http, startTestServer, withQuery } from './harness';
+import { runAdmin } from '../src/admin';
+import { addUser, http, startTestServer, withQuery } from './harness';
 
 const demo = loadDemoAccounts();
 let server: TestServer;
@@ -81,6 +82,32 @@ describe('keys on entity requests', () => {
     // Another administration's registration key is just an unknown key here.
     const other = server.tenant('Noordkust Milieu').config.registerApiKey;
     expect((await http(vehicles('Demo'), { key: other })).status).toBe(401);
+  });
+
+  // The admin command works on the database beside the running server, as another server of the
+  // same database would: a server that keeps the users it let in must hear of the change.
+  it('follows a block and an approval made beside it, and a block made through itself at once', async () => {
+    const { userId, apiKey } = await addUser(server, 'Demo', 'driver');
+    const admin = (command: string) => runAdmin([command, '--administration', 'Demo', '--user', userId], () => undefined, server.dataDir, server.databaseUrl);
+    const status = async () => (await http(vehicles('Demo'), { key: apiKey })).status;
+    const becomes = async (want: number): Promise<number> => {
+      const until = Date.now() + 5000;
+      let got = await status();
+      while (got !== want && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 20));
+        got = await status();
+      }
+      return got;
+    };
+
+    expect(await status()).toBe(200);
+    await admin('block');
+    expect(await becomes(401)).toBe(401);
+    await admin('approve');
+    expect(await becomes(200)).toBe(200);
+
+    await server.app.ritmeld.users.setStatus(server.tenant('Demo').id, userId, 'geblokkeerd');
+    expect(await status()).toBe(401);
   });
 });
 

@@ -594,6 +594,27 @@ ALTER TABLE entities ADD COLUMN display jsonb GENERATED ALWAYS AS (entity_displa
 `;
 
 /**
+ * Word of every change of a user to whoever listens (each server keeps the users it let in by
+ * their keys): the administration and the old key digest, or `*` when the table was emptied. A
+ * new user needs none, as servers keep no unknown keys.
+ */
+export const USERS_CHANNEL = 'users_changed';
+const USER_NOTICES_V10 = `
+CREATE FUNCTION users_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'TRUNCATE' THEN
+    PERFORM pg_notify('users_changed', '*');
+  ELSE
+    PERFORM pg_notify('users_changed', OLD.tenant::text || ':' || OLD.key_hash);
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION users_changed();
+CREATE TRIGGER users_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE FUNCTION users_changed();
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -613,6 +634,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'short pieces of the trip and stream numbers', sql: GRAMS_V7 },
   { version: 8, name: 'counts and sums of the stamps of each kind', sql: STAMP_SUMS_V8 },
   { version: 9, name: 'display fields of each record as a column', sql: DISPLAY_V9 },
+  { version: 10, name: 'word of changed users', sql: USER_NOTICES_V10 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

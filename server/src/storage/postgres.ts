@@ -21,7 +21,8 @@ import type { Reads } from '../read/pool';
 import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
-import { FEW_VALUED_FIELDS, PG_MIGRATIONS } from './pgSchema';
+import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
+import { UserCache } from './userCache';
 import type {
   EntityReads,
   EntityTx,
@@ -999,6 +1000,8 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
 }
 
 const SEED_CHUNK = 1000;
+/** How soon a broken listener for changed users is replaced. */
+const RELISTEN_MS = 1000;
 
 function newPool(url: string, max = Number(process.env.RITMELD_PG_POOL_SIZE ?? 10)): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, types: TYPES, max, maxUses: 20_000 });
@@ -1022,6 +1025,10 @@ export class PgStorage implements Storage {
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
   private closed = false;
+  /** The users let in lately, while `listener` hears of every change of them. */
+  readonly knownUsers = new UserCache();
+  private listener: pg.Client | null = null;
+  private relisten: NodeJS.Timeout | null = null;
 
   constructor(
     readonly pool: pg.Pool,
@@ -1047,15 +1054,24 @@ export class PgStorage implements Storage {
         const row = await one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? AND user_id = ?`, [tenant, userId]);
         return row ? userFromRow(row) : undefined;
       },
-      findByKey: async (tenant, key) => {
-        const row = await one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? AND key_hash = ?`, [tenant, hashKey(key)]);
-        return row ? userFromRow(row) : undefined;
+      findByKey: (tenant, key) => {
+        const keyHash = hashKey(key);
+        return this.knownUsers.find(tenant, keyHash, async () => {
+          const row = await one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? AND key_hash = ?`, [tenant, keyHash]);
+          return row ? userFromRow(row) : undefined;
+        });
       },
       list: async (tenant) => (await rows<UserRow>(pool, `SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? ORDER BY created_date, user_id`, [tenant])).map(userFromRow),
-      setStatus: async (tenant, userId, status) =>
-        (await pool.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0,
+      // The word of the change comes back through the listener too, but a request that follows
+      // this one on this server must not wait for it.
+      setStatus: async (tenant, userId, status) => {
+        const changed = (await pool.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0;
+        this.knownUsers.forgetTenant(tenant);
+        return changed;
+      },
       setProfile: async (tenant, userId, profile) => {
         await rows(pool, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
+        this.knownUsers.forgetTenant(tenant);
       },
     };
     this.users = users;
@@ -1141,7 +1157,45 @@ export class PgStorage implements Storage {
     storage.replicaUrl = replicaUrl;
     // The replica follows the primary's schema; it is never migrated itself.
     if (replicaUrl) storage.replica = newPool(replicaUrl);
+    await storage.listen();
     return storage;
+  }
+
+  /**
+   * Listens on its own connection to the primary for changed users (another server of the same
+   * database, the admin command, SQL by hand), and keeps the users it lets in only while it does.
+   * A connection that breaks is replaced; until then every key is looked up.
+   */
+  private async listen(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.url });
+    let lost = false;
+    const onLost = (): void => {
+      if (lost) return;
+      lost = true;
+      if (this.listener === client) this.listener = null;
+      this.knownUsers.setLive(false);
+      client.end().catch(() => undefined);
+      if (!this.closed) this.relisten = setTimeout(() => void this.listen(), RELISTEN_MS);
+    };
+    client.on('notification', (n) => {
+      if (n.channel === USERS_CHANNEL) this.knownUsers.forget(n.payload || '*');
+    });
+    client.on('error', onLost);
+    client.on('end', onLost);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${USERS_CHANNEL}`);
+    } catch {
+      onLost();
+      return;
+    }
+    if (this.closed || lost) {
+      onLost();
+      return;
+    }
+    this.listener = client;
+    this.knownUsers.setLive(true);
   }
 
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
@@ -1239,6 +1293,9 @@ export class PgStorage implements Storage {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.relisten) clearTimeout(this.relisten);
+    this.knownUsers.setLive(false);
+    await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
     await this.pool.end();
   }
