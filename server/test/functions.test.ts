@@ -1,5 +1,22 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const pdfParse = require('pdf-parse/lib/pdf-parse.js') as (data: Buffer) => Promise<{ text: string; numpages: number }>;
+
+/**
+ * The text of a letter as a PDF reader reads it. This reader refuses the first documents it is
+ * given in a process ("Invalid PDF structure", "bad XRef entry"), whatever they hold: the very same
+ * bytes read fine on the next try. A letter that does not read in three tries is a broken letter.
+ */
+async function readPdf(data: Buffer): Promise<string> {
+  let failure: unknown;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    try {
+      return (await pdfParse(data)).text;
+    } catch (e) {
+      failure = e;
+    }
+  }
+  throw failure;
+}
 import type { Fixture } from './fixture';
 import { buildFixture } from './fixture';
 import type { TestServer } from './harness';
@@ -19,7 +36,7 @@ describe('BGB documents', () => {
     const res = await http<Buffer>(withQuery(`${server.fn('Demo')}/as-ebgb`, { entityId: f.s1 }), { key: f.driver.apiKey });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    const { text } = await pdfParse(res.body);
+    const text = await readPdf(res.body);
     for (const shown of ['Begeleidingsbrief afvalstroom', 'AS-100', 'Schone grond', 'Van der Berg Transport', 'WO-nummer', 'WO-ABC-1']) {
       expect(text).toContain(shown);
     }
@@ -27,7 +44,7 @@ describe('BGB documents', () => {
 
   it('renders a trip letter with its number, plate, origin and amount', async () => {
     const res = await http<Buffer>(withQuery(`${server.fn('Demo')}/transactie-ebgb`, { entityId: f.t1 }), { key: f.depot.apiKey });
-    const { text } = await pdfParse(res.body);
+    const text = await readPdf(res.body);
     for (const shown of ['Begeleidingsbrief rit', '1001', 'AB-123-C', 'AS-100', '±10 m3', 'geladen']) expect(text).toContain(shown);
   });
 
