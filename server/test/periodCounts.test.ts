@@ -99,4 +99,13 @@ describe('counts of trips by status and period', () => {
     await expectAgreement();
     expect(await list(`status EQ "afgerond" AND createdDate GEQ ${H0}`)).toEqual({ listed: 3, totalCount: 3 });
   });
+
+  it("follow an administrator's SQL that changes a status, and stay when it touches the editedDates alone", async () => {
+    const storage = server.app.ritmeld.storage;
+    const merged = storage.dialect === 'postgres' ? 'body || ?::jsonb' : 'json_patch(body, ?)';
+    await storage.query(`UPDATE entities SET body = ${merged} WHERE entity_id = ?`, [JSON.stringify({ status: 'afgerond' }), trips.nextHour]);
+    await storage.query("UPDATE entities SET edited_date = edited_date + 1 WHERE type = 'Transactie'");
+    await expectAgreement();
+    expect(await list(`status EQ "afgerond" AND createdDate GEQ ${H0}`)).toEqual({ listed: 4, totalCount: 4 });
+  });
 });

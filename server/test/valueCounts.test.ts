@@ -104,4 +104,13 @@ describe('counts of lists by few-valued fields', () => {
     expect(await list('Voertuig', 'blokkade[EQ]:false')).toEqual({ listed: 3, totalCount: 3 });
     expect(await list('Afvalstroom', 'status[EQ]:actief+papier[EQ]:false')).toEqual({ listed: 2, totalCount: 2 });
   });
+
+  it("follow an administrator's SQL that changes a value, and stay when it touches the editedDates alone", async () => {
+    const storage = server.app.ritmeld.storage;
+    const merged = storage.dialect === 'postgres' ? 'body || ?::jsonb' : 'json_patch(body, ?)';
+    await storage.query(`UPDATE entities SET body = ${merged} WHERE entity_id = ?`, [JSON.stringify({ blokkade: false }), ids.unknown]);
+    await storage.query("UPDATE entities SET edited_date = edited_date + 1 WHERE type = 'Voertuig'");
+    await expectAgreement();
+    expect(await list('Voertuig', 'blokkade[EQ]:false')).toEqual({ listed: 4, totalCount: 4 });
+  });
 });

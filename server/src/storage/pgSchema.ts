@@ -615,6 +615,31 @@ CREATE TRIGGER users_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE 
 `;
 
 /**
+ * Step 11: the triggers that follow a record's counted, searched or filtered fields fire only for
+ * updates that set one of the columns those fields come from. A touch of a stream's 200 trips sets
+ * their editedDate alone, and each trigger's condition, weighed for every touched row, cost a
+ * tenth of the touch. The conditions stay as they were, written out as the steps wrote them.
+ */
+const MOVED_OF = 'UPDATE OF tenant, type, entity_id, created_date, body';
+const QUIET_TOUCHES_V11 = `
+DROP TRIGGER entity_count_moved ON entities;
+CREATE TRIGGER entity_count_moved AFTER ${MOVED_OF} ON entities
+  FOR EACH ROW WHEN ((OLD.type IN ('Transactie') OR NEW.type IN ('Transactie'))
+    AND (OLD.tenant, OLD.type, OLD.f_status, OLD.created_date) IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.f_status, NEW.created_date))
+  EXECUTE FUNCTION entity_count_moved();
+DROP TRIGGER entity_value_count_moved ON entities;
+CREATE TRIGGER entity_value_count_moved AFTER ${MOVED_OF} ON entities
+  FOR EACH ROW WHEN ((OLD.tenant, OLD.type, OLD.f_status, OLD.f_papier, OLD.f_blokkade) IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.f_status, NEW.f_papier, NEW.f_blokkade))
+  EXECUTE FUNCTION entity_value_count_moved();
+DROP TRIGGER entity_grams_moved ON entities;
+CREATE TRIGGER entity_grams_moved AFTER ${MOVED_OF} ON entities
+  FOR EACH ROW WHEN ((OLD.type IN ('Transactie', 'Afvalstroom') OR NEW.type IN ('Transactie', 'Afvalstroom'))
+    AND (OLD.tenant, OLD.type, OLD.entity_id, OLD.created_date, OLD.f_transactienummer, OLD.f_afvalstroomnummer, OLD.f_afvalstroom)
+      IS DISTINCT FROM (NEW.tenant, NEW.type, NEW.entity_id, NEW.created_date, NEW.f_transactienummer, NEW.f_afvalstroomnummer, NEW.f_afvalstroom))
+  EXECUTE FUNCTION entity_grams_moved();
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -635,6 +660,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'counts and sums of the stamps of each kind', sql: STAMP_SUMS_V8 },
   { version: 9, name: 'display fields of each record as a column', sql: DISPLAY_V9 },
   { version: 10, name: 'word of changed users', sql: USER_NOTICES_V10 },
+  { version: 11, name: 'field triggers only for updates of the fields', sql: QUIET_TOUCHES_V11 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */
