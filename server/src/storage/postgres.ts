@@ -711,10 +711,29 @@ function routedReads(primary: PgEntities, lagging: PgEntities): (job: PoolJob) =
   return (job) => (job.op === 'document' ? renderDocument(lagging, job) : job.op === 'list' ? lagging.run(job) : primary.run(job));
 }
 
+/**
+ * A reader thread's connections to one database: one for the statements that keep one plan (named,
+ * see `rows`), which always run that plan, and one for those planned for their values each time.
+ *
+ * PostgreSQL plans a named statement for its values five times and then keeps the plan for any
+ * values only if its estimate is not much dearer than theirs. A connection whose first calls of
+ * the depot's trips by status were all for a status of four trips (the day's loaded trips) found
+ * every plan for any status dear beside those and planned each call anew, for good: 1.4 ms of
+ * planning for an answer of 0.6, on some connections and not on others. Which statements keep
+ * one plan is the server's choice, made for lists whose one plan suits any values.
+ */
+function plannedConnections(url: string): Queryable {
+  const kept = newPool(url, 1, '-c plan_cache_mode=force_generic_plan');
+  const each = newPool(url, 1);
+  const query = ((config: pg.QueryConfig, values?: unknown[]) =>
+    (typeof config === 'object' && config.name ? kept : each).query(config, values)) as pg.Pool['query'];
+  return { query };
+}
+
 /** A reader thread's answers: two connections of its own to the primary, and two to the replica. */
 export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Promise<Buffer> {
-  const primary = new PgEntities(newPool(url, 2), Date.now);
-  return routedReads(primary, replicaUrl ? new PgEntities(newPool(replicaUrl, 2), Date.now) : primary);
+  const primary = new PgEntities(plannedConnections(url), Date.now);
+  return routedReads(primary, replicaUrl ? new PgEntities(plannedConnections(replicaUrl), Date.now) : primary);
 }
 
 /**
@@ -1003,8 +1022,8 @@ const SEED_CHUNK = 1000;
 /** How soon a broken listener for changed users is replaced. */
 const RELISTEN_MS = 1000;
 
-function newPool(url: string, max = Number(process.env.RITMELD_PG_POOL_SIZE ?? 10)): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types: TYPES, max, maxUses: 20_000 });
+function newPool(url: string, max = Number(process.env.RITMELD_PG_POOL_SIZE ?? 10), options?: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, types: TYPES, max, maxUses: 20_000, ...(options ? { options } : {}) });
   // A connection that breaks while idle must not take the server down; the next query reconnects.
   pool.on('error', () => undefined);
   return pool;
