@@ -118,9 +118,11 @@ onPostgres('PostgreSQL plans', () => {
 
   it("reads a search of a trip's number or its stream's number from both substring indexes", async () => {
     // As one condition, the planner tried both searches on every trip of the period instead.
-    const text = await plan('Transactie', { filter: 'createdDate GEQ 0 AND (transactienummer STRCON "1203" OR afvalstroom.afvalstroomnummer STRCON "1203")' });
+    const text = await plan('Transactie', { filter: 'createdDate GEQ 1000 AND (transactienummer STRCON "1203" OR afvalstroom.afvalstroomnummer STRCON "1203")' });
     expect(text).toContain('entities_search_transactienummer');
     expect(text).toContain('entities_search_afvalstroomnummer');
+    // A matching stream's trips within the period only, from the index that holds their creation.
+    expect(text).toMatch(/entities_afvalstroom_created on entities s\d+[^\n]*\n\s*Index Cond: [^\n]*f_afvalstroom[^\n]*created_date >= '1000'/);
   });
 
   // A list's count covers every matching record: read from the table, it

@@ -485,12 +485,17 @@ export class SqlBuilder {
    * condition, the planner reads every row of the period and tries both searches on each; an OR
    * of the row's own fields it combines from their indexes by itself. A short needle has no
    * trigram and still goes the first way.
+   *
+   * Each branch also keeps to the list's period, which the whole filter asks anyway: the trips
+   * of a matching stream are then read within the period from the reference's index (which holds
+   * the creation date), not all of them to be dropped after the union.
    */
   private pgUnion(items: FilterNode[], tenant: number): string {
     const branches = (items as (FilterNode & { t: 'cmp' })[]).map((n) => {
       const s = this.alias('s');
-      const head = `SELECT ${s}.entity_id FROM entities ${s} WHERE ${s}.tenant = ${this.param(tenant)} AND ${s}.type = '${this.kind}'`;
-      return `${head} AND ${this.compare(n, this.resolveOn(this.kind, s, s, n.path))}`;
+      let branch = `SELECT ${s}.entity_id FROM entities ${s} WHERE ${s}.tenant = ${this.param(tenant)} AND ${s}.type = '${this.kind}'`;
+      for (const p of this.period) branch += ` AND ${this.compare(p, this.scalar(`${s}.created_date`, undefined, 'int'))}`;
+      return `${branch} AND ${this.compare(n, this.resolveOn(this.kind, s, s, n.path))}`;
     });
     return `e.entity_id IN (${branches.join(' UNION ')})`;
   }
