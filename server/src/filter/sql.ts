@@ -308,10 +308,9 @@ export class SqlBuilder {
       // The same look-up per row, which PostgreSQL may also ask as one set (hashed) when the walk
       // goes through more rows than the needle has pieces: the administration's range of the
       // piece within the list's own period, never every administration's pieces of all time.
-      let sql = `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = ${this.param(this.tenant as number)} AND g.type = '${this.kind}'
+      const sql = `EXISTS (SELECT 1 FROM entity_grams g WHERE g.tenant = ${this.param(this.tenant as number)} AND g.type = '${this.kind}'
         AND g.field = '${grams.derived}' AND g.gram = ${this.param(grams.needle)}`;
-      for (const p of this.period) sql += ` AND ${this.compare(p, this.scalar('g.created_date', undefined, 'int'))}`;
-      return `${sql} AND g.created_date = e.created_date AND g.entity_id = e.entity_id)`;
+      return `${sql}${this.within(this.period, 'g.created_date')} AND g.created_date = e.created_date AND g.entity_id = e.entity_id)`;
     }
     if (grams?.derived) {
       // The row keeps the pieces of its referenced record's field itself: one look-up per row.
@@ -376,8 +375,8 @@ export class SqlBuilder {
   gramRanges(node: FilterNode): { sql: string; params: (string | number | null)[] }[] | null {
     if (this.tenant === undefined) return null;
     const items = node.t === 'and' ? node.items : [node];
-    const period = items.filter((n) => n.t === 'cmp' && n.path.length === 1 && n.path[0] === 'createdDate' && n.op !== 'STRCON');
-    const rest = items.filter((n) => !period.includes(n));
+    const period = periodOf(node);
+    const rest = items.filter((n) => !(period as FilterNode[]).includes(n));
     const [search] = rest;
     if (rest.length !== 1 || !search) return null;
     const searches = search.t === 'or' ? search.items : [search];
@@ -387,10 +386,9 @@ export class SqlBuilder {
     return searches.map((n, i) => {
       const sub = new SqlBuilder(this.kind, this.tenant, this.dialect);
       // Parameters follow the text's order: tenant, needle, then the period.
-      let range = `SELECT g.created_date, g.entity_id FROM entity_grams g WHERE g.tenant = ${sub.param(this.tenant as number)}
+      const range = `SELECT g.created_date, g.entity_id FROM entity_grams g WHERE g.tenant = ${sub.param(this.tenant as number)}
         AND g.type = '${this.kind}' AND g.field = '${fields[i] as string}' AND g.gram = ${sub.param(needleOf(n as FilterNode & { t: 'cmp' }))}`;
-      for (const p of period) range += ` AND ${sub.compare(p as FilterNode & { t: 'cmp' }, sub.scalar('g.created_date', undefined, 'int'))}`;
-      return { sql: range, params: sub.params };
+      return { sql: `${range}${sub.within(period, 'g.created_date')}`, params: sub.params };
     });
   }
 
@@ -493,11 +491,15 @@ export class SqlBuilder {
   private pgUnion(items: FilterNode[], tenant: number): string {
     const branches = (items as (FilterNode & { t: 'cmp' })[]).map((n) => {
       const s = this.alias('s');
-      let branch = `SELECT ${s}.entity_id FROM entities ${s} WHERE ${s}.tenant = ${this.param(tenant)} AND ${s}.type = '${this.kind}'`;
-      for (const p of this.period) branch += ` AND ${this.compare(p, this.scalar(`${s}.created_date`, undefined, 'int'))}`;
-      return `${branch} AND ${this.compare(n, this.resolveOn(this.kind, s, s, n.path))}`;
+      const branch = `SELECT ${s}.entity_id FROM entities ${s} WHERE ${s}.tenant = ${this.param(tenant)} AND ${s}.type = '${this.kind}'`;
+      return `${branch}${this.within(this.period, `${s}.created_date`)} AND ${this.compare(n, this.resolveOn(this.kind, s, s, n.path))}`;
     });
     return `e.entity_id IN (${branches.join(' UNION ')})`;
+  }
+
+  /** The period's conditions (see `periodOf`) on another creation-date column, each as ` AND …`. */
+  private within(period: (FilterNode & { t: 'cmp' })[], column: string): string {
+    return period.map((p) => ` AND ${this.compare(p, this.scalar(column, undefined, 'int'))}`).join('');
   }
 
   private compare(node: FilterNode & { t: 'cmp' }, target: Resolved): string {

@@ -28,10 +28,6 @@ export class UserCache {
     this.forget('*');
   }
 
-  get isLive(): boolean {
-    return this.live;
-  }
-
   async find(tenant: number, keyHash: string, load: () => Promise<User | undefined>): Promise<User | undefined> {
     const id = cacheKey(tenant, keyHash);
     if (this.live) {
