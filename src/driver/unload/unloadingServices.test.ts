@@ -38,6 +38,18 @@ describe('decision on the status the server holds', () => {
       false,
       { type: 'canUnload', newStatus: 'afgerond' },
     ],
+    ...(
+      [
+        ['null', { acceptatieOverslaan: null }],
+        ['left out', {}],
+        ['only an id', 'as-1'],
+      ] as const
+    ).map(([name, afvalstroom]): [string, TripCheck, boolean, object] => [
+      `geladen, the stream's skip ${name}: acceptance needed`,
+      trip('geladen', { afvalstroom }),
+      false,
+      { type: 'notAccepted' },
+    ]),
     [
       'geaccepteerd with netto',
       trip('geaccepteerd', { netto: 14 }),
@@ -90,6 +102,12 @@ describe('the unloading change', () => {
       false,
       12,
     ],
+    [
+      "stream's skip null, no netto field",
+      trip('geaccepteerd', { netto: 14, afvalstroom: { acceptatieOverslaan: null } }),
+      false,
+      undefined,
+    ],
   ])('netto %s', (_case, checked, skip, netto) => {
     const change = unloadChange('afgerond', null, checked, skip);
     if (netto === undefined) expect(change).not.toHaveProperty('netto');
@@ -123,16 +141,16 @@ describe('unloading services', () => {
     transaction: record,
   };
 
-  it.each<[string, unknown, object]>([
+  it.each<[string, object, unknown]>([
     [
       '400 with a list',
-      refused(400, [{ fieldName: 'status', message: 'Status onbekend' }]),
       { type: 'badRequest', detail: 'Status onbekend' },
+      refused(400, [{ fieldName: 'status', message: 'Status onbekend' }]),
     ],
-    ['400 with another body', refused(400, { error: 'x' }), { type: 'badRequest', detail: null }],
-    ['500', refused(500, [{ message: 'kapot' }]), { type: 'error' }],
-    ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), { type: 'error' }],
-  ])('a change refused with %s answers %j', async (_case, failure, answer) => {
+    ['400 with another body', { type: 'badRequest', detail: null }, refused(400, { error: 'x' })],
+    ['500', { type: 'error' }, refused(500, [{ message: 'kapot' }])],
+    ['no answer', { type: 'error' }, new AxiosError('Network Error', 'ERR_NETWORK')],
+  ])('a change refused with %s answers %j', async (_case, answer, failure) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const c = calls({ patchTrip: () => Promise.reject(failure) });
     expect(await patchTransaction(c, input)).toEqual(answer);

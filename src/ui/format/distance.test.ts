@@ -73,6 +73,23 @@ describe('sortHerkomstcodesByDistance', () => {
     expect(sortHerkomstcodesByDistance(codes, latitude, longitude)).toBe(codes);
   });
 
+  it.each<[string, string | number, string | number]>([
+    ['a decimal comma', '52,0009', '5,0'],
+    ['a decimal point', '52.0009', '5.0'],
+    ['numbers', 52.0009, 5],
+    ['spaces around the text', ' 52,0009 ', ' 5 '],
+  ])('reads coordinates written with %s and offers the code first', (_case, breedtegraad, lengtegraad) => {
+    const sorted = sortHerkomstcodesByDistance(
+      [north(5000, 'far'), { code: 'here', adres: { breedtegraad, lengtegraad } }],
+      here.latitude,
+      here.longitude,
+    );
+    expect(sorted.map((c) => [c.code, c.distanceMeters])).toEqual([
+      ['here', 100],
+      ['far', 5000],
+    ]);
+  });
+
   it.each([
     ['empty', ''],
     ['not a number', 'onbekend'],
