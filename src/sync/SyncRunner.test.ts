@@ -236,6 +236,42 @@ describe('SyncRunner against the reference server', () => {
   });
 
   it.each([
+    ['one timed-out fetch', 1],
+    ['timed-out halves of halves', 6],
+  ])('after %s every record on a cut is still stored', async (_case, timeoutCount) => {
+    // One record in every millisecond, so that each cut lies on a record.
+    server.insert('Voertuig', series('v', 60, 1000, 1));
+    let timeouts = timeoutCount;
+    const { runner } = await makeRunner((r) =>
+      r.path === '/sync/fetch' && timeouts-- > 0 ? 'timeout' : 'pass',
+    );
+    await runner.run({ Voertuig: {} });
+    expect(await stored(runner, 'Voertuig')).toEqual(
+      series('v', 60, 1000)
+        .map((f) => f.entityId)
+        .sort(),
+    );
+  });
+
+  it('retries a range of one millisecond that keeps timing out as it is, then gives it up', async () => {
+    server.insert('Voertuig', series('v', 3, 1000, 0));
+    let fetched = 0;
+    // Past twenty fetches the link fails outright, so that a range cut into itself ends the run too.
+    const { runner, fetches } = await makeRunner((r) =>
+      r.path !== '/sync/fetch' ? 'pass' : ++fetched > 20 ? 'fail' : 'timeout',
+    );
+    await expect(runner.run({ Voertuig: {} })).rejects.toEqual([
+      expect.objectContaining({ code: 'ECONNABORTED' }),
+    ]);
+    expect(fetches().map((f) => [Number(f.fromDate), Number(f.tillDate)])).toEqual([
+      [999, 1000],
+      [999, 1000],
+      [999, 1000],
+    ]);
+    expect(await stored(runner, 'Voertuig')).toEqual([]);
+  });
+
+  it.each([
     ['150 entities in one millisecond', [...series('s', 150, 5000, 0), ...series('t', 3, 6000)]],
     [
       '120 and 130 entities in two adjacent milliseconds',
