@@ -116,8 +116,32 @@ describe('registration as depot manager', () => {
     expect(sent).toEqual([]);
   });
 
-  it('at an administration that takes no registrations says so, sends nothing and goes back', async () => {
-    const navigation = show({ ...demo, registerToken: '' });
+  it('an answer without a key is "Registratie mislukt", not a registration', async () => {
+    // The server's answer loses its key on the way, as a broken proxy or server would send it.
+    const stripKey = http.interceptors.response.use((response) => {
+      if (response.config.url?.includes('/user-access/register/')) {
+        const { apiKey: _dropped, ...rest } = response.data as { apiKey?: string };
+        response.data = rest;
+      }
+      return response;
+    });
+    try {
+      show();
+      await fillAndSubmit('444444VIHBX');
+      expect(await screen.findByText('Registratie mislukt')).toBeTruthy();
+    } finally {
+      http.interceptors.response.eject(stripKey);
+    }
+    expect(screen.queryByRole('button', { name: 'Naar hoofdscherm' })).toBeNull();
+    expect(screen.getByLabelText('VIHB-nummer').props.value).toBe('444444VIHBX');
+    expect(await getApiKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['takes no registrations', { registerToken: '' }],
+    ['has no depot manager role', { depotRoleId: null }],
+  ])('at an administration that %s says so, sends nothing and goes back', async (_case, change) => {
+    const navigation = show({ ...demo, ...change });
     await fillAndSubmit('444444VIHBX');
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith(
@@ -128,7 +152,7 @@ describe('registration as depot manager', () => {
       ),
     );
     expect(sent).toEqual([]);
-    (alert.mock.calls[0][2] as { onPress: () => void }[])[0]!.onPress();
+    (alert.mock.calls.at(-1)?.[2] as { onPress: () => void }[])[0]!.onPress();
     expect(navigation.popTo).toHaveBeenCalledWith('Login');
   });
 });
