@@ -65,8 +65,8 @@ const read = (typeId: number | string, id: string) => loadEntityRaw<Record>(demo
 
 /** Seeded trips of today, one handed out per test so that each starts from its own. */
 const taken = new Set<string>();
-async function seededTrip(status: string, changedByTest = true): Promise<Record> {
-  const trips = await list(demo.transactieTypeId, `status[EQ]:${status}`);
+async function seededTrip(status: string, changedByTest = true, filter = ''): Promise<Record> {
+  const trips = await list(demo.transactieTypeId, `status[EQ]:${status}${filter ? `+${filter}` : ''}`);
   const trip = trips.find((t) => !taken.has(t.entityId));
   if (!trip) throw new Error(`No seeded trip left with status ${status}`);
   if (changedByTest) taken.add(trip.entityId);
@@ -262,6 +262,16 @@ describe('accepting a trip', () => {
     expect(alerts).toEqual([]);
     expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geladen' });
   });
+
+  it.each(['kg', 'm3'])('refuses an emptied amount in %s under the field and sends nothing', async (unit) => {
+    const trip = await seededTrip('geladen', false, `eenheid[EQ]:${unit}`);
+    showTrips('Accept', trip.entityId);
+    fireEvent.changeText(await screen.findByTestId('RitAcceptScreen.netto'), '');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accepteren' })));
+    expect(await screen.findByTestId('FormGroup.error')).toHaveTextContent(/\S/);
+    expect(alerts).toEqual([]);
+    expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geladen' });
+  });
 });
 
 describe('rejecting a trip', () => {
@@ -277,6 +287,18 @@ describe('rejecting a trip', () => {
       rejectionReason: '',
     });
     expect(await screen.findByText('Filteren')).toBeTruthy();
+  });
+
+  it('shows a failure when the server refuses, and not "Rit geweigerd"', async () => {
+    const trip = await seededTrip('afgerond', false);
+    showTrips('Reject', trip.entityId);
+    const reject = await screen.findByRole('button', { name: 'Weiger rit' });
+    await act(async () => fireEvent.press(reject));
+    await waitFor(() => expect(alerts).not.toEqual([]));
+    expect(alerts.map((a) => a.title)).not.toContain('Rit geweigerd');
+    expect(alerts).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Weiger rit' })).toBeEnabled();
+    expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'afgerond' });
   });
 });
 
