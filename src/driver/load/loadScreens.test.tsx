@@ -21,6 +21,7 @@ import { LoadChooseAfvalstroomScreen } from './LoadChooseAfvalstroomScreen';
 import { LoadChooseAmountScreen } from './LoadChooseAmountScreen';
 import { LoadChooseVoertuigScreen } from './LoadChooseVoertuigScreen';
 import { LoadConfirmForm } from './LoadConfirmForm';
+import { LoadFinalizeScreen } from './LoadFinalizeScreen';
 import { SERVER_UNREACHABLE, SERVER_UNREACHABLE_TITLE } from './serverAnswers';
 import { rebase, startDriverServer } from './testing/driverServer';
 import type { DriverServer } from './testing/driverServer';
@@ -226,6 +227,46 @@ describe('confirmation', () => {
         loadingLocation: '52.1,5.2',
         loadingAccuracy: '6',
         status: 'geladen',
+      }),
+    );
+  });
+});
+
+describe('finishing a loading', () => {
+  afterEach(async () => {
+    for (const trip of await getActiveTransportForVehicleId(
+      server.demo,
+      server.depotKey,
+      server.vehicle.entityId,
+    )) {
+      await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Test'));
+    }
+    await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
+  });
+
+  it('creates the trip, makes it the current one and writes it into the local table', async () => {
+    const { stream, origin } = await server.streamWithOrigin(false);
+    await runner.upsertEntity('Afvalstroom', stream as never);
+    await runner.upsertEntity('Herkomstcode', origin as never);
+    const { patchProfile } = show(
+      (navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />,
+      { asEntityId: stream.entityId, herkomstEntityId: origin.entityId, amount: 7 },
+    );
+    fireEvent.press(await screen.findByText('Bevestigen'));
+    expect(await screen.findByText(/^De transactie is ingediend\./, {}, { timeout: 5000 })).toBeTruthy();
+
+    const [created] = await getActiveTransportForVehicleId(
+      server.demo,
+      server.depotKey,
+      server.vehicle.entityId,
+    );
+    expect(patchProfile).toHaveBeenCalledWith({ huidigerit: created?.entityId });
+    await waitFor(async () =>
+      expect(await runner.dbApi.getOne('Transactie', String(created?.entityId))).toMatchObject({
+        entityId: created?.entityId,
+        transactienummer: created?.transactienummer,
+        status: 'geladen',
+        estimatedAmount: 7,
       }),
     );
   });
