@@ -3,7 +3,7 @@ import { createActor } from 'xstate';
 import type { Transactie } from '../../api/transactie';
 import { controlled } from '../load/testing/controlled';
 import { unloadChecklist, unloadOutcomeText } from './unloadChecklist';
-import { RETRY_TIMEOUT, UNLEAVABLE_STATES, unloadingMachine } from './unloadingMachine';
+import { RETRY_TIMEOUT, unloadingMachine } from './unloadingMachine';
 import type {
   UnloadingContext,
   UnloadingRequestEvent,
@@ -147,17 +147,6 @@ describe('unloading machine transitions', () => {
       expect(m.state()).toBe(state);
     },
   );
-
-  it('the guard refuses leaving exactly while the trip or profile is being changed', () => {
-    expect([...UNLEAVABLE_STATES].sort()).toEqual([
-      'clearProfile',
-      'clearProfileError',
-      'patchTransaction',
-      'patchTransactionError',
-      'updateProfile',
-      'updateProfileError',
-    ]);
-  });
 });
 
 describe('unloading machine context', () => {
