@@ -7,8 +7,8 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { Text } from 'react-native';
 
 import { http } from '../../api/client';
-import { createRit, getActiveTransportForVehicleId, patchRit } from '../../api/services';
-import { acceptChanges, driverStartTransaction, rejectChanges } from '../../api/transactie';
+import { getActiveTransportForVehicleId, patchRit } from '../../api/services';
+import { rejectChanges } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
 import { patchMyProfile } from '../../api/userAccess';
 import type { Profile, ProfileChange } from '../../api/userAccess';
@@ -58,15 +58,7 @@ afterEach(async () => {
   await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
 });
 
-/** The driver's current trip, accepted with its final amount, so that unloading finishes it. */
-async function acceptedTrip(): Promise<Transactie> {
-  const { stream, origin } = await server.streamWithOrigin(false);
-  const payload = driverStartTransaction(stream, origin, server.vehicle, 12, 52.1, 5.1, 5, server.relatie);
-  const trip = await createRit(server.demo, server.driverKey, payload);
-  await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: trip.entityId });
-  await patchRit(server.demo, server.depotKey, trip.entityId, acceptChanges(14, null));
-  return trip;
-}
+const acceptedTrip = () => server.currentTrip();
 
 /**
  * Holds the first request that `matches` until `release` is called, as a slow connection
@@ -160,18 +152,7 @@ describe('leaving the unloading', () => {
   });
 
   it('is free once the unloading was refused because the trip awaits acceptance', async () => {
-    const { stream, origin } = await server.streamWithOrigin(false);
-    const payload = driverStartTransaction(
-      stream,
-      origin,
-      server.vehicle,
-      12,
-      null,
-      null,
-      null,
-      server.relatie,
-    );
-    const trip = await createRit(server.demo, server.driverKey, payload);
+    const trip = await server.currentTrip({ accept: false });
     const navigation = showUnloading(trip.entityId);
     fireEvent.press(await screen.findByText('Rit lossen'));
     expect(
@@ -216,6 +197,7 @@ describe('leaving the unloading', () => {
       hold.stop();
     }
   });
+
   it.each([
     ['the trip', acceptedTrip, tripChange],
     ['the profile', acceptedTrip, profileChange],

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { createActor } from 'xstate';
 
-import { acceptChanges, driverStartTransaction, rejectChanges } from '../../api/transactie';
+import { rejectChanges } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
-import { createRit, getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../api/services';
+import { getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../api/services';
 import { loadMyProfile, patchMyProfile } from '../../api/userAccess';
 import { seededRandom, startDroppingProxy } from '../load/testing/droppingProxy';
 import type { DroppingProxy, ForwardedRequest } from '../load/testing/droppingProxy';
@@ -35,16 +35,6 @@ afterEach(async () => {
 
 const changesOf = (entityId: string) =>
   proxy.forwarded.filter((r) => r.method === 'PATCH' && r.path.includes(entityId));
-
-/** A loaded trip that is the driver's current one, accepted with `netto` unless told otherwise. */
-async function currentTrip({ accept = true, skip = false } = {}): Promise<Transactie> {
-  const { stream, origin } = await server.streamWithOrigin(skip);
-  const payload = driverStartTransaction(stream, origin, server.vehicle, 12, 52.1, 5.1, 5, server.relatie);
-  const trip = await createRit(server.demo, server.driverKey, payload);
-  await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: trip.entityId });
-  if (accept) await patchRit(server.demo, server.depotKey, trip.entityId, acceptChanges(14, null));
-  return trip;
-}
 
 function unloadingCalls(entityId: string, announced: string[]): UnloadingCalls {
   const viaProxy = rebase(server.demo, proxy.url);
@@ -92,7 +82,7 @@ const silence = () => {
 
 describe('unloading against the server', () => {
   it('an accepted trip is finished with the place of unloading, cleared from the profile and announced', async () => {
-    const trip = await currentTrip();
+    const trip = await server.currentTrip();
     const announced: string[] = [];
     const end = await unload(trip, announced);
     expect(end.value).toBe('done');
@@ -108,7 +98,7 @@ describe('unloading against the server', () => {
   });
 
   it('a trip that awaits acceptance is refused and left untouched', async () => {
-    const trip = await currentTrip({ accept: false });
+    const trip = await server.currentTrip({ accept: false });
     const end = await unload(trip);
     expect(end.context.error).toBe('trip.not.accepted');
     expect(changesOf(trip.entityId)).toHaveLength(0);
@@ -117,7 +107,7 @@ describe('unloading against the server', () => {
   });
 
   it('a loaded trip of a stream that skips acceptance is finished with the estimate as its amount', async () => {
-    const trip = await currentTrip({ accept: false, skip: true });
+    const trip = await server.currentTrip({ accept: false, skip: true });
     const end = await unload(trip);
     expect(end.context.outcome).toBe('unloaded');
     expect(await read(trip.entityId)).toMatchObject({ status: 'afgerond', netto: 12 });
@@ -125,7 +115,7 @@ describe('unloading against the server', () => {
   });
 
   it('a rejected trip only leaves the profile', async () => {
-    const trip = await currentTrip({ accept: false });
+    const trip = await server.currentTrip({ accept: false });
     await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Verkeerde stroom'));
     const end = await unload(trip);
     expect(end.context.outcome).toBe('rejected');
@@ -138,7 +128,7 @@ describe('unloading against the server', () => {
     const random = seededRandom(64);
     const outcomes = new Set<string | null>();
     for (let i = 1; i <= 100; i += 1) {
-      const trip = await currentTrip();
+      const trip = await server.currentTrip();
       dropNext = (r) => random() < (r.method === 'PATCH' ? 0.3 : 0.1);
       const end = await unload(trip);
       dropNext = () => false;

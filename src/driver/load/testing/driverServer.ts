@@ -6,11 +6,13 @@ import { join } from 'path';
 import { startServer } from '../../../../server/src/app';
 import { SqliteStorage } from '../../../../server/src/storage/sqlite';
 import { loadEntitiesRaw } from '../../../api/entities/services';
+import { createRit, patchRit } from '../../../api/services';
+import { acceptChanges, driverStartTransaction } from '../../../api/transactie';
 import type { Afvalstroom, Transactie, Voertuig } from '../../../api/transactie';
 import { demoAccounts } from '../../../api/testing/referenceServer';
 import type { Administration } from '../../../app/administrations';
 import { administrations } from '../../../app/administrations';
-import { loadMyProfile } from '../../../api/userAccess';
+import { loadMyProfile, patchMyProfile } from '../../../api/userAccess';
 
 const demoEntry = administrations.find((a) => a.name === demoAccounts.administrationName) as Administration;
 
@@ -62,6 +64,16 @@ export async function startDriverServer() {
     throw new Error('the demo data has no such waste stream');
   };
 
+  /** A loaded trip that is the driver's current one, accepted with `netto` 14 unless told otherwise. */
+  const currentTrip = async ({ accept = true, skip = false } = {}): Promise<Transactie> => {
+    const { stream, origin } = await streamWithOrigin(skip);
+    const payload = driverStartTransaction(stream, origin, vehicle, 12, 52.1, 5.1, 5, relatie);
+    const trip = await createRit(demo, driverKey, payload);
+    await patchMyProfile(demo.baseUrl, driverKey, { huidigerit: trip.entityId });
+    if (accept) await patchRit(demo, depotKey, trip.entityId, acceptChanges(14, null));
+    return trip;
+  };
+
   /** A waste stream of the demo administration written straight into the store, without origin codes. */
   const insertStream = (body: Record<string, unknown>): string => {
     const ctx = server.app.ritmeld;
@@ -82,6 +94,7 @@ export async function startDriverServer() {
     relatie,
     countTrips,
     streamWithOrigin,
+    currentTrip,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
