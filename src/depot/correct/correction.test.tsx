@@ -113,7 +113,7 @@ describe('trip correction', () => {
     const dialogs = captureDialogs();
     const navigation = await correcting('t-amount');
     expect(screen.getByText('H-001 --')).toBeOnTheScreen();
-    expect(screen.getByText('12000 kg')).toBeOnTheScreen();
+    expect(screen.getByText('12.000 kg')).toBeOnTheScreen();
     expect(screen.getByText('VB1')).toBeOnTheScreen();
 
     await edit('Hoeveelheid:');
@@ -123,7 +123,7 @@ describe('trip correction', () => {
     expect(await screen.findByText('Ongeldig getal. Voorbeeld: 15000')).toBeOnTheScreen();
     await type('AmountForm.amount', '11500');
     await press('Verder');
-    await screen.findByText('11500 kg');
+    await screen.findByText('11.500 kg');
 
     const confirm = screen.getByRole('button', { name: 'Bevestigen' });
     await act(async () => {
@@ -163,7 +163,7 @@ describe('trip correction', () => {
     await press('Zoek');
     await pressText('AS-GROND');
     // The unit is the new stream's.
-    await screen.findByText('12000 m3');
+    await screen.findByText('12.000 m3');
     expect(screen.queryByText('Herkomstcode:')).toBeNull();
     // A digital stream has no paper note to change.
     expect(screen.queryByText('Vrachtbriefnummer:')).toBeNull();
