@@ -1,3 +1,6 @@
+import { AMOUNT_CASES } from '../../src/ui/format/amountCases';
+import type { AmountForm } from '../../src/ui/format/amountCases';
+import { LIMITS } from '../src/entities/service';
 import type { Fixture } from './fixture';
 import { buildFixture, D0, DAY } from './fixture';
 import type { Answer, TestServer } from './harness';
@@ -273,5 +276,79 @@ describe('one decision per trip', () => {
     expect((await (status === 'geaccepteerd' ? accept(id, 30) : reject(id))).status).toBe(200);
     lost(await act(id));
     expect((await read(id)).status).toBe(status);
+  });
+});
+
+describe('amounts, from the table the app keeps to', () => {
+  const send = (method: string, url: string, body: unknown) => http<Rec | Refusal>(url, { method, key: f.depot.apiKey, body });
+  /** Each form's request with the amount in its place, on records of its own. */
+  const request: Record<AmountForm, (value: unknown) => Promise<Answer<unknown>>> = {
+    loading: async (value) =>
+      send('POST', data('Transactie'), { status: 'geladen', afvalstroom: f.s1, voertuig: await vehicle(), vervoerder: f.carrierA, estimatedAmount: value, loadingTime: D0 }),
+    digitise: async (value) =>
+      send('POST', data('Transactie'), { status: 'afgerond', afvalstroom: f.s2, voertuig: await vehicle(), vervoerder: f.carrierA, netto: value, papier: true, loadingTime: D0 }),
+    acceptance: async (value) => send('PATCH', data('Transactie', await trip('geladen')), { status: 'geaccepteerd', netto: value, acceptanceTime: NOW }),
+    correction: async (value) => {
+      const original = await read(await trip('afgerond', 40));
+      return correct({ entityId: original.entityId, sleutel: newKey(), ...bodies(original, value) });
+    },
+    counterBooking: async (value) => {
+      const original = await read(await trip('afgerond', 1_000_000_000));
+      await send('PATCH', data('Transactie', original.entityId), { status: 'gecorrigeerd' });
+      return send('POST', data('Transactie'), { ...bodies(original, 1).tegenboeking, netto: value });
+    },
+  };
+
+  it.each(AMOUNT_CASES.map((c) => [c.form, c.value, c.accepted] as const))('%s with %j: accepted %p', async (form, value, accepted) => {
+    const res = await request[form](value);
+    expect(res.status).toBe(accepted ? (form === 'acceptance' || form === 'correction' ? 200 : 201) : 400);
+  });
+
+  it('lets a driver unload with the amount 0 that his trip carries under skip-acceptance', async () => {
+    seq += 1;
+    const voertuig = await vehicle();
+    const id = await insert(
+      server,
+      T,
+      'Transactie',
+      { transactienummer: 7900 + seq, status: 'geladen', afvalstroom: f.s2, voertuig, vervoerder: f.carrierA, estimatedAmount: 0, netto: null, eenheid: 'kg' },
+      D0,
+      { createdBy: f.driver.userId },
+    );
+    const res = await http<Rec>(data('Transactie', id), { method: 'PATCH', key: f.driver.apiKey, body: { status: 'afgerond', unloadingTime: NOW, netto: 0 } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ status: 'afgerond', netto: 0 });
+  });
+});
+
+describe('both sides of every bound of a stored value', () => {
+  const { minTime, maxTime, maxText, maxList, maxAmount } = LIMITS;
+  const deep = (levels: number): unknown => (levels === 0 ? 'x' : { v: deep(levels - 1) });
+  const cases: [string, Record<string, unknown>, boolean][] = [
+    ['the first moment of 2000', { loadingTime: minTime }, true],
+    ['a moment before 2000', { loadingTime: minTime - 1 }, false],
+    ['the last moment before 2100', { loadingTime: maxTime - 1 }, true],
+    ['the first moment of 2100', { loadingTime: maxTime }, false],
+    ['a text of the longest length', { bonnummer: 'x'.repeat(maxText) }, true],
+    ['a text one longer', { bonnummer: 'x'.repeat(maxText + 1) }, false],
+    ['a list of the most weighings', { wegingen: Array.from({ length: maxList }, () => ({ hoeveelheid: 1 })) }, true],
+    ['a list one longer', { wegingen: Array.from({ length: maxList + 1 }, () => ({ hoeveelheid: 1 })) }, false],
+    // The field's list is depth 1, its record 2: one record inside it still fits, a second does not.
+    ['records nested as deep as allowed', { extrainformatie: [deep(2)] }, true],
+    ['records nested one deeper', { extrainformatie: [deep(3)] }, false],
+    ['a weighing of the largest amount', { wegingen: [{ hoeveelheid: maxAmount, tarra: -maxAmount }] }, true],
+    ['a weighing beyond it', { wegingen: [{ hoeveelheid: maxAmount + 1 }] }, false],
+    ['a weighing below minus it', { wegingen: [{ tarra: -maxAmount - 1 }] }, false],
+    ['an estimate of the largest amount', { estimatedAmount: maxAmount }, true],
+    ['an estimate beyond it', { estimatedAmount: maxAmount + 1 }, false],
+    ['an accuracy of nine digits', { loadingAccuracy: '123456789' }, true],
+    ['an accuracy of ten digits', { loadingAccuracy: '1234567890' }, false],
+    ['an accuracy of the largest number', { loadingAccuracy: maxAmount }, true],
+    ['an accuracy beyond it', { loadingAccuracy: maxAmount + 1 }, false],
+  ];
+  it.each(cases)('%s: accepted %p', async (_name, change, accepted) => {
+    const id = await trip('geladen');
+    const res = await http(data('Transactie', id), { method: 'PATCH', key: f.depot.apiKey, body: change });
+    expect(res.status).toBe(accepted ? 200 : 400);
   });
 });
