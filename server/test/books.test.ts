@@ -1,6 +1,8 @@
 import { AMOUNT_CASES } from '../../src/ui/format/amountCases';
 import type { AmountForm } from '../../src/ui/format/amountCases';
+import { runAdmin } from '../src/admin';
 import { LIMITS } from '../src/entities/service';
+import type { HalfDoneCorrection } from '../src/entities/service';
 import type { Fixture } from './fixture';
 import { buildFixture, D0, DAY } from './fixture';
 import type { Answer, TestServer } from './harness';
@@ -34,7 +36,7 @@ async function vehicle(): Promise<string> {
   return insert(server, T, 'Voertuig', { kenmerk: `BK-${seq}`, type: 'vrachtwagen', vervoerder: f.carrierA, blokkade: false }, D0 - DAY);
 }
 
-/** A trip as stored after its loading or unloading; counted in the stream's total as the server would. */
+/** A trip as stored after its loading or unloading, written straight into the storage. */
 async function trip(status: 'geladen' | 'afgerond', netto: number | null = status === 'afgerond' ? 40 : null): Promise<string> {
   seq += 1;
   const voertuig = await vehicle();
@@ -350,5 +352,51 @@ describe('both sides of every bound of a stored value', () => {
     const id = await trip('geladen');
     const res = await http(data('Transactie', id), { method: 'PATCH', key: f.depot.apiKey, body: change });
     expect(res.status).toBe(accepted ? 200 : 400);
+  });
+});
+
+describe('the admin command for corrections left half-done', () => {
+  const admin = async (...argv: string[]): Promise<(HalfDoneCorrection & { result?: string })[]> => {
+    const lines: string[] = [];
+    await runAdmin(['corrections', '--administration', T, ...argv], (l) => lines.push(l), server.dataDir, server.databaseUrl);
+    return JSON.parse(lines.join('\n')) as (HalfDoneCorrection & { result?: string })[];
+  };
+  const send = (method: string, url: string, body: unknown) => http<Rec>(url, { method, key: f.depot.apiKey, body });
+
+  it('lists each, then completes the one with its replacement and undoes the others', async () => {
+    // The three requests of an earlier release, stopped after the first, the second, or with the second failed.
+    const marked = await trip('afgerond', 40);
+    const booked = await trip('afgerond', 40);
+    const replaced = await trip('afgerond', 40);
+    const originals = await Promise.all([marked, booked, replaced].map(read));
+    for (const o of originals) expect((await send('PATCH', data('Transactie', o.entityId), { status: 'gecorrigeerd' })).status).toBe(200);
+    expect((await send('POST', data('Transactie'), bodies(originals[1] as Rec, 50).tegenboeking)).status).toBe(201);
+    expect((await send('POST', data('Transactie'), bodies(originals[2] as Rec, 55).vervanging)).status).toBe(201);
+
+    const listed = await admin();
+    expect(listed.map((c) => [c.entityId, c.repair, c.tegenboeking === null, c.vervanging === null])).toEqual(
+      expect.arrayContaining([
+        [marked, 'undo', true, true],
+        [booked, 'undo', false, true],
+        [replaced, 'complete', true, false],
+      ]),
+    );
+    const beforeRepair = await total();
+    const repaired = await admin('--repair');
+    expect(Object.fromEntries(repaired.map((c) => [c.entityId, c.result]))).toMatchObject({ [marked]: 'undone', [booked]: 'undone', [replaced]: 'completed' });
+    expect(await admin()).toEqual([]);
+
+    expect((await read(marked)).status).toBe('afgerond');
+    expect((await read(booked)).status).toBe('afgerond');
+    expect(await namedBy((originals[1] as Rec).transactienummer)).toEqual([]);
+    expect((await namedBy((originals[2] as Rec).transactienummer)).map((t) => [t.status, t.netto]).sort()).toEqual([
+      ['afgerond', 55],
+      ['tegenboeking', -40],
+    ]);
+    // Undone trips (also those other cases here left behind) count again; a counter-booking counts for nothing.
+    const undone = await Promise.all(repaired.filter((c) => c.result === 'undone').map((c) => read(c.entityId)));
+    expect(await total()).toBe(beforeRepair + undone.reduce((sum, t) => sum + (t.netto as number), 0));
+    // An undone trip is correctable again.
+    expect((await correct({ entityId: booked, sleutel: newKey(), ...bodies(await read(booked), 45) })).status).toBe(200);
   });
 });

@@ -188,6 +188,15 @@ export interface CorrectionResult {
   vervanging: StoredEntity;
 }
 
+/** A corrected trip whose counter-booking or replacement is missing, and what mends it. */
+export interface HalfDoneCorrection {
+  entityId: string;
+  transactienummer: number;
+  tegenboeking: string | null;
+  vervanging: string | null;
+  repair: 'complete' | 'undo';
+}
+
 /** The key an app chooses for one correction, so that a retry of it is recognised. */
 const CORRECTION_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 export const ALREADY_DECIDED = 'Deze rit is intussen al behandeld.';
@@ -353,6 +362,64 @@ export class EntityService {
     const replacement = record('vervanging', vervanging);
     if (errors.length > 0) throw new ValidationError(errors);
     return { entityId: entityId as string, sleutel: sleutel as string, tegenboeking: counter, vervanging: replacement };
+  }
+
+  /**
+   * Corrected trips whose counter-booking or replacement is missing: what a correction sent as
+   * three separate requests leaves behind when one of them failed.
+   */
+  async halfDoneCorrections(tenant: Tenant): Promise<HalfDoneCorrection[]> {
+    const found: HalfDoneCorrection[] = [];
+    let continuationToken: string | undefined;
+    do {
+      const page = await this.storage.entities.list(tenant.id, 'Transactie', { filter: 'status[EQ]:gecorrigeerd', pageSize: 200, continuationToken });
+      for (const trip of page.entities) {
+        const nummer = trip.body.transactienummer;
+        if (!isInt(nummer)) continue;
+        const done = await this.correctionOf(this.storage.entities, tenant, nummer);
+        if (done.tegenboeking && done.vervanging) continue;
+        found.push({
+          entityId: trip.entityId,
+          transactienummer: nummer,
+          tegenboeking: done.tegenboeking?.entityId ?? null,
+          vervanging: done.vervanging?.entityId ?? null,
+          repair: done.vervanging ? 'complete' : 'undo',
+        });
+      }
+      continuationToken = page.continuation ?? undefined;
+    } while (continuationToken);
+    return found;
+  }
+
+  /**
+   * Finishes a half-done correction the only way its data allows: with the replacement there,
+   * the missing counter-booking is booked; without it the new values are lost, so the trip goes
+   * back to "afgerond" (its counter-booking removed) and can be corrected again.
+   */
+  async repairCorrection(tenant: Tenant, entityId: string): Promise<'completed' | 'undone' | 'nothing'> {
+    return this.storage.write(tenant.id, async (tx) => {
+      const trip = await tx.get(tenant.id, 'Transactie', entityId);
+      const nummer = trip?.body.transactienummer;
+      if (!trip || trip.body.status !== 'gecorrigeerd' || !isInt(nummer)) return 'nothing';
+      const done = await this.correctionOf(tx, tenant, nummer);
+      if (done.tegenboeking && done.vervanging) return 'nothing';
+      if (done.vervanging) {
+        const body: JsonObject = {};
+        for (const [k, v] of Object.entries(trip.body)) if (TRIP_FIELDS.has(k) && k !== 'bestemmingadres') body[k] = v;
+        Object.assign(body, {
+          status: 'tegenboeking',
+          netto: isInt(trip.body.netto) ? -Math.abs(trip.body.netto) : 0,
+          origineleTransactie: nummer,
+          transactienummer: await tx.nextTransactionNumber(tenant.id),
+        });
+        await tx.insert(tenant.id, 'Transactie', body, null);
+        return 'completed';
+      }
+      if (done.tegenboeking) await tx.remove(tenant.id, 'Transactie', [done.tegenboeking.entityId]);
+      const restored = await tx.replaceBody(tenant.id, 'Transactie', trip, { ...trip.body, status: 'afgerond' });
+      await this.adjustWasteStream(tx, tenant, trip, restored);
+      return 'undone';
+    });
   }
 
   /** The counter-booking and the replacing trip that name a corrected trip, where they exist. */
