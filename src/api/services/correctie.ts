@@ -23,6 +23,7 @@ export function newCorrectionKey(): string {
  * Replaces a completed trip in one request: the server marks it corrected, books it off and
  * creates the corrected trip together, or does none of it. Sent again with the same key (after
  * a lost answer, say), it answers the correction already made instead of making another.
+ * A request that got no answer is sent again so, twice at most.
  */
 export async function submitCorrection(
   administration: FunctionsAddress,
@@ -44,8 +45,23 @@ export async function submitCorrection(
       correction.voertuig,
     ),
   };
-  const response = await http.post<CorrectionAnswer>(`${administration.functionsBaseUrl}/transactie-correctie`, body, {
-    headers: apiKeyHeaders(apiKey),
-  });
-  return response.data;
+  const address = `${administration.functionsBaseUrl}/transactie-correctie`;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const response = await http.post<CorrectionAnswer>(address, body, { headers: apiKeyHeaders(apiKey) });
+      return response.data;
+    } catch (error) {
+      // Without an answer the correction may or may not have been made; the same key asks again
+      // safely. An answer, even a refusal, is final.
+      if (answered(error) || attempt >= ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+    }
+  }
+}
+
+const ATTEMPTS = 3;
+const RETRY_DELAY_MS = 1000;
+
+function answered(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { response?: unknown }).response !== undefined;
 }
