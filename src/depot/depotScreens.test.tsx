@@ -9,6 +9,7 @@ import type { AlertButton } from 'react-native';
 
 import { loadEntitiesRaw } from '../api/entities/services';
 import { loadEntityRaw } from '../api/services/loadEntityRaw';
+import { patchRit } from '../api/services/rit';
 import { demoAccounts, startReferenceServer } from '../api/testing/referenceServer';
 import type { ReferenceServer } from '../api/testing/referenceServer';
 import type { Administration } from '../app/administrations';
@@ -284,6 +285,22 @@ describe('rejecting a trip', () => {
       rejectionReason: '',
     });
     expect(await screen.findByText('Filteren')).toBeTruthy();
+  });
+
+  it("tells of a trip accepted meanwhile by someone else with the server's message, then shows it as it is now", async () => {
+    const trip = await seededTrip('geladen');
+    showTrips('Reject', trip.entityId);
+    const reject = await screen.findByRole('button', { name: 'Weiger rit' });
+    // Another depot manager accepts the trip while this screen is open.
+    await patchRit(demo, key, trip.entityId, { status: 'geaccepteerd', netto: 10, acceptanceTime: Date.now() });
+    await act(async () => fireEvent.press(reject));
+
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['ERROR']));
+    expect(alerts[0]?.message).toBe('Deze rit is intussen al behandeld.');
+    await pressInAlert('ERROR', 'OK');
+    expect(await screen.findByRole('button', { name: 'BGB bekijken' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rit weigeren' })).toBeNull();
+    expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geaccepteerd', netto: 10 });
   });
 });
 
