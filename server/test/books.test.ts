@@ -295,7 +295,8 @@ describe('amounts, from the table the app keeps to', () => {
       return correct({ entityId: original.entityId, sleutel: newKey(), ...bodies(original, value) });
     },
     counterBooking: async (value) => {
-      const original = await read(await trip('afgerond', 1_000_000_000));
+      // The original carries the amount the counter-booking books off, as far as it may be stored.
+      const original = await read(await trip('afgerond', Math.min(Math.abs(Number(value)), LIMITS.maxAmount)));
       await send('PATCH', data('Transactie', original.entityId), { status: 'gecorrigeerd' });
       return send('POST', data('Transactie'), { ...bodies(original, 1).tegenboeking, netto: value });
     },
@@ -331,8 +332,8 @@ describe('both sides of every bound of a stored value', () => {
     ['a moment before 2000', { loadingTime: minTime - 1 }, false],
     ['the last moment before 2100', { loadingTime: maxTime - 1 }, true],
     ['the first moment of 2100', { loadingTime: maxTime }, false],
-    ['a text of the longest length', { bonnummer: 'x'.repeat(maxText) }, true],
-    ['a text one longer', { bonnummer: 'x'.repeat(maxText + 1) }, false],
+    ['a reason of the longest length', { status: 'geweigerd', rejectionTime: NOW, rejectionReason: 'x'.repeat(maxText) }, true],
+    ['a reason one longer', { status: 'geweigerd', rejectionTime: NOW, rejectionReason: 'x'.repeat(maxText + 1) }, false],
     ['a list of the most weighings', { wegingen: Array.from({ length: maxList }, () => ({ hoeveelheid: 1 })) }, true],
     ['a list one longer', { wegingen: Array.from({ length: maxList + 1 }, () => ({ hoeveelheid: 1 })) }, false],
     // The field's list is depth 1, its record 2: one record inside it still fits, a second does not.
