@@ -96,11 +96,11 @@ const DRIVER_AFTER_ACCEPTANCE = new Set(['status', ...UNLOADING_FIELDS]);
 /** Set by the depot manager only: the final amount, acceptance and rejection. */
 const DEPOT_ONLY = ['netto', 'acceptanceTime', 'acceptanceLocation', 'acceptanceAccuracy', 'rejectionTime', 'rejectionReason'];
 
-/** Status changes by role. A depot manager accepts, rejects and corrects; a driver unloads. */
+/** Status changes by role. A depot manager accepts or rejects a loaded trip and corrects a finished one; a driver unloads. */
 const TRANSITIONS: Record<TransactionStatus, Partial<Record<TransactionStatus, Role[]>>> = {
   geladen: { geaccepteerd: ['depot'], geweigerd: ['depot'], gelost: ['driver', 'depot'], afgerond: ['driver', 'depot'] },
-  geaccepteerd: { gelost: ['driver', 'depot'], afgerond: ['driver', 'depot'], geweigerd: ['depot'] },
-  gelost: { afgerond: ['driver', 'depot'], geweigerd: ['depot'] },
+  geaccepteerd: { gelost: ['driver', 'depot'], afgerond: ['driver', 'depot'] },
+  gelost: { afgerond: ['driver', 'depot'] },
   afgerond: { gecorrigeerd: ['depot'] },
   geweigerd: {},
   gecorrigeerd: {},
