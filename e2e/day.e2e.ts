@@ -131,7 +131,8 @@ async function loadThroughApp(page: Page, amount: number): Promise<number> {
   await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).fill(String(amount));
   await button(page, 'Verder').click();
   await text(page, 'Wilt u deze rit laden?').waitFor();
-  await text(page, `${amount} ${unit()}`).waitFor();
+  // Summaries group thousands the Dutch way.
+  await text(page, `${amount.toLocaleString('nl-NL')} ${unit()}`).waitFor();
   await button(page, 'Bevestigen').click();
   const done = text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
   await done.waitFor({ timeout: 20000 });
@@ -349,7 +350,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
       .filter({ visible: true })
       .click();
     await button(office, 'Rit corrigeren').click();
-    await text(office, `${accepted} ${unit()}`).waitFor();
+    await text(office, `${accepted.toLocaleString('nl-NL')} ${unit()}`).waitFor();
     // Vehicle, stream, origin code, amount: the amount's edit button comes last.
     await office
       .getByRole('button', { name: 'Wijzigen', exact: true })
@@ -359,7 +360,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     const corrected = amountOf(15);
     await office.getByTestId('AmountForm.amount').filter({ visible: true }).fill(String(corrected));
     await button(office, 'Verder').click();
-    await text(office, `${corrected} ${unit()}`).waitFor();
+    await text(office, `${corrected.toLocaleString('nl-NL')} ${unit()}`).waitFor();
     await docScreenshot(office, 'day-depot-correct');
     await button(office, 'Bevestigen').click();
     const message = await answerDialog(office, 'Corrigeren gelukt', 'OK');

@@ -181,7 +181,7 @@ describe('depot flows', () => {
 
     await text(page, 'Controle').waitFor();
     await text(page, 'AB123').waitFor();
-    await text(page, `${amount} ${unit}`).waitFor();
+    await text(page, `${Number(amount).toLocaleString('nl-NL')} ${unit}`).waitFor();
     await screenshotBoth(page, 'depot-digitise-summary');
     await button(page, 'Bevestigen').click();
     const message = await answerDialog(page, 'Digitaliseren gelukt');

@@ -147,6 +147,10 @@ describe('depot manager and the trips that wait for him', () => {
       if (r.method() === 'PATCH' && r.url().includes(loaded.entityId)) patches.push(r.postData() ?? '');
     });
     await button(page, 'Accepteren').dblclick();
+    // What is sent is rounded, and asked once before it goes.
+    await text(page, 'De hoeveelheid 15,5 m3 wordt afgerond op 16 m3. Wil je de rit accepteren met 16 m3?').waitFor();
+    await shootBoth(page, 'depot-trip-accept-rounding');
+    await button(page, 'Ja').click();
     await text(page, 'Rit geaccepteerd').waitFor();
     await text(page, 'Het accepteren van de rit is gelukt.').waitFor();
     expect(patches).toHaveLength(1);

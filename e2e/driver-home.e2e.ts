@@ -120,7 +120,7 @@ async function clearTheRoad(voertuigId: string): Promise<void> {
   );
   for (const trip of active.entities) {
     const finish =
-      trip.status === 'gelost'
+      trip.status !== 'geladen'
         ? { status: 'afgerond' }
         : {
             status: 'geweigerd',

@@ -18,7 +18,7 @@ import type { UserStatus } from './users';
  *   administrations | users --administration A | add-user --administration A --role driver|depot
  *   --name "Voornaam Achternaam" [--relation R] | approve --administration A --user U |
  *   block --administration A --user U | outbox [--administration A] | notifications [--administration A] |
- *   seed --scale N [--administration A] |
+ *   seed --scale N [--administration A] | corrections --administration A [--repair] |
  *   copy-to-postgres [--replace]   (from the data directory's SQLite file to DATABASE_URL, then verified)
  */
 
@@ -169,6 +169,19 @@ export async function runAdmin(
         print(rows);
         return;
       }
+      case 'corrections': {
+        // Corrections sent as three requests by earlier releases may have stopped halfway.
+        const t = findTenant(ctx, flag(args, 'administration') as string);
+        const found = await ctx.service.halfDoneCorrections(t);
+        if (flag(args, 'repair', false) !== 'true') {
+          print(found);
+          return;
+        }
+        const repaired = [];
+        for (const c of found) repaired.push({ ...c, result: await ctx.service.repairCorrection(t, c.entityId) });
+        print(repaired);
+        return;
+      }
       case 'seed': {
         const scale = Number(flag(args, 'scale'));
         if (!Number.isInteger(scale) || scale < 1 || scale > 20) throw new UsageError('--scale is a whole number from 1 to 20');
@@ -182,7 +195,7 @@ export async function runAdmin(
       }
       default:
         throw new UsageError(
-          `Unknown command "${command ?? ''}". Commands: administrations, users, add-user, approve, block, outbox, notifications, seed, copy-to-postgres, rebuild-search`,
+          `Unknown command "${command ?? ''}". Commands: administrations, users, add-user, approve, block, outbox, notifications, corrections, seed, copy-to-postgres, rebuild-search`,
         );
     }
   } finally {

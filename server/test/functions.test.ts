@@ -20,7 +20,7 @@ async function readPdf(data: Buffer): Promise<string> {
 import type { Fixture } from './fixture';
 import { buildFixture } from './fixture';
 import type { TestServer } from './harness';
-import { http, sql, startTestServer, withQuery } from './harness';
+import { http, insert, NOW, sql, startTestServer, withQuery } from './harness';
 
 let server: TestServer;
 let f: Fixture;
@@ -157,8 +157,12 @@ describe('push notifications', () => {
 
   it('does not tell devices about trips their tags do not name', async () => {
     const notifications = await sql(server, 'SELECT count(*) AS n FROM notifications');
-    // A rejection notifies; only no installation names this trip.
-    const rejected = await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${f.t4}`, {
+    // A rejection notifies; only no installation names this trip, loaded on a vehicle of its own.
+    const voertuig = await insert(server, 'Demo', 'Voertuig', { kenmerk: 'NT-1', type: 'overige', vervoerder: f.carrierA, blokkade: false }, NOW);
+    const untagged = await insert(server, 'Demo', 'Transactie', { transactienummer: 1900, status: 'geladen', afvalstroom: f.s1, voertuig, vervoerder: f.carrierA, estimatedAmount: 5 }, NOW, {
+      createdBy: f.driver.userId,
+    });
+    const rejected = await http(`${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${untagged}`, {
       method: 'PATCH',
       key: f.depot.apiKey,
       body: { status: 'geweigerd', rejectionTime: 1781000000000, rejectionReason: 'Geen vrachtbrief' },

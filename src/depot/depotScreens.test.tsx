@@ -9,6 +9,7 @@ import type { AlertButton } from 'react-native';
 
 import { loadEntitiesRaw } from '../api/entities/services';
 import { loadEntityRaw } from '../api/services/loadEntityRaw';
+import { patchRit } from '../api/services/rit';
 import { demoAccounts, startReferenceServer } from '../api/testing/referenceServer';
 import type { ReferenceServer } from '../api/testing/referenceServer';
 import type { Administration } from '../app/administrations';
@@ -222,9 +223,14 @@ describe('accepting a trip', () => {
       fireEvent.press(accept);
     });
 
+    // The rounding is put to the user, once, before anything is sent.
+    await pressInAlert('Controleer hoeveelheid', 'Ja');
+    expect(alerts.filter((a) => a.title === 'Controleer hoeveelheid')).toEqual([
+      expect.objectContaining({ message: 'De hoeveelheid 15,5 m3 wordt afgerond op 16 m3. Wil je de rit accepteren met 16 m3?' }),
+    ]);
     await pressInAlert('Rit geaccepteerd', 'OK');
     expect(alerts.filter((a) => a.title === 'Rit geaccepteerd')).toHaveLength(1);
-    expect(alerts[0]?.message).toBe('Het accepteren van de rit is gelukt.');
+    expect(alerts.find((a) => a.title === 'Rit geaccepteerd')?.message).toBe('Het accepteren van de rit is gelukt.');
     expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({
       status: 'geaccepteerd',
       netto: 16,
@@ -236,17 +242,19 @@ describe('accepting a trip', () => {
     expect(stopped).toBe(true);
   });
 
-  it('shows "ERROR" when the server refuses, and its OK goes to the home tab', async () => {
+  it("shows the server's message when the trip was dealt with meanwhile, and its OK reads the trip again", async () => {
     const trip = await seededTrip('geweigerd');
     showTrips('Accept', trip.entityId);
     fireEvent.changeText(await screen.findByTestId('RitAcceptScreen.netto'), '12');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accepteren' })));
 
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['ERROR']));
-    expect(alerts[0]?.message).toBe('Het accepteren van de rit is mislukt. Probeer het later opnieuw.');
+    expect(alerts[0]?.message).toBe('Deze rit is intussen al behandeld.');
     expect(screen.getByRole('button', { name: 'Accepteren' })).toBeEnabled();
     await pressInAlert('ERROR', 'OK');
-    expect(await screen.findByText('Startscherm')).toBeTruthy();
+    // The detail as it is now: rejected, so neither decision is offered any more.
+    expect(await screen.findByRole('button', { name: 'BGB bekijken' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rit accepteren' })).toBeNull();
     expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geweigerd' });
   });
 
@@ -299,6 +307,22 @@ describe('rejecting a trip', () => {
     expect(alerts).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Weiger rit' })).toBeEnabled();
     expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'afgerond' });
+  });
+
+  it("tells of a trip accepted meanwhile by someone else with the server's message, then shows it as it is now", async () => {
+    const trip = await seededTrip('geladen');
+    showTrips('Reject', trip.entityId);
+    const reject = await screen.findByRole('button', { name: 'Weiger rit' });
+    // Another depot manager accepts the trip while this screen is open.
+    await patchRit(demo, key, trip.entityId, { status: 'geaccepteerd', netto: 10, acceptanceTime: Date.now() });
+    await act(async () => fireEvent.press(reject));
+
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['ERROR']));
+    expect(alerts[0]?.message).toBe('Deze rit is intussen al behandeld.');
+    await pressInAlert('ERROR', 'OK');
+    expect(await screen.findByRole('button', { name: 'BGB bekijken' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rit weigeren' })).toBeNull();
+    expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geaccepteerd', netto: 10 });
   });
 });
 

@@ -5,7 +5,7 @@ import type { User } from '../users';
 import { ENVELOPE_COLUMNS, FIELDS, TRANSACTION_STATUSES, VEHICLE_TYPES } from './schema';
 import type { TransactionStatus } from './schema';
 import type { Json, JsonObject } from './json';
-import type { EntityTx, StoredEntity, Storage } from '../storage/types';
+import type { EntityAccess, EntityTx, StoredEntity, Storage } from '../storage/types';
 
 export type Role = 'driver' | 'depot';
 
@@ -43,7 +43,7 @@ const LABEL: Record<EntityKind, string> = {
 
 /** Fields the server fills in itself; what a client sends for them is ignored. */
 const SERVER_FIELDS: Partial<Record<EntityKind, string[]>> = {
-  Transactie: ['transactienummer', 'bestemmingadres'],
+  Transactie: ['transactienummer', 'bestemmingadres', 'correctiesleutel'],
   Afvalstroom: ['huidige_totaal', 'huidige_percentage'],
 };
 
@@ -96,16 +96,34 @@ const DRIVER_AFTER_ACCEPTANCE = new Set(['status', ...UNLOADING_FIELDS]);
 /** Set by the depot manager only: the final amount, acceptance and rejection. */
 const DEPOT_ONLY = ['netto', 'acceptanceTime', 'acceptanceLocation', 'acceptanceAccuracy', 'rejectionTime', 'rejectionReason'];
 
-/** Status changes by role. A depot manager accepts, rejects and corrects; a driver unloads. */
+/** Status changes by role. A depot manager accepts or rejects a loaded trip and corrects a finished one; a driver unloads. */
 const TRANSITIONS: Record<TransactionStatus, Partial<Record<TransactionStatus, Role[]>>> = {
   geladen: { geaccepteerd: ['depot'], geweigerd: ['depot'], gelost: ['driver', 'depot'], afgerond: ['driver', 'depot'] },
-  geaccepteerd: { gelost: ['driver', 'depot'], afgerond: ['driver', 'depot'], geweigerd: ['depot'] },
-  gelost: { afgerond: ['driver', 'depot'], geweigerd: ['depot'] },
+  geaccepteerd: { gelost: ['driver', 'depot'], afgerond: ['driver', 'depot'] },
+  gelost: { afgerond: ['driver', 'depot'] },
   afgerond: { gecorrigeerd: ['depot'] },
   geweigerd: {},
   gecorrigeerd: {},
   tegenboeking: {},
 };
+
+/** The depot manager's decisions on a loaded trip. */
+const DECISIONS = new Set<string>(['geaccepteerd', 'geweigerd']);
+
+/**
+ * The least amount each form may send, on top of the bounds of every amount (minus to plus
+ * `maxAmount`): something was carried wherever a loading, an acceptance, a digitised or a
+ * corrected trip names an amount; a counter-booking books an amount off and is never positive.
+ * The driver's unloading under skip-acceptance carries the known amount along, whatever it is.
+ */
+export const AMOUNT_RULES = {
+  loading: { field: 'estimatedAmount', min: 1, max: LIMITS.maxAmount },
+  acceptance: { field: 'netto', min: 1, max: LIMITS.maxAmount },
+  /** Digitised trips and the replacement of a corrected one. */
+  finished: { field: 'netto', min: 1, max: LIMITS.maxAmount },
+  counterBooking: { field: 'netto', min: -LIMITS.maxAmount, max: 0 },
+} as const;
+const AMOUNT_MIN_MESSAGE = 'Hoeveelheid moet groter dan 0 zijn';
 
 const CREATE_STATUSES: Record<Role, TransactionStatus[]> = {
   driver: ['geladen'],
@@ -155,18 +173,47 @@ function checkBounds(body: JsonObject, errors: FieldError[]): void {
   }
 }
 
+/** A write that runs inside the transaction of a larger one; its status changes are told after that commits. */
+interface Within {
+  tx: EntityTx;
+  changes: StatusChange[];
+  /** Server fields to store with a new record. */
+  extra?: JsonObject;
+}
+
+/** The three records of one correction, as stored. */
+export interface CorrectionResult {
+  gecorrigeerd: StoredEntity;
+  tegenboeking: StoredEntity;
+  vervanging: StoredEntity;
+}
+
+/** A corrected trip whose counter-booking or replacement is missing, and what mends it. */
+export interface HalfDoneCorrection {
+  entityId: string;
+  transactienummer: number;
+  tegenboeking: string | null;
+  vervanging: string | null;
+  repair: 'complete' | 'undo';
+}
+
+/** The key an app chooses for one correction, so that a retry of it is recognised. */
+const CORRECTION_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+export const ALREADY_DECIDED = 'Deze rit is intussen al behandeld.';
+export const ALREADY_CORRECTED = 'Deze rit is al gecorrigeerd.';
+
 export class EntityService {
   constructor(
     private readonly storage: Storage,
     private readonly onStatusChange: (tenant: Tenant, change: StatusChange) => Promise<void> | void = () => undefined,
   ) {}
 
-  async create(tenant: Tenant, kind: EntityKind, input: unknown, principal: Principal): Promise<StoredEntity> {
+  async create(tenant: Tenant, kind: EntityKind, input: unknown, principal: Principal, within?: Within): Promise<StoredEntity> {
     if (principal.kind !== 'user') throw forbidden();
-    const body = this.cleanInput(kind, input);
+    const body = { ...this.cleanInput(kind, input), ...within?.extra };
     const { user, role } = principal;
     let changes: StatusChange[] = [];
-    const created = await this.storage.write(tenant.id, async (tx) => {
+    const created = await this.inWrite(tenant, within, async (tx) => {
       const errors: FieldError[] = [];
       await this.normaliseReferences(tx, tenant, kind, body, errors);
       switch (kind) {
@@ -190,16 +237,17 @@ export class EntityService {
       }
       return entity;
     });
-    for (const c of changes) await this.onStatusChange(tenant, c);
+    if (within) within.changes.push(...changes);
+    else for (const c of changes) await this.onStatusChange(tenant, c);
     return created;
   }
 
-  async patch(tenant: Tenant, kind: EntityKind, entityId: string, input: unknown, principal: Principal): Promise<StoredEntity> {
+  async patch(tenant: Tenant, kind: EntityKind, entityId: string, input: unknown, principal: Principal, within?: Within): Promise<StoredEntity> {
     if (principal.kind !== 'user') throw forbidden();
     const changesIn = this.cleanInput(kind, input);
     const { user, role } = principal;
     let changes: StatusChange[] = [];
-    const updated = await this.storage.write(tenant.id, async (tx) => {
+    const updated = await this.inWrite(tenant, within, async (tx) => {
       const current = await tx.get(tenant.id, kind, entityId);
       if (!current) throw notFound(`Onbekende ${LABEL[kind]}: ${entityId}`);
       const errors: FieldError[] = [];
@@ -237,8 +285,152 @@ export class EntityService {
       }
       return entity;
     });
-    for (const c of changes) await this.onStatusChange(tenant, c);
+    if (within) within.changes.push(...changes);
+    else for (const c of changes) await this.onStatusChange(tenant, c);
     return updated;
+  }
+
+  private inWrite<T>(tenant: Tenant, within: Within | undefined, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
+    return within ? fn(within.tx) : this.storage.write(tenant.id, fn);
+  }
+
+  /**
+   * Corrects a finished trip in one transaction: the trip becomes "gecorrigeerd", the
+   * counter-booking and the replacement are created under the same rules as when sent one by
+   * one, and any refusal leaves all three unwritten. The app's key is stored with the
+   * replacement, so a retry after a lost answer gets the same three records and writes nothing.
+   */
+  async correct(tenant: Tenant, input: unknown, principal: Principal): Promise<{ result: CorrectionResult; repeated: boolean }> {
+    if (principal.kind !== 'user' || principal.role !== 'depot') throw forbidden();
+    const { entityId, sleutel, tegenboeking, vervanging } = this.correctionInput(input);
+    const changes: StatusChange[] = [];
+    const outcome = await this.storage.write(tenant.id, async (tx) => {
+      const original = await tx.get(tenant.id, 'Transactie', entityId);
+      if (!original) throw notFound(`Onbekende transactie: ${entityId}`);
+      const nummer = original.body.transactienummer;
+      if (original.body.status === 'gecorrigeerd' && isInt(nummer)) {
+        const done = await this.correctionOf(tx, tenant, nummer);
+        if (done.vervanging?.body.correctiesleutel === sleutel && done.tegenboeking) {
+          return { result: { gecorrigeerd: original, tegenboeking: done.tegenboeking, vervanging: done.vervanging }, repeated: true };
+        }
+        throw new HttpError(409, [{ fieldName: 'entityId', message: ALREADY_CORRECTED }]);
+      }
+      if (original.body.status !== 'afgerond') {
+        throw new HttpError(409, [{ fieldName: 'entityId', message: 'Alleen een afgeronde rit kan worden gecorrigeerd.' }]);
+      }
+      const mismatch: FieldError[] = [];
+      if (tegenboeking.status !== 'tegenboeking') mismatch.push({ fieldName: 'tegenboeking', message: 'Een tegenboeking heeft status tegenboeking' });
+      if (vervanging.status !== 'afgerond') mismatch.push({ fieldName: 'vervanging', message: 'De vervangende rit heeft status afgerond' });
+      for (const [name, body] of [['tegenboeking', tegenboeking], ['vervanging', vervanging]] as const) {
+        if (body.origineleTransactie !== nummer) mismatch.push({ fieldName: name, message: `Verwacht origineleTransactie ${String(nummer)}` });
+      }
+      if (mismatch.length > 0) throw new ValidationError(mismatch);
+      const within: Within = { tx, changes };
+      const gecorrigeerd = await this.patch(tenant, 'Transactie', entityId, { status: 'gecorrigeerd' }, principal, within);
+      const booked = await this.create(tenant, 'Transactie', tegenboeking, principal, within);
+      const replacement = await this.create(tenant, 'Transactie', vervanging, principal, { ...within, extra: { correctiesleutel: sleutel } });
+      return { result: { gecorrigeerd, tegenboeking: booked, vervanging: replacement }, repeated: false };
+    });
+    for (const c of changes) await this.onStatusChange(tenant, c);
+    return outcome;
+  }
+
+  /** The request's parts, each checked for its form before anything is read or written. */
+  private correctionInput(input: unknown): { entityId: string; sleutel: string; tegenboeking: JsonObject; vervanging: JsonObject } {
+    const body = (typeof input === 'object' && input !== null && !Array.isArray(input) ? input : {}) as JsonObject;
+    const errors: FieldError[] = [];
+    const { entityId, sleutel, tegenboeking, vervanging } = body;
+    if (typeof entityId !== 'string' || entityId === '' || entityId.length > 200) errors.push({ fieldName: 'entityId', message: 'entityId ontbreekt' });
+    if (typeof sleutel !== 'string' || !CORRECTION_KEY.test(sleutel)) {
+      errors.push({ fieldName: 'sleutel', message: 'Sleutel ontbreekt: 8 tot 100 letters, cijfers, - of _' });
+    }
+    const record = (name: string, v: Json | undefined): JsonObject => {
+      if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
+        // The same refusals as a trip sent on its own, under the part's name.
+        try {
+          this.cleanInput('Transactie', v);
+        } catch (e) {
+          if (!(e instanceof ValidationError)) throw e;
+          errors.push(...e.errors.map((x) => ({ fieldName: x.fieldName, message: `${name === 'vervanging' ? 'Nieuwe rit' : 'Tegenboeking'}: ${x.message}` })));
+        }
+        return v;
+      }
+      errors.push({ fieldName: name, message: 'Verwacht een rit' });
+      return {};
+    };
+    const counter = record('tegenboeking', tegenboeking);
+    const replacement = record('vervanging', vervanging);
+    if (errors.length > 0) throw new ValidationError(errors);
+    return { entityId: entityId as string, sleutel: sleutel as string, tegenboeking: counter, vervanging: replacement };
+  }
+
+  /**
+   * Corrected trips whose counter-booking or replacement is missing: what a correction sent as
+   * three separate requests leaves behind when one of them failed.
+   */
+  async halfDoneCorrections(tenant: Tenant): Promise<HalfDoneCorrection[]> {
+    const found: HalfDoneCorrection[] = [];
+    let continuationToken: string | undefined;
+    do {
+      const page = await this.storage.entities.list(tenant.id, 'Transactie', { filter: 'status[EQ]:gecorrigeerd', pageSize: 200, continuationToken });
+      for (const trip of page.entities) {
+        const nummer = trip.body.transactienummer;
+        if (!isInt(nummer)) continue;
+        const done = await this.correctionOf(this.storage.entities, tenant, nummer);
+        if (done.tegenboeking && done.vervanging) continue;
+        found.push({
+          entityId: trip.entityId,
+          transactienummer: nummer,
+          tegenboeking: done.tegenboeking?.entityId ?? null,
+          vervanging: done.vervanging?.entityId ?? null,
+          repair: done.vervanging ? 'complete' : 'undo',
+        });
+      }
+      continuationToken = page.continuation ?? undefined;
+    } while (continuationToken);
+    return found;
+  }
+
+  /**
+   * Finishes a half-done correction the only way its data allows: with the replacement there,
+   * the missing counter-booking is booked; without it the new values are lost, so the trip goes
+   * back to "afgerond" (its counter-booking removed) and can be corrected again.
+   */
+  async repairCorrection(tenant: Tenant, entityId: string): Promise<'completed' | 'undone' | 'nothing'> {
+    return this.storage.write(tenant.id, async (tx) => {
+      const trip = await tx.get(tenant.id, 'Transactie', entityId);
+      const nummer = trip?.body.transactienummer;
+      if (!trip || trip.body.status !== 'gecorrigeerd' || !isInt(nummer)) return 'nothing';
+      const done = await this.correctionOf(tx, tenant, nummer);
+      if (done.tegenboeking && done.vervanging) return 'nothing';
+      if (done.vervanging) {
+        const body: JsonObject = {};
+        for (const [k, v] of Object.entries(trip.body)) if (TRIP_FIELDS.has(k) && k !== 'bestemmingadres') body[k] = v;
+        Object.assign(body, {
+          status: 'tegenboeking',
+          netto: isInt(trip.body.netto) ? -Math.abs(trip.body.netto) : 0,
+          origineleTransactie: nummer,
+          transactienummer: await tx.nextTransactionNumber(tenant.id),
+        });
+        await tx.insert(tenant.id, 'Transactie', body, null);
+        return 'completed';
+      }
+      if (done.tegenboeking) await tx.remove(tenant.id, 'Transactie', [done.tegenboeking.entityId]);
+      const restored = await tx.replaceBody(tenant.id, 'Transactie', trip, { ...trip.body, status: 'afgerond' });
+      await this.adjustWasteStream(tx, tenant, trip, restored);
+      return 'undone';
+    });
+  }
+
+  /** The counter-booking and the replacing trip that name a corrected trip, where they exist. */
+  async correctionOf(tx: EntityAccess, tenant: Tenant, nummer: number): Promise<{ tegenboeking?: StoredEntity; vervanging?: StoredEntity }> {
+    const named = (
+      await tx.list(tenant.id, 'Transactie', { filter: `origineleTransactie[EQ]:${nummer}`, pageSize: 10 })
+    ).entities.filter((t) => t.body.origineleTransactie === nummer);
+    return {
+      tegenboeking: named.find((t) => t.body.status === 'tegenboeking'),
+      vervanging: named.find((t) => t.body.status === 'afgerond'),
+    };
   }
 
   /** The sent object without envelope and server fields. */
@@ -442,9 +634,20 @@ export class EntityService {
     if (body.wegingen === undefined) body.wegingen = [];
     if (body.papier === undefined) body.papier = false;
     this.checkTripFields(body, errors);
+    this.checkNewAmount(body, errors);
     await this.checkOrigin(tx, tenant, body, stream, true, errors);
     if (status === 'geladen') await this.checkActiveTrip(tx, tenant, body, undefined, { stream: true, vehicle: true }, errors);
     await this.checkCorrection(tx, tenant, body, errors);
+  }
+
+  /** The general bounds hold already; a new trip's status adds its own lower or upper bound. */
+  private checkNewAmount(body: JsonObject, errors: FieldError[]): void {
+    const rule = body.status === 'geladen' ? AMOUNT_RULES.loading : body.status === 'afgerond' ? AMOUNT_RULES.finished : body.status === 'tegenboeking' ? AMOUNT_RULES.counterBooking : undefined;
+    if (!rule) return;
+    const value = body[rule.field];
+    if (!isInt(value) || errors.some((e) => e.fieldName === rule.field)) return;
+    if (value < rule.min) errors.push({ fieldName: rule.field, message: AMOUNT_MIN_MESSAGE });
+    else if (value > rule.max) errors.push({ fieldName: rule.field, message: 'Een tegenboeking heeft een negatieve hoeveelheid' });
   }
 
   /** The origin code belongs to the trip's waste stream, and a new loading needs an unblocked one. */
@@ -537,6 +740,11 @@ export class EntityService {
     const to = next.status;
     // A field sent with the value it already has is no change: a repeated request stays harmless.
     const changed = Object.keys(sent).filter((k) => !sameJson(current.body[k], sent[k]));
+    // A decision is taken once, from "geladen": of two depot managers pressing at the same moment
+    // the first write wins and the other hears so, while a retry of the winner changes nothing.
+    if (DECISIONS.has(String(sent.status)) && from !== 'geladen' && changed.length > 0) {
+      throw new HttpError(409, [{ fieldName: 'status', message: ALREADY_DECIDED }]);
+    }
     if (role === 'driver') {
       // His current trip comes from his own loading; his relation, which he may switch at will, gives him no others.
       if (current.createdByUserId !== user.userId) throw forbidden('Dit is niet jouw rit');
@@ -586,8 +794,10 @@ export class EntityService {
       } else if (from === 'geladen' && (to === 'gelost' || to === 'afgerond') && !(await this.skipsAcceptance(tx, tenant, current))) {
         errors.push({ fieldName: 'status', message: 'De rit is nog niet geaccepteerd door de depotbeheerder' });
       }
-      if (to === 'geaccepteerd' && !(isInt(next.netto) && next.netto >= 0)) {
+      if (to === 'geaccepteerd' && !isInt(next.netto)) {
         errors.push({ fieldName: 'netto', message: 'Definitieve hoeveelheid is verplicht bij acceptatie' });
+      } else if (to === 'geaccepteerd' && (next.netto as number) < AMOUNT_RULES.acceptance.min) {
+        errors.push({ fieldName: 'netto', message: AMOUNT_MIN_MESSAGE });
       }
     }
   }

@@ -47,6 +47,21 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
   app.get('/as-ebgb', { preHandler: auth }, async (req, reply) => document(req, reply, 'Afvalstroom'));
   app.get('/transactie-ebgb', { preHandler: auth }, async (req, reply) => document(req, reply, 'Transactie'));
 
+  /**
+   * A correction in one request: the corrected trip, its counter-booking and the replacing trip
+   * are written together or not at all. A repeat with the same key answers the same records.
+   */
+  app.post('/transactie-correctie', { preHandler: auth }, async (req, reply) => {
+    const { result } = await ctx.service.correct(tenant, req.body, requireUser(req));
+    const text = async (id: string): Promise<string> => (await store.recordText(tenant.id, 'Transactie', id)) ?? 'null';
+    const [gecorrigeerd, tegenboeking, vervanging] = await Promise.all(
+      [result.gecorrigeerd, result.tegenboeking, result.vervanging].map((e) => text(e.entityId)),
+    );
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"gecorrigeerd":${gecorrigeerd as string},"tegenboeking":${tegenboeking as string},"vervanging":${vervanging as string}}`);
+  });
+
   /** A driver sees the trips he loaded and those on his carrier's vehicles; a depot manager every trip. */
   const maySee = async (principal: ReturnType<typeof requireUser>, tripId: string): Promise<boolean> => {
     const trip = await store.get(tenant.id, 'Transactie', tripId);

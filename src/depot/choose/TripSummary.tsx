@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Container, FormLabel, GridContainerList, spacing, textStyles } from '../../ui';
+import { formatAmount } from '../../ui/format';
 import { FormLabelBtn, LicensePlate } from '../../ui/widgets';
 import { linkedNaam } from './rules';
 
@@ -64,7 +65,7 @@ export function TripSummary({
             </>
           ) : null}
           <FormLabelBtn onPress={() => onEdit('amount')}>Hoeveelheid:</FormLabelBtn>
-          <Value>{`${amount ?? ''} ${eenheid ?? ''}`}</Value>
+          <Value>{`${formatAmount(amount)} ${eenheid ?? ''}`}</Value>
           {bonnummer !== undefined ? (
             <>
               <FormLabelBtn onPress={() => onEdit('bonnummer')}>Vrachtbriefnummer:</FormLabelBtn>

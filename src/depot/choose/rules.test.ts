@@ -9,7 +9,7 @@ describe('correctionAmountError', () => {
     ['', 'kg', 'Ongeldig getal. Voorbeeld: 15000'],
     // No vehicle limits: a correction records what was weighed.
     ['250000', 'kg', undefined],
-    ['0', 'm3', undefined],
+    ['0', 'm3', 'Vul een hoeveelheid groter dan 0 in'],
   ])('%s %s', (text, unit, error) => {
     expect(correctionAmountError(text, unit)).toBe(error);
   });

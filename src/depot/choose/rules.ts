@@ -1,5 +1,6 @@
 import { AFVALSTROOM_ACTIEF, AFVALSTROOM_PAPIER } from '../../api/entities/filters';
 import type { AfvalstroomFilterOption } from '../../screens/AfvalstroomListScreen';
+import { amountBoundError } from '../../ui/format/amount';
 
 /** Trips that reach the depot on paper are mostly of paper streams, so that choice comes first. */
 export const AFVALSTROOM_CHOICES: readonly AfvalstroomFilterOption[] = [
@@ -20,7 +21,7 @@ export function cleanBonnummer(typed: string): string {
  * so the load limits of the vehicle's class do not apply.
  */
 export function correctionAmountError(text: string, unit: string | null | undefined): string | undefined {
-  if (/^[0-9]+$/.test(text)) return undefined;
+  if (/^[0-9]+$/.test(text)) return amountBoundError(parseInt(text, 10), unit);
   return unit === 'm3' ? 'Ongeldig getal. Voorbeeld: 15' : 'Ongeldig getal. Voorbeeld: 15000';
 }
 

@@ -1,11 +1,14 @@
-import { useRitDetail } from '../../api/services';
-import { correctRit, extractRitParams } from '../../api/transactie';
+import { useRef } from 'react';
+
+import { newCorrectionKey, submitCorrection, useRitDetail } from '../../api/services';
+import { extractRitParams } from '../../api/transactie';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
+import { conflictMessage } from '../trips/conflict';
 import { correctionHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
@@ -28,6 +31,9 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
   const rit = useRitDetail(params.ritEntityId);
   const chosen = useChosenRecords(params);
   const { sending, send } = useSendOnce();
+  // One key for this correction, however often it is sent: a retry after a lost answer is then
+  // recognised by the server instead of correcting the trip a second time.
+  const key = useRef<string | null>(null);
 
   const toDetail = () => navigation.popTo('Detail', { entityId: params.ritEntityId });
   useHeaderBack(navigation, toDetail);
@@ -44,20 +50,22 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
     const amount = params.amount;
     await send(async () => {
       try {
-        // The server lets a corrected trip be marked corrected again, which would book its amount
-        // back twice: only a trip that is still finished, as read just now, is corrected.
-        const current = await rit.reload();
-        if (current?.status !== 'afgerond') {
+        // The counter-booking is built from the trip as it is now, so it is read again first.
+        const current = (await rit.reload()) ?? rit.entityDetail;
+        // Only a trip still finished is corrected, unless this very correction was sent before
+        // and its answer lost: then the server answers the correction it already made.
+        if (!current || (current.status !== 'afgerond' && key.current === null)) {
           showDialog('ERROR', ALREADY_CORRECTED, [{ text: 'OK', onPress: toDetail }]);
           return;
         }
-        const created = await correctRit(administration, apiKey, current, {
+        key.current ??= newCorrectionKey();
+        const { vervanging: created } = await submitCorrection(administration, apiKey, current, {
           afvalstroom: stream,
           bonnummer: params.bonnummer,
           amount,
           herkomstEntityId: params.herkomstEntityId,
           voertuig: vehicle,
-        });
+        }, key.current);
         showDialog(
           'Corrigeren gelukt',
           `De rit is gecorrigeerd. Het nieuwe transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
@@ -65,6 +73,11 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
         );
       } catch (error) {
         log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
+        const conflict = conflictMessage(error);
+        if (conflict) {
+          showDialog('ERROR', conflict, [{ text: 'OK', onPress: toDetail }]);
+          return;
+        }
         showDialog('ERROR', 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', [
           { text: 'OK', onPress: toDetail },
         ]);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { http } from '../../api/client';
 import { setupCorrectParams } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
 import type { DepotServer } from '../choose/testing/depotHarness';
@@ -78,6 +79,7 @@ beforeAll(async () => {
     trip('t-stream', 9002),
     trip('t-origin', 9003),
     trip('t-twice', 9004),
+    trip('t-lost', 9005),
   ]);
 }, 60000);
 afterAll(() => server?.close());
@@ -113,7 +115,7 @@ describe('trip correction', () => {
     const dialogs = captureDialogs();
     const navigation = await correcting('t-amount');
     expect(screen.getByText('H-001 --')).toBeOnTheScreen();
-    expect(screen.getByText('12000 kg')).toBeOnTheScreen();
+    expect(screen.getByText('12.000 kg')).toBeOnTheScreen();
     expect(screen.getByText('VB1')).toBeOnTheScreen();
 
     await edit('Hoeveelheid:');
@@ -123,7 +125,7 @@ describe('trip correction', () => {
     expect(await screen.findByText('Ongeldig getal. Voorbeeld: 15000')).toBeOnTheScreen();
     await type('AmountForm.amount', '11500');
     await press('Verder');
-    await screen.findByText('11500 kg');
+    await screen.findByText('11.500 kg');
 
     const confirm = screen.getByRole('button', { name: 'Bevestigen' });
     await act(async () => {
@@ -163,7 +165,7 @@ describe('trip correction', () => {
     await press('Zoek');
     await pressText('AS-GROND');
     // The unit is the new stream's.
-    await screen.findByText('12000 m3');
+    await screen.findByText('12.000 m3');
     expect(screen.queryByText('Herkomstcode:')).toBeNull();
     // A digital stream has no paper note to change.
     expect(screen.queryByText('Vrachtbriefnummer:')).toBeNull();
@@ -230,5 +232,33 @@ describe('trip correction', () => {
     expect(screen.getByRole('button', { name: 'Bevestigen' })).not.toBeDisabled();
     await dialogs.answer(failure!.title);
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Detail', params: { entityId: 't-twice' } });
+  });
+});
+
+describe('a correction whose answer is lost', () => {
+  it('is asked again with the same key and answered with the correction already made', async () => {
+    const dialogs = captureDialogs();
+    // The connection drops after the server wrote the correction: the first answer never arrives.
+    let lost = 0;
+    const cut = http.interceptors.response.use((response) => {
+      if (String(response.config.url).endsWith('/transactie-correctie') && lost === 0) {
+        lost += 1;
+        return Promise.reject(new Error('Network Error'));
+      }
+      return response;
+    });
+    try {
+      await correcting('t-lost');
+      await press('Bevestigen');
+      await waitFor(() => expect(dialogs.shown.map((d) => d.title)).toContain('Corrigeren gelukt'), { timeout: 5000 });
+    } finally {
+      http.interceptors.response.eject(cut);
+    }
+    expect(lost).toBe(1);
+    const following = await serverTrips('origineleTransactie=9005');
+    expect(following.map((t) => t.status).sort()).toEqual(['afgerond', 'tegenboeking']);
+    const replacement = following.find((t) => t.status === 'afgerond');
+    expect(dialogs.shown.map((d) => d.title)).toEqual(['Corrigeren gelukt']);
+    expect(dialogs.shown[0]?.message).toBe(`De rit is gecorrigeerd. Het nieuwe transactienummer is ${replacement?.transactienummer}.`);
   });
 });

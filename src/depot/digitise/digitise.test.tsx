@@ -118,7 +118,7 @@ describe('digitising a paper trip', () => {
     await press('Verder');
 
     await screen.findByText('H-002 - Achteringang');
-    expect(screen.getByText('60000 kg')).toBeOnTheScreen();
+    expect(screen.getByText('60.000 kg')).toBeOnTheScreen();
     expect(screen.getByText('AB123')).toBeOnTheScreen();
     expect(screen.getByText('Van Dam Transport')).toBeOnTheScreen();
     await settle();

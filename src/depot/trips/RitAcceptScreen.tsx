@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 
 import { log } from '../../app/log';
@@ -19,7 +20,8 @@ import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
 import { DecisionButtons } from './DecisionButtons';
-import { validateNetto } from './nettoRules';
+import { conflictMessage } from './conflict';
+import { roundingQuestion, validateNetto } from './nettoRules';
 import { TripSummaryCard } from './TripSummaryCard';
 
 type AcceptValues = { netto: string };
@@ -55,7 +57,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
   const afvalstroom = linked<AfvalstroomData>(trip.afvalstroom as AfvalstroomData | string | null);
   const percentage = Number(afvalstroom?.huidige_percentage ?? 0);
 
-  const accept = (values: AcceptValues) =>
+  const sendAcceptance = (values: AcceptValues) =>
     send(async () => {
       if (!administration) return;
       // The tab navigator outlives this screen, which is gone once the list is shown again.
@@ -65,6 +67,12 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
         await patchRit(administration, apiKey, trip.entityId, acceptChanges(values.netto, position));
       } catch (error) {
         log.error('Accepting trip failed:', describeFailure(error));
+        const conflict = conflictMessage(error);
+        if (conflict) {
+          // Someone else decided first: the trip detail reads the trip as it is now.
+          showDialog('ERROR', conflict, [{ text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) }]);
+          return;
+        }
         showDialog('ERROR', 'Het accepteren van de rit is mislukt. Probeer het later opnieuw.', [
           { text: 'OK', onPress: toHome },
         ]);
@@ -75,6 +83,25 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
         { text: 'OK', onPress: toHome },
       ]);
     });
+
+  // What is sent is the rounded amount; when that differs from what was typed, it is asked first.
+  const asking = useRef(false);
+  const accept = (values: AcceptValues) => {
+    const question = roundingQuestion(values.netto, trip.eenheid);
+    if (!question) return sendAcceptance(values);
+    // A second quick press would put the same question twice and, answered twice, send twice.
+    if (asking.current) return Promise.resolve();
+    asking.current = true;
+    const answered = (go: boolean) => () => {
+      asking.current = false;
+      if (go) void sendAcceptance(values);
+    };
+    showDialog('Controleer hoeveelheid', question, [
+      { text: 'Nee', style: 'cancel', onPress: answered(false) },
+      { text: 'Ja', onPress: answered(true) },
+    ]);
+    return Promise.resolve();
+  };
 
   return (
     <GridContainerList>

@@ -12,6 +12,7 @@ import { useSendOnce } from '../../screens/useSendOnce';
 import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
+import { conflictMessage } from './conflict';
 import { DecisionButtons } from './DecisionButtons';
 import { TripSummaryCard } from './TripSummaryCard';
 
@@ -43,6 +44,11 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
         await patchRit(administration, apiKey, trip.entityId, rejectChanges(values.reason));
       } catch (error) {
         log.error('Rejecting trip failed:', describeFailure(error));
+        const conflict = conflictMessage(error);
+        if (conflict) {
+          showDialog('ERROR', conflict, [{ text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) }]);
+          return;
+        }
         showDialog('ERROR', 'Het weigeren van de rit is mislukt. Probeer het later opnieuw.', [
           { text: 'OK', onPress: () => tabs?.navigate('Home') },
         ]);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Card, FormLabelInfo, spacing } from '../../ui';
-import { formatTime } from '../../ui/format';
+import { formatAmount, formatTime } from '../../ui/format';
 import { DetailField, LicensePlate } from '../../ui/widgets';
 import type { AfvalstroomData, Trip, Vehicle } from '../../ui/widgets';
 import { linked } from '../../ui/widgets/types';
@@ -29,7 +29,7 @@ export function TripSummaryCard({ trip, children }: TripSummaryCardProps) {
         <FormLabelInfo>{formatTime(trip.loadingTime)}</FormLabelInfo>
       </DetailField>
       <DetailField label="Geschatte hoeveelheid:">
-        <FormLabelInfo>{`${trip.estimatedAmount ?? ''} ${trip.eenheid ?? ''}`.trim()}</FormLabelInfo>
+        <FormLabelInfo>{`${formatAmount(trip.estimatedAmount)} ${trip.eenheid ?? ''}`.trim()}</FormLabelInfo>
       </DetailField>
       {children}
     </Card>

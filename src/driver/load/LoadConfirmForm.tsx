@@ -4,6 +4,7 @@ import { driverStartTransaction } from '../../api/transactie';
 import type { Afvalstroom, TransactiePayload } from '../../api/transactie';
 import type { ProfileState } from '../../app/ProfileContext';
 import { Button, Card, Container, FormLabel, GridContainerList, spacing, textStyles } from '../../ui';
+import { formatAmount } from '../../ui/format';
 import { useGpsPosition } from '../../ui/position';
 import { Divider, LicensePlate } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
@@ -93,7 +94,7 @@ export function LoadConfirmForm({
           <Divider />
           <EditableSection label="Hoeveelheid" onPress={() => navigation.popTo('LoadChooseAmount', params)}>
             <FormLabel>Hoeveelheid</FormLabel>
-            <Text style={textStyles.detailTxt}>{`${amount} ${text(stream?.eenheid) ?? ''}`}</Text>
+            <Text style={textStyles.detailTxt}>{`${formatAmount(amount)} ${text(stream?.eenheid) ?? ''}`}</Text>
           </EditableSection>
         </Card>
         <Button

@@ -33,6 +33,30 @@ function limitsFor(vehicleType: string | null | undefined, unit: string | null |
   return unit === 'kg' || unit === 'm3' ? limits[unit] : {};
 }
 
+/**
+ * Bounds every amount form shares with the server: something was carried, so more than 0, and
+ * at most the server's largest amount (a counter-booking goes down to minus it).
+ */
+export const MAX_AMOUNT = 1_000_000_000;
+
+/** An amount with Dutch thousands separators ("1.000.000"); never in exponent notation. */
+export function formatAmount(amount: number | null | undefined): string {
+  if (amount == null || !Number.isFinite(amount)) return '';
+  const sign = amount < 0 ? '-' : '';
+  const size = Math.abs(amount);
+  // toFixed and String turn to exponents from 1e21 on; a BigInt never does.
+  const [whole, fraction] = Number.isInteger(size) ? [BigInt(size).toString(), ''] : size.toFixed(1).split('.');
+  const grouped = (whole ?? '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${sign}${grouped}${fraction ? `,${fraction}` : ''}`;
+}
+
+/** The bound an amount breaks once rounded, or undefined. `unit` names the limit in the message. */
+export function amountBoundError(amount: number, unit: string | null | undefined): string | undefined {
+  if (!(amount >= 1)) return 'Vul een hoeveelheid groter dan 0 in';
+  if (amount > MAX_AMOUNT) return `Voer maximaal ${formatAmount(MAX_AMOUNT)}${unit ? ` ${unit}` : ''} in`;
+  return undefined;
+}
+
 export type AmountValues = { amount?: string | null };
 export type AmountErrors = { amount?: string };
 
@@ -46,6 +70,8 @@ export function validateAmount(
   const text = values.amount ?? '';
   if (!WHOLE_NUMBER.test(text)) return { amount: 'Vul een heel getal in' };
   const amount = parseInt(text, 10);
+  const bound = amountBoundError(amount, unit);
+  if (bound) return { amount: bound };
   const { refuseAbove } = limitsFor(vehicleType, unit);
   if (refuseAbove !== undefined && amount > refuseAbove) {
     return { amount: `Voer maximaal ${refuseAbove} ${unit} in` };
