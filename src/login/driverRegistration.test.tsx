@@ -155,6 +155,50 @@ describe('registration as driver', () => {
     expect(user?.profile).toMatchObject({ relatie: CARRIER, beschikbareRelaties: [CARRIER], voertuig: null });
   });
 
+  it('back from the vehicle step, a second "Indienen" keeps his one account and gives it the carrier chosen last', async () => {
+    const before = server.users().length;
+    const params = { administrationId: demo.administrationId, relatieId: CARRIER, naam: 'Eigen Vervoer BV' };
+    const { navigation, rerender } = show(RegisterChauffeurScreen, 'RegisterChauffeur', params);
+    type('Voornaam', 'Els');
+    type('Achternaam', 'Terugkeer');
+    await press('Indienen');
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
+    const [first] = await getApiKeys();
+
+    rerender({ ...params, relatieId: 'rel-other', naam: 'Ander Transport BV' });
+    await press('Indienen');
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenLastCalledWith('EnterVehicle', {
+        administrationId: demo.administrationId,
+        relatieId: 'rel-other',
+      }),
+    );
+    expect(server.users()).toHaveLength(before + 1);
+    expect(await getApiKeys()).toEqual([first]);
+    expect(server.userByKey(first!.key)?.profile).toMatchObject({
+      relatie: 'rel-other',
+      beschikbareRelaties: ['rel-other'],
+      voertuig: null,
+    });
+  });
+
+  it('a stored key the server no longer knows is replaced by a new account', async () => {
+    await setApiKey(demo.administrationId, 'sleutel-van-een-verwijderd-account');
+    const before = server.users().length;
+    const { navigation } = show(RegisterChauffeurScreen, 'RegisterChauffeur', {
+      administrationId: demo.administrationId,
+      relatieId: CARRIER,
+      naam: 'Eigen Vervoer BV',
+    });
+    type('Voornaam', 'Nina');
+    type('Achternaam', 'Opnieuw');
+    await press('Indienen');
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
+    expect(server.users()).toHaveLength(before + 1);
+    const [stored] = await getApiKeys();
+    expect(server.userByKey(stored!.key)).toMatchObject({ displayName: 'Nina Opnieuw' });
+  });
+
   it.each([
     ['takes no registrations', { registerToken: '' }, 'Registratie bij deze administratie is niet mogelijk.'],
     ['refuses the registration', { registerToken: 'not-the-token' }, 'Registratie mislukt'],
