@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getLocalActiveTransportForVehicleId, useLocalVoertuigDetail } from '../../api/services';
+import { getLocalActiveTransportForVehicleId, useLocalVoertuigDetail, voertuigTypeLabel } from '../../api/services';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { CheckSymbol } from '../../assets';
@@ -17,6 +17,7 @@ import {
   spacing,
   textStyles,
 } from '../../ui';
+import { weightText } from '../../ui/format';
 import { LicensePlate } from '../../ui/widgets';
 import type { VoertuigenScreenProps } from '../navigation';
 
@@ -71,11 +72,13 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
           </View>
           <View style={styles.row}>
             <Text style={[textStyles.labelTitle, styles.label]}>Type:</Text>
-            <Text style={textStyles.detailTxt}>{typeof vehicle?.type === 'string' ? vehicle.type : ''}</Text>
+            <Text style={textStyles.detailTxt}>
+              {typeof vehicle?.type === 'string' && vehicle.type ? voertuigTypeLabel(vehicle.type) : '-'}
+            </Text>
           </View>
           <View style={styles.row}>
             <Text style={[textStyles.labelTitle, styles.label]}>Leeggewicht:</Text>
-            <Text style={textStyles.detailTxt}> {String(vehicle?.leeggewicht ?? '')}kg</Text>
+            <Text style={textStyles.detailTxt}>{weightText(vehicle?.leeggewicht)}</Text>
           </View>
         </Card>
         {isCurrent ? (
