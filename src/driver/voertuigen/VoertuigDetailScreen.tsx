@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getLocalActiveTransportForVehicleId, useLocalVoertuigDetail, voertuigTypeLabel } from '../../api/services';
+import { withRefusal } from '../../api/refusal';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { CheckSymbol } from '../../assets';
@@ -51,7 +52,7 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
           await profile.patchProfile({ voertuig: entityId });
         } catch (error) {
           log.warn('Choosing the vehicle failed', describeFailure(error));
-          showDialog('Fout', 'Fout bij opslaan', [{ text: 'Ok' }]);
+          showDialog('Fout', withRefusal('Fout bij opslaan', error), [{ text: 'Ok' }]);
           return;
         }
         showDialog('Voertuig geselecteerd', 'Voertuig is successvol geselecteerd', [{ text: 'Ok' }]);
