@@ -243,7 +243,9 @@ describe('accepting a trip', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accepteren' })));
 
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['ERROR']));
-    expect(alerts[0]?.message).toBe('Het accepteren van de rit is mislukt. Probeer het later opnieuw.');
+    expect(alerts[0]?.message).toBe(
+      'Het accepteren van de rit is mislukt. Probeer het later opnieuw.\n\nEen rit met status geweigerd kan niet meer worden gewijzigd',
+    );
     expect(screen.getByRole('button', { name: 'Accepteren' })).toBeEnabled();
     await pressInAlert('ERROR', 'OK');
     expect(await screen.findByText('Startscherm')).toBeTruthy();

@@ -129,7 +129,9 @@ describe('the vehicles tab', () => {
     expect(screen.getByText('Meststrooier')).toBeTruthy();
     expect(screen.getByText('7000 kg')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mijn voertuig' })));
-    await waitFor(() => expect(dialog).toHaveBeenCalledWith('Fout', 'Fout bij opslaan', [{ text: 'Ok' }]));
+    await waitFor(() =>
+      expect(dialog).toHaveBeenCalledWith('Fout', 'Fout bij opslaan\n\nOnbekende voertuig: ghost', [{ text: 'Ok' }]),
+    );
     expect(screen.getByRole('button', { name: 'Mijn voertuig' })).toBeTruthy();
     expect((await driverProfile(demo)).voertuig?.entityId).toBe(own.entityId);
     view.unmount();
