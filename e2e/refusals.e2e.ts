@@ -7,7 +7,6 @@ import {
   button,
   createDriverTrip,
   demoAccounts,
-  desktopViewport,
   e2eAdministrations,
   launchBrowser,
   openApp,
@@ -39,10 +38,9 @@ afterEach(async () => {
   }
 });
 
-/** The depot office at its desk, logged in at the home screen. */
+/** The depot manager logged in at the home screen, on a phone (the screenshots add the desk's size). */
 async function depotOffice(): Promise<Page> {
   const app = await openApp(browser, demo, accounts.depot.code, {
-    viewport: desktopViewport,
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
   });
@@ -140,5 +138,30 @@ describe('the depot office meets bounds and refusals where it types', () => {
     const after = await letterOpenedBy(page, () => button(page, 'BGB bekijken').click());
     expect(after).toContain('geweigerd');
     expect(after).toContain('Verkeerde lading');
+  });
+
+  it('a vehicle shows its kind by its Dutch name, and an unknown empty weight as a dash alone', async () => {
+    const profile = await apiRequest<{ relatie: { entityId: string } }>(
+      `${demo.baseUrl}/user-access/users/me/profile`,
+      accounts.driver.code,
+    );
+    const kenmerk = `MS-${String(Date.now()).slice(-4)}`;
+    await apiRequest(`${demo.baseUrl}/data/${demo.voertuigTypeId}`, accounts.depot.code, 'POST', {
+      kenmerk,
+      type: 'landbouw/trek_meststrooier',
+      vervoerder: profile.relatie.entityId,
+      blokkade: false,
+    });
+    const page = await depotOffice();
+    await page.getByRole('tab', { name: /Instellingen/ }).last().click();
+    await button(page, 'Voertuigen').click();
+    const plate = page.getByTestId('VoertuigChoice.kenmerk').filter({ visible: true });
+    await plate.fill(kenmerk);
+    await button(page, 'Zoek').click();
+    await text(page, kenmerk).click();
+    await text(page, 'Voertuiggegevens').waitFor();
+    await text(page, 'Type: Meststrooier').waitFor();
+    await text(page, 'Leeggewicht: -').waitFor();
+    await screenshotBoth(page, 'depot-vehicle-detail-labels');
   });
 });
