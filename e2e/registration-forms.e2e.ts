@@ -202,6 +202,33 @@ describe('registration as a driver', () => {
   });
 });
 
+describe('a driver who goes back and forth', () => {
+  it("is refused a plate the server would refuse at the plate step, and a second \"Indienen\" keeps his one account", async () => {
+    const { carrier } = await fixtures();
+    const { page } = await openApp();
+    const lastName = `Heen-en-weer ${Date.now()}`;
+    const accountsNamed = () =>
+      (JSON.parse(serverAdmin('users', '--administration', 'Demo')) as { displayName: string }[]).filter(
+        (u) => u.displayName === `Joost ${lastName}`,
+      );
+    await registerAsDriver(page, 'Joost', lastName, carrier);
+
+    const plate = page.getByLabel('Kenteken');
+    await plate.fill('AB-12🚚');
+    await button(page, 'Indienen').click();
+    await text(page, 'Ongeldig kenteken: alleen hoofdletters, cijfers en streepjes toegestaan').waitFor();
+    await expect(text(page, 'Type voertuig').count()).resolves.toBe(0);
+    await screenshot(page, 'registration-vehicle-plate-refused');
+
+    // Back to his names and submitted again: the account made a moment ago is the one he goes on with.
+    await page.goBack();
+    await button(page, carrier.naam).waitFor();
+    await button(page, 'Indienen').click();
+    await text(page, 'Alleen hoofdletters, cijfers, en streepjes toegestaan').waitFor();
+    expect(accountsNamed()).toHaveLength(1);
+  });
+});
+
 describe('registration as a depot manager', () => {
   it('registers with a VIHB number in small letters, waits for approval and then logs in', async () => {
     const relations = await list<Relation>(demo.niwoRelatieTypeId);

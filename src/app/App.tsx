@@ -1,20 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
-import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
+import type { DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/dialog';
+import { linking } from '../platform/linking';
 import { useKitFonts } from '../ui';
 import { appName } from './appName';
 import { LoginContext } from './LoginContext';
 import { Root } from './Root';
 import { useLoginState } from './useLoginState';
-
-// In the browser, back and forward must move between screens instead of leaving the app.
-const linking: LinkingOptions<ReactNavigation.RootParamList> | undefined =
-  Platform.OS === 'web' ? { prefixes: [], config: { screens: {} } } : undefined;
 
 // The browser tab names the screen and the app, so that a depot office with several tabs finds it.
 const documentTitle: DocumentTitleOptions = {

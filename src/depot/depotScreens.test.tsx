@@ -324,6 +324,24 @@ describe('rejecting a trip', () => {
     expect(screen.queryByRole('button', { name: 'Rit weigeren' })).toBeNull();
     expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geaccepteerd', netto: 10 });
   });
+
+  it("counts the reason against its bound, and shows the server's own refusal under the screen's text", async () => {
+    const trip = await seededTrip('geladen', false);
+    showTrips('Reject', trip.entityId);
+    const reason = await screen.findByTestId('RitRejectScreen.reason');
+    expect(reason.props.maxLength).toBe(1000);
+    expect(screen.getByText('0/1000')).toBeTruthy();
+    // A pasted text that the field did not cut, as an older keyboard may deliver it.
+    fireEvent.changeText(reason, 'x'.repeat(4225));
+    expect(screen.getByText('4225/1000')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Weiger rit' })));
+
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['ERROR']));
+    expect(alerts[0]?.message).toBe(
+      'Het weigeren van de rit is mislukt. Probeer het later opnieuw.\n\nTekst is langer dan 1000 tekens',
+    );
+    expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geladen' });
+  });
 });
 
 describe('outsourced carriers', () => {

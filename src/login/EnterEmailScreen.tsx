@@ -1,6 +1,8 @@
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 
+import { serverRefusal } from '../api/refusal';
+import { PHONE_MAX, phoneCharacters, phoneError } from '../api/textBounds';
 import { patchMyProfile, sendRegistrationMail, submitLogin } from '../api/userAccess';
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
@@ -61,7 +63,13 @@ export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenP
         await patchMyProfile(administration.baseUrl, apiKey, values);
       } catch (e) {
         log.warn('Contact details refused', (e as Error).message);
-        setError('registratieEmail', { message: INVALID_EMAIL });
+        // A refused number belongs under the number: the address above it may be fine.
+        const refusal = serverRefusal(e);
+        if (refusal?.fieldName === 'registratieTelefoonnummer') {
+          setError('registratieTelefoonnummer', { message: refusal.message });
+        } else {
+          setError('registratieEmail', { message: INVALID_EMAIL });
+        }
         return;
       }
       navigation.navigate('Complete', { administrationId: administration.administrationId });
@@ -126,6 +134,7 @@ export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenP
           <Controller
             control={control}
             name="registratieTelefoonnummer"
+            rules={{ validate: (v) => phoneError(v) ?? true }}
             render={({ field: { value, onChange, onBlur } }) => (
               <FormGroup
                 label="Telefoonnummer"
@@ -134,9 +143,10 @@ export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenP
               >
                 <FormTextInput
                   value={value}
-                  onChangeText={onChange}
+                  onChangeText={(typed) => onChange(phoneCharacters(typed))}
                   onBlur={onBlur}
                   keyboardType="numeric"
+                  maxLength={PHONE_MAX}
                   autoComplete="tel"
                   accessibilityLabel="Telefoonnummer"
                 />

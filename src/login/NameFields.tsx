@@ -1,6 +1,7 @@
 import { Controller } from 'react-hook-form';
 import type { Control } from 'react-hook-form';
 
+import { NAME_MAX } from '../api/textBounds';
 import { FormGroup, FormTextInput } from '../ui';
 import { REQUIRED } from './registrationSteps';
 
@@ -25,6 +26,7 @@ export function NameFields<T extends NameValues>({ control }: { control: Control
               onChangeText={onChange}
               onBlur={onBlur}
               autoComplete="given-name"
+              maxLength={NAME_MAX}
               accessibilityLabel="Voornaam"
             />
           </FormGroup>
@@ -41,6 +43,7 @@ export function NameFields<T extends NameValues>({ control }: { control: Control
               onChangeText={onChange}
               onBlur={onBlur}
               autoComplete="family-name"
+              maxLength={NAME_MAX}
               accessibilityLabel="Achternaam"
             />
           </FormGroup>

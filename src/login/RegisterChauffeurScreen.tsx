@@ -9,7 +9,7 @@ import { Button, Card, Container, FormGroup, GridContainerList, spacing, textSty
 import { AdministrationLoading } from './AdministrationLoading';
 import type { LoginScreenProps } from './navigation';
 import { NameFields } from './NameFields';
-import { registerUser } from './registerUser';
+import { registerDriver } from './registerUser';
 import {
   refuseRegistration,
   registeringAdministration,
@@ -49,23 +49,19 @@ export function RegisterChauffeurScreen({ navigation, route, table }: RegisterCh
         refuseRegistration(() => navigation.popTo('Login'));
         return;
       }
-      const failure = await registerUser(
-        administration,
-        {
-          firstName: firstName.trim(),
-          lastName: lastName.trim(),
-          applicationRoleId: administration.chauffeurRoleId,
-          registerToken: administration.registerToken,
-          profile: {
-            relatie: relatieId,
-            beschikbareRelaties: [relatieId],
-            voertuig: null,
-            huidigerit: null,
-            registratieEmail: null,
-          },
+      const failure = await registerDriver(administration, {
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        applicationRoleId: administration.chauffeurRoleId,
+        registerToken: administration.registerToken,
+        profile: {
+          relatie: relatieId,
+          beschikbareRelaties: [relatieId],
+          voertuig: null,
+          huidigerit: null,
+          registratieEmail: null,
         },
-        'Driver',
-      );
+      });
       if (failure) {
         showDialog('ERROR', failure, [{ text: 'OK' }]);
         return;

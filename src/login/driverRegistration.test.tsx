@@ -155,6 +155,50 @@ describe('registration as driver', () => {
     expect(user?.profile).toMatchObject({ relatie: CARRIER, beschikbareRelaties: [CARRIER], voertuig: null });
   });
 
+  it('back from the vehicle step, a second "Indienen" keeps his one account and gives it the carrier chosen last', async () => {
+    const before = server.users().length;
+    const params = { administrationId: demo.administrationId, relatieId: CARRIER, naam: 'Eigen Vervoer BV' };
+    const { navigation, rerender } = show(RegisterChauffeurScreen, 'RegisterChauffeur', params);
+    type('Voornaam', 'Els');
+    type('Achternaam', 'Terugkeer');
+    await press('Indienen');
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
+    const [first] = await getApiKeys();
+
+    rerender({ ...params, relatieId: 'rel-other', naam: 'Ander Transport BV' });
+    await press('Indienen');
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenLastCalledWith('EnterVehicle', {
+        administrationId: demo.administrationId,
+        relatieId: 'rel-other',
+      }),
+    );
+    expect(server.users()).toHaveLength(before + 1);
+    expect(await getApiKeys()).toEqual([first]);
+    expect(server.userByKey(first!.key)?.profile).toMatchObject({
+      relatie: 'rel-other',
+      beschikbareRelaties: ['rel-other'],
+      voertuig: null,
+    });
+  });
+
+  it('a stored key the server no longer knows is replaced by a new account', async () => {
+    await setApiKey(demo.administrationId, 'sleutel-van-een-verwijderd-account');
+    const before = server.users().length;
+    const { navigation } = show(RegisterChauffeurScreen, 'RegisterChauffeur', {
+      administrationId: demo.administrationId,
+      relatieId: CARRIER,
+      naam: 'Eigen Vervoer BV',
+    });
+    type('Voornaam', 'Nina');
+    type('Achternaam', 'Opnieuw');
+    await press('Indienen');
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1));
+    expect(server.users()).toHaveLength(before + 1);
+    const [stored] = await getApiKeys();
+    expect(server.userByKey(stored!.key)).toMatchObject({ displayName: 'Nina Opnieuw' });
+  });
+
   it.each([
     ['takes no registrations', { registerToken: '' }, 'Registratie bij deze administratie is niet mogelijk.'],
     ['refuses the registration', { registerToken: 'not-the-token' }, 'Registratie mislukt'],
@@ -288,17 +332,19 @@ describe('vehicle step', () => {
     );
   });
 
-  it('a plate that would add terms to the look-up is asked nothing and counts as unknown', async () => {
+  it.each([
+    ['symbols', 'AB-12#€'],
+    ['an emoji', 'AB12🚚'],
+    ['filter terms of its own', 'AB-123-C+vervoerder[EQ]:rel-carrier'],
+  ])("a plate with %s is refused at this step with the plate's own message, and nothing is asked", async (_case, plate) => {
     await registeredDriver();
     const { navigation } = showPlate();
-    type('Kenteken', 'AB-123-C+vervoerder[EQ]:rel-carrier');
+    type('Kenteken', plate);
     await press('Indienen');
-    await waitFor(() =>
-      expect(navigation.navigate).toHaveBeenCalledWith(
-        'CreateVehicle',
-        expect.objectContaining({ relatieId: CARRIER }),
-      ),
-    );
+    expect(
+      await screen.findByText('Ongeldig kenteken: alleen hoofdletters, cijfers en streepjes toegestaan'),
+    ).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });
 
@@ -383,6 +429,23 @@ describe('contact details', () => {
     type('E-mailadres', 'jan.example.nl');
     await press('Indienen');
     expect(await screen.findByText('Ongeldig e-mailadres')).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  it('keeps only digits, spaces, "+" and "-" of a typed number, within its bound', async () => {
+    showEmail();
+    type('Telefoonnummer', '+31 (6) 12ab-34.56');
+    expect(screen.getByLabelText('Telefoonnummer').props).toMatchObject({ value: '+31 6 12-3456', maxLength: 20 });
+  });
+
+  it('shows a number the server would refuse under the number, not under the valid address', async () => {
+    await registeredDriver();
+    showEmail();
+    type('E-mailadres', 'pieter@example.nl');
+    type('Telefoonnummer', '12345');
+    await press('Indienen');
+    expect(await screen.findByText('Ongeldig telefoonnummer')).toBeTruthy();
+    expect(screen.getAllByTestId('FormGroup.error')).toHaveLength(1);
     expect(sent).toEqual([]);
   });
 

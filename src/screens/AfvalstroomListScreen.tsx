@@ -10,6 +10,7 @@ import { AfvalstroomRecord } from '../ui/widgets';
 import { GenericEntityList } from '../api/entities/GenericEntityList';
 import type { EntityRecord } from '../api/entities/types';
 import { useUpdateOnFocus } from '../api/entities/useUpdateOnFocus';
+import { SEARCH_MAX } from '../api/textBounds';
 import { buildFilterQuery } from './buildFilterQuery';
 import type { AfvalstroomSearch } from './buildFilterQuery';
 import { orderByRecentUse, useRecentTrips } from './recentUse';
@@ -84,6 +85,7 @@ export function AfvalstroomListScreen({
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
+              maxLength={SEARCH_MAX}
               testID="AfvalstroomListScreen.herkomst"
             />
           )}
@@ -115,6 +117,7 @@ export function AfvalstroomListScreen({
                 value={field.value}
                 onChangeText={field.onChange}
                 onBlur={field.onBlur}
+                maxLength={SEARCH_MAX}
                 testID="AfvalstroomListScreen.extraInformatie"
               />
             )}

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { PdfViewer } from '../platform/document';
 import { LoadingPage } from '../ui';
@@ -35,6 +35,11 @@ export function DocumentScreen({ entityId, buildUrl, onBack }: DocumentScreenPro
       navigation.setOptions({ headerLeft: () => <HeaderBackButton onPress={() => back.current?.()} /> });
   }, [navigation, hasBack]);
 
-  if (!source) return <LoadingPage />;
-  return <PdfViewer source={source} />;
+  // A screen under another tab stays mounted while the trip changes, so each time it comes to
+  // the front it is a new opening, and the viewer starts over and reads the letter again.
+  const [opening, setOpening] = useState(0);
+  useFocusEffect(useCallback(() => setOpening((n) => n + 1), []));
+
+  if (!source || opening === 0) return <LoadingPage />;
+  return <PdfViewer key={opening} source={source} />;
 }

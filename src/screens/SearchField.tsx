@@ -1,6 +1,7 @@
 import { useController } from 'react-hook-form';
 import type { Control, FieldPathByValue, FieldValues } from 'react-hook-form';
 
+import { SEARCH_MAX } from '../api/textBounds';
 import { FormGroup, FormTextInput } from '../ui';
 import type { FormTextInputProps } from '../ui';
 
@@ -33,6 +34,7 @@ export function SearchField<T extends FieldValues>({
         autoComplete="off"
         autoCorrect={false}
         autoCapitalize={autoCapitalize}
+        maxLength={SEARCH_MAX}
         testID={testID}
       />
     </FormGroup>

@@ -35,9 +35,9 @@ describe('buildFilterQuery', () => {
     ],
     ['nothing', { asNummer: '', herkomst: '', typeFilter: '', extraInformatie: '' }, ''],
     [
-      'texts as typed, spaces included',
-      { asNummer: ' AS ', herkomst: '', typeFilter: '', extraInformatie: '' },
-      'afvalstroomnummer[STRCON]: AS ',
+      'texts without the spaces around them, the spaces inside kept',
+      { asNummer: ' AS 12 ', herkomst: '', typeFilter: '', extraInformatie: '' },
+      'afvalstroomnummer[STRCON]:AS 12',
     ],
     [
       'a typed "+" splits the text into pieces that must all occur, never into terms of its own',

@@ -43,6 +43,8 @@ export { FormLabelInfo } from './FormLabelInfo';
 export type { FormLabelInfoProps } from './FormLabelInfo';
 export { FormTextInput } from './FormTextInput';
 export type { FormTextInputProps } from './FormTextInput';
+export { LengthCounter } from './LengthCounter';
+export type { LengthCounterProps } from './LengthCounter';
 export { FormSelectInput } from './FormSelectInput';
 export type { FormSelectInputProps, SelectItem, SelectValue } from './FormSelectInput';
 export { Accordion } from './Accordion';

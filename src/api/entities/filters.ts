@@ -2,6 +2,8 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { startOfWeek } from 'date-fns/startOfWeek';
 import { subDays } from 'date-fns/subDays';
 
+import { searchText } from '../textBounds';
+
 /*
  * The two filter notations the app writes. The compact filter string ("field[OP]:value" terms
  * joined by "+") is read by the server and by the local database; the filter expression only by
@@ -34,9 +36,9 @@ export function term(path: string, operator: CompactOperator, value: string | nu
  * text is split there and every piece must occur: a user can never add terms of his own.
  */
 export function containsTerms(path: string, text: string | null | undefined): string[] {
-  if (!text) return [];
-  return text
+  return searchText(text)
     .split('+')
+    .map((piece) => piece.trim())
     .filter((piece) => piece.length > 0)
     .map((piece) => `${checkedPath(path)}[STRCON]:${piece}`);
 }
@@ -138,13 +140,17 @@ export function depotTripPeriodFilter(period: DepotTripPeriod, now: Date = new D
   }
 }
 
-export const depotTripSearchFilter = (text: string | null | undefined) =>
-  text ? group(or(strcon('transactienummer', text), strcon('afvalstroom.afvalstroomnummer', text))) : '';
+export function depotTripSearchFilter(typed: string | null | undefined): string {
+  const text = searchText(typed);
+  return text ? group(or(strcon('transactienummer', text), strcon('afvalstroom.afvalstroomnummer', text))) : '';
+}
 
 export type DepotTripQuery = { status: DepotTripStatus; period: DepotTripPeriod; search?: string };
 
 export const depotTripFilter = ({ status, period, search }: DepotTripQuery, now: Date = new Date()) =>
   and(depotTripStatusFilter(status), depotTripPeriodFilter(period, now), depotTripSearchFilter(search));
 
-export const relatieSearchExpression = (text: string | null | undefined) =>
-  text ? or(strcon('naam', text), strcon('vihbnummer', text)) : '';
+export function relatieSearchExpression(typed: string | null | undefined): string {
+  const text = searchText(typed);
+  return text ? or(strcon('naam', text), strcon('vihbnummer', text)) : '';
+}

@@ -11,7 +11,7 @@ import type { Administration } from '../../app/administrations';
 import { http } from '../client';
 import { startReferenceServer } from '../../sync/testing/referenceServer';
 import type { Fixture, ReferenceServer } from '../../sync/testing/referenceServer';
-import { relatieSearchExpression } from './filters';
+import { depotTripSearchFilter, relatieSearchExpression, voertuigSearchFilter } from './filters';
 import { GenericEntityList } from './GenericEntityList';
 import { loadEntitiesRaw } from './loadEntitiesRaw';
 import type { EntityPage } from './types';
@@ -20,6 +20,7 @@ import { useUpdateOnFocus } from './useUpdateOnFocus';
 
 const VOERTUIG = 411;
 const RELATIE = 410;
+const TRANSACTIE = 415;
 
 let server: ReferenceServer;
 let sent: InternalAxiosRequestConfig[];
@@ -120,6 +121,22 @@ describe('loadEntitiesRaw of the list screens', () => {
       RELATIE,
     );
     expect(slashed.entities.map((e) => e.entityId)).toEqual(['r2']);
+  });
+});
+
+describe('searches that users type', () => {
+  const long = 'x'.repeat(3000);
+  // A filter the server refuses leaves the list on its loading page for good, so every search
+  // must reach the server as one it answers: without the spaces around it, and within bounds.
+  it.each<[string, number, string, string[]]>([
+    ['a relation, spaces around the number', RELATIE, relatieSearchExpression('  1VIHB '), ['r1']],
+    ['a vehicle, spaces around the plate', VOERTUIG, voertuigSearchFilter({ kenmerk: ' k-98 ' }), ['v098']],
+    ['a relation, 3000 characters', RELATIE, relatieSearchExpression(long), []],
+    ['a vehicle, 3000 characters', VOERTUIG, voertuigSearchFilter({ kenmerk: long, vervoerderNaam: long }), []],
+    ['a trip, 3000 characters', TRANSACTIE, depotTripSearchFilter(long), []],
+  ])('%s', async (_case, typeId, filter, found) => {
+    const page = await loadEntitiesRaw(server.baseUrl, server.apiKey, null, filter, typeId);
+    expect(page.entities.map((e) => e.entityId)).toEqual(found);
   });
 });
 

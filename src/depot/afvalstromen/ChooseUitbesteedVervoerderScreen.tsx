@@ -8,6 +8,7 @@ import { relatieSearchExpression } from '../../api/entities/filters';
 import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import type { EntityRecord } from '../../api/entities/types';
 import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
+import { withRefusal } from '../../api/refusal';
 import { showDialog } from '../../platform/dialog';
 import { SearchField } from '../../screens/SearchField';
 import { Button, LoadingPage } from '../../ui';
@@ -49,7 +50,7 @@ export function ChooseUitbesteedVervoerderScreen({
       navigation.popTo('UitbesteedVervoerders', { entityId });
     } catch (error) {
       log.error('Error adding vervoerder:', describeFailure(error));
-      showDialog('Fout', 'Er is een fout opgetreden bij het toevoegen van de vervoerder.');
+      showDialog('Fout', withRefusal('Er is een fout opgetreden bij het toevoegen van de vervoerder.', error));
       setAdding(false);
     } finally {
       busy.current = false;

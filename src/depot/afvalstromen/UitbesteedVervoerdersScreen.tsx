@@ -4,6 +4,7 @@ import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { updateUitbesteedVervoerders } from '../../api/services/afvalstroom';
 import { useAfvalstroomDetail } from '../../api/services/details';
+import { withRefusal } from '../../api/refusal';
 import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
 import {
@@ -50,7 +51,7 @@ export function UitbesteedVervoerdersScreen({
         await reload();
       } catch (error) {
         log.error('Error removing vervoerder:', describeFailure(error));
-        showDialog('Fout', 'Er is een fout opgetreden bij het verwijderen van de vervoerder.');
+        showDialog('Fout', withRefusal('Er is een fout opgetreden bij het verwijderen van de vervoerder.', error));
       }
     });
   };

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { TEXT_MAX } from '../../api/textBounds';
 import { Button, Card, Container, FormGroup, FormTextInput, GridContainerList, spacing } from '../../ui';
 import { cleanBonnummer } from './rules';
 
@@ -26,6 +27,7 @@ export function BonnummerForm({ initial, onSubmit, children }: BonnummerFormProp
               autoCapitalize="characters"
               autoComplete="off"
               autoCorrect={false}
+              maxLength={TEXT_MAX}
               testID="BonnummerForm.bonnummer"
             />
           </FormGroup>

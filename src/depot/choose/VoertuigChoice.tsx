@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { voertuigSearchFilter } from '../../api/entities/filters';
+import { SEARCH_MAX } from '../../api/textBounds';
 import type { VoertuigSearch } from '../../api/entities/filters';
 import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
 import { useLogin } from '../../app/LoginContext';
@@ -43,6 +44,7 @@ export function VoertuigChoice({ onChosen, onRegister, children }: VoertuigChoic
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
+              maxLength={SEARCH_MAX}
               testID="VoertuigChoice.kenmerk"
             />
           )}

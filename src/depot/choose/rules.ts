@@ -1,6 +1,7 @@
 import { AFVALSTROOM_ACTIEF, AFVALSTROOM_PAPIER } from '../../api/entities/filters';
 import type { AfvalstroomFilterOption } from '../../screens/AfvalstroomListScreen';
 import { amountBoundError } from '../../ui/format/amount';
+import { joinPresent } from '../../ui/format';
 
 /** Trips that reach the depot on paper are mostly of paper streams, so that choice comes first. */
 export const AFVALSTROOM_CHOICES: readonly AfvalstroomFilterOption[] = [
@@ -34,9 +35,9 @@ type OriginLike = { code?: string | null; toelichting?: string | null } | undefi
 
 const dash = (value: string | null | undefined) => (value ? value : '-');
 
-/** The origin line of the digitising summary: "code - explanation". */
+/** The origin line of the digitising summary: "code - explanation", of them what there is. */
 export function digitiseHerkomstText(herkomst: OriginLike): string {
-  return `${dash(herkomst?.code)} - ${dash(herkomst?.toelichting)}`;
+  return joinPresent([herkomst?.code, herkomst?.toelichting]);
 }
 
 /** The origin line of the correction summary: "code -explanation", as the depot's office reads it. */

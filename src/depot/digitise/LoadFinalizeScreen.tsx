@@ -1,5 +1,6 @@
 import { createRit } from '../../api/services';
 import { depotDigitiseTransaction } from '../../api/transactie';
+import { withRefusal } from '../../api/refusal';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
@@ -64,7 +65,7 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
         );
       } catch (error) {
         log.warn('digitising failed: ', error instanceof Error ? error.message : String(error));
-        showDialog('ERROR', 'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', [
+        showDialog('ERROR', withRefusal('Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', error), [
           { text: 'OK', onPress: home },
         ]);
       }

@@ -222,7 +222,7 @@ describe('digitising a paper trip', () => {
     await press('Bevestigen');
     await waitFor(() => expect(dialogs.shown.map((d) => d.title)).toContain('ERROR'));
     expect(dialogs.shown.at(-1)?.message).toBe(
-      'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.',
+      'Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.\n\nOnbekende voertuig: vt-gone',
     );
     expect(screen.getByRole('button', { name: 'Bevestigen' })).not.toBeDisabled();
     await dialogs.answer('ERROR');

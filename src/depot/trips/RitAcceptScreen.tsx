@@ -7,6 +7,7 @@ import { patchRit } from '../../api/services/rit';
 import { useRitDetail } from '../../api/services/details';
 import { acceptChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
+import { withRefusal } from '../../api/refusal';
 import { showDialog } from '../../platform/dialog';
 import { AmountInput } from '../../screens/AmountInput';
 import { useHeaderBack } from '../../screens/useHeaderBack';
@@ -73,7 +74,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
           showDialog('ERROR', conflict, [{ text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) }]);
           return;
         }
-        showDialog('ERROR', 'Het accepteren van de rit is mislukt. Probeer het later opnieuw.', [
+        showDialog('ERROR', withRefusal('Het accepteren van de rit is mislukt. Probeer het later opnieuw.', error), [
           { text: 'OK', onPress: toHome },
         ]);
         return;

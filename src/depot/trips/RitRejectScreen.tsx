@@ -6,10 +6,12 @@ import { patchRit } from '../../api/services/rit';
 import { useRitDetail } from '../../api/services/details';
 import { rejectChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
+import { withRefusal } from '../../api/refusal';
+import { TEXT_MAX } from '../../api/textBounds';
 import { showDialog } from '../../platform/dialog';
 import { useHeaderBack } from '../../screens/useHeaderBack';
 import { useSendOnce } from '../../screens/useSendOnce';
-import { Container, FormGroup, FormTextInput, GridContainerList, LoadingPage } from '../../ui';
+import { Container, FormGroup, FormTextInput, GridContainerList, LengthCounter, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
 import { conflictMessage } from './conflict';
@@ -49,7 +51,7 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
           showDialog('ERROR', conflict, [{ text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) }]);
           return;
         }
-        showDialog('ERROR', 'Het weigeren van de rit is mislukt. Probeer het later opnieuw.', [
+        showDialog('ERROR', withRefusal('Het weigeren van de rit is mislukt. Probeer het later opnieuw.', error), [
           { text: 'OK', onPress: () => tabs?.navigate('Home') },
         ]);
         return;
@@ -69,15 +71,19 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
           control={control}
           name="reason"
           render={({ field }) => (
-            <FormTextInput
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              multiline
-              numberOfLines={5}
-              textAlignVertical="top"
-              testID="RitRejectScreen.reason"
-            />
+            <>
+              <FormTextInput
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                multiline
+                numberOfLines={5}
+                textAlignVertical="top"
+                maxLength={TEXT_MAX}
+                testID="RitRejectScreen.reason"
+              />
+              <LengthCounter length={field.value.length} max={TEXT_MAX} />
+            </>
           )}
         />
       </FormGroup>

@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { createVoertuig, fetchVoertuigTypes } from '../../api/services';
 import type { VoertuigTypeOption } from '../../api/services';
+import { PLATE_MAX, plateError } from '../../api/textBounds';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { useHeaderBack } from '../../screens/useHeaderBack';
+import { normalisePlate } from '../../screens/vehicle/plateOutcome';
 import {
   Button,
   Card,
@@ -70,7 +72,7 @@ export function VehicleCreateScreen({ navigation, route }: SettingsScreenProps<'
     await send(async () => {
       try {
         await createVoertuig(administration, apiKey, {
-          kenmerk: values.kenmerk.toUpperCase(),
+          kenmerk: normalisePlate(values.kenmerk),
           type: values.type,
           vervoerder: values.vervoerder,
         });
@@ -132,7 +134,7 @@ export function VehicleCreateScreen({ navigation, route }: SettingsScreenProps<'
           <Controller
             control={control}
             name="kenmerk"
-            rules={{ validate: required }}
+            rules={{ validate: (value) => plateError(normalisePlate(value)) ?? required(value.trim()) }}
             render={({ field, fieldState }) => (
               <FormGroup
                 label="Kenteken"
@@ -146,6 +148,7 @@ export function VehicleCreateScreen({ navigation, route }: SettingsScreenProps<'
                   autoCapitalize="characters"
                   autoComplete="off"
                   autoCorrect={false}
+                  maxLength={PLATE_MAX}
                   testID="VehicleCreate.kenmerk"
                 />
               </FormGroup>

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useEntityDetail } from '../../api/services';
+import { useEntityDetail, voertuigTypeLabel } from '../../api/services';
 import type { Voertuig } from '../../api/transactie';
 import { useLogin } from '../../app/LoginContext';
 import { useHeaderBack } from '../../screens/useHeaderBack';
 import { Card, Container, GridContainerList, LoadingPage, spacing, textStyles } from '../../ui';
+import { weightText } from '../../ui/format';
 import { DetailLine, LicensePlate } from '../../ui/widgets';
 import type { SettingsScreenProps } from '../navigation';
 
@@ -34,8 +35,8 @@ export function VehicleDetailScreen({ navigation, route }: SettingsScreenProps<'
           <DetailLine label="Kenmerk:">
             <LicensePlate label={voertuig.kenmerk} />
           </DetailLine>
-          <DetailLine label="Type:" value={voertuig.type} />
-          <DetailLine label="Leeggewicht:" value={`${voertuig.leeggewicht ?? '-'} kg`} />
+          <DetailLine label="Type:" value={voertuig.type ? voertuigTypeLabel(voertuig.type) : '-'} />
+          <DetailLine label="Leeggewicht:" value={weightText(voertuig.leeggewicht)} />
           <View style={styles.section}>
             <Text style={[textStyles.primTitle, styles.title]}>Gegevens vervoerder</Text>
           </View>

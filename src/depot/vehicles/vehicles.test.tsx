@@ -71,8 +71,8 @@ describe('vehicle list and detail', () => {
       params: { entityId: 'vt-1' },
     });
     for (const line of [
-      'Type: vrachtwagen/8x4',
-      'Leeggewicht: - kg',
+      'Type: Vrachtwagen, 8x4',
+      'Leeggewicht: -',
       'Naam bedrijf Van Dam Transport',
       'VIHB 1VIHB',
       'Telefoon -',

@@ -4,7 +4,7 @@ import { driverStartTransaction } from '../../api/transactie';
 import type { Afvalstroom, TransactiePayload } from '../../api/transactie';
 import type { ProfileState } from '../../app/ProfileContext';
 import { Button, Card, Container, FormLabel, GridContainerList, spacing, textStyles } from '../../ui';
-import { formatAmount } from '../../ui/format';
+import { formatAmount, joinPresent } from '../../ui/format';
 import { useGpsPosition } from '../../ui/position';
 import { Divider, LicensePlate } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
@@ -88,7 +88,7 @@ export function LoadConfirmForm({
           >
             <FormLabel>Herkomstcode</FormLabel>
             <Text style={textStyles.detailTxt}>
-              {`${text(origin?.code) ?? '-'} - ${text(origin?.toelichting) ?? ''}`}
+              {joinPresent([origin?.code, origin?.toelichting])}
             </Text>
           </EditableSection>
           <Divider />

@@ -195,7 +195,7 @@ describe('amount', () => {
 });
 
 describe('confirmation', () => {
-  it('without an origin code shows "- - " and builds the trip with the position, vehicle and carrier', async () => {
+  it('without an origin code shows "-" alone and builds the trip with the position, vehicle and carrier', async () => {
     const onConfirm = jest.fn();
     const asDetail = {
       entityDetail: { entityId: 'as-1', afvalstroomnummer: '12345A000001', product: 'Grond', eenheid: 'kg' },
@@ -214,7 +214,7 @@ describe('confirmation', () => {
       ),
       { asEntityId: 'as-1', herkomstEntityId: null, amount: 12 },
     );
-    expect(await screen.findByText('- - ')).toBeTruthy();
+    expect(await screen.findByText('-')).toBeTruthy();
     expect(screen.getByText('12 kg')).toBeTruthy();
     fireEvent.press(screen.getByText('Bevestigen'));
     expect(onConfirm).toHaveBeenCalledWith(

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getLocalActiveTransportForVehicleId, useLocalVoertuigDetail } from '../../api/services';
+import { getLocalActiveTransportForVehicleId, useLocalVoertuigDetail, voertuigTypeLabel } from '../../api/services';
+import { withRefusal } from '../../api/refusal';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
 import { CheckSymbol } from '../../assets';
@@ -17,6 +18,7 @@ import {
   spacing,
   textStyles,
 } from '../../ui';
+import { weightText } from '../../ui/format';
 import { LicensePlate } from '../../ui/widgets';
 import type { VoertuigenScreenProps } from '../navigation';
 
@@ -50,7 +52,7 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
           await profile.patchProfile({ voertuig: entityId });
         } catch (error) {
           log.warn('Choosing the vehicle failed', describeFailure(error));
-          showDialog('Fout', 'Fout bij opslaan', [{ text: 'Ok' }]);
+          showDialog('Fout', withRefusal('Fout bij opslaan', error), [{ text: 'Ok' }]);
           return;
         }
         showDialog('Voertuig geselecteerd', 'Voertuig is successvol geselecteerd', [{ text: 'Ok' }]);
@@ -71,11 +73,13 @@ export function VoertuigDetailScreen({ route }: VoertuigenScreenProps<'Detail'>)
           </View>
           <View style={styles.row}>
             <Text style={[textStyles.labelTitle, styles.label]}>Type:</Text>
-            <Text style={textStyles.detailTxt}>{typeof vehicle?.type === 'string' ? vehicle.type : ''}</Text>
+            <Text style={textStyles.detailTxt}>
+              {typeof vehicle?.type === 'string' && vehicle.type ? voertuigTypeLabel(vehicle.type) : '-'}
+            </Text>
           </View>
           <View style={styles.row}>
             <Text style={[textStyles.labelTitle, styles.label]}>Leeggewicht:</Text>
-            <Text style={textStyles.detailTxt}> {String(vehicle?.leeggewicht ?? '')}kg</Text>
+            <Text style={textStyles.detailTxt}>{weightText(vehicle?.leeggewicht)}</Text>
           </View>
         </Card>
         {isCurrent ? (

@@ -6,6 +6,7 @@ import { loadEntitiesRaw } from '../../api/entities/services';
 import type { EntityRecord } from '../../api/entities/types';
 import { startReferenceServer } from '../../api/testing/referenceServer';
 import type { ReferenceServer } from '../../api/testing/referenceServer';
+import { voertuigTypeLabel } from '../../api/services/voertuig';
 import { patchMyProfile } from '../../api/userAccess';
 import type { Administration } from '../../app/administrations';
 import type { ProfileContextValue } from '../../app/ProfileContext';
@@ -48,7 +49,7 @@ beforeEach(async () => {
   await runner.upsertEntity('Voertuig', entity('blocked', 1, { kenmerk: 'GB-00-XX', blokkade: true }));
   await runner.upsertEntity(
     'Voertuig',
-    entity('ghost', 2, { kenmerk: 'GH-05-ST', blokkade: false, type: 'overige', leeggewicht: 7000 }),
+    entity('ghost', 2, { kenmerk: 'GH-05-ST', blokkade: false, type: 'landbouw/trek_meststrooier', leeggewicht: 7000 }),
   );
   await patchMyProfile(demo.baseUrl, driverKey, { voertuig: own.entityId, huidigerit: null });
   for (const level of ['info', 'log', 'warn'] as const)
@@ -85,7 +86,7 @@ describe('the vehicles tab', () => {
     const other = others[0] as EntityRecord;
     fireEvent.press(screen.getByLabelText(plate(other.kenmerk)));
     expect(await screen.findByText('Kenmerk: ')).toBeTruthy();
-    expect(screen.getByText(String(other.type))).toBeTruthy();
+    expect(screen.getByText(voertuigTypeLabel(String(other.type)))).toBeTruthy();
 
     const requests = recordRequests();
     const button = screen.getByRole('button', { name: 'Mijn voertuig' });
@@ -124,9 +125,13 @@ describe('the vehicles tab', () => {
     );
 
     await openDetail('ghost');
-    expect(screen.getByText(' 7000kg')).toBeTruthy();
+    // The kind by its Dutch name, the weight with its unit apart.
+    expect(screen.getByText('Meststrooier')).toBeTruthy();
+    expect(screen.getByText('7000 kg')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mijn voertuig' })));
-    await waitFor(() => expect(dialog).toHaveBeenCalledWith('Fout', 'Fout bij opslaan', [{ text: 'Ok' }]));
+    await waitFor(() =>
+      expect(dialog).toHaveBeenCalledWith('Fout', 'Fout bij opslaan\n\nOnbekende voertuig: ghost', [{ text: 'Ok' }]),
+    );
     expect(screen.getByRole('button', { name: 'Mijn voertuig' })).toBeTruthy();
     expect((await driverProfile(demo)).voertuig?.entityId).toBe(own.entityId);
     view.unmount();

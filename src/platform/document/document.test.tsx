@@ -96,7 +96,7 @@ describe('PdfViewer in the browser', () => {
     );
   });
 
-  it('shows a kept document again without a new download', async () => {
+  it('reads the letter again at every opening, also with caching asked for', async () => {
     const source = {
       uri: `${base}/bgb?entityId=3`,
       headers: { Authorization: 'ApiKey goede-sleutel' },
@@ -107,6 +107,7 @@ describe('PdfViewer in the browser', () => {
     first.unmount();
     render(<WebPdfViewer source={{ ...source }} />);
     await frame();
-    expect(requests).toHaveLength(1);
+    expect(requests).toHaveLength(2);
+    expect(browserFetch).toHaveBeenLastCalledWith(source.uri, expect.objectContaining({ cache: 'no-store' }));
   });
 });

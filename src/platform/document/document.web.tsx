@@ -4,21 +4,23 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { DocumentSource, PdfViewerComponent, PdfViewerProps } from './types';
 import { describeDocumentFailure, DOCUMENT_FAILURE_TEXT } from './types';
 
-// Documents already fetched in this tab, per address and key, so that going back and forth
-// between a trip and its letter does not download the letter each time.
-const kept = new Map<string, Blob>();
-const KEEP_AT_MOST = 10;
 // Readers accept a PDF whose marker comes after some leading bytes, up to this many.
 const PDF_MARKER_WITHIN = 1024;
 
 const keyOf = (source: DocumentSource) => JSON.stringify([source.uri, source.headers ?? {}]);
 
+/**
+ * A letter tells the trip's state at the moment it is read, and that state changes (an
+ * acceptance, an unloading, a correction), so every opening reads it again; nothing is kept.
+ */
 async function fetchDocument(source: DocumentSource): Promise<Blob> {
-  const key = keyOf(source);
-  const cached = source.cache ? kept.get(key) : undefined;
-  if (cached) return cached;
   // A plain link cannot carry the Authorization header, so the document is fetched here.
-  const response = await fetch(source.uri, { headers: source.headers, credentials: 'omit' });
+  // Nor may the browser's own cache answer for the server.
+  const response = await fetch(source.uri, {
+    headers: source.headers,
+    credentials: 'omit',
+    cache: 'no-store',
+  });
   if (!response.ok) {
     const failure = Object.assign(new Error(`Request failed with status code ${response.status}`), {
       status: response.status,
@@ -30,12 +32,7 @@ async function fetchDocument(source: DocumentSource): Promise<Blob> {
   const head = await blob.slice(0, PDF_MARKER_WITHIN).text();
   if (!head.includes('%PDF-'))
     throw new Error(`The answer is not a PDF document (${blob.type || 'no type'})`);
-  const pdf = blob.type === 'application/pdf' ? blob : new Blob([blob], { type: 'application/pdf' });
-  if (source.cache) {
-    if (kept.size >= KEEP_AT_MOST) kept.delete(kept.keys().next().value as string);
-    kept.set(key, pdf);
-  }
-  return pdf;
+  return blob.type === 'application/pdf' ? blob : new Blob([blob], { type: 'application/pdf' });
 }
 
 type Shown = { url?: string; failed?: boolean };
@@ -43,7 +40,6 @@ type Shown = { url?: string; failed?: boolean };
 export const PdfViewer = (({ source }: PdfViewerProps) => {
   const [shown, setShown] = useState<Shown>({});
   const key = keyOf(source);
-  const cache = source.cache;
 
   // The source is compared by its content, rebuilt from the key: callers may build an equal
   // source at every render, and that must not fetch the document again.
@@ -52,7 +48,7 @@ export const PdfViewer = (({ source }: PdfViewerProps) => {
     let active = true;
     let url: string | undefined;
     setShown({});
-    fetchDocument({ uri, headers, cache }).then(
+    fetchDocument({ uri, headers }).then(
       (blob) => {
         if (!active) return;
         url = URL.createObjectURL(blob);
@@ -68,7 +64,7 @@ export const PdfViewer = (({ source }: PdfViewerProps) => {
       active = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [key, cache]);
+  }, [key]);
 
   if (shown.failed) return <Text style={styles.error}>{DOCUMENT_FAILURE_TEXT}</Text>;
   if (!shown.url) {

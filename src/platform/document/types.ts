@@ -4,7 +4,10 @@ import type { ComponentType } from 'react';
 export type DocumentSource = {
   uri: string;
   headers?: Record<string, string>;
-  /** The viewer may keep the downloaded file and show it again without a new download. */
+  /**
+   * The phone's viewer may keep the downloaded file and show it again without a new download.
+   * The browser's viewer reads the document at every opening.
+   */
   cache?: boolean;
 };
 

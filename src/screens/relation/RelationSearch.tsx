@@ -3,6 +3,7 @@ import { Controller, useForm } from 'react-hook-form';
 
 import { relatieSearchExpression } from '../../api/entities/filters';
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
+import { SEARCH_MAX } from '../../api/textBounds';
 import type { EntityRecord } from '../../api/entities/types';
 import { Button, FormGroup, FormTextInput } from '../../ui';
 import { RelatieRecord } from '../../ui/widgets';
@@ -69,6 +70,7 @@ export function RelationSearch({
                   onBlur={onBlur}
                   autoComplete="off"
                   autoCorrect={false}
+                  maxLength={SEARCH_MAX}
                   accessibilityLabel={SEARCH_LABEL}
                   returnKeyType="search"
                   onSubmitEditing={() => void find()}

@@ -2,6 +2,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 
 import { log } from '../../app/log';
+import { PLATE_MAX, plateError } from '../../api/textBounds';
 import type { Voertuig } from '../../api/transactie/types';
 import { Button, Card, Container, FormGroup, GridContainerList, spacing, textStyles } from '../../ui';
 import { CapitalsTextInput } from './CapitalsTextInput';
@@ -53,11 +54,14 @@ export function EnterVehicleForm({
           await onEmpty();
           return;
         }
-        // A "+" would end the look-up's filter term and start one of the user's own. No vehicle
-        // can have it in its plate, so the plate is simply unknown; the server refuses it there.
-        const outcome = kenmerk.includes('+')
-          ? ({ kind: 'create' } as const)
-          : plateOutcome(await lookUp(kenmerk), relatieId);
+        // A plate the server would refuse is refused here, before the vehicle kind is asked. It
+        // also keeps a "+" out of the look-up, where it would start a filter term of its own.
+        const invalid = plateError(kenmerk);
+        if (invalid) {
+          setError('kenmerk', { message: invalid });
+          return;
+        }
+        const outcome = plateOutcome(await lookUp(kenmerk), relatieId);
         if (outcome.kind === 'create') onCreate(kenmerk);
         else if (outcome.kind === 'refused') setError('kenmerk', { message: outcome.message });
         else await onOwn(outcome.vehicle);
@@ -91,6 +95,7 @@ export function EnterVehicleForm({
                   onChangeText={onChange}
                   onBlur={onBlur}
                   accessibilityLabel="Kenteken"
+                  maxLength={PLATE_MAX}
                   onSubmitEditing={submit}
                 />
               </FormGroup>

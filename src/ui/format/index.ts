@@ -6,3 +6,4 @@ export { formatAddress, getAddress } from './address';
 export { amountBoundError, formatAmount, getTruckOrShip, MAX_AMOUNT, submitAmount, validateAmount } from './amount';
 export type { AmountErrors, AmountUnit, AmountValues, VehicleClass } from './amount';
 export { jaNee } from './jaNee';
+export { joinPresent, weightText } from './presentParts';

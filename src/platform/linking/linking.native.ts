@@ -1,0 +1,3 @@
+import type { AppLinking } from './types';
+
+export const linking = undefined satisfies AppLinking;
