@@ -29,9 +29,9 @@ describe('cleanBonnummer', () => {
 describe('origin lines of the summaries', () => {
   it.each([
     [{ code: 'H-1', toelichting: 'Achteringang' }, 'H-1 - Achteringang', 'H-1 -Achteringang'],
-    [{ code: 'H-1', toelichting: '' }, 'H-1', 'H-1 --'],
-    [{ code: '', toelichting: 'Achteringang' }, 'Achteringang', '- -Achteringang'],
-    [{ code: null, toelichting: null }, '-', '- --'],
+    [{ code: 'H-1', toelichting: '' }, 'H-1', 'H-1'],
+    [{ code: '', toelichting: 'Achteringang' }, 'Achteringang', 'Achteringang'],
+    [{ code: null, toelichting: null }, '-', '-'],
   ])('%j', (origin, digitise, correction) => {
     expect(digitiseHerkomstText(origin)).toBe(digitise);
     expect(correctionHerkomstText(origin)).toBe(correction);

@@ -33,16 +33,22 @@ export function amountInstruction(unit: string | null | undefined): string {
 
 type OriginLike = { code?: string | null; toelichting?: string | null } | undefined;
 
-const dash = (value: string | null | undefined) => (value ? value : '-');
+const dash = (value: string) => value || '-';
 
 /** The origin line of the digitising summary: "code - explanation", of them what there is. */
 export function digitiseHerkomstText(herkomst: OriginLike): string {
   return joinPresent([herkomst?.code, herkomst?.toelichting]);
 }
 
-/** The origin line of the correction summary: "code -explanation", as the depot's office reads it. */
+/**
+ * The origin line of the correction summary: "code -explanation", as the depot's office reads it;
+ * an empty part leaves no stray dash behind.
+ */
 export function correctionHerkomstText(herkomst: OriginLike): string {
-  return `${dash(herkomst?.code)} -${dash(herkomst?.toelichting)}`;
+  const code = herkomst?.code || '';
+  const toelichting = herkomst?.toelichting || '';
+  if (code && toelichting) return `${code} -${toelichting}`;
+  return dash(code || toelichting);
 }
 
 /** The name of a carrier that arrives as a linked record; nothing when it came as a bare id. */

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 
+import { withRefusal } from '../../api/refusal';
 import { newCorrectionKey, submitCorrection, useRitDetail } from '../../api/services';
 import { extractRitParams } from '../../api/transactie';
 import { log } from '../../app/log';
@@ -78,7 +79,7 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
           showDialog('ERROR', conflict, [{ text: 'OK', onPress: toDetail }]);
           return;
         }
-        showDialog('ERROR', 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', [
+        showDialog('ERROR', withRefusal('Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', error), [
           { text: 'OK', onPress: toDetail },
         ]);
       }

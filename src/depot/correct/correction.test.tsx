@@ -114,7 +114,7 @@ describe('trip correction', () => {
   it('sends one correction for a double press: corrected original, counter-booking, new trip', async () => {
     const dialogs = captureDialogs();
     const navigation = await correcting('t-amount');
-    expect(screen.getByText('H-001 --')).toBeOnTheScreen();
+    expect(screen.getByText('H-001')).toBeOnTheScreen();
     expect(screen.getByText('12.000 kg')).toBeOnTheScreen();
     expect(screen.getByText('VB1')).toBeOnTheScreen();
 
@@ -194,7 +194,7 @@ describe('trip correction', () => {
     await screen.findByText('P-001');
     await press('Annuleren');
     await screen.findByText('AS-PUIN');
-    expect(screen.getByText('H-001 --')).toBeOnTheScreen();
+    expect(screen.getByText('H-001')).toBeOnTheScreen();
 
     await edit('Herkomstcode:');
     await pressText('P-001');

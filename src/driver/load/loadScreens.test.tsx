@@ -6,8 +6,8 @@ import type { ReactElement } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the phone's alert is the platform edge these tests watch
 import { Alert } from 'react-native';
 
-import { createRit, getActiveTransportForVehicleId, patchRit } from '../../api/services';
-import { driverStartTransaction, rejectChanges } from '../../api/transactie';
+import { createRit, getActiveTransportForVehicleId } from '../../api/services';
+import { driverStartTransaction } from '../../api/transactie';
 import { patchMyProfile } from '../../api/userAccess';
 import type { Profile, ProfileChange } from '../../api/userAccess';
 import type { Administration } from '../../app/administrations';
@@ -234,13 +234,7 @@ describe('confirmation', () => {
 
 describe('finishing a loading', () => {
   afterEach(async () => {
-    for (const trip of await getActiveTransportForVehicleId(
-      server.demo,
-      server.depotKey,
-      server.vehicle.entityId,
-    )) {
-      await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Test'));
-    }
+    await server.freeVehicle();
     await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
   });
 
@@ -291,13 +285,7 @@ describe('vehicle choice during loading', () => {
     );
   };
   afterEach(async () => {
-    for (const trip of await getActiveTransportForVehicleId(
-      server.demo,
-      server.depotKey,
-      server.vehicle.entityId,
-    )) {
-      await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Test'));
-    }
+    await server.freeVehicle();
   });
 
   it('a free vehicle becomes the profile vehicle, also when it already was, and "Ok" returns', async () => {

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { createActor } from 'xstate';
 
-import { createRit, getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../api/services';
-import { driverStartTransaction, rejectChanges } from '../../api/transactie';
+import { createRit, getActiveTransportForVehicleId, loadEntityRaw } from '../../api/services';
+import { driverStartTransaction } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
 import { loadMyProfile, patchMyProfile } from '../../api/userAccess';
 import type { LoadingCalls } from './loadingServices';
@@ -70,9 +70,7 @@ async function load(amount: number, pressConfirmTwice = false) {
 
 /** The depot manager rejects the trip, which frees the vehicle for the next loading. */
 async function freeVehicle() {
-  const active = await getActiveTransportForVehicleId(server.demo, server.depotKey, server.vehicle.entityId);
-  for (const trip of active)
-    await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Test'));
+  await server.freeVehicle();
   await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
 }
 

@@ -7,7 +7,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { Text } from 'react-native';
 
 import { http } from '../../api/client';
-import { getActiveTransportForVehicleId, patchRit } from '../../api/services';
+import { patchRit } from '../../api/services';
 import { rejectChanges } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
 import { patchMyProfile } from '../../api/userAccess';
@@ -48,13 +48,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  for (const trip of await getActiveTransportForVehicleId(
-    server.demo,
-    server.depotKey,
-    server.vehicle.entityId,
-  )) {
-    await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Test'));
-  }
+  await server.freeVehicle();
   await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
 });
 
@@ -167,7 +161,8 @@ describe('leaving the unloading', () => {
   const profileChange = () => (config: InternalAxiosRequestConfig) =>
     config.method === 'patch' && !!config.url?.endsWith('/users/me/profile');
   const rejectedMeanwhile = async () => {
-    const trip = await acceptedTrip();
+    // Only a loaded trip can still be rejected.
+    const trip = await server.currentTrip({ accept: false });
     await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Te nat'));
     return trip;
   };

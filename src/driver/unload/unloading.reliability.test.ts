@@ -3,7 +3,7 @@ import { createActor } from 'xstate';
 
 import { rejectChanges } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
-import { getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../api/services';
+import { loadEntityRaw, patchRit } from '../../api/services';
 import { loadMyProfile, patchMyProfile } from '../../api/userAccess';
 import { seededRandom, startDroppingProxy } from '../load/testing/droppingProxy';
 import type { DroppingProxy, ForwardedRequest } from '../load/testing/droppingProxy';
@@ -27,9 +27,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   dropNext = () => false;
-  const active = await getActiveTransportForVehicleId(server.demo, server.depotKey, server.vehicle.entityId);
-  for (const trip of active)
-    await patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Test'));
+  await server.freeVehicle();
   await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
 });
 

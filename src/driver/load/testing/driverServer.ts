@@ -6,8 +6,8 @@ import { join } from 'path';
 import { startServer } from '../../../../server/src/app';
 import { SqliteStorage } from '../../../../server/src/storage/sqlite';
 import { loadEntitiesRaw } from '../../../api/entities/services';
-import { createRit, patchRit } from '../../../api/services';
-import { acceptChanges, driverStartTransaction } from '../../../api/transactie';
+import { createRit, getActiveTransportForVehicleId, patchRit } from '../../../api/services';
+import { acceptChanges, driverStartTransaction, rejectChanges } from '../../../api/transactie';
 import type { Afvalstroom, Transactie, Voertuig } from '../../../api/transactie';
 import { demoAccounts } from '../../../api/testing/referenceServer';
 import type { Administration } from '../../../app/administrations';
@@ -74,6 +74,17 @@ export async function startDriverServer() {
     return trip;
   };
 
+  /**
+   * Ends every active trip of the driver's vehicle, so the next test can load on it: a loaded trip
+   * is rejected, one that was already decided is finished (a decided trip can no longer be rejected).
+   */
+  const freeVehicle = async (): Promise<void> => {
+    for (const trip of await getActiveTransportForVehicleId(demo, depotKey, vehicle.entityId)) {
+      const end = trip.status === 'geladen' ? rejectChanges('Test') : { status: 'afgerond' as const };
+      await patchRit(demo, depotKey, trip.entityId, end);
+    }
+  };
+
   /** A waste stream of the demo administration written straight into the store, without origin codes. */
   const insertStream = (body: Record<string, unknown>): string => {
     const ctx = server.app.ritmeld;
@@ -95,6 +106,7 @@ export async function startDriverServer() {
     countTrips,
     streamWithOrigin,
     currentTrip,
+    freeVehicle,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
