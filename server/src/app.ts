@@ -25,7 +25,7 @@ import { sendersFromEnv } from './push/senders';
 import { registerApiRoutes } from './routes/api';
 import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
 import type { Limits } from './routes/throttle';
-import { keyThrottle, limitsFromEnv, NO_THROTTLE, tooMany, trustProxyFromEnv } from './routes/throttle';
+import { limitsFromEnv, NO_THROTTLE, throttle, trustProxyFromEnv } from './routes/throttle';
 import { seedTenant } from './seed/demo';
 import type { DemoAccounts } from './seed/demo';
 import { loadDemoAccounts } from './seed/demo';
@@ -127,7 +127,7 @@ export async function createContext(options: AppOptions, log: Logger): Promise<S
       notifier,
       mailer,
       clock,
-      keys: NO_THROTTLE,
+      throttle: NO_THROTTLE,
       limits: { ...limitsFromEnv(), ...(options.limits ?? {}) },
     };
     if (options.seed ?? true) {
@@ -168,12 +168,9 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     ctx.documents = started.documents;
   }
   app.decorate('ritmeld', ctx);
-  // Counts per client address in this process's memory; the routes name their own limits.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => tooMany(Math.ceil(context.ttl / 1000)),
-  });
-  ctx.keys = keyThrottle(app, ctx.limits);
+  // Counts per client address in this process's memory, asked by the routes that look keys up or register.
+  await app.register(rateLimit, { global: false });
+  ctx.throttle = throttle(app, ctx.limits);
 
   // The Expo dev server and the server's own origin; the decision needs the request's host.
   const corsDelegate: FastifyCorsOptionsDelegateCallback = (req, cb) => {

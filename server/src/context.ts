@@ -4,7 +4,7 @@ import type { Mailer } from './mail/mailer';
 import type { PushHub } from './push/hub';
 import type { Reads } from './read/pool';
 import type { Notifier } from './push/notifier';
-import type { KeyThrottle, Limits } from './routes/throttle';
+import type { Limits, Throttle } from './routes/throttle';
 import type { Storage, Users } from './storage/types';
 
 /** Everything a route needs, built once per server. */
@@ -22,8 +22,8 @@ export interface ServerContext {
   notifier: Notifier;
   mailer: Mailer;
   clock: () => number;
-  /** Counts failed key look-ups per client address; refuses the address once it failed too often. */
-  keys: KeyThrottle;
+  /** Counts failed key look-ups and registrations per client address; refuses an address beyond its limits. */
+  throttle: Throttle;
   limits: Limits;
 }
 

@@ -98,11 +98,6 @@ function syncKind(raw: string | undefined, tenant: Tenant): EntityKind {
   return kind;
 }
 
-/** Registrations and registration mails share one count per client address. */
-export function registrationLimit(ctx: ServerContext): { max: number; timeWindow: number; groupId: string } {
-  return { max: ctx.limits.registrationsPerHour, timeWindow: 60 * 60 * 1000, groupId: 'registratie' };
-}
-
 export function loginAnswer(user: User): JsonObject {
   return { userId: user.userId, displayName: user.displayName, applicationRoleId: user.roleId };
 }
@@ -188,21 +183,22 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     const key = (req.body as { key?: unknown } | null)?.key;
     const user = typeof key === 'string' && key.trim() ? await users.findByKey(tenant.id, key) : undefined;
     if (!user) {
-      await ctx.keys.failed(req);
+      await ctx.throttle.failed(req);
       return reply.code(401).send({ error: 'auth.usernotexist' });
     }
-    await ctx.keys.succeeded(req);
+    await ctx.throttle.succeeded(req);
     if (user.status === 'geblokkeerd') return reply.code(403).send({ error: 'auth.userblocked' });
     if (user.status === 'wachtend') return reply.code(403).send({ error: 'auth.userpending' });
     return loginAnswer(user);
   });
 
-  app.post('/user-access/register/:token', { config: { rateLimit: registrationLimit(ctx) } }, async (req) => {
+  app.post('/user-access/register/:token', async (req) => {
+    await ctx.throttle.registration(req);
     const { token } = req.params as { token: string };
     const body = (req.body ?? {}) as Record<string, unknown>;
     const bodyToken = body.registerToken;
     if (!sameSecret(token, tenant.config.registerToken) || (bodyToken !== undefined && bodyToken !== token)) {
-      await ctx.keys.failed(req);
+      await ctx.throttle.failed(req);
       throw new HttpError(401, { error: 'auth.invalidtoken', message: 'Ongeldige registratietoken' });
     }
     const errors: FieldError[] = [];

@@ -8,7 +8,6 @@ import { authenticate, requireUser } from './guard';
 import { maySeeTrip } from './visibility';
 import { textProblem, unstorableText } from '../text';
 import { MAX_EMAIL } from '../profile';
-import { registrationLimit } from './api';
 
 const MIN_CHANNEL_LENGTH = 16;
 /** A user's phones and browsers; announcing one more forgets the one he announced longest ago. */
@@ -156,7 +155,8 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
    * the answer must not tell a guesser which codes exist. Only a mail to the account's own
    * address is queued; failed keys count towards the address's limit like any other look-up.
    */
-  app.post('/emails/registration', { config: { rateLimit: registrationLimit(ctx) } }, async (req, reply) => {
+  app.post('/emails/registration', async (req, reply) => {
+    await ctx.throttle.registration(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const { apiKey, email, displayName } = body;
     const errors: FieldError[] = [];
@@ -172,10 +172,10 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     if (typeof email !== 'string' || email.trim() === '') return reply.code(204).send();
     const user = await ctx.users.findByKey(tenant.id, apiKey as string);
     if (!user) {
-      await ctx.keys.failed(req);
+      await ctx.throttle.failed(req);
       return reply.code(202).send({});
     }
-    await ctx.keys.succeeded(req);
+    await ctx.throttle.succeeded(req);
     const stored = profileRef(user.profile, 'registratieEmail');
     // The code is a key to the account, so it only goes to the address the account itself holds.
     if (stored && stored.toLowerCase() === email.trim().toLowerCase()) {

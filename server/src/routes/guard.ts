@@ -11,15 +11,15 @@ export async function principalOf(ctx: ServerContext, tenant: Tenant, req: Fasti
   const key = keyFromHeader(req.headers.authorization);
   if (!key) throw new HttpError(401, { error: 'auth.nokey', message: 'Geen API-sleutel meegestuurd' });
   if (sameSecret(key, tenant.config.registerApiKey)) {
-    await ctx.keys.succeeded(req);
+    await ctx.throttle.succeeded(req);
     return { kind: 'register' };
   }
   const user = await ctx.users.findByKey(tenant.id, key);
   if (!user) {
-    await ctx.keys.failed(req);
+    await ctx.throttle.failed(req);
     throw new HttpError(401, { error: 'auth.usernotexist', message: 'Onbekende API-sleutel' });
   }
-  await ctx.keys.succeeded(req);
+  await ctx.throttle.succeeded(req);
   if (user.status === 'geblokkeerd') throw new HttpError(401, { error: 'auth.userblocked', message: 'Je account is geblokkeerd' });
   if (user.status === 'wachtend') {
     throw new HttpError(401, { error: 'auth.userpending', message: 'Je account is nog niet geactiveerd' });

@@ -45,8 +45,8 @@ export function tooMany(seconds: number): HttpError {
   });
 }
 
-/** Counts the failed key look-ups of a client address. */
-export interface KeyThrottle {
+/** Counts the failed key look-ups and the registrations of a client address. */
+export interface Throttle {
   /** After a failed look-up: counts it, and refuses (429) once the address has failed too often. */
   failed(req: FastifyRequest): Promise<void>;
   /**
@@ -54,16 +54,26 @@ export interface KeyThrottle {
    * beyond the limit cannot tell a valid key from an invalid one.
    */
   succeeded(req: FastifyRequest): Promise<void>;
+  /** Before a registration or a registration mail: counts it, and refuses (429) beyond the limit. */
+  registration(req: FastifyRequest): Promise<void>;
 }
 
 /** For the parts of the server that answer no requests (the admin command, seeds). */
-export const NO_THROTTLE: KeyThrottle = { failed: async () => undefined, succeeded: async () => undefined };
+export const NO_THROTTLE: Throttle = { failed: async () => undefined, succeeded: async () => undefined, registration: async () => undefined };
 
-/** Needs `@fastify/rate-limit` registered on the app. */
-export function keyThrottle(app: FastifyInstance, limits: Limits): KeyThrottle {
+/**
+ * Needs `@fastify/rate-limit` registered on the app. Each limiter keeps one count per address
+ * for every route that asks it, so a guesser gains nothing by changing endpoints or administrations.
+ */
+export function throttle(app: FastifyInstance, limits: Limits): Throttle {
   // Only failures count, so a busy client with a good key never runs into the limit.
   const check = app.createRateLimit({ max: limits.keyFailuresPerMinute, timeWindow: 60_000 });
+  const registrations = app.createRateLimit({ max: limits.registrationsPerHour, timeWindow: 60 * 60 * 1000 });
   return {
+    async registration(req) {
+      const limit = await registrations(req);
+      if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
+    },
     async failed(req) {
       const limit = await check(req);
       if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
