@@ -64,7 +64,7 @@ describe('input that is refused with a Dutch 400 on either storage', () => {
         http(`${server.fn(T)}/notifications/installations`, {
           method: 'PUT',
           key: f.driver.apiKey,
-          body: { installationId: 'phone-x', platform: 'fcm', pushChannel: 'web:0b8f6c2e-5d7a-4f43-9a43-7c1d2f0e9b11', tags: [`entityId:${LONE}`] },
+          body: { installationId: 'phone-x', platform: 'fcm', pushChannel: 'web:0b8f6c2e-5d7a-4f43-9a43-7c1d2f0e9b11', tags: [`wagen:${LONE}`] },
         }),
       'tags',
     ],
