@@ -3,10 +3,10 @@ import { HttpError } from '../errors';
 
 /**
  * Limits on guessing: failed key look-ups and registrations per client address. The counts live
- * in this server process's memory (one count per address, per process); a firm that runs several
- * processes behind one address divides its guessers' rate by nothing, so it sets its limits for
- * the whole. Behind a proxy the client's address comes from the proxy's X-Forwarded-For, which
- * the server trusts only from the proxies `RITMELD_TRUST_PROXY` names.
+ * in this server process's memory, so each process of a firm that runs several keeps its own and
+ * a guesser who reaches them all gets their sum. Behind a proxy the client's address comes from
+ * the proxy's X-Forwarded-For, which the server trusts only from the proxies `RITMELD_TRUST_PROXY`
+ * names.
  */
 export interface Limits {
   /** Failed key look-ups per address per minute; once used up, every look-up is 429 until the minute is over. */
