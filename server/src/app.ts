@@ -3,6 +3,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -23,6 +24,8 @@ import type { PhoneSender } from './push/senders';
 import { sendersFromEnv } from './push/senders';
 import { registerApiRoutes } from './routes/api';
 import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
+import type { Limits } from './routes/throttle';
+import { limitsFromEnv, NO_THROTTLE, throttle, trustProxyFromEnv } from './routes/throttle';
 import { seedTenant } from './seed/demo';
 import type { DemoAccounts } from './seed/demo';
 import { loadDemoAccounts } from './seed/demo';
@@ -60,6 +63,10 @@ export interface AppOptions {
    * them on the main connection.
    */
   readWorkers?: number;
+  /** Limits on failed key look-ups and registrations per client address; default the settings (see server/README.md). */
+  limits?: Partial<Limits>;
+  /** Which proxies' X-Forwarded-For gives the client's address (Fastify's `trustProxy`); default RITMELD_TRUST_PROXY, else none. */
+  trustProxy?: boolean | string[];
 }
 
 export type RitmeldApp = FastifyInstance & { ritmeld: ServerContext };
@@ -120,6 +127,8 @@ export async function createContext(options: AppOptions, log: Logger): Promise<S
       notifier,
       mailer,
       clock,
+      throttle: NO_THROTTLE,
+      limits: { ...limitsFromEnv(), ...(options.limits ?? {}) },
     };
     if (options.seed ?? true) {
       const accounts: DemoAccounts = loadDemoAccounts(options.demoAccountsPath);
@@ -141,7 +150,9 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     routerOptions: { maxParamLength: 1000 },
     // Open event streams must not hold up a stop.
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? trustProxyFromEnv(),
   }) as unknown as RitmeldApp;
+
   const ctx = await createContext(options, app.log);
   const { storage, hub, tenants } = ctx;
   const workers = options.readWorkers ?? defaultReadWorkers();
@@ -157,6 +168,9 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     ctx.documents = started.documents;
   }
   app.decorate('ritmeld', ctx);
+  // Counts per client address in this process's memory, asked by the routes that look keys up or register.
+  await app.register(rateLimit, { global: false });
+  ctx.throttle = throttle(app, ctx.limits);
 
   // The Expo dev server and the server's own origin; the decision needs the request's host.
   const corsDelegate: FastifyCorsOptionsDelegateCallback = (req, cb) => {

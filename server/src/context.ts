@@ -4,6 +4,7 @@ import type { Mailer } from './mail/mailer';
 import type { PushHub } from './push/hub';
 import type { Reads } from './read/pool';
 import type { Notifier } from './push/notifier';
+import type { Limits, Throttle } from './routes/throttle';
 import type { Storage, Users } from './storage/types';
 
 /** Everything a route needs, built once per server. */
@@ -21,6 +22,9 @@ export interface ServerContext {
   notifier: Notifier;
   mailer: Mailer;
   clock: () => number;
+  /** Counts failed key look-ups and registrations per client address; refuses an address beyond its limits. */
+  throttle: Throttle;
+  limits: Limits;
 }
 
 declare module 'fastify' {

@@ -122,12 +122,43 @@ CREATE TABLE IF NOT EXISTS mails (
 );
 `;
 
+// A device announced by two users of one phone keeps an installation for each. The trip tags
+// get a table of their own, so a trip's devices are found through its index, not by reading
+// every installation's tags.
+const INSTALLATIONS_BY_USER_V5 = `
+CREATE TABLE installations_by_user (
+  tenant INTEGER NOT NULL,
+  user_id TEXT NOT NULL,
+  installation_id TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  push_channel TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  updated_date INTEGER NOT NULL,
+  PRIMARY KEY (tenant, user_id, installation_id)
+);
+INSERT INTO installations_by_user (tenant, user_id, installation_id, platform, push_channel, tags, updated_date)
+  SELECT tenant, user_id, installation_id, platform, push_channel, tags, updated_date FROM installations;
+DROP TABLE installations;
+ALTER TABLE installations_by_user RENAME TO installations;
+CREATE INDEX installations_user_updated ON installations (tenant, user_id, updated_date);
+CREATE TABLE installation_tags (
+  tenant INTEGER NOT NULL,
+  tag TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  installation_id TEXT NOT NULL,
+  PRIMARY KEY (tenant, tag, user_id, installation_id)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO installation_tags (tenant, tag, user_id, installation_id)
+  SELECT i.tenant, t.value, i.user_id, i.installation_id FROM installations i, json_each(i.tags) t WHERE t.type = 'text';
+`;
+
 /** The server's schema, step by step; a new step goes at the end. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_INDEX_SQL },
   { version: 3, name: 'short-needle table of the trip and stream numbers', sql: GRAM_INDEX_SQL },
   { version: 4, name: 'hourly counts of trips by status', sql: PERIOD_COUNT_SQL },
+  { version: 5, name: 'installations per user and device, their tags indexed', sql: INSTALLATIONS_BY_USER_V5 },
 ];
 
 /**

@@ -3,6 +3,7 @@ import type { FieldError } from './errors';
 import { ValidationError } from './errors';
 import type { Json, JsonObject } from './entities/json';
 import type { EntityReads } from './storage/types';
+import { textProblem } from './text';
 
 /** Profile fields that reference entities, stored as entityIds and answered as records. */
 const PROFILE_REFS: Record<string, EntityKind> = {
@@ -15,6 +16,8 @@ const PROFILE_REF_LISTS: Record<string, EntityKind> = {
   locaties: 'Locatie',
 };
 const PROFILE_TEXTS = ['registratieEmail', 'registratieTelefoonnummer'];
+/** The longest address that mail delivery accepts. */
+export const MAX_EMAIL = 254;
 
 const asId = (v: Json): string | null | undefined => {
   if (v === null || typeof v === 'string') return v;
@@ -73,7 +76,10 @@ export async function cleanProfileChange(store: EntityReads, tenant: Tenant, inp
       continue;
     }
     const text = value?.trim() ?? null;
-    if (field === 'registratieEmail' && text && !/^[^\s@]+@[^\s@]+$/.test(text)) {
+    const problem = text === null ? null : textProblem(text, field === 'registratieEmail' ? MAX_EMAIL : 20);
+    if (problem) {
+      errors.push({ fieldName: field, message: problem });
+    } else if (field === 'registratieEmail' && text && !/^[^\s@]+@[^\s@]+$/.test(text)) {
       errors.push({ fieldName: field, message: 'Ongeldig e-mailadres' });
     } else if (field === 'registratieTelefoonnummer' && text && !/^\+?[0-9 ()-]{6,20}$/.test(text)) {
       errors.push({ fieldName: field, message: 'Ongeldig telefoonnummer' });
@@ -90,12 +96,7 @@ export async function cleanProfileChange(store: EntityReads, tenant: Tenant, inp
  * current trip one that he loaded himself (switching relation never hands him other trips).
  */
 export async function checkDriverProfile(store: EntityReads, tenant: Tenant, userId: string | null, profile: JsonObject): Promise<void> {
-  const errors: FieldError[] = [];
-  const relatie = profile.relatie;
-  const list = Array.isArray(profile.beschikbareRelaties) ? profile.beschikbareRelaties : [];
-  if (typeof relatie === 'string' && !list.includes(relatie)) {
-    errors.push({ fieldName: 'relatie', message: 'Deze opdrachtgever staat niet in je lijst van opdrachtgevers' });
-  }
+  const errors: FieldError[] = relationErrors(profile);
   const rit = profile.huidigerit;
   if (typeof rit === 'string') {
     const trip = await store.get(tenant.id, 'Transactie', rit);
@@ -103,6 +104,20 @@ export async function checkDriverProfile(store: EntityReads, tenant: Tenant, use
       errors.push({ fieldName: 'huidigerit', message: 'Je huidige rit moet een rit zijn die je zelf hebt geladen' });
     }
   }
+  if (errors.length > 0) throw new ValidationError(errors);
+}
+
+function relationErrors(profile: JsonObject): FieldError[] {
+  const relatie = profile.relatie;
+  const list = Array.isArray(profile.beschikbareRelaties) ? profile.beschikbareRelaties : [];
+  return typeof relatie === 'string' && !list.includes(relatie)
+    ? [{ fieldName: 'relatie', message: 'Deze opdrachtgever staat niet in je lijst van opdrachtgevers' }]
+    : [];
+}
+
+/** The part of `checkDriverProfile` that reads nothing: the relation is one of his own list. */
+export function checkDriverRelation(profile: JsonObject): void {
+  const errors = relationErrors(profile);
   if (errors.length > 0) throw new ValidationError(errors);
 }
 

@@ -171,7 +171,7 @@ describe('push notifications', () => {
     expect(await sql(server, 'SELECT count(*) AS n FROM notifications')).toEqual(notifications);
   });
 
-  it('lets a device tag only trips its user may see, and keeps an installation with its user', async () => {
+  it('lets a device tag only trips its user may see, and keeps an installation per user of the device', async () => {
     const put = (key: string, installationId: string, tags: string[]) =>
       http(`${server.fn('Demo')}/notifications/installations`, {
         method: 'PUT',
@@ -182,13 +182,16 @@ describe('push notifications', () => {
     expect((await put(f.driver.apiKey, 'phone-1', [`entityId:${f.t4}`])).status).toBe(400);
     expect((await put(f.driver.apiKey, 'phone-1', ['entityId:bestaat-niet'])).status).toBe(400);
     expect((await put(f.driver.apiKey, 'phone-1', [`entityId:${f.t1}`])).status).toBe(200);
-    expect((await put(f.depot.apiKey, 'phone-1', [`entityId:${f.t4}`])).status).toBe(403);
-    const [stored] = await sql(server, "SELECT user_id, push_channel, tags FROM installations WHERE installation_id = 'phone-1'");
-    expect({ ...stored, tags: typeof stored?.tags === 'string' ? JSON.parse(stored.tags) : stored?.tags }).toEqual({
-      user_id: f.driver.userId,
-      push_channel: 'web:phone-1-0000-0000-0000',
-      tags: [`entityId:${f.t1}`],
-    });
+    // A second user of the same phone announces it for himself; the first one's stays as it was.
+    expect((await put(f.depot.apiKey, 'phone-1', [`entityId:${f.t4}`])).status).toBe(200);
+    const stored = await sql(server, "SELECT user_id, push_channel, tags FROM installations WHERE installation_id = 'phone-1' ORDER BY user_id");
+    const rows = stored.map((r) => ({ ...r, tags: typeof r.tags === 'string' ? JSON.parse(r.tags) : r.tags }));
+    expect(rows).toEqual(
+      [
+        { user_id: f.driver.userId, push_channel: 'web:phone-1-0000-0000-0000', tags: [`entityId:${f.t1}`] },
+        { user_id: f.depot.userId, push_channel: 'web:phone-1-0000-0000-0000', tags: [`entityId:${f.t4}`] },
+      ].sort((a, b) => a.user_id.localeCompare(b.user_id)),
+    );
   });
 
   it.each([
@@ -224,11 +227,23 @@ describe('registration mail', () => {
     expect(mail?.body).toContain(`***-***-***-${f.driver.apiKey.slice(-3)}`);
   });
 
+  it('answers a valid and an invalid key alike, and mails only to the address of the account', async () => {
+    const mails = async () => (await sql(server, 'SELECT count(*) AS n FROM mails'))[0]?.n;
+    const before = await mails();
+    const answers = [
+      await send({ apiKey: 'AAA-BBB-CCC-DDD', email: 'test@example.nl' }),
+      await send({ apiKey: f.driver.apiKey, email: 'iemand@anders.nl' }),
+      await send({ apiKey: f.depot.apiKey, email: 'test@example.nl' }),
+    ];
+    expect(answers.map((a) => [a.status, a.body])).toEqual([[202, {}], [202, {}], [202, {}]]);
+    expect(await mails()).toEqual(before);
+  });
+
   it.each([
-    ['an unknown key', { apiKey: 'AAA-BBB-CCC-DDD', email: 'test@example.nl' }, 400],
-    ['another address than the profile holds', { apiKey: () => f.driver.apiKey, email: 'iemand@anders.nl' }, 400],
     ['no address', { apiKey: () => f.driver.apiKey, email: '' }, 204],
-  ])('answers %s with %p', async (_name, body, status) => {
+    ['no key', { apiKey: () => '', email: 'test@example.nl' }, 400],
+    ['an address of 300 characters', { apiKey: () => f.driver.apiKey, email: `${'a'.repeat(290)}@example.nl` }, 400],
+  ])('answers %s with its own status', async (_name, body, status) => {
     const apiKey = typeof body.apiKey === 'function' ? body.apiKey() : body.apiKey;
     expect((await send({ ...body, apiKey })).status).toBe(status);
   });

@@ -1,4 +1,3 @@
-import { countedAmount, LIMITS } from '../src/entities/service';
 import type { JsonObject } from '../src/entities/store';
 import { Prng } from '../src/seed/prng';
 import type { TestServer } from './harness';
@@ -6,10 +5,15 @@ import { addUser, insert, NOW, startTestServer } from './harness';
 
 /**
  * Random and hostile writes by drivers and a depot manager, sent in concurrent batches, mixed
- * with the app's own steps so that trips reach every status. After every batch the stored data
- * must still hold: no answer was a 500, at most one active trip per vehicle, every waste
- * stream's total is the sum of its counted trips, stored times and amounts are within bounds,
- * and the document of every trip written since the last batch renders.
+ * with the app's own steps so that trips reach every status, with decisions on one trip and
+ * changes of one profile racing each other. After every batch the stored data must still hold:
+ * no answer was a 500, at most one active trip per vehicle, every waste stream's total is the
+ * sum of its counted trips, stored times and amounts are within bounds, a raced trip ends as
+ * one of its successful answers left it, a raced profile keeps both changes, and the document
+ * of every trip written since the last batch renders.
+ *
+ * The rules are written out here as the README states them, not imported: a check that reuses
+ * the server's own formula would agree with any mistake in it.
  */
 
 const T = 'Demo';
@@ -24,6 +28,20 @@ const TRIP_FIELDS = [
 ];
 /** Stands for a number that JSON reads as Infinity; written into the raw body text. */
 const HUGE = '__HUGE__';
+/** Bounds on stored values (server/README.md, "Bounds"). */
+const MIN_TIME = Date.UTC(2000, 0, 1);
+const MAX_TIME = Date.UTC(2100, 0, 1);
+const MAX_AMOUNT = 1_000_000_000;
+const MAX_TEXT = 1000;
+/** The statuses whose amount counts towards the waste stream's total. */
+const COUNTED = new Set(['geladen', 'geaccepteerd', 'gelost', 'afgerond']);
+
+/** What a trip adds to its waste stream's total: its netto, else its estimate, while it counts. */
+function expectedShare(trip: JsonObject): number {
+  if (!COUNTED.has(String(trip.status))) return 0;
+  const amount = typeof trip.netto === 'number' ? trip.netto : trip.estimatedAmount;
+  return typeof amount === 'number' ? amount : 0;
+}
 
 let server: TestServer;
 let typeOf: (kind: 'Transactie' | 'Voertuig' | 'Afvalstroom') => number;
@@ -31,6 +49,8 @@ let streams: string[];
 let origins: string[];
 let vehicles: string[];
 let carriers: string[];
+/** The carrier of each vehicle. */
+const carrierOf = new Map<string, string>();
 let actors: { apiKey: string; userId: string; role: 'driver' | 'depot' }[];
 
 beforeAll(async () => {
@@ -50,9 +70,10 @@ beforeAll(async () => {
   ];
   vehicles = [];
   for (let i = 0; i < 10; i += 1) {
-    vehicles.push(
-      await insert(server, T, 'Voertuig', { kenmerk: `FZ-${i}`, type: 'vrachtwagen', vervoerder: carriers[i % 2] as string, blokkade: i === 9 }, D0),
-    );
+    const carrier = carriers[i % 2] as string;
+    const id = await insert(server, T, 'Voertuig', { kenmerk: `FZ-${i}`, type: 'vrachtwagen', vervoerder: carrier, blokkade: i === 9 }, D0);
+    vehicles.push(id);
+    carrierOf.set(id, carrier);
   }
   const driver = (relatie: string) => addUser(server, T, 'driver', { relatie, beschikbareRelaties: carriers });
   actors = [
@@ -73,11 +94,13 @@ function hostile(r: Prng, ids: () => string): unknown {
     () => 0,
     () => 12.5,
     () => 2 ** 60,
-    () => LIMITS.maxAmount + 1,
+    () => MAX_AMOUNT + 1,
     () => r.int(0, 20000),
     () => HUGE,
     () => '',
-    () => 'x'.repeat(LIMITS.maxText + 1),
+    () => 'x'.repeat(MAX_TEXT + 1),
+    () => 'x'.repeat(MAX_TEXT),
+    () => 'a\ud800b',
     () => 'Ä😀\u0000"\\\u2028',
     () => "'); DROP TABLE entities; --",
     () => [],
@@ -103,10 +126,10 @@ interface Sent {
 }
 
 async function send(req: Sent): Promise<{ status: number; body: unknown }> {
-  const text = JSON.stringify(req.body).replaceAll(`"${HUGE}"`, '1e400');
+  const text = req.body === undefined ? undefined : JSON.stringify(req.body).replaceAll(`"${HUGE}"`, '1e400');
   const res = await fetch(req.url, {
     method: req.method,
-    headers: { authorization: `ApiKey ${req.key}`, 'content-type': 'application/json' },
+    headers: { authorization: `ApiKey ${req.key}`, ...(text === undefined ? {} : { 'content-type': 'application/json' }) },
     body: text,
   });
   const type = res.headers.get('content-type') ?? '';
@@ -119,18 +142,21 @@ async function trips(): Promise<{ entityId: string; editedDate: number; createdB
 }
 
 /** One request: mostly the app's own steps on existing trips, otherwise a random or hostile body. */
-async function nextRequest(r: Prng): Promise<Sent> {
+async function nextRequest(r: Prng, reserved: ReadonlySet<string>): Promise<Sent> {
   const api = server.api(T);
-  const actor = r.pick(actors);
-  const known = await trips();
+  // Trips and profiles that race in this batch are left to their race.
+  const actor = r.pick(actors.filter((a) => !reserved.has(a.userId)));
+  const known = (await trips()).filter((t) => !reserved.has(t.entityId));
   const tripIds = (): string => (known.length ? r.pick(known).entityId : 'geen');
   const anyId = (): string => r.pick([...streams, ...origins, ...vehicles, ...carriers, tripIds()]);
+  const voertuig = r.pick(vehicles);
   const loading = (): JsonObject => ({
     status: 'geladen',
     afvalstroom: r.pick(streams),
     herkomst: r.chance(0.5) ? r.pick(origins) : null,
-    voertuig: r.pick(vehicles),
-    vervoerder: r.pick(carriers),
+    voertuig,
+    // Mostly the vehicle's own carrier, as the app sends it; otherwise one that a driver may not name.
+    vervoerder: r.chance(0.85) ? (carrierOf.get(voertuig) as string) : r.pick(carriers),
     estimatedAmount: r.int(0, 5000),
     netto: null,
     loadingTime: NOW,
@@ -146,10 +172,13 @@ async function nextRequest(r: Prng): Promise<Sent> {
     for (let i = 0; i < mutations; i += 1) body[r.pick(TRIP_FIELDS)] = hostile(r, anyId);
     if (actor.role === 'depot' && r.chance(0.3)) {
       // A counter-booking or replacement of some trip, sane or not.
-      const original = known.length ? r.pick(known) : undefined;
+      const corrected = known.filter((t) => t.body.status === 'gecorrigeerd');
+      const original = corrected.length && r.chance(0.7) ? r.pick(corrected) : known.length ? r.pick(known) : undefined;
       body.status = r.pick(['tegenboeking', 'afgerond']);
-      body.netto = body.status === 'tegenboeking' ? -r.int(0, 5000) : r.int(0, 5000);
+      const cancelled = typeof original?.body.netto === 'number' ? -Math.abs(original.body.netto) : 0;
+      body.netto = body.status === 'tegenboeking' ? (r.chance(0.7) ? cancelled : -r.int(0, 5000)) : r.int(0, 5000);
       body.afvalstroom = original?.body.afvalstroom ?? body.afvalstroom;
+      body.herkomst = original?.body.herkomst ?? null;
       body.origineleTransactie = original?.body.transactienummer ?? 1;
     }
     return { method: 'POST', url: `${api}/data/${typeOf('Transactie')}`, body, key: actor.apiKey };
@@ -207,21 +236,24 @@ async function checkInvariants(since: number, failures: string[]): Promise<numbe
     }
     for (const f of ['loadingTime', 'acceptanceTime', 'unloadingTime', 'rejectionTime']) {
       const v = t.body[f];
-      if (v !== undefined && v !== null && !(typeof v === 'number' && v >= LIMITS.minTime && v < LIMITS.maxTime)) {
+      if (v !== undefined && v !== null && !(typeof v === 'number' && v >= MIN_TIME && v < MAX_TIME)) {
         failures.push(`trip ${t.entityId} holds ${f} ${String(v)}`);
       }
     }
     for (const f of ['estimatedAmount', 'netto']) {
       const v = t.body[f];
-      if (v !== undefined && v !== null && !(Number.isSafeInteger(v) && Math.abs(v as number) <= LIMITS.maxAmount)) {
+      if (v !== undefined && v !== null && !(Number.isSafeInteger(v) && Math.abs(v as number) <= MAX_AMOUNT)) {
         failures.push(`trip ${t.entityId} holds ${f} ${String(v)}`);
       }
+    }
+    if (t.body.status === 'tegenboeking' && actors.find((a) => a.userId === t.createdBy)?.role !== 'depot') {
+      failures.push(`trip ${t.entityId} is a counter-booking by a driver`);
     }
   }
   for (const [vehicle, n] of perVehicle) if (n > 1) failures.push(`vehicle ${vehicle} has ${n} active trips`);
   for (const stream of streams) {
     const stored = (await server.app.ritmeld.storage.entities.get(server.tenant(T).id, 'Afvalstroom', stream))?.body.huidige_totaal;
-    const sum = all.filter((t) => t.body.afvalstroom === stream).reduce((acc, t) => acc + countedAmount(t.body), 0);
+    const sum = all.filter((t) => t.body.afvalstroom === stream).reduce((acc, t) => acc + expectedShare(t.body), 0);
     if (stored !== sum) failures.push(`waste stream ${stream} totals ${String(stored)}, its trips ${sum}`);
   }
   const changed = all.filter((t) => t.editedDate > since);
@@ -235,24 +267,116 @@ async function checkInvariants(since: number, failures: string[]): Promise<numbe
   return Math.max(since, ...all.map((t) => t.editedDate));
 }
 
+/** Conflicting decisions on one loaded trip, sent at once. */
+interface DecisionRace {
+  trip: string;
+  before: JsonObject;
+  requests: Sent[];
+}
+
+/** Two changes of one driver's profile, sent at once: his current trip and his address. */
+interface ProfileRace {
+  actor: (typeof actors)[number];
+  huidigerit: string | null;
+  email: string;
+  requests: Sent[];
+}
+
+function decisionRace(r: Prng, trip: { entityId: string; body: JsonObject }): DecisionRace {
+  const depot = actors[3] as (typeof actors)[number];
+  const url = `${server.api(T)}/data/${typeOf('Transactie')}/${trip.entityId}`;
+  const decisions = [
+    { status: 'geaccepteerd', netto: r.int(1, 5000), acceptanceTime: NOW },
+    { status: 'geaccepteerd', netto: r.int(1, 5000), acceptanceTime: NOW },
+    { status: 'geweigerd', rejectionTime: NOW, rejectionReason: 'Te laat' },
+  ];
+  return { trip: trip.entityId, before: trip.body, requests: decisions.map((body) => ({ method: 'PATCH', url, body, key: depot.apiKey })) };
+}
+
+function profileRace(r: Prng, actor: (typeof actors)[number], own: string[], batch: number): ProfileRace {
+  const url = `${server.api(T)}/user-access/users/me/profile`;
+  const huidigerit = own.length && r.chance(0.8) ? r.pick(own) : null;
+  const email = `ronde${batch}.${r.int(0, 999)}@example.nl`;
+  return {
+    actor,
+    huidigerit,
+    email,
+    requests: [
+      { method: 'PATCH', url, body: { profile: { huidigerit } }, key: actor.apiKey },
+      { method: 'PATCH', url, body: { profile: { registratieEmail: email } }, key: actor.apiKey },
+    ],
+  };
+}
+
+type Answer = { status: number; body: unknown };
+
+async function checkDecisionRace(race: DecisionRace, answers: Answer[], failures: string[]): Promise<void> {
+  const stored = (await server.app.ritmeld.storage.entities.get(server.tenant(T).id, 'Transactie', race.trip))?.body;
+  const state = (b: unknown): string => {
+    const t = b as JsonObject | undefined;
+    return JSON.stringify([t?.status, t?.netto ?? null]);
+  };
+  const won = answers.filter((a) => a.status === 200).map((a) => state(a.body));
+  // The raced trip was loaded and nothing else touched it: exactly one decision wins, the others
+  // are told that the trip was decided meanwhile, and the trip ends as the winner left it.
+  const lost = answers.filter((a) => a.status !== 200).map((a) => a.status);
+  if (won.length !== 1 || lost.some((status) => status !== 409)) {
+    failures.push(`raced trip ${race.trip}: ${won.length} decisions won, the others answered ${JSON.stringify(lost)}`);
+  } else if (state(stored) !== won[0]) {
+    failures.push(`raced trip ${race.trip} ended ${state(stored)}, its winning answer ${won[0]}`);
+  }
+}
+
+async function checkProfileRace(race: ProfileRace, answers: Answer[], failures: string[]): Promise<void> {
+  const profile = (await send({ method: 'GET', url: `${server.api(T)}/user-access/users/me/profile`, body: undefined, key: race.actor.apiKey })).body as {
+    huidigerit: { entityId: string } | null;
+    registratieEmail: string | null;
+  };
+  const [trip, email] = answers;
+  if (trip?.status === 200 && (profile.huidigerit?.entityId ?? null) !== race.huidigerit) {
+    failures.push(`profile of ${race.actor.userId} lost its current trip ${race.huidigerit}: ${profile.huidigerit?.entityId}`);
+  }
+  if (email?.status === 200 && profile.registratieEmail !== race.email) {
+    failures.push(`profile of ${race.actor.userId} lost its address ${race.email}: ${profile.registratieEmail}`);
+  }
+  if (trip?.status !== 200 || email?.status !== 200) failures.push(`a raced profile change was refused: ${trip?.status} ${email?.status}`);
+}
+
 describe('random and hostile writes', () => {
   it.each([1, 2, 3])('keep the stored data sound (seed %i)', async (seed) => {
     const r = new Prng(seed);
     const failures: string[] = [];
     let since = 0;
     const reached = new Set<unknown>();
+    let decisionsRaced = 0;
     for (let batch = 0; batch < 16; batch += 1) {
+      const all = await trips();
+      const loaded = all.filter((t) => t.body.status === 'geladen');
+      const races = loaded.length && r.chance(0.8) ? [decisionRace(r, r.pick(loaded))] : [];
+      const racer = actors[batch % 3] as (typeof actors)[number];
+      const profile = profileRace(r, racer, all.filter((t) => t.createdBy === racer.userId).map((t) => t.entityId), batch);
+      const reserved = new Set([...races.map((x) => x.trip), racer.userId]);
       const requests: Sent[] = [];
-      for (let n = 0; n < 25; n += 1) requests.push(await nextRequest(r));
-      const answers = await Promise.all(requests.map(send));
-      answers.forEach((a, i) => {
+      for (let n = 0; n < 25; n += 1) requests.push(await nextRequest(r, reserved));
+      const raced = [...races.flatMap((x) => x.requests), ...profile.requests];
+      const answers = await Promise.all([...requests, ...raced].map(send));
+      [...requests, ...raced].forEach((req, i) => {
+        const a = answers[i] as Answer;
         if (a.status < 300 && typeof a.body === 'object' && a.body !== null) reached.add((a.body as { status?: unknown }).status);
-        if (a.status >= 500) failures.push(`${requests[i]?.method} ${requests[i]?.url} ${JSON.stringify(requests[i]?.body).slice(0, 300)} answered ${a.status}`);
+        if (a.status >= 500) failures.push(`${req.method} ${req.url} ${JSON.stringify(req.body).slice(0, 300)} answered ${a.status}`);
       });
+      let at = requests.length;
+      for (const race of races) {
+        await checkDecisionRace(race, answers.slice(at, at + race.requests.length), failures);
+        at += race.requests.length;
+      }
+      decisionsRaced += races.length;
+      await checkProfileRace(profile, answers.slice(at), failures);
       since = await checkInvariants(since, failures);
       expect(failures).toEqual([]);
     }
     // The writes did reach the statuses that matter, or the invariants above were cheap.
     expect([...reached]).toEqual(expect.arrayContaining(['geladen', 'geaccepteerd', 'afgerond', 'geweigerd', 'gecorrigeerd']));
+    expect(decisionsRaced).toBeGreaterThanOrEqual(4);
   });
 });

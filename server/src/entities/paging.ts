@@ -3,6 +3,7 @@ import type { EntityKind } from '../config';
 import { FilterError, parseFilter, parsePath } from '../filter/parse';
 import { SqlBuilder } from '../filter/sql';
 import type { Dialect } from '../storage/types';
+import { unstorableText } from '../text';
 
 export type SqlValue = string | number | null;
 /** A sort value as a cursor carries it; PostgreSQL answers JSON booleans as such. */
@@ -97,6 +98,8 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
       throw new FilterError('Het vervolgtoken hoort niet bij deze lijst', 'continuationToken');
     }
     if (typeof cursor.v === 'boolean' && !sortJson) throw new FilterError('Ongeldig vervolgtoken', 'continuationToken');
+    // A token holds the sort value it was made with; one of another type is damaged or made up.
+    if (!cursorFits(cursor.v, sortExpr)) throw new FilterError('Ongeldig vervolgtoken', 'continuationToken');
     // A JSON sort value compares as JSON on PostgreSQL; the cursor holds it as it was read.
     const v: SqlValue = sortJson ? JSON.stringify(cursor.v) : (cursor.v as SqlValue);
     // NULLs sort first ascending and last descending; the entityId breaks ties.
@@ -124,6 +127,15 @@ export function pageQuery(tenant: number, kind: EntityKind, opts: ListOptions, s
   const order = dialect === 'postgres' && !notNull ? `${dir} NULLS ${desc ? 'LAST' : 'FIRST'}` : dir;
   const ranges = dialect === 'postgres' && sortExpr === 'e.created_date' ? (grams ?? undefined) : undefined;
   return { where, params, keyset, keysetParams, sortExpr, dir, order, pageSize: opts.pageSize, fingerprint, count, ranges };
+}
+
+/** Whether a cursor's sort value can have come from the sort expression: its columns hold whole numbers or texts. */
+function cursorFits(v: CursorValue, sortExpr: string): boolean {
+  if (typeof v === 'number' && !Number.isFinite(v)) return false;
+  if (typeof v === 'string' && unstorableText(v)) return false;
+  if (/^e\.(created_date|edited_date)$/.test(sortExpr)) return Number.isSafeInteger(v);
+  if (/^e\.(entity_id|created_by)$/.test(sortExpr)) return typeof v === 'string' || (v === null && sortExpr === 'e.created_by');
+  return true;
 }
 
 /** The statement that counts every row of a list, not only its page. */

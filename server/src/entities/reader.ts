@@ -18,7 +18,7 @@ export interface SyncSummary {
 
 /** A read-only request after its key, tenant and type have been checked; runs on any connection. */
 export type ReadJob =
-  | { op: 'list'; tenant: number; kind: EntityKind; list: ListOptions; join?: string }
+  | { op: 'list'; tenant: number; kind: EntityKind; list: ListOptions; join?: string; scope?: Scope }
   | { op: 'get'; tenant: number; kind: EntityKind; entityId: string; join?: string; project?: string }
   | { op: 'summary' | 'fetch'; tenant: number; kind: EntityKind; from?: number; till?: number; scope?: Scope };
 
@@ -66,8 +66,8 @@ export class EntityReader {
    * `{ entities, continuation, totalCount }` as UTF-8. The records come out of SQLite as bytes
    * (a text cast to a blob) and are joined as bytes: no record becomes a JavaScript string.
    */
-  list(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): Buffer {
-    const q = pageQuery(tenant, kind, opts);
+  list(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined, scope?: Scope): Buffer {
+    const q = pageQuery(tenant, kind, opts, scope);
     const joined = joinSet(kind, join);
     // The page is chosen on the index first; only its rows have their references looked up.
     const rows = this.stmt(
@@ -135,7 +135,7 @@ export class EntityReader {
     return this.db.transaction(() => {
       switch (job.op) {
         case 'list':
-          return this.list(job.tenant, job.kind, job.list, job.join);
+          return this.list(job.tenant, job.kind, job.list, job.join, job.scope);
         case 'get':
           return Buffer.from(this.detailText(job.tenant, job.kind, job.entityId, job.join, job.project));
         case 'summary':

@@ -6,6 +6,7 @@ import { ENVELOPE_COLUMNS, FIELDS, TRANSACTION_STATUSES, VEHICLE_TYPES } from '.
 import type { TransactionStatus } from './schema';
 import type { Json, JsonObject } from './json';
 import type { EntityAccess, EntityTx, StoredEntity, Storage } from '../storage/types';
+import { textProblem, unstorableText } from '../text';
 
 export type Role = 'driver' | 'depot';
 
@@ -149,14 +150,10 @@ function checkBounds(body: JsonObject, errors: FieldError[]): void {
       if (Number.isInteger(value) && !Number.isSafeInteger(value)) return 'Getal buiten het toegestane bereik';
       return null;
     }
-    if (typeof value === 'string') {
-      if (value.length > LIMITS.maxText) return `Tekst is langer dan ${LIMITS.maxText} tekens`;
-      // No database text holds the NUL character; PostgreSQL refuses it outright.
-      return value.includes('\u0000') ? 'Tekst bevat een ongeldig teken' : null;
-    }
+    if (typeof value === 'string') return textProblem(value, LIMITS.maxText);
     if (value === null || typeof value === 'boolean') return null;
     if (depth >= LIMITS.maxDepth) return 'Gegevens zijn te diep genest';
-    if (!Array.isArray(value) && Object.keys(value).some((k) => k.includes('\u0000'))) return 'Veldnaam bevat een ongeldig teken';
+    if (!Array.isArray(value) && Object.keys(value).some(unstorableText)) return 'Veldnaam bevat een ongeldig teken';
     const items = Array.isArray(value) ? value : Object.values(value);
     if (items.length > LIMITS.maxList) {
       return Array.isArray(value) ? `Lijst is langer dan ${LIMITS.maxList} elementen` : `Meer dan ${LIMITS.maxList} velden`;
@@ -221,7 +218,7 @@ export class EntityService {
           await this.checkVehicle(tx, tenant, body, undefined, errors, true);
           break;
         case 'Transactie':
-          await this.checkNewTrip(tx, tenant, body, role, errors);
+          await this.checkNewTrip(tx, tenant, body, user, role, errors);
           break;
         default:
           throw new HttpError(405, [
@@ -614,7 +611,7 @@ export class EntityService {
     }
   }
 
-  private async checkNewTrip(tx: EntityTx, tenant: Tenant, body: JsonObject, role: Role, errors: FieldError[]): Promise<void> {
+  private async checkNewTrip(tx: EntityTx, tenant: Tenant, body: JsonObject, user: User, role: Role, errors: FieldError[]): Promise<void> {
     const status = body.status;
     if (typeof status !== 'string' || !(TRANSACTION_STATUSES as readonly string[]).includes(status)) {
       errors.push({ fieldName: 'status', message: 'Ongeldige status' });
@@ -635,6 +632,7 @@ export class EntityService {
     if (body.papier === undefined) body.papier = false;
     this.checkTripFields(body, errors);
     this.checkNewAmount(body, errors);
+    if (role === 'driver') await this.checkDriverVehicle(tx, tenant, body, user, errors);
     await this.checkOrigin(tx, tenant, body, stream, true, errors);
     if (status === 'geladen') await this.checkActiveTrip(tx, tenant, body, undefined, { stream: true, vehicle: true }, errors);
     await this.checkCorrection(tx, tenant, body, errors);
@@ -650,13 +648,31 @@ export class EntityService {
     else if (value > rule.max) errors.push({ fieldName: rule.field, message: 'Een tegenboeking heeft een negatieve hoeveelheid' });
   }
 
-  /** The origin code belongs to the trip's waste stream, and a new loading needs an unblocked one. */
+  /**
+   * A driver drives for one of his relations: the vehicle is that relation's and the relation
+   * is the trip's carrier. Otherwise any driver could occupy another carrier's vehicle with a
+   * trip that its own drivers cannot clear.
+   */
+  private async checkDriverVehicle(tx: EntityTx, tenant: Tenant, body: JsonObject, user: User, errors: FieldError[]): Promise<void> {
+    if (typeof body.voertuig !== 'string') return;
+    const vehicle = await tx.get(tenant.id, 'Voertuig', body.voertuig);
+    if (!vehicle) return;
+    const relations = user.profile.beschikbareRelaties;
+    const carrier = vehicle.body.vervoerder;
+    if (typeof carrier !== 'string' || !Array.isArray(relations) || !relations.includes(carrier)) {
+      errors.push({ fieldName: 'voertuig', message: 'Dit voertuig hoort niet bij een van je opdrachtgevers' });
+    } else if (body.vervoerder !== carrier) {
+      errors.push({ fieldName: 'vervoerder', message: 'De vervoerder van de rit moet de vervoerder van het voertuig zijn' });
+    }
+  }
+
+  /** The origin code belongs to the trip's waste stream, and a trip on the road gets no blocked one. */
   private async checkOrigin(tx: EntityTx, tenant: Tenant, body: JsonObject, stream: StoredEntity | undefined, loading: boolean, errors: FieldError[]): Promise<void> {
     if (typeof body.herkomst !== 'string' || !stream) return;
     const origin = await tx.get(tenant.id, 'Herkomstcode', body.herkomst);
     if (origin && origin.body.afvalstroom !== stream.entityId) {
       errors.push({ fieldName: 'herkomst', message: 'Deze herkomstcode hoort niet bij de afvalstroom' });
-    } else if (origin && origin.body.blokkade === true && loading && body.status === 'geladen') {
+    } else if (origin && origin.body.blokkade === true && loading && (ACTIVE_STATUSES as string[]).includes(String(body.status))) {
       errors.push({ fieldName: 'herkomst', message: 'Deze herkomstcode is geblokkeerd' });
     }
   }
@@ -716,6 +732,11 @@ export class EntityService {
     if (body.afvalstroom !== undefined && status === 'tegenboeking' && body.afvalstroom !== original.body.afvalstroom) {
       errors.push({ fieldName: 'afvalstroom', message: 'Een tegenboeking hoort bij de afvalstroom van de gecorrigeerde rit' });
     }
+    // The counter-booking cancels exactly the corrected amount; any other amount is no cancellation.
+    const cancelled = isInt(original.body.netto) ? -Math.abs(original.body.netto) : 0;
+    if (status === 'tegenboeking' && body.netto !== cancelled) {
+      errors.push({ fieldName: 'netto', message: `De tegenboeking van rit ${nummer} heeft als hoeveelheid ${cancelled}` });
+    }
     const earlier = (
       await tx.list(tenant.id, 'Transactie', { filter: `origineleTransactie[EQ]:${nummer}+status[EQ]:${status}`, pageSize: 1 })
     ).entities.filter((t) => t.body.origineleTransactie === nummer);
@@ -749,6 +770,7 @@ export class EntityService {
       // His current trip comes from his own loading; his relation, which he may switch at will, gives him no others.
       if (current.createdByUserId !== user.userId) throw forbidden('Dit is niet jouw rit');
       await this.checkDriverFields(tx, tenant, current, sent, changed, errors);
+      if (changed.includes('voertuig') || changed.includes('vervoerder')) await this.checkDriverVehicle(tx, tenant, next, user, errors);
     } else if (from === 'afgerond' && changed.length > 0 && !(changed.length === 1 && changed[0] === 'status' && to === 'gecorrigeerd')) {
       errors.push({
         fieldName: changed.find((f) => f !== 'status') ?? 'status',
@@ -775,7 +797,8 @@ export class EntityService {
     }
     if (streamChanged || changed.includes('herkomst')) {
       const stream = typeof next.afvalstroom === 'string' ? await tx.get(tenant.id, 'Afvalstroom', next.afvalstroom) : undefined;
-      await this.checkOrigin(tx, tenant, next, stream, false, errors);
+      // A change that picks the origin code is held to the loading's rule; one that keeps it is not.
+      await this.checkOrigin(tx, tenant, next, stream, changed.includes('herkomst'), errors);
       if (stream && streamChanged) {
         if (stream.body.bestemmingadres !== undefined) next.bestemmingadres = stream.body.bestemmingadres;
         else delete next.bestemmingadres;

@@ -6,6 +6,8 @@
  * bare numbers and `[a, b]` pairs, joined by " AND " / " OR " with parentheses.
  */
 
+import { unstorableText } from '../text';
+
 export type FilterValue = string | number | boolean | null;
 export type CompareOp = 'EQ' | 'STRCON' | 'IN' | 'GEQ' | 'LEQ' | 'BETWEEN';
 
@@ -211,9 +213,29 @@ export function parseExpression(input: string): FilterNode {
   return tree;
 }
 
+/**
+ * Values that no stored field can equal and that a database would refuse to bind rather than
+ * compare: numbers beyond the range of whole numbers kept exactly, and texts with a lone half
+ * of a surrogate pair.
+ */
+function checkValues(node: FilterNode): void {
+  if (node.t !== 'cmp') {
+    node.items.forEach(checkValues);
+    return;
+  }
+  for (const v of node.values) {
+    if (typeof v === 'number' && !(Math.abs(v) <= Number.MAX_SAFE_INTEGER)) {
+      throw new FilterError(`Getal buiten het toegestane bereik in filter: ${node.path.join('.')}`);
+    }
+    if (typeof v === 'string' && unstorableText(v)) throw new FilterError(`Ongeldig teken in filter: ${node.path.join('.')}`);
+  }
+}
+
 /** Parses a filter in whichever notation it is written; null means no restriction. */
 export function parseFilter(filter: string | undefined): FilterNode | null {
   if (filter === undefined || filter.trim() === '') return null;
   if (filter.length > 4000) throw new FilterError('Filter is te lang');
-  return isCompact(filter) ? parseCompact(filter) : parseExpression(filter);
+  const tree = isCompact(filter) ? parseCompact(filter) : parseExpression(filter);
+  checkValues(tree);
+  return tree;
 }

@@ -265,7 +265,12 @@ export class SqlBuilder {
   private typed(values: (string | number | null)[], type: ValueType): (string | number | boolean | null)[] {
     if (!this.pg) return values;
     if (type === 'json') return values.flatMap((v): (string | number | boolean | null)[] => (v === 1 ? [1, true] : v === 0 ? [0, false] : [v]));
-    if (type === 'int') return values.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
+    if (type === 'int') {
+      // A text that reads as a number meets a number column as that number, as on the file.
+      return values
+        .map((v) => (typeof v === 'string' ? numericText(v) : v))
+        .filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
+    }
     return values;
   }
 
@@ -523,8 +528,15 @@ export class SqlBuilder {
           // answer; a shorter one has no trigram to look up.
           return target.wrap((x, type) => {
             const text = type === 'json' ? `lower(${x} #>> '{}')` : `lower(${x}::text)`;
-            if ([...needle].length < 3) return `strpos(${text}, ${this.param(needle)}) > 0`;
-            return `${text} LIKE ${this.param(`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)}`;
+            const found =
+              [...needle].length < 3
+                ? `strpos(${text}, ${this.param(needle)}) > 0`
+                : `${text} LIKE ${this.param(`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)}`;
+            if (type !== 'json') return found;
+            // The file reads a JSON true or false as the text 1 or 0, and so searches it.
+            const booleans = [...('1'.includes(needle) ? [`${x} = 'true'::jsonb`] : []), ...('0'.includes(needle) ? [`${x} = 'false'::jsonb`] : [])];
+            const plain = `(${found} AND jsonb_typeof(${x}) <> 'boolean')`;
+            return booleans.length ? `(${plain} OR ${booleans.join(' OR ')})` : plain;
           });
         }
         // SQLite's own lower() folds ASCII letters only, but a needle of ASCII characters can only
@@ -547,8 +559,7 @@ export class SqlBuilder {
           throw new FilterError(`${op} verwacht een getal of tekst`);
         }
         return target.wrap((x, type) => {
-          // A number column is below every text, as in SQLite.
-          if (this.pg && type === 'int' && typeof bound !== 'number') return op === 'GEQ' ? 'FALSE' : 'TRUE';
+          if (this.pg) return this.pgRange(x, type, op, bound);
           return `${x} ${op === 'GEQ' ? '>=' : '<='} ${this.typedParam(bound, type)}`;
         });
       }
@@ -560,13 +571,38 @@ export class SqlBuilder {
         if (low === undefined || high === undefined) throw new FilterError('BETWEEN verwacht twee grenzen');
         // Both bounds are part of the range, as the "yesterday" period of the trip list needs.
         return target.wrap((x, type) => {
-          if (this.pg && type === 'int' && (typeof low !== 'number' || typeof high !== 'number')) {
-            return typeof low !== 'number' ? 'FALSE' : `${x} >= ${this.typedParam(low, type)}`;
+          if (this.pg && !(type === 'int' && typeof low === 'number' && typeof high === 'number')) {
+            return `(${this.pgRange(x, type, 'GEQ', low)} AND ${this.pgRange(x, type, 'LEQ', high)})`;
           }
           return `${x} BETWEEN ${this.typedParam(low, type)} AND ${this.typedParam(high, type)}`;
         });
       }
     }
+  }
+
+  /**
+   * A range condition on PostgreSQL that answers as the file does, where every number (and a
+   * JSON true or false, read as 1 or 0) sorts below every text, and texts compare by their
+   * characters' code points. JSON's own order (strings below numbers below booleans) would
+   * let `netto GEQ "abc"` find every trip. A whole-number column meets a text that reads as a
+   * number as that number, as SQLite's column affinity does.
+   */
+  private pgRange(x: string, type: ValueType, op: 'GEQ' | 'LEQ', bound: string | number): string {
+    const cmp = op === 'GEQ' ? '>=' : '<=';
+    if (type === 'int') {
+      const n = typeof bound === 'number' ? bound : numericText(bound);
+      if (n === undefined) return op === 'GEQ' ? 'FALSE' : `${x} IS NOT NULL`;
+      return `${x} ${cmp} ${this.typedParam(n, 'int')}`;
+    }
+    if (type === 'text') return `${x} ${cmp} ${this.typedParam(String(bound), 'text')} COLLATE "C"`;
+    const num = `(CASE jsonb_typeof(${x}) WHEN 'number' THEN (${x} #>> '{}')::numeric WHEN 'boolean' THEN (CASE WHEN ${x} = 'true'::jsonb THEN 1 ELSE 0 END) END)`;
+    const text = `(CASE WHEN jsonb_typeof(${x}) IN ('string', 'object', 'array') THEN ${x} #>> '{}' END)`;
+    if (typeof bound === 'number') {
+      const against = `${num} ${cmp} ${this.param(bound)}::numeric`;
+      return op === 'GEQ' ? `(${against} OR ${text} IS NOT NULL)` : against;
+    }
+    const against = `${text} ${cmp} ${this.param(bound)}::text COLLATE "C"`;
+    return op === 'GEQ' ? against : `(${num} IS NOT NULL OR ${against})`;
   }
 
   /** The sort expression of an orderBy field. */
@@ -590,6 +626,13 @@ export class SqlBuilder {
 function periodOf(node: FilterNode): (FilterNode & { t: 'cmp' })[] {
   const items = node.t === 'and' ? node.items : [node];
   return items.filter((n): n is FilterNode & { t: 'cmp' } => n.t === 'cmp' && n.path.length === 1 && n.path[0] === 'createdDate' && n.op !== 'STRCON');
+}
+
+/** The number a text reads as where SQLite's numeric affinity would convert it; undefined otherwise. */
+function numericText(text: string): number | undefined {
+  if (!/^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /** The folded needle of a STRCON. */

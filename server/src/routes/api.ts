@@ -3,6 +3,7 @@ import { sameSecret } from '../auth';
 import type { EntityKind, Tenant } from '../config';
 import type { ServerContext } from '../context';
 import type { ReadJob } from '../entities/reader';
+import { notFound } from '../entities/reader';
 import type { Principal } from '../entities/service';
 import { SYNC_KINDS, VEHICLE_TYPES } from '../entities/schema';
 import type { JsonObject, Scope } from '../entities/store';
@@ -10,13 +11,17 @@ import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import { FilterError } from '../filter/parse';
 import { pgField } from '../filter/sql';
-import { checkDriverProfile, cleanProfileChange, expandProfile } from '../profile';
+import { checkDriverProfile, checkDriverRelation, cleanProfileChange, expandProfile } from '../profile';
 import { EMPTY_PROFILE, profileRef } from '../users';
 import type { User } from '../users';
 import { authenticate, requireUser } from './guard';
+import { maySeeTrip } from './visibility';
 import type { Dialect } from '../storage/types';
+import { textProblem, unstorableText } from '../text';
 
 export const DEFAULT_PAGE_SIZE = 50;
+/** A VIHB number is a handful of digits and letters; room to spare, but no essays. */
+const MAX_VIHB = 30;
 export const MAX_PAGE_SIZE = 200;
 
 type Query = Record<string, string | string[] | undefined>;
@@ -30,7 +35,9 @@ function intParam(q: Query, name: string): number | undefined {
   const raw = one(q, name);
   if (raw === undefined || raw === '') return undefined;
   if (!/^-?\d+$/.test(raw)) throw new FilterError(`${name} moet een geheel getal zijn`, name);
-  return Number(raw);
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value)) throw new FilterError(`${name} ligt buiten het toegestane bereik`, name);
+  return value;
 }
 
 function kindOf(tenant: Tenant, typeId: string): EntityKind {
@@ -119,13 +126,19 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
       pageSize: Math.min(pageSize, MAX_PAGE_SIZE),
       continuationToken: token,
     };
-    return answer(reply, { op: 'list', tenant: tenant.id, kind, list, join: one(q, 'join') });
+    // A driver's list of trips holds what his synchronisation holds.
+    const scope = kind === 'Transactie' && req.principal ? syncScope(kind, req.principal, tenant, ctx.storage.dialect) : undefined;
+    return answer(reply, { op: 'list', tenant: tenant.id, kind, list, join: one(q, 'join'), scope });
   });
 
   app.get('/data/:typeId/:entityId', { preHandler: auth }, async (req, reply) => {
     const { typeId, entityId } = req.params as { typeId: string; entityId: string };
     const kind = kindOf(tenant, typeId);
     mayRead(req.principal, kind);
+    if (kind === 'Transactie' && req.principal?.kind === 'user' && req.principal.role === 'driver') {
+      const trip = await store.get(tenant.id, kind, entityId);
+      if (trip && !(await maySeeTrip(store, tenant, req.principal, trip))) throw notFound(entityId);
+    }
     const q = req.query as Query;
     return answer(reply, { op: 'get', tenant: tenant.id, kind, entityId, join: one(q, 'join'), project: one(q, 'project') });
   });
@@ -169,17 +182,23 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
   app.post('/user-access/authenticate-key', async (req, reply) => {
     const key = (req.body as { key?: unknown } | null)?.key;
     const user = typeof key === 'string' && key.trim() ? await users.findByKey(tenant.id, key) : undefined;
-    if (!user) return reply.code(401).send({ error: 'auth.usernotexist' });
+    if (!user) {
+      await ctx.throttle.failed(req);
+      return reply.code(401).send({ error: 'auth.usernotexist' });
+    }
+    await ctx.throttle.succeeded(req);
     if (user.status === 'geblokkeerd') return reply.code(403).send({ error: 'auth.userblocked' });
     if (user.status === 'wachtend') return reply.code(403).send({ error: 'auth.userpending' });
     return loginAnswer(user);
   });
 
   app.post('/user-access/register/:token', async (req) => {
+    await ctx.throttle.registration(req);
     const { token } = req.params as { token: string };
     const body = (req.body ?? {}) as Record<string, unknown>;
     const bodyToken = body.registerToken;
     if (!sameSecret(token, tenant.config.registerToken) || (bodyToken !== undefined && bodyToken !== token)) {
+      await ctx.throttle.failed(req);
       throw new HttpError(401, { error: 'auth.invalidtoken', message: 'Ongeldige registratietoken' });
     }
     const errors: FieldError[] = [];
@@ -190,6 +209,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
         return '';
       }
       if (v.length > 100) errors.push({ fieldName: field, message: 'Maximaal 100 tekens' });
+      else if (unstorableText(v)) errors.push({ fieldName: field, message: 'Tekst bevat een ongeldig teken' });
       return v.trim();
     };
     const firstName = name('firstName');
@@ -210,6 +230,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     const vihb = body.vihbnummer;
     if (vihb !== undefined && vihb !== null && typeof vihb !== 'string') {
       errors.push({ fieldName: 'vihbnummer', message: 'Verwacht tekst' });
+    } else if (typeof vihb === 'string') {
+      const problem = textProblem(vihb.trim(), MAX_VIHB);
+      if (problem) errors.push({ fieldName: 'vihbnummer', message: problem });
     }
     if (errors.length === 0 && isDriver) {
       try {
@@ -244,16 +267,26 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     const body = req.body as Record<string, unknown> | null;
     const sent = body && typeof body.profile === 'object' && body.profile !== null ? body.profile : body;
     const change = await cleanProfileChange(store, tenant, sent);
-    const base = replace
-      ? {
-          ...EMPTY_PROFILE,
-          registratieTelefoonnummer: user.profile.registratieTelefoonnummer ?? null,
-          ...(user.profile.locaties ? { locaties: user.profile.locaties } : {}),
-        }
-      : user.profile;
-    const next = { ...base, ...change };
-    if (role === 'driver') await checkDriverProfile(store, tenant, user.userId, next);
-    await users.setProfile(tenant.id, user.userId, next);
+    // Who loaded a trip never changes, so a new current trip is checked before the write; the
+    // write itself reads nothing but the profile it changes.
+    if (role === 'driver' && typeof change.huidigerit === 'string') {
+      await checkDriverProfile(store, tenant, user.userId, { huidigerit: change.huidigerit });
+    }
+    // The change merges into the profile as stored when it is written, not as it was when this
+    // request's key was checked: a change that another request made meanwhile stays.
+    const next = await users.updateProfile(tenant.id, user.userId, async (current) => {
+      const base = replace
+        ? {
+            ...EMPTY_PROFILE,
+            registratieTelefoonnummer: current.registratieTelefoonnummer ?? null,
+            ...(current.locaties ? { locaties: current.locaties } : {}),
+          }
+        : current;
+      const merged = { ...base, ...change };
+      if (role === 'driver') checkDriverRelation(merged);
+      return merged;
+    });
+    if (!next) throw new HttpError(401, { error: 'auth.usernotexist', message: 'Onbekende API-sleutel' });
     return { profile: await expandProfile(store, tenant, next) };
   };
 

@@ -5,8 +5,13 @@ import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import { profileRef } from '../users';
 import { authenticate, requireUser } from './guard';
+import { maySeeTrip } from './visibility';
+import { textProblem, unstorableText } from '../text';
+import { MAX_EMAIL } from '../profile';
 
 const MIN_CHANNEL_LENGTH = 16;
+/** A user's phones and browsers; announcing one more forgets the one he announced longest ago. */
+export const MAX_INSTALLATIONS_PER_USER = 20;
 const TRIP_TAG = 'entityId:';
 const HEARTBEAT_MS = 25_000;
 
@@ -32,10 +37,11 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
   const store = ctx.storage.entities;
 
   const document = async (req: FastifyRequest, reply: FastifyReply, kind: 'Afvalstroom' | 'Transactie'): Promise<FastifyReply> => {
-    requireUser(req);
+    const principal = requireUser(req);
     const id = entityIdParam(req);
     const stored = await store.get(tenant.id, kind, id);
-    if (!stored) {
+    // Another carrier's trip is answered as if it did not exist, so that its number stays unknown.
+    if (!stored || (kind === 'Transactie' && !(await maySeeTrip(store, tenant, principal, stored)))) {
       throw new HttpError(404, [{ fieldName: 'entityId', message: `Onbekende ${kind === 'Afvalstroom' ? 'afvalstroom' : 'transactie'}: ${id}` }]);
     }
     const pdf = await ctx.documents.run({ op: 'document', tenant: tenant.id, kind, entityId: id, admin: tenant.config, now: ctx.clock() });
@@ -62,15 +68,9 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
       .send(`{"gecorrigeerd":${gecorrigeerd as string},"tegenboeking":${tegenboeking as string},"vervanging":${vervanging as string}}`);
   });
 
-  /** A driver sees the trips he loaded and those on his carrier's vehicles; a depot manager every trip. */
   const maySee = async (principal: ReturnType<typeof requireUser>, tripId: string): Promise<boolean> => {
     const trip = await store.get(tenant.id, 'Transactie', tripId);
-    if (!trip) return false;
-    if (principal.role === 'depot') return true;
-    if (trip.createdByUserId === principal.user.userId) return true;
-    const relatie = profileRef(principal.user.profile, 'relatie');
-    const vehicle = typeof trip.body.voertuig === 'string' ? await store.get(tenant.id, 'Voertuig', trip.body.voertuig) : undefined;
-    return relatie !== null && vehicle?.body.vervoerder === relatie;
+    return trip !== undefined && maySeeTrip(store, tenant, principal, trip);
   };
 
   app.put('/notifications/installations', { preHandler: auth }, async (req) => {
@@ -91,6 +91,10 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     if (!Array.isArray(tags) || tags.length > 20 || !tags.every((t) => typeof t === 'string' && t.length <= 200)) {
       errors.push({ fieldName: 'tags', message: 'tags moet een lijst van teksten zijn' });
     }
+    for (const [field, value] of Object.entries({ installationId, pushChannel, tags })) {
+      const texts = Array.isArray(value) ? value : [value];
+      if (texts.some((t) => typeof t === 'string' && unstorableText(t))) errors.push({ fieldName: field, message: 'Tekst bevat een ongeldig teken' });
+    }
     if (errors.length === 0) {
       let foreign: string | undefined;
       for (const t of tags as string[]) {
@@ -102,8 +106,8 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
       if (foreign) errors.push({ fieldName: 'tags', message: `Onbekende rit in tags: ${foreign}` });
     }
     if (errors.length > 0) throw new ValidationError(errors);
-    // An installation stays with the user who announced it: another user's key cannot redirect it.
-    const stored = await ctx.storage.push.upsertInstallation({
+    // Each user of a phone has an installation of his own on it; another user's key never changes it.
+    await ctx.storage.push.upsertInstallation({
       tenant: tenant.id,
       installationId: installationId as string,
       userId: user.userId,
@@ -111,10 +115,7 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
       pushChannel: pushChannel as string,
       tags: tags as string[],
       updatedDate: ctx.clock(),
-    });
-    if (!stored) {
-      throw new HttpError(403, { error: 'auth.forbidden', message: 'Deze installatie hoort bij een andere gebruiker' });
-    }
+    }, MAX_INSTALLATIONS_PER_USER);
     return { installationId, platform, tags };
   });
 
@@ -164,25 +165,43 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext,
     req.raw.on('close', end);
   });
 
+  /**
+   * Answers alike for a valid and an invalid key, and for an address that is not the account's:
+   * the answer must not tell a guesser which codes exist. Only a mail to the account's own
+   * address is queued; failed keys count towards the address's limit like any other look-up.
+   */
   app.post('/emails/registration', async (req, reply) => {
+    await ctx.throttle.registration(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const { apiKey, email, displayName } = body;
-    const user = typeof apiKey === 'string' && apiKey.trim() ? await ctx.users.findByKey(tenant.id, apiKey) : undefined;
-    if (!user) throw new HttpError(400, [{ fieldName: 'apiKey', message: 'Onbekende registratiecode' }]);
+    const errors: FieldError[] = [];
+    if (typeof apiKey !== 'string' || apiKey.trim() === '') errors.push({ fieldName: 'apiKey', message: 'Registratiecode ontbreekt' });
+    if (email !== undefined && email !== null && (typeof email !== 'string' || textProblem(email, MAX_EMAIL))) {
+      errors.push({ fieldName: 'email', message: 'Ongeldig e-mailadres' });
+    }
+    if (displayName !== undefined && displayName !== null && (typeof displayName !== 'string' || textProblem(displayName, 200))) {
+      errors.push({ fieldName: 'displayName', message: 'Ongeldige naam' });
+    }
+    if (errors.length > 0) throw new ValidationError(errors);
     // Without an address the user chose to go on without one: there is nothing to send.
     if (typeof email !== 'string' || email.trim() === '') return reply.code(204).send();
+    const user = await ctx.users.findByKey(tenant.id, apiKey as string);
+    if (!user) {
+      await ctx.throttle.failed(req);
+      return reply.code(202).send({});
+    }
+    await ctx.throttle.succeeded(req);
     const stored = profileRef(user.profile, 'registratieEmail');
     // The code is a key to the account, so it only goes to the address the account itself holds.
-    if (!stored || stored.toLowerCase() !== email.trim().toLowerCase()) {
-      throw new HttpError(400, [{ fieldName: 'email', message: 'Dit e-mailadres hoort niet bij dit account' }]);
+    if (stored && stored.toLowerCase() === email.trim().toLowerCase()) {
+      await ctx.mailer.registration(
+        tenant,
+        stored,
+        typeof displayName === 'string' && displayName.trim() ? displayName.trim() : user.displayName,
+        apiKey as string,
+      );
     }
-    const id = await ctx.mailer.registration(
-      tenant,
-      stored,
-      typeof displayName === 'string' && displayName.trim() ? displayName.trim() : user.displayName,
-      apiKey as string,
-    );
-    return reply.code(202).send({ mailId: id });
+    return reply.code(202).send({});
   });
 }
 

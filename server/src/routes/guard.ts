@@ -10,9 +10,16 @@ import { HttpError } from '../errors';
 export async function principalOf(ctx: ServerContext, tenant: Tenant, req: FastifyRequest): Promise<Principal> {
   const key = keyFromHeader(req.headers.authorization);
   if (!key) throw new HttpError(401, { error: 'auth.nokey', message: 'Geen API-sleutel meegestuurd' });
-  if (sameSecret(key, tenant.config.registerApiKey)) return { kind: 'register' };
+  if (sameSecret(key, tenant.config.registerApiKey)) {
+    await ctx.throttle.succeeded(req);
+    return { kind: 'register' };
+  }
   const user = await ctx.users.findByKey(tenant.id, key);
-  if (!user) throw new HttpError(401, { error: 'auth.usernotexist', message: 'Onbekende API-sleutel' });
+  if (!user) {
+    await ctx.throttle.failed(req);
+    throw new HttpError(401, { error: 'auth.usernotexist', message: 'Onbekende API-sleutel' });
+  }
+  await ctx.throttle.succeeded(req);
   if (user.status === 'geblokkeerd') throw new HttpError(401, { error: 'auth.userblocked', message: 'Je account is geblokkeerd' });
   if (user.status === 'wachtend') {
     throw new HttpError(401, { error: 'auth.userpending', message: 'Je account is nog niet geactiveerd' });

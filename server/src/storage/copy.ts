@@ -56,7 +56,7 @@ const TABLES: { table: string; columns: string[]; json: string[]; group: (r: Row
     columns: ['tenant', 'installation_id', 'user_id', 'platform', 'push_channel', 'tags', 'updated_date'],
     json: ['tags'],
     group: (r) => String(r.tenant),
-    key: ['tenant', 'installation_id'],
+    key: ['tenant', 'user_id', 'installation_id'],
   },
   {
     table: 'notifications',

@@ -649,6 +649,15 @@ export const FEW_VALUED_FIELDS: readonly string[] = ['status', 'papier', 'blokka
 /** The body fields that a column of their own holds, as `f_<name>` (see COLUMNS_V3). */
 export const FIELD_COLUMNS: ReadonlySet<string> = new Set(V3_COLUMNS);
 
+// A device announced by two users of one phone keeps an installation for each; a trip's devices
+// are found through the index of the tags.
+const INSTALLATIONS_BY_USER_V12 = `
+ALTER TABLE installations DROP CONSTRAINT installations_pkey;
+ALTER TABLE installations ADD PRIMARY KEY (tenant, user_id, installation_id);
+CREATE INDEX installations_user_updated ON installations (tenant, user_id, updated_date);
+CREATE INDEX installations_tags ON installations USING gin (tags jsonb_path_ops);
+`;
+
 export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_V2 },
@@ -661,6 +670,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 9, name: 'display fields of each record as a column', sql: DISPLAY_V9 },
   { version: 10, name: 'word of changed users', sql: USER_NOTICES_V10 },
   { version: 11, name: 'field triggers only for updates of the fields', sql: QUIET_TOUCHES_V11 },
+  { version: 12, name: 'installations per user and device, their tags indexed', sql: INSTALLATIONS_BY_USER_V12 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

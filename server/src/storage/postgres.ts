@@ -558,14 +558,14 @@ class PgEntities implements EntityReads {
     return { entities: p.list.slice(0, p.pageSize).map(stored), continuation: p.continuation, totalCount: p.total };
   }
 
-  async listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined): Promise<string> {
+  async listText(tenant: number, kind: EntityKind, opts: ListOptions, join: string | undefined, scope?: Scope): Promise<string> {
     const joined = joinSet(kind, join);
     if (joined.size === 0) {
-      const p = await this.page<TextRow, DisplayRow>(tenant, kind, opts, undefined, joined, 'text');
+      const p = await this.page<TextRow, DisplayRow>(tenant, kind, opts, scope, joined, 'text');
       const records = await TextAnswers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), p.referenced);
       return `{"entities":[${records.join(',')}],"continuation":${JSON.stringify(p.continuation)},"totalCount":${p.total}}`;
     }
-    const p = await this.page(tenant, kind, opts, undefined, joined);
+    const p = await this.page(tenant, kind, opts, scope, joined);
     const records = await Answers.build(this.c, tenant, kind, p.list.slice(0, p.pageSize), joined, p.referenced);
     return JSON.stringify({ entities: records, continuation: p.continuation, totalCount: p.total });
   }
@@ -691,7 +691,7 @@ class PgEntities implements EntityReads {
   async run(job: ReadJob): Promise<Buffer> {
     switch (job.op) {
       case 'list':
-        return Buffer.from(await this.listText(job.tenant, job.kind, job.list, job.join));
+        return Buffer.from(await this.listText(job.tenant, job.kind, job.list, job.join, job.scope));
       case 'get':
         return Buffer.from(await this.detailText(job.tenant, job.kind, job.entityId, job.join, job.project));
       case 'summary':
@@ -1092,21 +1092,41 @@ export class PgStorage implements Storage {
         await rows(pool, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
         this.knownUsers.forgetTenant(tenant);
       },
+      // The row stays locked from the read to the write, so a change made meanwhile waits and then builds on this one.
+      updateProfile: async (tenant, userId, change) => {
+        const next = await inTransaction(pool, async (client) => {
+          const [row] = await rows<{ profile: JsonObject }>(client, 'SELECT profile FROM users WHERE tenant = ? AND user_id = ? FOR UPDATE', [tenant, userId]);
+          if (!row) return undefined;
+          const profile = await change(row.profile);
+          await rows(client, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
+          return profile;
+        });
+        this.knownUsers.forgetTenant(tenant);
+        return next;
+      },
     };
     this.users = users;
     this.push = {
-      upsertInstallation: async (i) =>
-        (
-          await pool.query(
-            numbered(`INSERT INTO installations (tenant, installation_id, user_id, platform, push_channel, tags, updated_date)
+      upsertInstallation: async (i, keep) => {
+        await inTransaction(pool, async (client) => {
+          await rows(
+            client,
+            `INSERT INTO installations (tenant, user_id, installation_id, platform, push_channel, tags, updated_date)
              VALUES (?, ?, ?, ?, ?, ?::jsonb, ?)
-             ON CONFLICT (tenant, installation_id) DO UPDATE SET
+             ON CONFLICT (tenant, user_id, installation_id) DO UPDATE SET
                platform = excluded.platform, push_channel = excluded.push_channel,
-               tags = excluded.tags, updated_date = excluded.updated_date
-             WHERE installations.user_id = excluded.user_id`),
-            [i.tenant, i.installationId, i.userId, i.platform, i.pushChannel, JSON.stringify(i.tags), i.updatedDate],
-          )
-        ).rowCount !== 0,
+               tags = excluded.tags, updated_date = excluded.updated_date`,
+            [i.tenant, i.userId, i.installationId, i.platform, i.pushChannel, JSON.stringify(i.tags), i.updatedDate],
+          );
+          await rows(
+            client,
+            `DELETE FROM installations WHERE tenant = ? AND user_id = ? AND installation_id IN (
+               SELECT installation_id FROM installations WHERE tenant = ? AND user_id = ? AND installation_id <> ?
+               ORDER BY updated_date DESC, installation_id OFFSET ?)`,
+            [i.tenant, i.userId, i.tenant, i.userId, i.installationId, Math.max(0, keep - 1)],
+          );
+        });
+      },
       installationsTagged: (tenant, tag) =>
         rows(pool, 'SELECT installation_id, user_id, platform, push_channel FROM installations i WHERE i.tenant = ? AND i.tags @> jsonb_build_array(?::text)', [tenant, tag]),
       addNotification: async (n) =>

@@ -66,29 +66,50 @@ export class SqliteStorage implements Storage {
       list: async (tenant) => users.list(tenant),
       setStatus: (tenant, id, status: UserStatus) => locked(() => users.setStatus(tenant, id, status)),
       setProfile: (tenant, id, profile: JsonObject) => locked(() => users.setProfile(tenant, id, profile)),
+      // Under the write lock nothing else writes between the read and the write.
+      updateProfile: (tenant, id, change) =>
+        this.lock.run(async () => {
+          const current = users.get(tenant, id);
+          if (!current) return undefined;
+          const next = await change(current.profile);
+          users.setProfile(tenant, id, next);
+          return next;
+        }),
     };
     const upsert = db.prepare(
-      `INSERT INTO installations (tenant, installation_id, user_id, platform, push_channel, tags, updated_date)
+      `INSERT INTO installations (tenant, user_id, installation_id, platform, push_channel, tags, updated_date)
        VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (tenant, installation_id) DO UPDATE SET
+       ON CONFLICT (tenant, user_id, installation_id) DO UPDATE SET
          platform = excluded.platform, push_channel = excluded.push_channel,
-         tags = excluded.tags, updated_date = excluded.updated_date
-       WHERE installations.user_id = excluded.user_id`,
+         tags = excluded.tags, updated_date = excluded.updated_date`,
     );
+    const dropTags = db.prepare('DELETE FROM installation_tags WHERE tenant = ? AND user_id = ? AND installation_id = ?');
+    const addTag = db.prepare('INSERT OR IGNORE INTO installation_tags (tenant, tag, user_id, installation_id) VALUES (?, ?, ?, ?)');
+    const oldest = db.prepare(
+      `SELECT installation_id FROM installations WHERE tenant = ? AND user_id = ? AND installation_id <> ?
+       ORDER BY updated_date DESC, installation_id LIMIT -1 OFFSET ?`,
+    );
+    const dropInstallation = db.prepare('DELETE FROM installations WHERE tenant = ? AND user_id = ? AND installation_id = ?');
+    const storeInstallation = db.transaction((i: Installation, keep: number) => {
+      upsert.run(i.tenant, i.userId, i.installationId, i.platform, i.pushChannel, JSON.stringify(i.tags), i.updatedDate);
+      dropTags.run(i.tenant, i.userId, i.installationId);
+      for (const tag of new Set(i.tags)) addTag.run(i.tenant, tag, i.userId, i.installationId);
+      for (const old of oldest.pluck().all(i.tenant, i.userId, i.installationId, Math.max(0, keep - 1)) as string[]) {
+        dropInstallation.run(i.tenant, i.userId, old);
+        dropTags.run(i.tenant, i.userId, old);
+      }
+    });
     const tagged = db.prepare(
-      `SELECT installation_id, user_id, platform, push_channel FROM installations i
-       WHERE i.tenant = ? AND EXISTS (SELECT 1 FROM json_each(i.tags) t WHERE t.value = ?)`,
+      `SELECT i.installation_id, i.user_id, i.platform, i.push_channel FROM installation_tags t
+       JOIN installations i ON i.tenant = t.tenant AND i.user_id = t.user_id AND i.installation_id = t.installation_id
+       WHERE t.tenant = ? AND t.tag = ?`,
     );
     const addNotification = db.prepare(
       `INSERT INTO notifications (tenant, created_date, kind, entity_id, installation_id, platform, push_channel, payload, delivery)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.push = {
-      upsertInstallation: (i: Installation) =>
-        locked(
-          () =>
-            upsert.run(i.tenant, i.installationId, i.userId, i.platform, i.pushChannel, JSON.stringify(i.tags), i.updatedDate).changes > 0,
-        ),
+      upsertInstallation: (i: Installation, keep: number) => locked(() => storeInstallation(i, keep)),
       installationsTagged: async (tenant, tag) => tagged.all(tenant, tag) as never,
       addNotification: (n: NotificationRecord) =>
         locked(() =>

@@ -66,6 +66,12 @@ export interface Users {
   list(tenant: number): Promise<User[]>;
   setStatus(tenant: number, userId: string, status: UserStatus): Promise<boolean>;
   setProfile(tenant: number, userId: string, profile: JsonObject): Promise<void>;
+  /**
+   * Changes a profile in one write: `change` gets the profile as stored at that moment and
+   * answers the new one (or throws, which changes nothing), so two changes at once both last.
+   * Answers the stored profile, or undefined for an unknown user.
+   */
+  updateProfile(tenant: number, userId: string, change: (current: JsonObject) => Promise<JsonObject>): Promise<JsonObject | undefined>;
 }
 
 export interface InstallationRow {
@@ -104,8 +110,11 @@ export interface Outbox {
 }
 
 export interface Push {
-  /** Stores the installation unless another user announced it; false then. */
-  upsertInstallation(i: Installation): Promise<boolean>;
+  /**
+   * Stores the user's installation of a device (replacing his earlier one of that device) and
+   * keeps only his `keep` most recent ones, this one among them.
+   */
+  upsertInstallation(i: Installation, keep: number): Promise<void>;
   installationsTagged(tenant: number, tag: string): Promise<InstallationRow[]>;
   /** Stores a notification; answers its sequence number. */
   addNotification(n: NotificationRecord): Promise<number>;
