@@ -40,14 +40,15 @@ describe('installations per user and device', () => {
     expect((await put(f.driver.apiKey, 'gedeelde-telefoon', [`entityId:${f.t1}`], channel)).status).toBe(200);
     // t4 runs on carrier B's vehicle, so it is driver B's to follow.
     expect((await put(driverB.apiKey, 'gedeelde-telefoon', [`entityId:${f.t4}`], channel)).status).toBe(200);
-    const rejected = await http(`${server.api(T)}/data/${server.tenant(T).config.transactieTypeId}/${f.t4}`, {
+    // t4 was accepted: finishing it is what its driver hears of.
+    const finished = await http(`${server.api(T)}/data/${server.tenant(T).config.transactieTypeId}/${f.t4}`, {
       method: 'PATCH',
       key: f.depot.apiKey,
-      body: { status: 'geweigerd', rejectionTime: 1781000000000, rejectionReason: 'Geen vrachtbrief' },
+      body: { status: 'afgerond' },
     });
-    expect(rejected.status).toBe(200);
+    expect(finished.status).toBe(200);
     const sent = await sql(server, 'SELECT installation_id, kind, push_channel FROM notifications WHERE entity_id = ?', [f.t4]);
-    expect(sent).toEqual([{ installation_id: 'gedeelde-telefoon', kind: 'TRANSPORT_REJECTED', push_channel: channel }]);
+    expect(sent).toEqual([{ installation_id: 'gedeelde-telefoon', kind: 'TRANSPORT_COMPLETED', push_channel: channel }]);
   });
 
   it("keeps a user's most recent installations only, the one just announced among them", async () => {
