@@ -76,7 +76,8 @@ export async function cleanProfileChange(store: EntityReads, tenant: Tenant, inp
       continue;
     }
     const text = value?.trim() ?? null;
-    const problem = text === null ? null : textProblem(text, field === 'registratieEmail' ? MAX_EMAIL : 20);
+    // A telephone number's own pattern bounds its length, and its refusal names it as a number.
+    const problem = text === null ? null : textProblem(text, MAX_EMAIL);
     if (problem) {
       errors.push({ fieldName: field, message: problem });
     } else if (field === 'registratieEmail' && text && !/^[^\s@]+@[^\s@]+$/.test(text)) {

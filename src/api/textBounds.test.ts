@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import { LIMITS } from '../../server/src/entities/service';
+import { MAX_EMAIL } from '../../server/src/profile';
+import { MAX_VIHB } from '../../server/src/routes/api';
 import { startRegistrationServer } from '../login/testing/registrationServer';
 import type { RegistrationServer } from '../login/testing/registrationServer';
 import { serverRefusal } from './refusal';
 import { createVoertuig } from './services/voertuig';
-import { NAME_MAX, phoneError, plateError, searchText, SEARCH_MAX, TEXT_MAX } from './textBounds';
+import { EMAIL_MAX, NAME_MAX, phoneError, plateError, searchText, SEARCH_MAX, TEXT_MAX, VIHB_MAX } from './textBounds';
 import { patchMyProfile, submitRegistration } from './userAccess';
 
 const CARRIER = 'rel-bounds';
@@ -77,8 +79,8 @@ describe('the app refuses exactly what the server refuses', () => {
     expect(await refusalOf(() => register('J'.repeat(NAME_MAX + 1)))).toBe(`Maximaal ${NAME_MAX} tekens`);
   });
 
-  it('texts of entities up to their bound', () => {
-    expect(TEXT_MAX).toBe(LIMITS.maxText);
+  it('texts of entities, addresses and VIHB numbers up to their bounds', () => {
+    expect([TEXT_MAX, EMAIL_MAX, VIHB_MAX]).toEqual([LIMITS.maxText, MAX_EMAIL, MAX_VIHB]);
   });
 });
 

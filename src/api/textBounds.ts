@@ -10,6 +10,12 @@ export const TEXT_MAX = 1000;
 /** First and last name of a registration. */
 export const NAME_MAX = 100;
 
+/** An e-mail address: the longest a mail system delivers to. */
+export const EMAIL_MAX = 254;
+
+/** A VIHB number, as a depot manager registers with it. */
+export const VIHB_MAX = 30;
+
 /** Licence plates: capitals and digits in groups joined by single hyphens, at most 15 long. */
 export const PLATE_MAX = 15;
 const PLATE = /^[A-Z0-9]+(-[A-Z0-9]+)*$/;

@@ -2,7 +2,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 
 import { serverRefusal } from '../api/refusal';
-import { PHONE_MAX, phoneCharacters, phoneError } from '../api/textBounds';
+import { EMAIL_MAX, PHONE_MAX, phoneCharacters, phoneError } from '../api/textBounds';
 import { patchMyProfile, sendRegistrationMail, submitLogin } from '../api/userAccess';
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
@@ -126,6 +126,7 @@ export function EnterEmailScreen({ navigation, route, table }: EnterEmailScreenP
                   autoCapitalize="none"
                   autoComplete="email"
                   autoCorrect={false}
+                  maxLength={EMAIL_MAX}
                   accessibilityLabel="E-mailadres"
                 />
               </FormGroup>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 
+import { VIHB_MAX } from '../api/textBounds';
 import type { Administration } from '../app/administrations';
 import { log } from '../app/log';
 import { CapitalsTextInput } from '../screens/vehicle/CapitalsTextInput';
@@ -107,6 +108,7 @@ export function RegisterDepotbeheerderScreen({
                   value={value}
                   onChangeText={onChange}
                   onBlur={onBlur}
+                  maxLength={VIHB_MAX}
                   accessibilityLabel="VIHB-nummer"
                   onSubmitEditing={submit}
                 />

@@ -21,7 +21,7 @@ import { textProblem, unstorableText } from '../text';
 
 export const DEFAULT_PAGE_SIZE = 50;
 /** A VIHB number is a handful of digits and letters; room to spare, but no essays. */
-const MAX_VIHB = 30;
+export const MAX_VIHB = 30;
 export const MAX_PAGE_SIZE = 200;
 
 type Query = Record<string, string | string[] | undefined>;
