@@ -92,10 +92,18 @@ async function tripIn(key: string, voertuigId: string, statuses: string[]): Prom
   );
   const stream = streams[0];
   if (!stream) throw new Error('The demo administration has no active waste stream without acceptance');
+  // A driver loads for the carrier whose vehicle he drives.
+  const vehicle = await api<Entity & { vervoerder?: { entityId: string } | string }>(
+    key,
+    'GET',
+    `/data/${demo.voertuigTypeId}/${voertuigId}`,
+  );
+  const vervoerder = typeof vehicle.vervoerder === 'object' ? vehicle.vervoerder.entityId : vehicle.vervoerder;
   const trip = await api<Entity>(key, 'POST', `/data/${demo.transactieTypeId}`, {
     status: 'geladen',
     afvalstroom: stream.entityId,
     voertuig: voertuigId,
+    vervoerder,
     estimatedAmount: 10,
   });
   for (const status of statuses) await moveTrip(key, trip.entityId, status);
