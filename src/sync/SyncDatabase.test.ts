@@ -299,6 +299,51 @@ describe('SyncDatabase', () => {
     await expect(db.getOne('Transactie', 'missing')).resolves.toBeUndefined();
   });
 
+  describe('writing a fetched page', () => {
+    const awkward = rec('w', 5, {
+      naam: "O'Brien \"de\" 🚛 ü",
+      lijst: [1, 2.5, { x: null, y: true }],
+      leeg: {},
+      groot: 1700000000123,
+    });
+
+    it('stores the records of a page with one statement, each row as a single upsert stores it', async () => {
+      const page = [rec('a', 1), awkward, rec('c', 3, { voertuig: { entityId: 'v9' } })];
+      await db.writePage('Voertuig', [], page);
+      expect(statements.map((s) => [s.params.length, s.inTransaction])).toEqual([[1, false]]);
+      const batched = await rows('Voertuig');
+      await db.clearAllRecordsFromTable('Voertuig');
+      for (const record of page) await db.upsertRecordInDb('Voertuig', record);
+      expect(batched).toEqual(await rows('Voertuig'));
+      await expect(db.getOne('Voertuig', 'w')).resolves.toEqual(awkward);
+    });
+
+    it('deletes and stores in one transaction, and keeps a stored copy that is newer', async () => {
+      await db.upsertRecordsInDb('Voertuig', [rec('gone', 1), rec('old', 2), { ...rec('newer', 3), editedDate: 50 }]);
+      statements.length = 0;
+      await db.writePage('Voertuig', ['gone', 'missing'], [
+        { ...rec('old', 2), editedDate: 9, kenmerk: 'nieuw' },
+        { ...rec('newer', 3), editedDate: 10, kenmerk: 'ouder' },
+        rec('fresh', 4),
+      ]);
+      expect(statements.filter((s) => !/^(BEGIN|COMMIT)$/.test(s.sql)).map((s) => s.inTransaction)).toEqual([
+        true,
+        true,
+      ]);
+      const stored = (await db.getAll('Voertuig', 0, null, null, 10)).entities;
+      expect(stored.map((e) => [e.entityId, e.editedDate, e.kenmerk])).toEqual([
+        ['old', 9, 'nieuw'],
+        ['newer', 50, undefined],
+        ['fresh', 5, undefined],
+      ]);
+    });
+
+    it('sends nothing for an empty page', async () => {
+      await db.writePage('Voertuig', [], []);
+      expect(statements).toEqual([]);
+    });
+  });
+
   it('summarises a range with its lower bound excluded and its upper bound included', async () => {
     await db.upsertRecordsInDb('Voertuig', [rec('a', 100), rec('b', 200), rec('c', 300)]);
     await expect(db.summaryQueryDb('Voertuig', 100, 300)).resolves.toEqual({

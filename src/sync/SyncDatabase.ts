@@ -80,6 +80,28 @@ function upsertValues(record: EntityRecord, changedLocally: number | null | unde
   ];
 }
 
+/**
+ * Stores every record of the JSON array bound as $records. `json(value)` normalises each record as
+ * `json($data)` does for a single one, so a record reads back the same whichever way it came in.
+ * "WHERE true" keeps SQLite from reading ON CONFLICT as a join constraint of the SELECT.
+ */
+function pageUpsertStatement(typeName: string): string {
+  const name = table(typeName);
+  return (
+    `INSERT INTO ${name} (entityId, createdDate, editedDate, changedLocally, data) ` +
+    "SELECT json_extract(value, '$.entityId'), json_extract(value, '$.createdDate'), " +
+    "json_extract(value, '$.editedDate'), NULL, json(value) FROM json_each($records) WHERE true " +
+    'ON CONFLICT (entityId) DO UPDATE SET createdDate = excluded.createdDate, ' +
+    'editedDate = excluded.editedDate, changedLocally = excluded.changedLocally, data = excluded.data ' +
+    `WHERE excluded.editedDate > ${name}.editedDate`
+  );
+}
+
+/** Deletes the rows whose entityIds the JSON array bound as $entityIds lists. */
+function pageDeleteStatement(typeName: string): string {
+  return `DELETE FROM ${table(typeName)} WHERE entityId IN (SELECT value FROM json_each($entityIds))`;
+}
+
 /** The one class that touches the local tables; it is handed an open handle and holds it until `close`. */
 export class SyncDatabase {
   constructor(private readonly db: SqlDatabase) {}
@@ -135,25 +157,34 @@ export class SyncDatabase {
   }
 
   /**
-   * What a reconciliation writes, prepared once and committed once. A row whose stored copy is
-   * newer (a higher editedDate, as a screen stores the server's answer to its own change) stays:
-   * the fetched copy was read before that change.
+   * What a reconciliation writes: the rows to delete and the records to store, in one transaction.
+   * The records travel as one JSON array and are unpacked by SQLite itself, so a page costs one
+   * statement, prepared once per type, whatever its size. A row whose stored copy is newer (a
+   * higher editedDate, as a screen stores the server's answer to its own change) stays: the
+   * fetched copy was read before that change.
    */
-  async upsertRecordsInDb(typeName: string, records: readonly EntityRecord[]): Promise<void> {
-    if (records.length === 0) return;
-    const name = table(typeName);
-    const sql =
-      `INSERT INTO ${name} (entityId, createdDate, editedDate, changedLocally, data) ` +
-      'VALUES ($entityId, $createdDate, $editedDate, $upsertedLocally, json($data)) ' +
-      'ON CONFLICT (entityId) DO UPDATE SET createdDate = excluded.createdDate, ' +
-      'editedDate = excluded.editedDate, changedLocally = excluded.changedLocally, data = excluded.data ' +
-      `WHERE excluded.editedDate > ${name}.editedDate`;
-    await this.db.transaction((tx) =>
-      tx.runBatch(
-        sql,
-        records.map((record) => upsertValues(record, null)),
-      ),
-    );
+  async writePage(
+    typeName: string,
+    deleteIds: readonly string[],
+    records: readonly EntityRecord[],
+  ): Promise<void> {
+    if (deleteIds.length === 0 && records.length === 0) return;
+    const upsert = records.length > 0 ? ([pageUpsertStatement(typeName), JSON.stringify(records)] as const) : null;
+    if (deleteIds.length === 0 && upsert) {
+      // One statement is a transaction of its own.
+      await this.db.runBatch(upsert[0], [[upsert[1]]]);
+      return;
+    }
+    const remove = pageDeleteStatement(typeName);
+    await this.db.transaction(async (tx) => {
+      await tx.runBatch(remove, [[JSON.stringify(deleteIds)]]);
+      if (upsert) await tx.runBatch(upsert[0], [[upsert[1]]]);
+    });
+  }
+
+  /** The records of one page, stored as `writePage` stores them. */
+  upsertRecordsInDb(typeName: string, records: readonly EntityRecord[]): Promise<void> {
+    return this.writePage(typeName, [], records);
   }
 
   async healQueryDb(

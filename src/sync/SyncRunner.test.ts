@@ -112,10 +112,10 @@ describe('SyncRunner against the reference server', () => {
     const gone = series('x', 3, 1000);
     await runner.dbApi.upsertRecordsInDb('Voertuig', gone.map(local));
     const written = await rowsWritten();
-    const deletes = jest.spyOn(runner.dbApi, 'deleteRecordsFromDb');
+    const writes = jest.spyOn(runner.dbApi, 'writePage');
     await runner.run({ Voertuig: {} });
     expect(fetches()).toEqual([]);
-    expect(deletes.mock.calls).toEqual([['Voertuig', ['x0', 'x1', 'x2']]]);
+    expect(writes.mock.calls).toEqual([['Voertuig', ['x0', 'x1', 'x2'], []]]);
     expect(await rowsWritten()).toBe(written + 3);
     expect(await stored(runner, 'Voertuig')).toEqual([]);
   });

@@ -424,7 +424,6 @@ export class SyncRunner {
     const localEdited = new Map(localRecords.map((record) => [String(record.entityId), record.editedDate]));
 
     const gone = [...localEdited.keys()].filter((id) => !serverIds.has(id));
-    if (gone.length > 0) await this.dbApi.deleteRecordsFromDb(type, gone);
 
     // The server's editedDate only grows, so a lower one is an older copy. The write itself keeps
     // a newer row, which a screen may have stored after the local copies above were read.
@@ -432,6 +431,6 @@ export class SyncRunner {
       const known = localEdited.get(String(record.entityId));
       return known === undefined || Number(known) < Number(record.editedDate);
     });
-    await this.dbApi.upsertRecordsInDb(type, changed);
+    await this.dbApi.writePage(type, gone, changed);
   }
 }
