@@ -63,6 +63,23 @@ function tableIndexes(typeName: string): string[] {
   ];
 }
 
+/**
+ * The version of the tables' layout (columns, indexes, the owner's table). A file of another
+ * version is rebuilt at the next start; raise it with every change to what the tables hold.
+ */
+export const LOCAL_SCHEMA_VERSION = 1;
+
+/** Whose data the tables hold, so that another user's start does not show it. */
+const COPY_TABLE = 'local_copy';
+
+function tableStatements(typeName: string): string[] {
+  return [
+    `CREATE TABLE IF NOT EXISTS ${table(typeName)} ` +
+      '(entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)',
+    ...tableIndexes(typeName),
+  ];
+}
+
 function upsertStatement(typeName: string): string {
   return (
     `REPLACE INTO ${table(typeName)} (entityId, createdDate, editedDate, changedLocally, data) ` +
@@ -111,19 +128,51 @@ export class SyncDatabase {
   }
 
   async ensureTableExists(typeName: string): Promise<void> {
-    const sql =
-      `CREATE TABLE IF NOT EXISTS ${table(typeName)} ` +
-      '(entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)';
-    const indexes = tableIndexes(typeName);
+    const statements = tableStatements(typeName);
     await this.db.transaction(async (tx) => {
-      await tx.run(sql);
-      for (const index of indexes) await tx.run(index);
+      for (const sql of statements) await tx.run(sql);
     });
   }
 
   async dropTable(typeName: string): Promise<void> {
     const sql = `DROP TABLE IF EXISTS ${table(typeName)}`;
     await this.db.transaction((tx) => tx.run(sql));
+  }
+
+  /** The schema version that the file's tables were built with; 0 for a file that has none. */
+  async schemaVersion(): Promise<number> {
+    const row = await this.db.get<{ user_version: number }>('PRAGMA user_version');
+    return Number(row?.user_version ?? 0);
+  }
+
+  /** Whose copy the tables hold: the owner that the last `resetCopy` wrote, or nothing. */
+  async copyOwner(): Promise<string | undefined> {
+    const row = await this.db.get<{ value: string }>(`SELECT value FROM ${COPY_TABLE} WHERE key = 'owner'`);
+    return row?.value;
+  }
+
+  /**
+   * Empties the tables of `typeNames` for `owner`, all in one transaction, so that a copy is never
+   * left half emptied under its new owner. With `rebuild` every table (and the owner's) is dropped
+   * and created anew and the file takes `LOCAL_SCHEMA_VERSION`.
+   */
+  async resetCopy(typeNames: readonly string[], owner: string, rebuild: boolean): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (rebuild) {
+        await tx.run(`DROP TABLE IF EXISTS ${COPY_TABLE}`);
+        await tx.run(`CREATE TABLE ${COPY_TABLE} (key TEXT PRIMARY KEY, value TEXT)`);
+      }
+      for (const typeName of typeNames) {
+        if (rebuild) {
+          await tx.run(`DROP TABLE IF EXISTS ${table(typeName)}`);
+          for (const sql of tableStatements(typeName)) await tx.run(sql);
+        } else {
+          await tx.run(`DELETE FROM ${table(typeName)}`);
+        }
+      }
+      await tx.run(`REPLACE INTO ${COPY_TABLE} (key, value) VALUES ('owner', $owner)`, [owner]);
+      if (rebuild) await tx.exec(`PRAGMA user_version = ${LOCAL_SCHEMA_VERSION}`);
+    });
   }
 
   async clearAllRecordsFromTable(typeName: string): Promise<void> {

@@ -6,7 +6,7 @@ import { describeFailure } from './describeFailure';
 import { KaloaApi } from './KaloaApi';
 import type { SyncSummary } from './KaloaApi';
 import { PriorityQueue } from './PriorityQueue';
-import { SyncDatabase } from './SyncDatabase';
+import { LOCAL_SCHEMA_VERSION, SyncDatabase } from './SyncDatabase';
 import type { LocalSummary, TableStatistics } from './SyncDatabase';
 import type { SqlDatabase } from './sqlite/types';
 import type { TypesToSync } from './typesToSync';
@@ -40,6 +40,9 @@ export type SyncRunnerOptions = {
 };
 
 export type SyncMessage = SyncDateRangeMessage | ConsolidateDateRangeMessage;
+
+/** What a start found: the copy kept, emptied for another owner, or rebuilt for a new layout. */
+export type LocalCopyState = 'kept' | 'emptied' | 'rebuilt';
 
 /** A range is fetched once the server holds at most this many of its entities. */
 export const MAX_CONSOLIDATE_COUNT = 100;
@@ -180,6 +183,29 @@ export class SyncRunner {
         await this.dbApi.ensureTableExists(type);
       }),
     ).then(() => undefined);
+  }
+
+  /**
+   * Makes the tables ready for a start of `owner` (the administration and user whose data they
+   * are to hold), keeping what an earlier start stored when it can: a copy of another layout is
+   * rebuilt, another owner's copy emptied, and a copy of this owner kept for the run to compare.
+   */
+  async openCopy(types: TypesToSync, owner: string): Promise<LocalCopyState> {
+    const typeNames = Object.keys(types);
+    if ((await this.dbApi.schemaVersion()) !== LOCAL_SCHEMA_VERSION) {
+      await this.dbApi.resetCopy(typeNames, owner, true);
+      return 'rebuilt';
+    }
+    if ((await this.dbApi.copyOwner()) !== owner) {
+      await this.dbApi.resetCopy(typeNames, owner, false);
+      return 'emptied';
+    }
+    return 'kept';
+  }
+
+  /** Empties every table and leaves the copy to nobody, for a factory reset while it is open. */
+  discardCopy(types: TypesToSync): Promise<void> {
+    return this.dbApi.resetCopy(Object.keys(types), '', false);
   }
 
   cancel(): void {
