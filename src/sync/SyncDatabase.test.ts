@@ -111,8 +111,11 @@ describe('SyncDatabase', () => {
       ),
     ).resolves.toEqual([expect.stringContaining('USING INDEX entities_Herkomstcode_afvalstroom_entityId')]);
     await expect(
-      plan('SELECT count(entityId) FROM entities_Herkomstcode WHERE createdDate > 1 AND createdDate <= 2'),
-    ).resolves.toEqual([expect.stringContaining('USING INDEX entities_Herkomstcode_createdDate')]);
+      plan(
+        'SELECT count(entityId), total(editedDate), min(createdDate), max(createdDate) FROM entities_Herkomstcode ' +
+          'WHERE createdDate > 1 AND createdDate <= 2',
+      ),
+    ).resolves.toEqual([expect.stringContaining('USING COVERING INDEX entities_Herkomstcode_createdDate')]);
   });
 
   const tables = async () =>
@@ -336,6 +339,25 @@ describe('SyncDatabase', () => {
         ['newer', 50, undefined],
         ['fresh', 5, undefined],
       ]);
+    });
+
+    it('commits the pages handed over during a write together, and fails every page of a failed commit', async () => {
+      const first = db.writePage('Voertuig', [], [rec('a', 1)]);
+      const second = db.writePage('Voertuig', [], [rec('b', 2)]);
+      const third = db.writePage('Afvalstroom', ['x'], [rec('c', 3)]);
+      await Promise.all([first, second, third]);
+      // The first alone, one statement; the three that waited for it in one transaction.
+      expect(statements.map((s) => s.inTransaction)).toEqual([false, true, true, true]);
+
+      const under = db.writePage('Voertuig', [], [rec('d', 4)]);
+      const kept = db.writePage('Voertuig', [], [rec('e', 5)]);
+      const failing = db.writePage('Herkomstcode', [], [rec('h', 6)]);
+      await under;
+      await expect(kept).rejects.toThrow(/no such table/);
+      await expect(failing).rejects.toThrow(/no such table/);
+      await db.pagesWritten();
+      const ids = (await db.getAll('Voertuig', 0, null, null, 10)).entities.map((e) => e.entityId);
+      expect(ids).toEqual(['a', 'b', 'd']);
     });
 
     it('sends nothing for an empty page', async () => {

@@ -1,7 +1,7 @@
 import type { EntityPage, EntityRecord, SortDescriptor } from '../api/entities/types';
 import { FIELD_PATH, filterToWhere } from './filterSql';
 import { nextParameterName } from './parameters';
-import type { SqlDatabase, SqlParams } from './sqlite/types';
+import type { SqlDatabase, SqlExecutor, SqlParams } from './sqlite/types';
 
 /** The local mirror of the server's sync summary of one date range. */
 export type LocalSummary = {
@@ -49,13 +49,15 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
 
 /**
  * Every sync message asks a date range and every unsorted page orders by creation, so each table
- * gets an index on `createdDate`; the fields above get one on their extracted value, which
+ * gets an index on `createdDate`. It carries `editedDate` and `entityId` too, so that a range's
+ * summary is read from the index alone and not from the rows with their JSON: a start compares
+ * every type, and on a copy just opened that would read the whole file; the fields above get one on their extracted value, which
  * SQLite uses for the very expression the filter translation writes.
  */
 function tableIndexes(typeName: string): string[] {
   const name = table(typeName);
   return [
-    `CREATE INDEX IF NOT EXISTS ${name}_createdDate ON ${name} (createdDate)`,
+    `CREATE INDEX IF NOT EXISTS ${name}_createdDate ON ${name} (createdDate, editedDate, entityId)`,
     ...(INDEXED_FIELDS[typeName] ?? []).map(
       (path) =>
         `CREATE INDEX IF NOT EXISTS ${name}_${path.replace(/\./g, '_')} ON ${name} (json_extract(data, '$.${path}'))`,
@@ -120,7 +122,19 @@ function pageDeleteStatement(typeName: string): string {
 }
 
 /** The one class that touches the local tables; it is handed an open handle and holds it until `close`. */
+type PendingPage = {
+  remove: string | null;
+  upsert: string | null;
+  deleteIds: string;
+  records: string;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+};
+
 export class SyncDatabase {
+  private pendingPages: PendingPage[] = [];
+  private writing: Promise<void> | null = null;
+
   constructor(private readonly db: SqlDatabase) {}
 
   close(): Promise<void> {
@@ -186,7 +200,11 @@ export class SyncDatabase {
   }
 
   /** Deletes the rows created at or before `fromDate` or after `tillDate`: those outside a type's window. */
-  async deleteOutsideRange(typeName: string, fromDate?: number | null, tillDate?: number | null): Promise<void> {
+  async deleteOutsideRange(
+    typeName: string,
+    fromDate?: number | null,
+    tillDate?: number | null,
+  ): Promise<void> {
     if (!fromDate && tillDate == null) return;
     const from = nextParameterName();
     const till = nextParameterName();
@@ -206,29 +224,63 @@ export class SyncDatabase {
   }
 
   /**
-   * What a reconciliation writes: the rows to delete and the records to store, in one transaction.
-   * The records travel as one JSON array and are unpacked by SQLite itself, so a page costs one
-   * statement, prepared once per type, whatever its size. A row whose stored copy is newer (a
-   * higher editedDate, as a screen stores the server's answer to its own change) stays: the
-   * fetched copy was read before that change.
+   * What a reconciliation writes: the rows to delete and the records to store. The records travel
+   * as one JSON array and are unpacked by SQLite itself, so a page costs one statement, prepared
+   * once per type, whatever its size. Pages that arrive while an earlier write is under way wait
+   * and go together in the next transaction: the database then commits once for several pages
+   * instead of once for each. Resolves when the page is committed; a failed transaction fails
+   * every page in it. A row whose stored copy is newer (a higher editedDate, as a screen stores
+   * the server's answer to its own change) stays: the fetched copy was read before that change.
    */
-  async writePage(
-    typeName: string,
-    deleteIds: readonly string[],
-    records: readonly EntityRecord[],
-  ): Promise<void> {
-    if (deleteIds.length === 0 && records.length === 0) return;
-    const upsert = records.length > 0 ? ([pageUpsertStatement(typeName), JSON.stringify(records)] as const) : null;
-    if (deleteIds.length === 0 && upsert) {
-      // One statement is a transaction of its own.
-      await this.db.runBatch(upsert[0], [[upsert[1]]]);
-      return;
+  writePage(typeName: string, deleteIds: readonly string[], records: readonly EntityRecord[]): Promise<void> {
+    if (deleteIds.length === 0 && records.length === 0) return Promise.resolve();
+    let statements: Pick<PendingPage, 'remove' | 'upsert'>;
+    try {
+      // Checked now, so that a bad name fails its own page and not the others of its transaction.
+      statements = {
+        remove: deleteIds.length > 0 ? pageDeleteStatement(typeName) : null,
+        upsert: records.length > 0 ? pageUpsertStatement(typeName) : null,
+      };
+    } catch (error) {
+      return Promise.reject(error);
     }
-    const remove = pageDeleteStatement(typeName);
-    await this.db.transaction(async (tx) => {
-      await tx.runBatch(remove, [[JSON.stringify(deleteIds)]]);
-      if (upsert) await tx.runBatch(upsert[0], [[upsert[1]]]);
+    return new Promise<void>((resolve, reject) => {
+      this.pendingPages.push({
+        ...statements,
+        deleteIds: JSON.stringify(deleteIds),
+        records: JSON.stringify(records),
+        resolve,
+        reject,
+      });
+      if (!this.writing) this.writing = this.writePending();
     });
+  }
+
+  /** Settles once every page handed to `writePage` so far has been committed or has failed. */
+  async pagesWritten(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  private async writePending(): Promise<void> {
+    while (this.pendingPages.length > 0) {
+      const pages = this.pendingPages.splice(0);
+      const run = async (db: SqlExecutor) => {
+        for (const page of pages) {
+          if (page.remove) await db.runBatch(page.remove, [[page.deleteIds]]);
+          if (page.upsert) await db.runBatch(page.upsert, [[page.records]]);
+        }
+      };
+      const only = pages.length === 1 ? pages[0] : undefined;
+      try {
+        // One statement is a transaction of its own.
+        if (only && !(only.remove && only.upsert)) await run(this.db);
+        else await this.db.transaction(run);
+        pages.forEach((page) => page.resolve());
+      } catch (error) {
+        pages.forEach((page) => page.reject(error));
+      }
+    }
+    this.writing = null;
   }
 
   /** The records of one page, stored as `writePage` stores them. */

@@ -107,6 +107,22 @@ describe('SyncRunner against the reference server', () => {
     expect(await stored(runner, 'Voertuig')).toHaveLength(40);
   });
 
+  it.each([
+    [1, 'the message is tried again and its page stored', 40],
+    [3, 'the message is dropped and the run fails', 0],
+  ])('a page whose write fails %i times: %s', async (failures, _, expected) => {
+    server.insert('Voertuig', series('v', 40, 1000));
+    const { runner, fetches } = await makeRunner();
+    const writes = jest.spyOn(database, 'runBatch');
+    for (let i = 0; i < failures; i++) writes.mockRejectedValueOnce(new Error('disk I/O error'));
+    const run = runner.run({ Voertuig: {} });
+    if (failures > 2) await expect(run).rejects.toEqual([new Error('disk I/O error')]);
+    else await run;
+    expect(fetches()).toHaveLength(Math.min(failures + 1, 3));
+    expect(await stored(runner, 'Voertuig')).toHaveLength(expected);
+    expect(retryDelays).toEqual([1, 2].slice(0, Math.min(failures, 2)));
+  });
+
   it('deletes 3 local entities the server no longer has, in one statement and without a fetch', async () => {
     const { runner, fetches } = await makeRunner();
     const gone = series('x', 3, 1000);

@@ -1,3 +1,5 @@
+import type { EntityRecord } from '../../api/entities/types';
+import { SyncDatabase } from '../SyncDatabase';
 import { deleteExpoDatabase, openExpoDatabase } from './expoDriver';
 import type { DatabaseAdapter, DeleteDatabase, OpenDatabase } from './types';
 
@@ -12,7 +14,8 @@ import type { DatabaseAdapter, DeleteDatabase, OpenDatabase } from './types';
  * - synchronous OFF: the private file system has no cache of its own to flush, and what a lost
  *   commit leaves out the next comparison with the server fetches again.
  */
-export const WEB_SETTINGS = 'PRAGMA page_size = 8192; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;';
+export const WEB_SETTINGS =
+  'PRAGMA page_size = 16384; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA cache_size = -32768;';
 
 let persistence: Promise<unknown> | undefined;
 
@@ -35,3 +38,77 @@ export const openDatabase: OpenDatabase = (name) => {
 export const deleteDatabase: DeleteDatabase = (name) => deleteExpoDatabase(name);
 
 export const webDatabaseAdapter = { openDatabase, deleteDatabase } satisfies DatabaseAdapter;
+
+type FloorRequest = {
+  baseUrl: string;
+  apiKey: string;
+  /** Per type the lower bound of its range, or null for the whole type. */
+  types: Record<string, number | null>;
+  /** Other settings to open the file with, to compare them. */
+  settings?: string;
+  /**
+   * Records per page, each page written as synchronisation writes it (the app's tables and
+   * indexes, one page after the other); when absent all go in one transaction into bare tables.
+   */
+  pageSize?: number;
+};
+
+/**
+ * The benchmark's floor for a first synchronisation in this browser: every record of every type
+ * in one request per type, all stored in one transaction with one statement per type, into a
+ * new file with the app's settings. Built into the web app only for `npm run bench:web`.
+ */
+async function benchFloor({ baseUrl, apiKey, types, settings, pageSize }: FloorRequest) {
+  const started = performance.now();
+  const pages = await Promise.all(
+    Object.entries(types).map(async ([type, fromDate]) => {
+      const query = new URLSearchParams({ entityType: type });
+      if (fromDate !== null) query.set('fromDate', String(fromDate));
+      const response = await fetch(`${baseUrl}/sync/fetch?${query}`, {
+        headers: { Authorization: `ApiKey ${apiKey}` },
+      });
+      return [type, (await response.json()) as EntityRecord[]] as const;
+    }),
+  );
+  const fetched = performance.now();
+  const name = `bench-floor-${Date.now()}.db`;
+  const db = await openExpoDatabase(name, settings ?? WEB_SETTINGS);
+  try {
+    if (pageSize) {
+      const local = new SyncDatabase(db);
+      await local.resetCopy(
+        pages.map(([type]) => type),
+        '',
+        true,
+      );
+      for (const [type, records] of pages) {
+        for (let i = 0; i < records.length; i += pageSize) {
+          await local.writePage(type, [], records.slice(i, i + pageSize));
+        }
+      }
+    } else {
+      await db.transaction(async (tx) => {
+        for (const [type, records] of pages) {
+          await tx.exec(
+            `CREATE TABLE entities_${type} (entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)`,
+          );
+          await tx.runBatch(
+            `INSERT INTO entities_${type} (entityId, createdDate, editedDate, changedLocally, data) ` +
+              "SELECT json_extract(value, '$.entityId'), json_extract(value, '$.createdDate'), " +
+              "json_extract(value, '$.editedDate'), NULL, json(value) FROM json_each($records)",
+            [[JSON.stringify(records)]],
+          );
+        }
+      });
+    }
+    const stored = performance.now();
+    return { fetchMs: fetched - started, storeMs: stored - fetched, totalMs: stored - started };
+  } finally {
+    await db.close();
+    await deleteDatabase(name);
+  }
+}
+
+if (process.env.EXPO_PUBLIC_RITMELD_BENCH === '1') {
+  (globalThis as { ritmeldBenchFloor?: typeof benchFloor }).ritmeldBenchFloor = benchFloor;
+}
