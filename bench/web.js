@@ -33,8 +33,6 @@ const FLOORS = Number(process.env.BENCH_FLOORS) || 3;
 const FIRST_SYNC_RATIO = 1.5;
 const HOME_MS = 1000;
 const START_SYNC_MS = 1000;
-/** The log line of a run that has ended well. */
-const SYNC_DONE = 'startSync done';
 /**
  * BENCH_SETTINGS=1 also stores the floor's records with each of these as a first synchronisation
  * writes them (pages of 100 into the app's tables, one after the other): what the web adapter's
@@ -211,21 +209,18 @@ async function deviceWithKey(browser, administrationId, key, viewport, persisten
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-/** Resolves with Date.now() at the next successful end of a run in the page. */
-function nextSyncDone(page, timeout = 600000) {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      page.off('console', listen);
-      reject(new Error(`no "${SYNC_DONE}" within ${timeout} ms`));
-    }, timeout);
-    const listen = (message) => {
-      if (message.text() !== SYNC_DONE) return;
-      clearTimeout(timer);
-      page.off('console', listen);
-      resolve(Date.now());
-    };
-    page.on('console', listen);
-  });
+/**
+ * Resolves with the page's clock at the end of its next successful run after the `seen` ones
+ * (the benchmark's build marks each, see the sync machine), without listening to the console:
+ * a listener would turn every log line of the run into a message to this process.
+ */
+async function runEnded(page, seen, timeout = 600000) {
+  const handle = await page.waitForFunction(
+    (n) => (globalThis.ritmeldBenchRunsEnded ?? [])[n],
+    seen,
+    { polling: 50, timeout },
+  );
+  return handle.jsonValue();
 }
 
 const ratio = (value, floor) => `${(value / floor).toFixed(2)}x`;
@@ -238,21 +233,10 @@ async function driverInProfile(label, context, origin, administration, driverKey
   const driver = await deviceWithKey(null, administration.administrationId, driverKey, null, context);
   const { page } = driver;
   await page.goto(`${origin}/`);
-  const done = nextSyncDone(page);
-  let progress = 0;
-  const progressLog = (message) => {
-    if (!process.env.BENCH_PROGRESS || !/messages left in queue/.test(message.text())) return;
-    if (++progress % 20 === 0) console.log(`    ${progress} messages at ${Date.now() - tapped} ms: ${message.text()}`);
-  };
-  page.on('console', progressLog);
-  let tapped = Date.now();
-  await tapAdministration(page);
-  tapped = Date.now();
-  await until(page, 0, HOME);
-  const firstHome = Date.now() - tapped;
-  const firstSync = (await done) - tapped;
-  page.off('console', progressLog);
-  console.log(`${label}: first synchronisation ${(firstSync / 1000).toFixed(1)} s (home after ${firstHome} ms)`);
+  const tapped = await tapAdministration(page);
+  const firstHome = (await until(page, 0, HOME)) - tapped;
+  const firstSync = (await runEnded(page, 0)) - tapped;
+  console.log(`${label}: first synchronisation ${(firstSync / 1000).toFixed(1)} s (home after ${firstHome.toFixed(0)} ms)`);
 
   // Midnight seven days back in the page's time zone, as the app asks for trips.
   const transactieFrom = await page.evaluate(() => {
@@ -293,15 +277,14 @@ async function driverInProfile(label, context, origin, administration, driverKey
   for (let i = 0; i < LOADS; i++) {
     // From the navigation to the home screen: through the login list when the app shows it
     // (a tap on the administration), straight on when it logs in with the stored key itself.
-    const ended = nextSyncDone(page, 120000);
-    const start = Date.now();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const choice = page.getByRole('button', { name: ADMINISTRATION, exact: true });
     const shown = page.getByText(HOME).filter({ visible: true }).first();
     await choice.or(shown).first().waitFor({ timeout: 60000 });
     if (await choice.isVisible()) await tapAdministration(page);
     home.push(await until(page, 0, HOME));
-    syncEnd.push((await ended) - start - home[i]);
+    // A new page's clock starts at its navigation, as `until`'s does.
+    syncEnd.push((await runEnded(page, 0, 120000)) - home[i]);
     console.log(`  start ${i + 1}: home after ${home[i].toFixed(0)} ms, run ended ${syncEnd[i].toFixed(0)} ms later`);
   }
   await context.close();

@@ -99,12 +99,18 @@ describe('SyncDatabase', () => {
     await db.ensureTableExists('Herkomstcode');
   });
 
-  it('answers range and filter reads through the indexes', async () => {
+  it('answers range and filter reads through the indexes, once they are built', async () => {
     await db.ensureTableExists('Herkomstcode');
     const plan = async (sql: string) =>
       (await recordingDatabase(rawDb).db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [])).map(
         (r) => r.detail,
       );
+    // A new table is filled first and indexed after.
+    await expect(plan('SELECT c.data FROM entities_Herkomstcode as c WHERE createdDate > 1')).resolves.toEqual([
+      'SCAN c',
+    ]);
+    await db.ensureIndexes('Herkomstcode');
+    await db.ensureIndexes('Herkomstcode');
     await expect(
       plan(
         "SELECT c.data FROM entities_Herkomstcode as c WHERE json_extract(c.data, '$.afvalstroom.entityId') = 'x'",

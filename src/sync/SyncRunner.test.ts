@@ -79,9 +79,14 @@ describe('SyncRunner against the reference server', () => {
     server.insert('Voertuig', series('v', 130, 5000));
     server.insert('Herkomstcode', series('h', 5, 9000));
     const { runner, sent, summaries, fetches } = await makeRunner();
+    const indexes = () =>
+      database.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    await expect(indexes()).resolves.toEqual([]);
     await runner.run(WHOLE);
     expect(await stored(runner, 'Voertuig')).toHaveLength(130);
     expect(await stored(runner, 'Afvalstroom')).toHaveLength(30);
+    // Filled first, then indexed: every table has its range index after the run.
+    expect((await indexes()).map((i) => i.name).filter((n) => n.endsWith('_createdDate'))).toHaveLength(4);
 
     sent.length = 0;
     const written = await rowsWritten();

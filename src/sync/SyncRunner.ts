@@ -174,6 +174,9 @@ export class SyncRunner {
       if (this.writes.size === 0) break;
       await Promise.allSettled([...this.writes]);
     }
+    // Tables that a start created are filled without indexes; they get them now, also after a
+    // failed run, so that the screens' reads find them whatever the next run brings.
+    await Promise.all(Object.keys(types).map((type) => this.dbApi.ensureIndexes(type)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
     if (this.writeErrors.length > 0) throw this.writeErrors.splice(0);

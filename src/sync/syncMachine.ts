@@ -60,6 +60,13 @@ export function syncErrorText(error: unknown): string {
 
 type InitializeInput = SyncMachineInput;
 
+/** `npm run bench:web` times the runs from the page's clock; no other build keeps the marks. */
+function markRunEnded(): void {
+  if (process.env.EXPO_PUBLIC_RITMELD_BENCH !== '1') return;
+  const marks = globalThis as { ritmeldBenchRunsEnded?: number[] };
+  (marks.ritmeldBenchRunsEnded ??= []).push(performance.now());
+}
+
 /** Opens the database and readies its copy for `owner`; what it opened is closed again when that fails. */
 async function openLocalCopy(
   { baseUrl, apiKey }: InitializeInput,
@@ -136,6 +143,7 @@ export const syncMachine = setup({
         if (!input.sync) throw new Error('no sync runner');
         await input.sync.run(typesToSync);
         log.info('startSync done');
+        markRunEnded();
       } catch (error) {
         log.warn('syncError, error = ', describeFailure(error));
         throw error;
