@@ -215,11 +215,10 @@ async function deviceWithKey(browser, administrationId, key, viewport, persisten
  * a listener would turn every log line of the run into a message to this process.
  */
 async function runEnded(page, seen, timeout = 600000) {
-  const handle = await page.waitForFunction(
-    (n) => (globalThis.ritmeldBenchRunsEnded ?? [])[n],
-    seen,
-    { polling: 50, timeout },
-  );
+  const handle = await page.waitForFunction((n) => (globalThis.ritmeldBenchRunsEnded ?? [])[n], seen, {
+    polling: 50,
+    timeout,
+  });
   return handle.jsonValue();
 }
 
@@ -233,10 +232,33 @@ async function driverInProfile(label, context, origin, administration, driverKey
   const driver = await deviceWithKey(null, administration.administrationId, driverKey, null, context);
   const { page } = driver;
   await page.goto(`${origin}/`);
+  // BENCH_TRACE=1: when the run's messages start and their requests come back, per second.
+  const trace = new Map();
+  const traced = (message) => {
+    const kind = /^handleQueueMessage/.test(message.text())
+      ? 'started'
+      : /^Successfully requested: GET .*\/sync\/fetch/.test(message.text())
+        ? 'fetched'
+        : null;
+    if (!kind) return;
+    const second = Math.floor((Date.now() - traceStart) / 1000);
+    const counts = trace.get(second) ?? { started: 0, fetched: 0 };
+    counts[kind] += 1;
+    trace.set(second, counts);
+  };
+  const traceStart = Date.now();
+  if (process.env.BENCH_TRACE) page.on('console', traced);
   const tapped = await tapAdministration(page);
   const firstHome = (await until(page, 0, HOME)) - tapped;
   const firstSync = (await runEnded(page, 0)) - tapped;
-  console.log(`${label}: first synchronisation ${(firstSync / 1000).toFixed(1)} s (home after ${firstHome.toFixed(0)} ms)`);
+  if (process.env.BENCH_TRACE) {
+    page.off('console', traced);
+    for (const [second, counts] of trace)
+      console.log(`    second ${second}: ${counts.started} messages started, ${counts.fetched} fetched`);
+  }
+  console.log(
+    `${label}: first synchronisation ${(firstSync / 1000).toFixed(1)} s (home after ${firstHome.toFixed(0)} ms)`,
+  );
 
   // Midnight seven days back in the page's time zone, as the app asks for trips.
   const transactieFrom = await page.evaluate(() => {
@@ -246,14 +268,11 @@ async function driverInProfile(label, context, origin, administration, driverKey
   });
   const floors = [];
   for (let i = 0; i < FLOORS; i++) {
-    const floor = await page.evaluate(
-      (request) => globalThis.ritmeldBenchFloor(request),
-      {
-        baseUrl: administration.baseUrl,
-        apiKey: driverKey,
-        types: { Afvalstroom: null, Transactie: transactieFrom, Voertuig: null, Herkomstcode: null },
-      },
-    );
+    const floor = await page.evaluate((request) => globalThis.ritmeldBenchFloor(request), {
+      baseUrl: administration.baseUrl,
+      apiKey: driverKey,
+      types: { Afvalstroom: null, Transactie: transactieFrom, Voertuig: null, Herkomstcode: null },
+    });
     console.log(
       `  floor ${i + 1}: ${floor.totalMs.toFixed(0)} ms (fetch ${floor.fetchMs.toFixed(0)}, store ${floor.storeMs.toFixed(0)})`,
     );
@@ -285,7 +304,9 @@ async function driverInProfile(label, context, origin, administration, driverKey
     home.push(await until(page, 0, HOME));
     // A new page's clock starts at its navigation, as `until`'s does.
     syncEnd.push((await runEnded(page, 0, 120000)) - home[i]);
-    console.log(`  start ${i + 1}: home after ${home[i].toFixed(0)} ms, run ended ${syncEnd[i].toFixed(0)} ms later`);
+    console.log(
+      `  start ${i + 1}: home after ${home[i].toFixed(0)} ms, run ended ${syncEnd[i].toFixed(0)} ms later`,
+    );
   }
   await context.close();
   return { label, firstSync, floor: median(floors), home, syncEnd };

@@ -88,7 +88,11 @@ describe('WithLocalDb', () => {
 });
 
 describe('the copy that an earlier start left', () => {
-  const driver = { baseUrl: 'http://127.0.0.1:9/api', apiKey: 'k', owner: copyOwner('http://127.0.0.1:9/api', 7) };
+  const driver = {
+    baseUrl: 'http://127.0.0.1:9/api',
+    apiKey: 'k',
+    owner: copyOwner('http://127.0.0.1:9/api', 7),
+  };
   const vehicle = { entityId: 'v1', createdDate: 1, editedDate: 2 };
 
   /** A file as the last start of `owner` left it, holding one vehicle. */

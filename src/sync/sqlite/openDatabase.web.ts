@@ -5,14 +5,17 @@ import type { DatabaseAdapter, DeleteDatabase, OpenDatabase } from './types';
 
 /**
  * The browser's adapter: the same driver over the database worker, whose files live in the
- * origin's private file system. Chosen by measuring a first synchronisation in a browser profile
- * that has been used before and in a fresh one (`npm run bench:web`):
- * - larger pages halve the worker's reads and writes for the same rows;
- * - the journal is kept in memory: creating and removing a journal file at every commit is what
- *   made a fresh profile's commits slow. A copy torn by a crash mid-commit no longer opens, and
- *   the local database provider then rebuilds it from the server;
- * - synchronous OFF: the private file system has no cache of its own to flush, and what a lost
- *   commit leaves out the next comparison with the server fetches again.
+ * origin's private file system. The settings were chosen by storing a first synchronisation's
+ * 18,000 records in pages of 100 (`BENCH_SETTINGS=1 npm run bench:web`): with 4 KB pages and a
+ * journal file that took 7.5 s in a browser profile used before and 42 s in a fresh one; with
+ * the settings below 1.9 s and 6.1 s.
+ * - 16 KB pages: a quarter of the worker's writes for the same rows;
+ * - the journal in memory: creating and truncating a journal file at every commit is what made
+ *   a fresh profile's commits slow. A copy torn by a crash mid-commit no longer opens, and the
+ *   local database provider then starts on a new file, which synchronisation fills again;
+ * - synchronous OFF: what a lost commit leaves out the next comparison with the server fetches;
+ * - a page cache of 32 MB, which holds a driver's whole copy, so that a commit does not read back
+ *   the index pages that an earlier one wrote.
  */
 export const WEB_SETTINGS =
   'PRAGMA page_size = 16384; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA cache_size = -32768;';
