@@ -237,7 +237,7 @@ async function driverInProfile(label, context, origin, administration, driverKey
   const traced = (message) => {
     const kind = /^handleQueueMessage/.test(message.text())
       ? 'started'
-      : /^Successfully requested: GET .*\/sync\/fetch/.test(message.text())
+      : /^Successfully requested:\s+GET .*\/sync\/fetch/.test(message.text())
         ? 'fetched'
         : null;
     if (!kind) return;
