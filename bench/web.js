@@ -3,12 +3,16 @@
 // serves the build from the same origin:
 // 1. the JavaScript size (raw and gzip) of the build with both modules;
 // 2. the time from navigation to the first rendered screen (the login list), cold loads;
-// 3. the time from opening the app to the driver's home screen (through the login list and a tap
-//    on his administration when the app shows it), on a device whose local database is already
-//    synchronised with a scaled administration (BENCH_SCALE units of
-//    2,000 waste streams, 10,000 origin codes, 1,000 vehicles and 5,000 trips);
+// 3. for the driver of a scaled administration (BENCH_SCALE units of 2,000 waste streams, 10,000
+//    origin codes, 1,000 vehicles and 5,000 trips), in a browser profile that persists on disk as
+//    a user's does and in a fresh one as a new driver's (and every test's) is:
+//    - his first synchronisation, from the tap on his administration until the run has ended,
+//      beside its floor in the same browser: every record in one request per type, stored with
+//      one statement per type in one transaction (target: within 1.5x);
+//    - opening the app again on the synchronised device: until his home screen is shown (target
+//      1 s) and until the run that the start began has ended with nothing changed (target 1 s more);
 // 4. the time from the depot manager's "Rit accepteren" to the trip list's first page.
-// Medians of BENCH_LOADS rounds each.
+// Medians of BENCH_LOADS rounds each (BENCH_FLOORS rounds of the floor).
 // BENCH_SIZE_ONLY=1 measures only 1., builds with source maps, and prints which packages and
 // source folders the bytes come from.
 const { spawn, execFileSync } = require('child_process');
@@ -25,6 +29,20 @@ const out = path.join(root, '.build', 'bench-web');
 const LOADS = Number(process.env.BENCH_LOADS) || 9;
 const SCALE = Number(process.env.BENCH_SCALE) || 1;
 const TARGET_MS = 1500;
+const FLOORS = Number(process.env.BENCH_FLOORS) || 3;
+const FIRST_SYNC_RATIO = 1.5;
+const HOME_MS = 1000;
+const START_SYNC_MS = 1000;
+/**
+ * BENCH_SETTINGS=1 also stores the floor's records with each of these as a first synchronisation
+ * writes them (pages of 100 into the app's tables, one after the other): what the web adapter's
+ * settings were chosen by.
+ */
+const SETTINGS_TRIALS = [
+  'PRAGMA page_size = 4096; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;',
+  'PRAGMA page_size = 8192; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;',
+  'PRAGMA page_size = 16384; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA cache_size = -32768;',
+];
 // Every `--platform web` build holds both modules: the target is for the whole of it.
 const TARGET_GZIP = 0.8 * 1024 * 1024;
 const ADMINISTRATION = 'Demo';
@@ -171,14 +189,16 @@ async function tapAdministration(page) {
   return start;
 }
 
-async function deviceWithKey(browser, administrationId, key, viewport) {
-  const context = await browser.newContext({
-    viewport,
-    locale: 'nl-NL',
-    timezoneId: 'Europe/Amsterdam',
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 52.09, longitude: 5.12, accuracy: 8 },
-  });
+const deviceOptions = (viewport) => ({
+  viewport,
+  locale: 'nl-NL',
+  timezoneId: 'Europe/Amsterdam',
+  permissions: ['geolocation', 'notifications'],
+  geolocation: { latitude: 52.09, longitude: 5.12, accuracy: 8 },
+});
+
+async function deviceWithKey(browser, administrationId, key, viewport, persistentContext) {
+  const context = persistentContext ?? (await browser.newContext(deviceOptions(viewport)));
   await context.addInitScript(
     (items) => {
       if (window.top !== window || window.localStorage.getItem('API_KEYS')) return;
@@ -186,7 +206,122 @@ async function deviceWithKey(browser, administrationId, key, viewport) {
     },
     JSON.stringify([{ administrationId, key }]),
   );
-  return { context, page: await context.newPage() };
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+/**
+ * Resolves with the page's clock at the end of its next successful run after the `seen` ones
+ * (the benchmark's build marks each, see the sync machine), without listening to the console:
+ * a listener would turn every log line of the run into a message to this process.
+ */
+async function runEnded(page, seen, timeout = 600000) {
+  const handle = await page.waitForFunction((n) => (globalThis.ritmeldBenchRunsEnded ?? [])[n], seen, {
+    polling: 50,
+    timeout,
+  });
+  return handle.jsonValue();
+}
+
+const ratio = (value, floor) => `${(value / floor).toFixed(2)}x`;
+
+/**
+ * The driver's first synchronisation on a new device, its floor in the same browser, and then
+ * BENCH_LOADS starts of the synchronised app. `context` is the profile to measure in.
+ */
+async function driverInProfile(label, context, origin, administration, driverKey) {
+  const driver = await deviceWithKey(null, administration.administrationId, driverKey, null, context);
+  const { page } = driver;
+  await page.goto(`${origin}/`);
+  // BENCH_TRACE=1: when the run's messages start and their requests come back, per second.
+  const trace = new Map();
+  const traced = (message) => {
+    const kind = /^handleQueueMessage/.test(message.text())
+      ? 'started'
+      : /^Successfully requested:\s+GET .*\/sync\/fetch/.test(message.text())
+        ? 'fetched'
+        : null;
+    if (!kind) return;
+    const second = Math.floor((Date.now() - traceStart) / 1000);
+    const counts = trace.get(second) ?? { started: 0, fetched: 0 };
+    counts[kind] += 1;
+    trace.set(second, counts);
+  };
+  const traceStart = Date.now();
+  if (process.env.BENCH_TRACE) page.on('console', traced);
+  const tapped = await tapAdministration(page);
+  const firstHome = (await until(page, 0, HOME)) - tapped;
+  const firstSync = (await runEnded(page, 0)) - tapped;
+  if (process.env.BENCH_TRACE) {
+    page.off('console', traced);
+    for (const [second, counts] of trace)
+      console.log(`    second ${second}: ${counts.started} messages started, ${counts.fetched} fetched`);
+  }
+  console.log(
+    `${label}: first synchronisation ${(firstSync / 1000).toFixed(1)} s (home after ${firstHome.toFixed(0)} ms)`,
+  );
+
+  // Midnight seven days back in the page's time zone, as the app asks for trips.
+  const transactieFrom = await page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() - 7);
+    return day.setHours(0, 0, 0, 0);
+  });
+  const floors = [];
+  for (let i = 0; i < FLOORS; i++) {
+    const floor = await page.evaluate((request) => globalThis.ritmeldBenchFloor(request), {
+      baseUrl: administration.baseUrl,
+      apiKey: driverKey,
+      types: { Afvalstroom: null, Transactie: transactieFrom, Voertuig: null, Herkomstcode: null },
+    });
+    console.log(
+      `  floor ${i + 1}: ${floor.totalMs.toFixed(0)} ms (fetch ${floor.fetchMs.toFixed(0)}, store ${floor.storeMs.toFixed(0)})`,
+    );
+    floors.push(floor.totalMs);
+  }
+  if (process.env.BENCH_SETTINGS) {
+    for (const settings of SETTINGS_TRIALS) {
+      const trial = await page.evaluate((request) => globalThis.ritmeldBenchFloor(request), {
+        baseUrl: administration.baseUrl,
+        apiKey: driverKey,
+        types: { Afvalstroom: null, Transactie: transactieFrom, Voertuig: null, Herkomstcode: null },
+        settings,
+        pageSize: 100,
+      });
+      console.log(`  pages of 100, store ${trial.storeMs.toFixed(0).padStart(6)} ms: ${settings}`);
+    }
+  }
+
+  const home = [];
+  const syncEnd = [];
+  for (let i = 0; i < LOADS; i++) {
+    // From the navigation to the home screen: through the login list when the app shows it
+    // (a tap on the administration), straight on when it logs in with the stored key itself.
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const choice = page.getByRole('button', { name: ADMINISTRATION, exact: true });
+    const shown = page.getByText(HOME).filter({ visible: true }).first();
+    await choice.or(shown).first().waitFor({ timeout: 60000 });
+    if (await choice.isVisible()) await tapAdministration(page);
+    home.push(await until(page, 0, HOME));
+    // A new page's clock starts at its navigation, as `until`'s does.
+    syncEnd.push((await runEnded(page, 0, 120000)) - home[i]);
+    console.log(
+      `  start ${i + 1}: home after ${home[i].toFixed(0)} ms, run ended ${syncEnd[i].toFixed(0)} ms later`,
+    );
+  }
+  await context.close();
+  return { label, firstSync, floor: median(floors), home, syncEnd };
+}
+
+function driverLines({ label, firstSync, floor, home, syncEnd }) {
+  const within = firstSync <= FIRST_SYNC_RATIO * floor;
+  return [
+    `driver's first synchronisation, ${label}: ${(firstSync / 1000).toFixed(1)} s, floor ${(floor / 1000).toFixed(1)} s, ` +
+      `${ratio(firstSync, floor)} (target ${FIRST_SYNC_RATIO}x) ${within ? 'OK' : 'OVER'}`,
+    `driver opening the synchronised app, ${label}: home ${summary(home)} (target ${HOME_MS} ms) ` +
+      `${median(home) <= HOME_MS ? 'OK' : 'OVER'}`,
+    `  then the run ends, nothing changed: ${summary(syncEnd)} later (target ${START_SYNC_MS} ms) ` +
+      `${median(syncEnd) <= START_SYNC_MS ? 'OK' : 'OVER'}`,
+  ];
 }
 
 /** Milliseconds from now in the page until the text is drawn. */
@@ -208,6 +343,8 @@ async function main() {
     (a) => a.name === ADMINISTRATION,
   );
   if (process.env.BENCH_SIZE_ONLY) return sizeOnly(configPath);
+  // The benchmark's build carries the floor's measurement (see the web database adapter).
+  process.env.EXPO_PUBLIC_RITMELD_BENCH = '1';
   if (!process.env.BENCH_SKIP_BUILD) buildWeb(out, configPath);
   const sizes = jsSizes(out);
 
@@ -232,7 +369,7 @@ async function main() {
   process.on('SIGINT', () => process.exit(130));
   await waitFor(`${origin}/`, server);
 
-  const browser = await chromium.launch({
+  const launchOptions = {
     executablePath:
       process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
     args: [
@@ -242,7 +379,8 @@ async function main() {
       '--disable-sync',
       '--no-first-run',
     ],
-  });
+  };
+  const browser = await chromium.launch(launchOptions);
   const phone = { width: 390, height: 844 };
   try {
     const first = [];
@@ -262,33 +400,28 @@ async function main() {
       await context.close();
     }
 
-    // The driver's device synchronises once; each round then opens the app again on it.
-    const driver = await deviceWithKey(browser, administration.administrationId, driverKey, phone);
-    await driver.page.goto(`${origin}/`);
-    const firstRunStart = await tapAdministration(driver.page);
-    const firstHome = await until(driver.page, firstRunStart, HOME);
-    console.log(`driver's home after his first login: ${(firstHome / 1000).toFixed(1)} s`);
-    await driver.page.getByText('Synchroniseren...').first().waitFor({ state: 'detached', timeout: 600000 });
-    const initialSync = (await driver.page.evaluate(() => performance.now())) - firstRunStart;
-    console.log(`driver's first synchronisation at scale ${SCALE}: ${(initialSync / 1000).toFixed(1)} s`);
-    const home = [];
-    for (let i = 0; i < LOADS; i++) {
-      // From the navigation to the home screen: through the login list when the app shows it
-      // (a tap on the administration), straight on when it logs in with the stored key itself.
-      await driver.page.goto(`${origin}/`, { waitUntil: 'commit' });
-      const choice = driver.page.getByRole('button', { name: ADMINISTRATION, exact: true });
-      const shown = driver.page.getByText(HOME).filter({ visible: true }).first();
-      await choice.or(shown).first().waitFor({ timeout: 60000 });
-      if (await choice.isVisible()) await tapAdministration(driver.page);
-      home.push(await until(driver.page, 0, HOME));
-      console.log(`  round ${i + 1}: home after ${home[i].toFixed(0)} ms`);
-      // The next round starts once the run that the start began has ended.
-      await driver.page
-        .getByText('Synchroniseren...')
-        .first()
-        .waitFor({ state: 'detached', timeout: 120000 });
+    const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-profile-'));
+    const drivers = [];
+    try {
+      const persistent = await chromium.launchPersistentContext(profileDir, {
+        ...launchOptions,
+        ...deviceOptions(phone),
+      });
+      drivers.push(
+        await driverInProfile('persistent profile', persistent, origin, administration, driverKey),
+      );
+    } finally {
+      fs.rmSync(profileDir, { recursive: true, force: true });
     }
-    await driver.context.close();
+    drivers.push(
+      await driverInProfile(
+        'fresh profile',
+        await browser.newContext(deviceOptions(phone)),
+        origin,
+        administration,
+        driverKey,
+      ),
+    );
 
     const depot = await deviceWithKey(browser, administration.administrationId, depotKey, {
       width: 1280,
@@ -314,8 +447,8 @@ async function main() {
     console.log(
       `first screen: ${summary(first)} cold loads (target ${TARGET_MS} ms) ${median(first) <= TARGET_MS ? 'OK' : 'OVER'}`,
     );
-    console.log(`driver's first synchronisation at scale ${SCALE}: ${(initialSync / 1000).toFixed(1)} s`);
-    console.log(`driver opening the app to his home screen, local data synchronised: ${summary(home)}`);
+    console.log(`driver at scale ${SCALE}:`);
+    for (const driver of drivers) for (const line of driverLines(driver)) console.log(line);
     console.log(`depot "Rit accepteren" to the trip list's first page: ${summary(list)}`);
   } finally {
     await browser.close();

@@ -55,7 +55,7 @@ export function Root({ machine = permissionMachine }: RootProps) {
     case 'driver':
       return (
         <ProfileContext.Provider value={profile}>
-          <WithLocalDb apiKey={login.apiKey ?? ''} baseUrl={baseUrl ?? ''}>
+          <WithLocalDb apiKey={login.apiKey ?? ''} baseUrl={baseUrl ?? ''} userId={login.session?.userId}>
             <DriverModule />
           </WithLocalDb>
         </ProfileContext.Provider>

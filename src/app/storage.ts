@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStore } from '../platform/secureStore';
+import { discardLocalCopy } from '../sync/localCopy';
 import { log } from './log';
 
 export const CURRENT_SESSION = 'CURRENT_SESSION';
@@ -183,7 +184,9 @@ export async function setNotificationToken(token: unknown): Promise<void> {
   await AsyncStorage.setItem(NOTIFICATION_DEVICE_TOKEN, JSON.stringify(token));
 }
 
+/** Empties device storage and the driver's local copy of the server's data. */
 export async function factoryReset(): Promise<void> {
+  await discardLocalCopy();
   await AsyncStorage.clear();
   await secureStore.removeItem(CURRENT_SESSION);
   await secureStore.removeItem(API_KEYS);

@@ -99,20 +99,29 @@ describe('SyncDatabase', () => {
     await db.ensureTableExists('Herkomstcode');
   });
 
-  it('answers range and filter reads through the indexes', async () => {
+  it('answers range and filter reads through the indexes, once they are built', async () => {
     await db.ensureTableExists('Herkomstcode');
     const plan = async (sql: string) =>
       (await recordingDatabase(rawDb).db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [])).map(
         (r) => r.detail,
       );
+    // A new table is filled first and indexed after.
+    await expect(plan('SELECT c.data FROM entities_Herkomstcode as c WHERE createdDate > 1')).resolves.toEqual([
+      'SCAN c',
+    ]);
+    await db.ensureIndexes('Herkomstcode');
+    await db.ensureIndexes('Herkomstcode');
     await expect(
       plan(
         "SELECT c.data FROM entities_Herkomstcode as c WHERE json_extract(c.data, '$.afvalstroom.entityId') = 'x'",
       ),
     ).resolves.toEqual([expect.stringContaining('USING INDEX entities_Herkomstcode_afvalstroom_entityId')]);
     await expect(
-      plan('SELECT count(entityId) FROM entities_Herkomstcode WHERE createdDate > 1 AND createdDate <= 2'),
-    ).resolves.toEqual([expect.stringContaining('USING INDEX entities_Herkomstcode_createdDate')]);
+      plan(
+        'SELECT count(entityId), total(editedDate), min(createdDate), max(createdDate) FROM entities_Herkomstcode ' +
+          'WHERE createdDate > 1 AND createdDate <= 2',
+      ),
+    ).resolves.toEqual([expect.stringContaining('USING COVERING INDEX entities_Herkomstcode_createdDate')]);
   });
 
   const tables = async () =>
@@ -297,6 +306,70 @@ describe('SyncDatabase', () => {
     await expect(db.getOne('Transactie', 'a')).resolves.toEqual(second);
     await expect(db.getAll('Transactie')).resolves.toMatchObject({ totalCount: 1 });
     await expect(db.getOne('Transactie', 'missing')).resolves.toBeUndefined();
+  });
+
+  describe('writing a fetched page', () => {
+    const awkward = rec('w', 5, {
+      naam: "O'Brien \"de\" 🚛 ü",
+      lijst: [1, 2.5, { x: null, y: true }],
+      leeg: {},
+      groot: 1700000000123,
+    });
+
+    it('stores the records of a page with one statement, each row as a single upsert stores it', async () => {
+      const page = [rec('a', 1), awkward, rec('c', 3, { voertuig: { entityId: 'v9' } })];
+      await db.writePage('Voertuig', [], page);
+      expect(statements.map((s) => [s.params.length, s.inTransaction])).toEqual([[1, false]]);
+      const batched = await rows('Voertuig');
+      await db.clearAllRecordsFromTable('Voertuig');
+      for (const record of page) await db.upsertRecordInDb('Voertuig', record);
+      expect(batched).toEqual(await rows('Voertuig'));
+      await expect(db.getOne('Voertuig', 'w')).resolves.toEqual(awkward);
+    });
+
+    it('deletes and stores in one transaction, and keeps a stored copy that is newer', async () => {
+      await db.upsertRecordsInDb('Voertuig', [rec('gone', 1), rec('old', 2), { ...rec('newer', 3), editedDate: 50 }]);
+      statements.length = 0;
+      await db.writePage('Voertuig', ['gone', 'missing'], [
+        { ...rec('old', 2), editedDate: 9, kenmerk: 'nieuw' },
+        { ...rec('newer', 3), editedDate: 10, kenmerk: 'ouder' },
+        rec('fresh', 4),
+      ]);
+      expect(statements.filter((s) => !/^(BEGIN|COMMIT)$/.test(s.sql)).map((s) => s.inTransaction)).toEqual([
+        true,
+        true,
+      ]);
+      const stored = (await db.getAll('Voertuig', 0, null, null, 10)).entities;
+      expect(stored.map((e) => [e.entityId, e.editedDate, e.kenmerk])).toEqual([
+        ['old', 9, 'nieuw'],
+        ['newer', 50, undefined],
+        ['fresh', 5, undefined],
+      ]);
+    });
+
+    it('commits the pages handed over during a write together, and fails every page of a failed commit', async () => {
+      const first = db.writePage('Voertuig', [], [rec('a', 1)]);
+      const second = db.writePage('Voertuig', [], [rec('b', 2)]);
+      const third = db.writePage('Afvalstroom', ['x'], [rec('c', 3)]);
+      await Promise.all([first, second, third]);
+      // The first alone, one statement; the three that waited for it in one transaction.
+      expect(statements.map((s) => s.inTransaction)).toEqual([false, true, true, true]);
+
+      const under = db.writePage('Voertuig', [], [rec('d', 4)]);
+      const kept = db.writePage('Voertuig', [], [rec('e', 5)]);
+      const failing = db.writePage('Herkomstcode', [], [rec('h', 6)]);
+      await under;
+      await expect(kept).rejects.toThrow(/no such table/);
+      await expect(failing).rejects.toThrow(/no such table/);
+      await db.pagesWritten();
+      const ids = (await db.getAll('Voertuig', 0, null, null, 10)).entities.map((e) => e.entityId);
+      expect(ids).toEqual(['a', 'b', 'd']);
+    });
+
+    it('sends nothing for an empty page', async () => {
+      await db.writePage('Voertuig', [], []);
+      expect(statements).toEqual([]);
+    });
   });
 
   it('summarises a range with its lower bound excluded and its upper bound included', async () => {

@@ -79,9 +79,14 @@ describe('SyncRunner against the reference server', () => {
     server.insert('Voertuig', series('v', 130, 5000));
     server.insert('Herkomstcode', series('h', 5, 9000));
     const { runner, sent, summaries, fetches } = await makeRunner();
+    const indexes = () =>
+      database.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    await expect(indexes()).resolves.toEqual([]);
     await runner.run(WHOLE);
     expect(await stored(runner, 'Voertuig')).toHaveLength(130);
     expect(await stored(runner, 'Afvalstroom')).toHaveLength(30);
+    // Filled first, then indexed: every table has its range index after the run.
+    expect((await indexes()).map((i) => i.name).filter((n) => n.endsWith('_createdDate'))).toHaveLength(4);
 
     sent.length = 0;
     const written = await rowsWritten();
@@ -107,15 +112,31 @@ describe('SyncRunner against the reference server', () => {
     expect(await stored(runner, 'Voertuig')).toHaveLength(40);
   });
 
+  it.each([
+    [1, 'the message is tried again and its page stored', 40],
+    [3, 'the message is dropped and the run fails', 0],
+  ])('a page whose write fails %i times: %s', async (failures, _, expected) => {
+    server.insert('Voertuig', series('v', 40, 1000));
+    const { runner, fetches } = await makeRunner();
+    const writes = jest.spyOn(database, 'runBatch');
+    for (let i = 0; i < failures; i++) writes.mockRejectedValueOnce(new Error('disk I/O error'));
+    const run = runner.run({ Voertuig: {} });
+    if (failures > 2) await expect(run).rejects.toEqual([new Error('disk I/O error')]);
+    else await run;
+    expect(fetches()).toHaveLength(Math.min(failures + 1, 3));
+    expect(await stored(runner, 'Voertuig')).toHaveLength(expected);
+    expect(retryDelays).toEqual([1, 2].slice(0, Math.min(failures, 2)));
+  });
+
   it('deletes 3 local entities the server no longer has, in one statement and without a fetch', async () => {
     const { runner, fetches } = await makeRunner();
     const gone = series('x', 3, 1000);
     await runner.dbApi.upsertRecordsInDb('Voertuig', gone.map(local));
     const written = await rowsWritten();
-    const deletes = jest.spyOn(runner.dbApi, 'deleteRecordsFromDb');
+    const writes = jest.spyOn(runner.dbApi, 'writePage');
     await runner.run({ Voertuig: {} });
     expect(fetches()).toEqual([]);
-    expect(deletes.mock.calls).toEqual([['Voertuig', ['x0', 'x1', 'x2']]]);
+    expect(writes.mock.calls).toEqual([['Voertuig', ['x0', 'x1', 'x2'], []]]);
     expect(await rowsWritten()).toBe(written + 3);
     expect(await stored(runner, 'Voertuig')).toEqual([]);
   });

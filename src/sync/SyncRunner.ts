@@ -6,7 +6,7 @@ import { describeFailure } from './describeFailure';
 import { KaloaApi } from './KaloaApi';
 import type { SyncSummary } from './KaloaApi';
 import { PriorityQueue } from './PriorityQueue';
-import { SyncDatabase } from './SyncDatabase';
+import { LOCAL_SCHEMA_VERSION, SyncDatabase } from './SyncDatabase';
 import type { LocalSummary, TableStatistics } from './SyncDatabase';
 import type { SqlDatabase } from './sqlite/types';
 import type { TypesToSync } from './typesToSync';
@@ -41,6 +41,9 @@ export type SyncRunnerOptions = {
 
 export type SyncMessage = SyncDateRangeMessage | ConsolidateDateRangeMessage;
 
+/** What a start found: the copy kept, emptied for another owner, or rebuilt for a new layout. */
+export type LocalCopyState = 'kept' | 'emptied' | 'rebuilt';
+
 /** A range is fetched once the server holds at most this many of its entities. */
 export const MAX_CONSOLIDATE_COUNT = 100;
 export const MAX_WORKERS = 2;
@@ -62,8 +65,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function isTimeout(error: unknown): boolean {
   const e = error as { code?: string; message?: string } | null;
   return (
-    !!e &&
-    (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' || /timeout/i.test(String(e.message ?? '')))
+    !!e && (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' || /timeout/i.test(String(e.message ?? '')))
   );
 }
 
@@ -104,6 +106,9 @@ export class SyncRunner {
   private workerIx = 0;
   private running = 0;
   private cancelling = false;
+  /** Page writes under way: a worker fetches on while its last page is being committed. */
+  private writes = new Set<Promise<void>>();
+  private writeErrors: unknown[] = [];
 
   private readonly retryDelay: (retry: number) => number;
 
@@ -141,6 +146,7 @@ export class SyncRunner {
     );
     this.workers = [];
     this.cancelling = false;
+    this.writeErrors = [];
     const workers = this.workers;
 
     await Promise.all(
@@ -156,15 +162,24 @@ export class SyncRunner {
     );
     this.startWorker();
 
-    // Workers may start more workers while they run: wait until none is left unsettled.
-    let settled = 0;
+    // Workers may start more workers while they run, and a failed page write queues its message
+    // again: wait until no worker and no write is left unsettled.
     let results: PromiseSettledResult<void>[] = [];
-    while (settled < workers.length) {
-      results = await Promise.allSettled(workers.slice());
-      settled = results.length;
+    for (;;) {
+      let settled = 0;
+      while (settled < workers.length) {
+        results = await Promise.allSettled(workers.slice());
+        settled = results.length;
+      }
+      if (this.writes.size === 0) break;
+      await Promise.allSettled([...this.writes]);
     }
+    // Tables that a start created are filled without indexes; they get them now, also after a
+    // failed run, so that the screens' reads find them whatever the next run brings.
+    await Promise.all(Object.keys(types).map((type) => this.dbApi.ensureIndexes(type)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
+    if (this.writeErrors.length > 0) throw this.writeErrors.splice(0);
   }
 
   clearData(types: TypesToSync): Promise<void> {
@@ -180,6 +195,29 @@ export class SyncRunner {
         await this.dbApi.ensureTableExists(type);
       }),
     ).then(() => undefined);
+  }
+
+  /**
+   * Makes the tables ready for a start of `owner` (the administration and user whose data they
+   * are to hold), keeping what an earlier start stored when it can: a copy of another layout is
+   * rebuilt, another owner's copy emptied, and a copy of this owner kept for the run to compare.
+   */
+  async openCopy(types: TypesToSync, owner: string): Promise<LocalCopyState> {
+    const typeNames = Object.keys(types);
+    if ((await this.dbApi.schemaVersion()) !== LOCAL_SCHEMA_VERSION) {
+      await this.dbApi.resetCopy(typeNames, owner, true);
+      return 'rebuilt';
+    }
+    if ((await this.dbApi.copyOwner()) !== owner) {
+      await this.dbApi.resetCopy(typeNames, owner, false);
+      return 'emptied';
+    }
+    return 'kept';
+  }
+
+  /** Empties every table and leaves the copy to nobody, for a factory reset while it is open. */
+  discardCopy(types: TypesToSync): Promise<void> {
+    return this.dbApi.resetCopy(Object.keys(types), '', false);
   }
 
   cancel(): void {
@@ -288,15 +326,11 @@ export class SyncRunner {
         case 'sync-date-range':
           await this.syncDateRange(message.type, message.fromDate, message.tillDate, message.fetchLimit);
           break;
-        case 'consolidate-date-range':
-          await this.consolidateDateRange(
-            message.type,
-            message.fromDate,
-            message.tillDate,
-            message.kaloaEntityCount,
-            message.localEntityCount,
-          );
+        case 'consolidate-date-range': {
+          const written = await this.consolidate(message);
+          if (written) this.track(message, written);
           break;
+        }
         default:
           log.warn('UNKNOWN QUEUE MESSAGE: ', message);
       }
@@ -342,7 +376,7 @@ export class SyncRunner {
     // The local aggregate runs while the server's answer is on its way; neither depends on the other.
     const [server, localSummary] = await Promise.all([
       this.kaloaApi.summaryFetch(type, fromDate, tillDate),
-      this.dbApi.summaryQueryDb(type, fromDate, tillDate),
+      this.dbApi.pagesWritten().then(() => this.dbApi.summaryQueryDb(type, fromDate, tillDate)),
     ]);
     const local = localSummary ?? EMPTY_SUMMARY;
     const serverCount = Number(server.entityCount);
@@ -406,16 +440,58 @@ export class SyncRunner {
     kaloaEntityCount: number,
     localEntityCount: number,
   ): Promise<void> {
+    const message = {
+      command: 'consolidate-date-range' as const,
+      type,
+      fromDate,
+      tillDate,
+      kaloaEntityCount,
+      localEntityCount,
+    };
+    await await this.consolidate(message);
+  }
+
+  /** Fetches and compares a range; resolves with the write of its page, once that is handed over. */
+  private async consolidate(message: ConsolidateDateRangeMessage): Promise<Promise<void> | undefined> {
+    const { type, fromDate, tillDate, kaloaEntityCount, localEntityCount } = message;
     // The local copies are read before the server is asked. A record that a screen stores while
     // the fetch is under way is then not among them, so it cannot be deleted for missing from an
     // answer that was read before it existed.
-    const localRecords = localEntityCount > 0 ? await this.dbApi.healQueryDb(type, fromDate, tillDate) : [];
+    const localRecords = localEntityCount > 0 ? await this.localRecords(type, fromDate, tillDate) : [];
     const serverRecords = kaloaEntityCount > 0 ? await this.kaloaApi.healFetch(type, fromDate, tillDate) : [];
-    if (serverRecords.length === 0 && localRecords.length === 0) return;
-    await this.consolidateDifferences(type, serverRecords, localRecords);
+    if (serverRecords.length === 0 && localRecords.length === 0) return undefined;
+    return this.consolidateDifferences(type, serverRecords, localRecords);
   }
 
-  private async consolidateDifferences(
+  /** The local records of a range once the pages written before are in. */
+  private async localRecords(type: string, fromDate?: number, tillDate?: number): Promise<EntityRecord[]> {
+    await this.dbApi.pagesWritten();
+    return this.dbApi.healQueryDb(type, fromDate, tillDate);
+  }
+
+  /**
+   * Lets a page's write go on while the worker takes its next message. A write that fails counts
+   * as a failure of its message: queued again while it has tries left, else an error of the run.
+   */
+  private track(message: SyncMessage, written: Promise<void>): void {
+    const tracked = written.catch(async (error: unknown) => {
+      log.error('handleQueueMessage failed: ', describeFailure(error));
+      const retryCount = message.retryCount ?? 0;
+      if (retryCount < MAX_RETRIES) {
+        log.warn('retrying message: ', message);
+        await sleep(this.retryDelay(retryCount + 1));
+        this.enqueue({ ...message, retryCount: retryCount + 1 });
+        if (this.running < MAX_WORKERS) this.startWorker();
+        return;
+      }
+      log.warn('message failed too often, dropping: ', message, describeFailure(error));
+      this.writeErrors.push(error);
+    });
+    this.writes.add(tracked);
+    void tracked.finally(() => this.writes.delete(tracked));
+  }
+
+  private consolidateDifferences(
     type: string,
     serverRecords: readonly EntityRecord[],
     localRecords: readonly EntityRecord[],
@@ -424,7 +500,6 @@ export class SyncRunner {
     const localEdited = new Map(localRecords.map((record) => [String(record.entityId), record.editedDate]));
 
     const gone = [...localEdited.keys()].filter((id) => !serverIds.has(id));
-    if (gone.length > 0) await this.dbApi.deleteRecordsFromDb(type, gone);
 
     // The server's editedDate only grows, so a lower one is an older copy. The write itself keeps
     // a newer row, which a screen may have stored after the local copies above were read.
@@ -432,6 +507,6 @@ export class SyncRunner {
       const known = localEdited.get(String(record.entityId));
       return known === undefined || Number(known) < Number(record.editedDate);
     });
-    await this.dbApi.upsertRecordsInDb(type, changed);
+    return this.dbApi.writePage(type, gone, changed);
   }
 }

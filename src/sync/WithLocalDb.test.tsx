@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { Text } from 'react-native';
 import { fromPromise } from 'xstate';
 
+import { copyOwner, discardLocalCopy } from './localCopy';
 import { LocalDbGate } from './LocalDbGate';
 import { useLocalDb } from './LocalDbContext';
 import { deleteDatabase, openDatabase } from './sqlite/openDatabase';
@@ -43,7 +44,7 @@ afterAll(() => {
 });
 
 describe('WithLocalDb', () => {
-  it('starts on emptied tables, reaches wait, and hands the runner to the local reads', async () => {
+  it('starts on a copy of an earlier layout rebuilt empty, reaches wait, and hands the runner to the local reads', async () => {
     const earlier = await openDatabase(DATABASE_NAME);
     await earlier.exec(
       'CREATE TABLE IF NOT EXISTS entities_Voertuig (entityId TEXT PRIMARY KEY,createdDate UNSIGNED BIG INT,editedDate UNSIGNED BIG INT,changedLocally INT,data TEXT)',
@@ -83,6 +84,75 @@ describe('WithLocalDb', () => {
     await screen.findByText(/^wait/);
     view.unmount();
     await waitFor(() => deleteDatabase(DATABASE_NAME));
+  });
+});
+
+describe('the copy that an earlier start left', () => {
+  const driver = {
+    baseUrl: 'http://127.0.0.1:9/api',
+    apiKey: 'k',
+    owner: copyOwner('http://127.0.0.1:9/api', 7),
+  };
+  const vehicle = { entityId: 'v1', createdDate: 1, editedDate: 2 };
+
+  /** A file as the last start of `owner` left it, holding one vehicle. */
+  async function leftBy(owner: string) {
+    await deleteDatabase(DATABASE_NAME);
+    const runner = await initializeLocalDb({ ...driver, owner });
+    await runner.upsertEntity('Voertuig', vehicle);
+    await runner.stop();
+  }
+  const vehicles = async (runner: SyncRunner) => (await runner.dbApi.getAll('Voertuig')).entities;
+
+  it.each<[string, () => Promise<void>, unknown[]]>([
+    ['of the same driver is kept', () => leftBy(driver.owner), [vehicle]],
+    ['of another driver is emptied', () => leftBy(copyOwner(driver.baseUrl, 8)), []],
+    ['of the same user at another administration is emptied', () => leftBy(copyOwner('http://x/api', 7)), []],
+    [
+      'of an earlier layout is rebuilt',
+      async () => {
+        await leftBy(driver.owner);
+        const file = await openDatabase(DATABASE_NAME);
+        await file.exec('PRAGMA user_version = 0');
+        await file.close();
+      },
+      [],
+    ],
+    [
+      'that cannot be read is replaced by a new file',
+      async () => {
+        await deleteDatabase(DATABASE_NAME);
+        writeFileSync(join(directory, DATABASE_NAME), 'this is not a database file at all'.repeat(200));
+      },
+      [],
+    ],
+  ])('%s', async (_, arrange, expected) => {
+    await arrange();
+    const runner = await initializeLocalDb(driver);
+    await expect(vehicles(runner)).resolves.toEqual(expected);
+    // Whatever was found, the copy is the driver's now and survives the next start.
+    await runner.upsertEntity('Voertuig', vehicle);
+    await runner.stop();
+    const next = await initializeLocalDb(driver);
+    await expect(vehicles(next)).resolves.toEqual([vehicle]);
+    await next.stop();
+  });
+
+  it('is emptied by a factory reset, open or closed, and left to nobody', async () => {
+    await leftBy(driver.owner);
+    const runner = await initializeLocalDb(driver);
+    await discardLocalCopy();
+    await expect(vehicles(runner)).resolves.toEqual([]);
+    await runner.upsertEntity('Voertuig', vehicle);
+    await runner.stop();
+
+    // Written after the reset by a run still under way: the next start does not keep it.
+    const next = await initializeLocalDb(driver);
+    await expect(vehicles(next)).resolves.toEqual([]);
+    await next.upsertEntity('Voertuig', vehicle);
+    await next.stop();
+    await discardLocalCopy();
+    expect(existsSync(join(directory, DATABASE_NAME))).toBe(false);
   });
 });
 

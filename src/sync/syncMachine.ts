@@ -5,12 +5,13 @@ import type { SnapshotFrom } from 'xstate';
 import { http } from '../api/client';
 import { log } from '../app/log';
 import { describeFailure } from './describeFailure';
+import { copyOwner, DATABASE_NAME, holdLocalCopy } from './localCopy';
 import { deleteDatabase, openDatabase } from './sqlite/openDatabase';
 import type { SqlDatabase } from './sqlite/types';
 import { SyncRunner } from './SyncRunner';
+import type { LocalCopyState } from './SyncRunner';
 import { typesToSync } from './typesToSync';
 
-export const DATABASE_NAME = 'local-data-db.db';
 export const REFRESH_TIMEOUT = 60000;
 
 /** Back-off after failures in a row: quick at first, then no more than one attempt per five minutes. */
@@ -22,7 +23,10 @@ export function errorTimeout(successiveFailureCount: number): number {
   return 300000;
 }
 
-export type SyncMachineInput = { baseUrl: string; apiKey: string };
+export { DATABASE_NAME };
+
+/** `owner` names whose data the copy holds (`copyOwner`); without one, the administration's address. */
+export type SyncMachineInput = { baseUrl: string; apiKey: string; owner?: string };
 
 export type SyncMachineContext = SyncMachineInput & {
   sync?: SyncRunner;
@@ -56,16 +60,19 @@ export function syncErrorText(error: unknown): string {
 
 type InitializeInput = SyncMachineInput;
 
-/**
- * Opens the database, builds the runner and empties its tables. A stopped actor (the provider
- * was removed meanwhile) closes what it opened, or its handle would keep the file from being
- * deleted later.
- */
-export async function initializeLocalDb(
+/** `npm run bench:web` times the runs from the page's clock; no other build keeps the marks. */
+function markRunEnded(): void {
+  if (process.env.EXPO_PUBLIC_RITMELD_BENCH !== '1') return;
+  const marks = globalThis as { ritmeldBenchRunsEnded?: number[] };
+  (marks.ritmeldBenchRunsEnded ??= []).push(performance.now());
+}
+
+/** Opens the database and readies its copy for `owner`; what it opened is closed again when that fails. */
+async function openLocalCopy(
   { baseUrl, apiKey }: InitializeInput,
-  signal?: AbortSignal,
-  client: AxiosInstance = http,
-): Promise<SyncRunner> {
+  owner: string,
+  client: AxiosInstance,
+): Promise<{ runner: SyncRunner; state: LocalCopyState }> {
   let opening: Promise<SqlDatabase>;
   try {
     opening = openDatabase(DATABASE_NAME);
@@ -83,15 +90,40 @@ export async function initializeLocalDb(
   log.info('opening sqlite database succeeded');
   const runner = new SyncRunner(baseUrl, apiKey, database, client);
   try {
-    await runner.clearDb(typesToSync);
+    return { runner, state: await runner.openCopy(typesToSync, owner) };
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Opens the database and builds the runner on the copy that an earlier start left, so that a run
+ * only fetches what changed since. A copy that does not open or cannot be read is deleted and
+ * started anew, once; a second failure is the start's. A stopped actor (the provider was removed
+ * meanwhile) closes what it opened, or its handle would keep the file from being deleted later.
+ */
+export async function initializeLocalDb(
+  input: InitializeInput,
+  signal?: AbortSignal,
+  client: AxiosInstance = http,
+): Promise<SyncRunner> {
+  const owner = input.owner ?? copyOwner(input.baseUrl, undefined);
+  let opened: { runner: SyncRunner; state: LocalCopyState };
+  try {
+    opened = await openLocalCopy(input, owner, client);
+  } catch (error) {
+    log.warn('local database unreadable, starting on a new file', describeFailure(error));
+    await deleteDatabase(DATABASE_NAME).catch(() => undefined);
+    opened = await openLocalCopy(input, owner, client);
+  }
+  const { runner, state } = opened;
+  log.info(`local database ${state}`);
   if (signal?.aborted) {
-    await database.close().catch(() => undefined);
+    await runner.stop().catch(() => undefined);
     throw new Error('initialisation stopped');
   }
+  holdLocalCopy({ discard: () => runner.discardCopy(typesToSync) });
   return runner;
 }
 
@@ -110,6 +142,8 @@ export const syncMachine = setup({
       try {
         if (!input.sync) throw new Error('no sync runner');
         await input.sync.run(typesToSync);
+        log.info('startSync done');
+        markRunEnded();
       } catch (error) {
         log.warn('syncError, error = ', describeFailure(error));
         throw error;
@@ -142,6 +176,7 @@ export const syncMachine = setup({
   context: ({ input }) => ({
     baseUrl: input.baseUrl,
     apiKey: input.apiKey,
+    owner: input.owner,
     changeToken: 0,
     successiveFailureCount: 0,
   }),
@@ -149,7 +184,7 @@ export const syncMachine = setup({
     initialize: {
       invoke: {
         src: 'initialize',
-        input: ({ context }) => ({ baseUrl: context.baseUrl, apiKey: context.apiKey }),
+        input: ({ context }) => ({ baseUrl: context.baseUrl, apiKey: context.apiKey, owner: context.owner }),
         onDone: { actions: raise(({ event }) => ({ type: 'done' as const, sync: event.output })) },
         onError: { actions: raise(({ event }) => ({ type: 'error' as const, error: event.error })) },
       },

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { OpenHandles, serialise, SYNCHRONOUS } from './serial';
+import { OpenHandles, serialise } from './serial';
 import type { SqlDriver } from './serial';
 import type { DatabaseAdapter, DeleteDatabase, OpenDatabase, SqlParams, SqlValue } from './types';
 
@@ -20,6 +20,9 @@ function databasePath(name: string): string {
 }
 
 const handles = new OpenHandles();
+
+/** Keeps the file consistent after a crash of the process without waiting for the disk at every commit. */
+const SYNCHRONOUS = 'NORMAL';
 
 /**
  * A statement as better-sqlite3 runs it. Every read draws fresh parameter names ("$v41", then

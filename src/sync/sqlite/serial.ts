@@ -1,11 +1,5 @@
 import type { SqlDatabase, SqlExecutor } from './types';
 
-/**
- * The local tables are dropped and rebuilt from the server at every start, so waiting for the
- * disk at every commit buys nothing; NORMAL still keeps the file consistent after an app crash.
- */
-export const SYNCHRONOUS = 'NORMAL';
-
 /** What an adapter supplies: the plain operations of one open handle, and closing it. */
 export interface SqlDriver extends SqlExecutor {
   close(): Promise<void>;
