@@ -3,7 +3,14 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { e2eAdministrations, launchBrowser, newPage, screenshot, serverRequest } from './harness';
+import {
+  e2eAdministrations,
+  launchBrowser,
+  newPage,
+  screenshot,
+  serverRequest,
+  waitForDocumentShown,
+} from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -210,8 +217,7 @@ describe('the driver module', () => {
     await button(page, 'BGB bekijken').waitFor();
     await screenshot(page, 'driver-trip-detail');
     await button(page, 'BGB bekijken').click();
-    await page.locator('iframe, embed, object').first().waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
+    await waitForDocumentShown(page);
     await screenshot(page, 'driver-trip-bgb');
     await button(page, 'Terug').click();
     await button(page, 'BGB bekijken').waitFor();
@@ -245,7 +251,9 @@ describe('the driver module', () => {
     const { page } = await openDriverApp();
     // The rejection reaches the phone only once the server has its stream and its announcement
     // with the trip's tag.
-    const streamOpen = page.waitForResponse((r) => r.url().includes('/notifications/stream'), { timeout: 60000 });
+    const streamOpen = page.waitForResponse((r) => r.url().includes('/notifications/stream'), {
+      timeout: 60000,
+    });
     const announced = page.waitForResponse(
       (r) =>
         r.request().method() === 'PUT' &&

@@ -3,7 +3,15 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { e2eAdministrations, launchBrowser, newPage, screenshot, serverAdmin } from './harness';
+import {
+  e2eAdministrations,
+  launchBrowser,
+  newPage,
+  screenshot,
+  serverAdmin,
+  until,
+  waitForDomQuiet,
+} from './harness';
 
 type Entity = { entityId: string; [field: string]: unknown };
 type Relation = Entity & { naam: string; vihbnummer?: string | null };
@@ -141,18 +149,20 @@ const background = (page: Page, name: string) =>
   button(page, name).evaluate((el) => window.getComputedStyle(el).backgroundColor);
 
 async function expectBackground(page: Page, name: string, colour: string) {
-  const deadline = Date.now() + 5000;
-  while ((await background(page, name)) !== colour && Date.now() < deadline) await page.waitForTimeout(50);
-  expect(await background(page, name)).toBe(colour);
+  await until(
+    `the background of ${name}`,
+    () => background(page, name),
+    (seen) => seen === colour,
+  );
 }
 
 /** Waits until the console shows the line, counting only what came after `from` lines. */
 async function logged(opened: Opened, line: string, from: number) {
-  const deadline = Date.now() + 15000;
-  while (!opened.logs.slice(from).some((l) => l.includes(line)) && Date.now() < deadline) {
-    await opened.page.waitForTimeout(100);
-  }
-  expect(opened.logs.slice(from).some((l) => l.includes(line))).toBe(true);
+  await until(
+    `the console line ${line}`,
+    async () => opened.logs.slice(from).some((l) => l.includes(line)),
+    (seen) => seen,
+  );
 }
 
 async function logIn(page: Page) {
@@ -171,7 +181,7 @@ async function showRelations(page: Page) {
 
 async function dialog(page: Page, title: string, answer: string) {
   await text(page, title).waitFor();
-  await page.waitForTimeout(400);
+  await waitForDomQuiet(page);
   await button(page, answer).click();
   await text(page, title).waitFor({ state: 'detached' });
 }
@@ -216,7 +226,8 @@ describe('the driver settings', () => {
     await text(page, 'Type voertuig').waitFor();
     await screenshot(page, 'driver-create-vehicle');
     await page.getByTestId('CreateVehicle.type').click();
-    await page.waitForTimeout(400);
+    await button(page, 'Vrachtwagen').waitFor();
+    await waitForDomQuiet(page);
     await button(page, 'Vrachtwagen').click();
     const beforeAdd = opened.logs.length;
     await button(page, 'Indienen').click();
@@ -236,7 +247,7 @@ describe('the driver settings', () => {
     const beforeSwitch = opened.logs.length;
     await relationCard(page, second.naam).click();
     await text(page, 'Wil je naar deze opdrachtgever wisselen?').waitFor();
-    await page.waitForTimeout(400);
+    await waitForDomQuiet(page);
     await screenshot(page, 'driver-switch-confirm');
     await button(page, 'Wisselen').click();
     await logged(opened, 'startClearSync', beforeSwitch);
@@ -251,7 +262,7 @@ describe('the driver settings', () => {
     await showRelations(page);
     await relationCard(page, first.naam).click();
     await text(page, 'Er is een actieve rit.').waitFor();
-    await page.waitForTimeout(400);
+    await waitForDomQuiet(page);
     await screenshot(page, 'driver-active-trip');
     await dialog(page, 'Actieve rit', 'OK');
     await button(page, `${first.naam} verwijderen`).click();
