@@ -7,6 +7,7 @@ import {
   e2eAdministrations,
   launchBrowser,
   newPage,
+  reachable,
   screenshot,
   serverRequest,
   waitForDocumentShown,
@@ -226,7 +227,9 @@ describe('the driver module', () => {
     await tab(page, 'Voertuigen').click();
     await text(page, String(voertuig.kenmerk)).first().waitFor();
     await screenshot(page, 'driver-vehicles');
-    await text(page, String(other.kenmerk)).filter({ visible: true }).first().click();
+    // The trips tab stays in the page under this one with the trip it showed last, and that
+    // trip may well carry the same plate: the row tapped is the one drawn in front.
+    await (await reachable(page, text(page, String(other.kenmerk)))).click();
     await text(page, 'Voertuig detail').waitFor();
     await button(page, 'Mijn voertuig').click();
     await text(page, 'Voertuig geselecteerd').waitFor();
