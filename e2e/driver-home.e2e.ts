@@ -115,8 +115,8 @@ async function freeVehicleOfCarrier(carrierId: string, except: string): Promise<
 }
 
 /**
- * Journey files run one after another on one server, and another file may have left a trip on
- * the road with the demo driver's vehicle; the depot office turns such trips down first.
+ * A trip of the demo data, or of an earlier test of this file, may still be on the road with the
+ * demo driver's vehicle; the depot office turns such trips down first.
  */
 async function clearTheRoad(voertuigId: string): Promise<void> {
   const active = await serverRequest<Page50>(
@@ -243,7 +243,7 @@ describe('the driver module', () => {
     await button(page, `Kenteken ${String(other.kenmerk)}`).waitFor();
     expect(await button(page, `Kenteken ${String(voertuig.kenmerk)}`).count()).toBe(0);
 
-    // Back to the demo driver's own vehicle for the journeys that follow.
+    // Back to the demo driver's own vehicle for the next test, which loads a trip on it.
     await serverRequest(profileUrl(), driverKey(), 'PATCH', { voertuig: voertuig.entityId });
   });
 

@@ -61,8 +61,8 @@ const list = async <T>(key: string, entityTypeId: number, filter: string) =>
   ).entities;
 
 /**
- * A driver of his own for this journey, of the demo driver's carrier: the other journeys log in
- * as the demo driver at the same time and rely on his relation and vehicle staying as seeded.
+ * A driver of his own for this journey, of the demo driver's carrier, whose relations and
+ * vehicle the journey changes as it likes.
  */
 async function newDriver(): Promise<{ key: string; first: Relation; second: Relation }> {
   const demoProfile = await profileOf(accounts.driver.code);

@@ -13,7 +13,10 @@
  * - makes what it needs through the server (`serverAdmin` for the admin command on the file's
  *   own data, `apiRequest` with a user's key, `newDriverWithVehicle`, `createDriverTrip`);
  * - waits for what the page or the server shows (a text, a response, `waitForDomQuiet` after a
- *   change of size), never for a fixed time.
+ *   change of size, `until` for a value read again), never for a fixed time;
+ * - taps what is drawn in front: other tabs and the screens under the top one stay in the page,
+ *   laid out and covered, and may show the same text (`reachable` finds the one a tap reaches;
+ *   `button` takes the last, the top screen's).
  *
  * Run them with `npm run test:e2e [pattern]`; `npm run test:e2e:soak` runs the whole set five
  * times in random orders beside CPU-heavy work.
@@ -530,7 +533,8 @@ export async function tapAdministration(page: Page, name: string): Promise<void>
 
 /**
  * A driver of the demo driver's carrier with a new vehicle of that carrier as his current one:
- * journeys that run beside the others then never find their vehicle in use by someone else.
+ * a journey's trips then never meet a vehicle that the demo data or another test of the file
+ * has on the road.
  */
 export async function newDriverWithVehicle(
   administration: Administration,
@@ -583,7 +587,8 @@ type StreamWithOrigin<S, O> = { stream: S; origin: O };
 
 /**
  * An active ordinary waste stream that waits for acceptance, with an origin code that has a
- * position, taken from the end of the list: other journeys take theirs from the front.
+ * position, taken from the end of the list: the helpers that load a trip take theirs from the
+ * front.
  */
 export async function streamWaitingForAcceptance<
   S extends Json & { entityId: string },
