@@ -47,6 +47,16 @@ async function answering(url, child, logFile, seconds) {
   throw new Error(`The journeys' reference server did not answer at ${url} within ${seconds}s`);
 }
 
+/** A link where the temporary directory shares the build's disk, a copy where it does not. */
+function linkOrCopy(source, target) {
+  try {
+    fs.linkSync(source, target);
+  } catch (error) {
+    if (error.code !== 'EXDEV' && error.code !== 'EPERM') throw error;
+    fs.copyFileSync(source, target);
+  }
+}
+
 /**
  * The web build for a server on `origin`: every file linked from the one build, but those that
  * carry the build's own origin, which are written with `origin` in its place.
@@ -64,7 +74,7 @@ function webFor(buildRoot, buildOrigin, origin, target) {
       const content = /\.(js|html|json)$/.test(entry.name) ? fs.readFileSync(source, 'utf8') : null;
       if (content !== null && content.includes(buildOrigin))
         fs.writeFileSync(copy, content.split(buildOrigin).join(origin));
-      else fs.linkSync(source, copy);
+      else linkOrCopy(source, copy);
     }
   };
   walk(buildRoot, target);
@@ -111,7 +121,7 @@ class JourneyEnvironment extends NodeEnvironment {
       const configPath = path.join(this.work, `ritmeld.e2e.${port}.json`);
       webFor(buildRoot, buildOrigin, origin, webRoot);
       configFor(buildConfig, buildOrigin, origin, configPath);
-      const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      const server = spawn(process.execPath, ['--import', 'tsx', 'e2e/journey-server.ts'], {
         cwd: root,
         env: {
           ...process.env,
@@ -121,8 +131,8 @@ class JourneyEnvironment extends NodeEnvironment {
           RITMELD_CONFIG: configPath,
           RITMELD_READ_WORKERS: '1',
         },
-        stdio: ['ignore', fs.openSync(this.logFile, 'w'), fs.openSync(this.logFile, 'a')],
-        detached: true,
+        // Its input stays open while this process lives: the server's sign that it is still wanted.
+        stdio: ['pipe', fs.openSync(this.logFile, 'w'), fs.openSync(this.logFile, 'a')],
       });
       this.server = server;
       try {
@@ -147,23 +157,12 @@ class JourneyEnvironment extends NodeEnvironment {
     this.server = undefined;
     if (!server || server.exitCode !== null || server.signalCode !== null) return Promise.resolve();
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-server.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5000);
+      const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
       server.once('exit', () => {
         clearTimeout(timer);
         resolve();
       });
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        clearTimeout(timer);
-        resolve();
-      }
+      server.kill('SIGTERM');
     });
   }
 

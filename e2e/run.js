@@ -56,10 +56,10 @@ function buildOriginOf(file) {
  */
 function startSeeding(dataDir) {
   return freePort().then((port) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/journey-server.ts'], {
       cwd: root,
       env: { ...process.env, PORT: String(port), RITMELD_DATA_DIR: dataDir, RITMELD_READ_WORKERS: '0' },
-      stdio: ['ignore', fs.openSync(path.join(work, 'seed.log'), 'w'), 'inherit'],
+      stdio: ['pipe', fs.openSync(path.join(work, 'seed.log'), 'w'), 'inherit'],
     });
     return { child, url: `http://127.0.0.1:${port}/` };
   });
@@ -85,8 +85,11 @@ async function main() {
   process.on('SIGINT', () => process.exit(130));
   process.on('SIGTERM', () => process.exit(143));
 
-  if (!process.env.E2E_SKIP_BUILD || !fs.existsSync(configPath) || !fs.existsSync(webRoot)) {
+  // A build that was cut short has no index page: then it is made again.
+  const built = fs.existsSync(configPath) && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (!process.env.E2E_SKIP_BUILD || !built) {
     // Any unused port will do: each journey server gets a copy of the build with its own port.
+    fs.rmSync(webRoot, { recursive: true, force: true });
     writeRebasedConfig(`http://127.0.0.1:${await freePort()}`, configPath);
     console.log('Building the web app for the journeys...');
     buildWeb(webRoot, configPath);
