@@ -257,6 +257,7 @@ describe('depot correction, vehicles and settings', () => {
     ).waitFor();
     await screenshotBoth(page, 'depot-correct-amount-refused');
     await input(page, 'AmountForm.amount').fill('17');
+    await text(page, /^Ongeldig getal\./).waitFor({ state: 'detached' });
     await button(page, 'Verder').click();
     await text(page, `17 ${unit}`).waitFor();
 

@@ -140,7 +140,7 @@ describe('depot manager and the trips that wait for him', () => {
     await text(page, 'Ongeldig getal. Voorbeeld: 15').waitFor();
     await amount.fill('15,5');
     await amount.blur();
-    await expect(text(page, 'Ongeldig getal. Voorbeeld: 15').count()).resolves.toBe(0);
+    await text(page, 'Ongeldig getal. Voorbeeld: 15').waitFor({ state: 'detached' });
     await shootBoth(page, 'depot-trip-accept');
 
     const patches: string[] = [];

@@ -167,6 +167,10 @@ describe('loading and unloading in the browser', () => {
     await text(page, 'Vul een heel getal in').waitFor();
     const above = stream.eenheid === 'kg' ? '50001' : '36';
     await input.fill(above);
+    // The message goes when the field is left, and the button moves up with it: the tap waits
+    // for that, or it lands where the button was.
+    await input.blur();
+    await text(page, 'Vul een heel getal in').waitFor({ state: 'detached' });
     await button(page, 'Verder').click();
     await text(page, `Weet je zeker dat je ${above} ${stream.eenheid} geladen hebt?`).waitFor();
     await waitForDomQuiet(page);

@@ -172,6 +172,22 @@ async function logIn(page: Page) {
   await button(page, 'Opdrachtgevers').waitFor();
 }
 
+/**
+ * From the settings to the synchronisation's status and back, once no run is under way: a change
+ * that asks for a run while one runs is taken along by that run and asks for no run of its own.
+ */
+async function untilSyncIdle(page: Page) {
+  await button(page, 'Technische gegevens').click();
+  await button(page, 'Sync-informatie').click();
+  await page
+    .getByText(/^Huidige status: (wait|error)$/)
+    .filter({ visible: true })
+    .waitFor({ timeout: 60000 });
+  await page.goBack();
+  await page.goBack();
+  await button(page, 'Opdrachtgevers').waitFor();
+}
+
 /** The relations list is read again each time it is shown. */
 async function showRelations(page: Page) {
   await page.goBack();
@@ -203,6 +219,7 @@ describe('the driver settings', () => {
     await text(page, 'Ingelogd bij Demo').waitFor();
     await text(page, `Huidige opdrachtgever is ${first.naam}`).waitFor();
     await screenshot(page, 'driver-settings');
+    await untilSyncIdle(page);
 
     await button(page, 'Opdrachtgevers').click();
     await text(page, 'Beschikbare opdrachtgevers').waitFor();
@@ -275,7 +292,10 @@ describe('the driver settings', () => {
 
     // Once the trip is finished, the first relation can go.
     await moveTrip(key, trip.entityId, 'afgerond');
-    await showRelations(page);
+    await page.goBack();
+    await untilSyncIdle(page);
+    await button(page, 'Opdrachtgevers').click();
+    await text(page, 'Beschikbare opdrachtgevers').waitFor();
     const beforeRemove = opened.logs.length;
     await button(page, `${first.naam} verwijderen`).click();
     await dialog(page, 'Verwijderen opdrachtgever', 'Verwijderen');

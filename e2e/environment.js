@@ -238,10 +238,13 @@ function addToLastError(errors, report) {
   const entry = errors[i];
   const [error, asyncError] = Array.isArray(entry) ? entry : [entry, undefined];
   if (error && typeof error === 'object' && typeof error.message === 'string') {
+    // The stack is read first: the engine writes its first line from the message when it is
+    // first read, and would write the report into it twice.
     const oldMessage = error.message;
+    const oldStack = error.stack;
     error.message = `${oldMessage}${report}`;
-    if (typeof error.stack === 'string' && error.stack.includes(oldMessage))
-      error.stack = error.stack.replace(oldMessage, error.message);
+    if (typeof oldStack === 'string' && oldStack.includes(oldMessage))
+      error.stack = oldStack.replace(oldMessage, error.message);
     return;
   }
   const replaced = new Error(`${String(error)}${report}`);

@@ -154,6 +154,7 @@ describe('registration as a driver', () => {
     await waitForDomQuiet(page);
     await screenshot(page, 'registration-create-vehicle-kinds');
     await button(page, 'Overige').click();
+    await text(page, 'Verplicht veld').waitFor({ state: 'detached' });
     await button(page, 'Indienen').click();
 
     await page.getByLabel('E-mailadres').waitFor();
@@ -164,6 +165,9 @@ describe('registration as a driver', () => {
 
     // Without an address the app asks first; "Terug" keeps the form.
     await page.getByLabel('E-mailadres').fill('');
+    // The message goes as the field is emptied and the button moves up with it: a tap before
+    // that lands where the button was, and no question follows.
+    await text(page, 'Ongeldig e-mailadres').waitFor({ state: 'detached' });
     await button(page, 'Indienen').click();
     await text(page, 'Geen e-mailadres').waitFor();
     await waitForDomQuiet(page);
@@ -230,6 +234,7 @@ describe('registration as a depot manager', () => {
     await vihb.fill('');
     await vihb.pressSequentially(firm.vihbnummer.toLowerCase());
     await expect(vihb.inputValue()).resolves.toBe(firm.vihbnummer);
+    await text(page, 'Ongeldig VIHB nummer').waitFor({ state: 'detached' });
     await button(page, 'Indienen').click();
     await text(
       page,

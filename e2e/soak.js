@@ -29,12 +29,16 @@ function startLoad() {
   let runs = 0;
   const next = () => {
     if (stopped) return;
-    child = spawn('npx', ['jest', '--selectProjects', 'app', '--ci', `-w`, String(loadWorkers)], {
-      cwd: root,
-      env: { ...process.env, TZ: 'Europe/Amsterdam' },
-      stdio: ['ignore', log, log],
-      detached: true,
-    });
+    child = spawn(
+      'npx',
+      ['jest', '--selectProjects', 'app', '--ci', '--forceExit', '-w', String(loadWorkers)],
+      {
+        cwd: root,
+        env: { ...process.env, TZ: 'Europe/Amsterdam' },
+        stdio: ['ignore', log, log],
+        detached: true,
+      },
+    );
     child.once('exit', () => {
       runs += 1;
       next();
