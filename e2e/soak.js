@@ -7,7 +7,7 @@
 //   E2E_SOAK_ROUNDS=n         rounds (default 5)
 //   E2E_SOAK_LOAD_WORKERS=n   jest workers of the unit tests beside it (default 3; 0: no load)
 //   E2E_SOAK_SEED=n           the first round's order (the next rounds count on from it)
-const { spawn, spawnSync } = require('child_process');
+const { spawn } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
@@ -85,7 +85,15 @@ function firstLines(message, n) {
   return lines.slice(0, n).join('\n      ');
 }
 
-function main() {
+/** One child to its end, without holding up this process: the load beside it restarts meanwhile. */
+function runToEnd(command, args, options) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, options);
+    child.once('exit', (status, signal) => resolve({ status, signal }));
+  });
+}
+
+async function main() {
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(out, { recursive: true });
   const load = startLoad();
@@ -98,7 +106,7 @@ function main() {
     const reportFile = path.join(out, `round-${round}.json`);
     console.log(`\n=== round ${round} of ${rounds}, order seed ${seed} ===`);
     const started = Date.now();
-    const run = spawnSync(
+    const run = await runToEnd(
       'node',
       ['e2e/run.js', '--testSequencer', './e2e/shuffle.js', '--json', '--outputFile', reportFile],
       {
@@ -147,4 +155,7 @@ function main() {
   process.exit(passed === rounds ? 0 : 1);
 }
 
-main();
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
