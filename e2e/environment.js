@@ -121,6 +121,7 @@ class JourneyEnvironment extends NodeEnvironment {
       const configPath = path.join(this.work, `ritmeld.e2e.${port}.json`);
       webFor(buildRoot, buildOrigin, origin, webRoot);
       configFor(buildConfig, buildOrigin, origin, configPath);
+      const out = fs.openSync(this.logFile, 'w');
       const server = spawn(process.execPath, ['--import', 'tsx', 'e2e/journey-server.ts'], {
         cwd: root,
         env: {
@@ -132,14 +133,15 @@ class JourneyEnvironment extends NodeEnvironment {
           RITMELD_READ_WORKERS: '1',
         },
         // Its input stays open while this process lives: the server's sign that it is still wanted.
-        stdio: ['pipe', fs.openSync(this.logFile, 'w'), fs.openSync(this.logFile, 'a')],
+        stdio: ['pipe', out, out],
       });
+      fs.closeSync(out);
       this.server = server;
       try {
         await answering(`${origin}/`, server, this.logFile, 60);
       } catch (error) {
         lastError = error;
-        this.stopServer();
+        await this.stopServer();
         continue;
       }
       Object.assign(this.global.process.env, {
