@@ -18,8 +18,8 @@
  *   laid out and covered, and may show the same text (`reachable` finds the one a tap reaches;
  *   `button` takes the last, the top screen's).
  *
- * Run them with `node e2e/run.js [pattern]` (or `npm run test:e2e`); `npm run test:e2e:soak` runs the whole set five
- * times in random orders beside CPU-heavy work.
+ * Run them with `node e2e/run.js [pattern]` (or `npm run test:e2e`); `npm run test:e2e:soak`
+ * runs the whole set five times in random orders beside CPU-heavy work.
  */
 import fs from 'fs';
 import path from 'path';
