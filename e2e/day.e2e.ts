@@ -6,6 +6,7 @@ import {
   button,
   demoAccounts,
   desktopViewport,
+  docScreenshot,
   e2eAdministrations,
   expectNoEnglish,
   launchBrowser,
@@ -14,10 +15,11 @@ import {
   pdfText,
   reachable,
   screenshot,
-  docScreenshot,
   streamWaitingForAcceptance,
   tapAdministration,
   text,
+  waitForDocumentShown,
+  waitForDomQuiet,
 } from './harness';
 import type { OpenedApp } from './harness';
 
@@ -62,7 +64,7 @@ const amountOf = (m3: number) => (unit() === 'kg' ? m3 * 500 : m3);
 async function answerDialog(page: Page, title: string, buttonName: string): Promise<string> {
   const dialog = page.getByRole('dialog').last();
   await dialog.getByText(title, { exact: true }).waitFor({ timeout: 20000 });
-  await page.waitForTimeout(300);
+  await waitForDomQuiet(page);
   const content = (await dialog.innerText()).trim();
   await dialog.getByRole('button', { name: buttonName, exact: true }).click();
   return content;
@@ -94,15 +96,16 @@ async function documentOpenedBy(page: Page, press: () => Promise<void>): Promise
 async function synchroniseDriver(page: Page) {
   await tab(page, 'Instellingen').click();
   // The tab keeps its screens: the second time the status screen is already on view.
-  await page.waitForTimeout(300);
+  await button(page, 'Her-sync').or(button(page, 'Technische gegevens')).first().waitFor();
   if (!(await button(page, 'Her-sync').isVisible())) {
     await button(page, 'Technische gegevens').click();
     await button(page, 'Sync-informatie').click();
   }
   const last = text(page, /^Laatste sync: /);
   const before = (await last.textContent({ timeout: 15000 })) ?? '';
-  // The time is shown to the second: a new run is seen once the second has passed.
-  await page.waitForTimeout(1100);
+  // The time is shown to the second: a new run is seen once the page's clock has passed it.
+  const second = await page.evaluate(() => Math.floor(Date.now() / 1000));
+  await page.waitForFunction((shown) => Math.floor(Date.now() / 1000) > shown, second);
   await button(page, 'Her-sync').click();
   await page.waitForFunction(
     (old) =>
@@ -161,7 +164,11 @@ beforeAll(async () => {
   ({ key: driverKey } = await newDriverWithVehicle(demo, 'Piet Dagrit'));
 
   // This journey's stream must have a running total, which only this journey moves.
-  ({ stream, origin } = await streamWaitingForAcceptance<Stream, Origin>(demo, depotKey, (s) => !!s.huidige_percentage));
+  ({ stream, origin } = await streamWaitingForAcceptance<Stream, Origin>(
+    demo,
+    depotKey,
+    (s) => !!s.huidige_percentage,
+  ));
 
   // The phone stands at the origin; the office is a desktop browser at the depot.
   driver = await openApp(browser, demo, driverKey, {
@@ -264,7 +271,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     const officeLetter = await documentOpenedBy(office, () => button(office, 'BGB bekijken').click());
     expect(officeLetter).toContain(`Transactienummer: \n${first}\nStatus: \nafgerond`);
     expect(officeLetter).toContain(`, ${accepted} ${unit()}`);
-    await office.waitForTimeout(800);
+    await waitForDocumentShown(office);
     await docScreenshot(office, 'day-depot-trip-bgb');
 
     // And on the phone: his trips of this week, after the synchronisation that brings it.

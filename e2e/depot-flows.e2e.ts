@@ -3,7 +3,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { e2eAdministrations, launchBrowser, newPage, screenshotBoth } from './harness';
+import { e2eAdministrations, launchBrowser, newPage, screenshotBoth, waitForDomQuiet } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -135,7 +135,7 @@ const plate = (page: Page, kenmerk: string) =>
 async function answerDialog(page: Page, title: string, buttonName = 'OK'): Promise<string> {
   const dialog = page.getByRole('dialog').last();
   await dialog.getByText(title, { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await waitForDomQuiet(page);
   const content = (await dialog.innerText()).trim();
   await dialog.getByRole('button', { name: buttonName, exact: true }).click();
   return content;
@@ -257,6 +257,7 @@ describe('depot correction, vehicles and settings', () => {
     ).waitFor();
     await screenshotBoth(page, 'depot-correct-amount-refused');
     await input(page, 'AmountForm.amount').fill('17');
+    await text(page, /^Ongeldig getal\./).waitFor({ state: 'detached' });
     await button(page, 'Verder').click();
     await text(page, `17 ${unit}`).waitFor();
 
@@ -317,7 +318,9 @@ describe('depot correction, vehicles and settings', () => {
     // Back at the vehicle choice of the paper trip, where the new vehicle can now be chosen.
     await text(page, 'Kies voertuig').waitFor();
     await button(page, 'Zoek').click();
-    await page.waitForTimeout(1000);
+    // The list is drawn again as the answer comes in: its row is tapped once it holds still.
+    await plate(page, kenmerk).waitFor();
+    await waitForDomQuiet(page);
     await plate(page, kenmerk).click();
     await text(page, /^Voer het (gewicht|volume) in\.$/).waitFor();
 

@@ -11,7 +11,10 @@ import {
   newPage,
   reachable,
   registerPushDevice,
+  resizeTo,
   screenshot,
+  waitForDocumentShown,
+  waitForDomQuiet,
   waitForPush,
 } from './harness';
 
@@ -75,11 +78,9 @@ async function depotAtHome(): Promise<Opened> {
 /** Both sizes the depot office works at: a phone and a desktop browser. */
 async function shootBoth(page: Page, name: string) {
   await screenshot(page, `${name}-390`);
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(300);
+  await resizeTo(page, DESKTOP);
   await screenshot(page, `${name}-1280`);
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
+  await resizeTo(page, PHONE);
 }
 
 /** A chosen badge is a pressed button to assistive technology. */
@@ -139,7 +140,7 @@ describe('depot manager and the trips that wait for him', () => {
     await text(page, 'Ongeldig getal. Voorbeeld: 15').waitFor();
     await amount.fill('15,5');
     await amount.blur();
-    await expect(text(page, 'Ongeldig getal. Voorbeeld: 15').count()).resolves.toBe(0);
+    await text(page, 'Ongeldig getal. Voorbeeld: 15').waitFor({ state: 'detached' });
     await shootBoth(page, 'depot-trip-accept');
 
     const patches: string[] = [];
@@ -238,7 +239,7 @@ describe('depot manager and the waste streams', () => {
     const { page } = await depotAtHome();
     await button(page, 'Afvalstromen').click();
     await text(page, 'Zoeken op afvalstroom').waitFor();
-    await page.waitForTimeout(500);
+    await waitForDomQuiet(page);
     await shootBoth(page, 'depot-waste-streams');
 
     // The stream by its number, through the list's own search.
@@ -263,7 +264,7 @@ describe('depot manager and the waste streams', () => {
     if (before === 0) await text(page, 'Geen uitbesteed vervoerders toegevoegd').waitFor();
     await button(page, 'Vervoerder toevoegen').click();
     await text(page, 'Zoeken in vervoerders op naam of VIHB nummer').waitFor();
-    await page.waitForTimeout(500);
+    await waitForDomQuiet(page);
     await shootBoth(page, 'depot-choose-carrier');
     const relations = await apiRequest<{ entities: { entityId: string; naam: string }[] }>(
       `${demo.baseUrl}/data/${demo.niwoRelatieTypeId}?pageSize=200`,
@@ -311,7 +312,7 @@ describe('depot manager and the waste streams', () => {
     expect(answer.status()).toBe(200);
     expect(answer.headers()['content-type']).toContain('application/pdf');
     await text(page, 'Begeleidingsbrief').last().waitFor();
-    await page.waitForTimeout(800);
+    await waitForDocumentShown(page);
     await shootBoth(page, 'depot-waste-stream-bgb');
   });
 });

@@ -3,7 +3,15 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { e2eAdministrations, launchBrowser, newPage, screenshot, serverRequest } from './harness';
+import {
+  e2eAdministrations,
+  launchBrowser,
+  newPage,
+  reachable,
+  screenshot,
+  serverRequest,
+  waitForDocumentShown,
+} from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -107,8 +115,8 @@ async function freeVehicleOfCarrier(carrierId: string, except: string): Promise<
 }
 
 /**
- * Journey files run one after another on one server, and another file may have left a trip on
- * the road with the demo driver's vehicle; the depot office turns such trips down first.
+ * A trip of the demo data, or of an earlier test of this file, may still be on the road with the
+ * demo driver's vehicle; the depot office turns such trips down first.
  */
 async function clearTheRoad(voertuigId: string): Promise<void> {
   const active = await serverRequest<Page50>(
@@ -210,8 +218,7 @@ describe('the driver module', () => {
     await button(page, 'BGB bekijken').waitFor();
     await screenshot(page, 'driver-trip-detail');
     await button(page, 'BGB bekijken').click();
-    await page.locator('iframe, embed, object').first().waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
+    await waitForDocumentShown(page);
     await screenshot(page, 'driver-trip-bgb');
     await button(page, 'Terug').click();
     await button(page, 'BGB bekijken').waitFor();
@@ -220,7 +227,9 @@ describe('the driver module', () => {
     await tab(page, 'Voertuigen').click();
     await text(page, String(voertuig.kenmerk)).first().waitFor();
     await screenshot(page, 'driver-vehicles');
-    await text(page, String(other.kenmerk)).filter({ visible: true }).first().click();
+    // The trips tab stays in the page under this one with the trip it showed last, and that
+    // trip may well carry the same plate: the row tapped is the one drawn in front.
+    await (await reachable(page, text(page, String(other.kenmerk)))).click();
     await text(page, 'Voertuig detail').waitFor();
     await button(page, 'Mijn voertuig').click();
     await text(page, 'Voertuig geselecteerd').waitFor();
@@ -234,7 +243,7 @@ describe('the driver module', () => {
     await button(page, `Kenteken ${String(other.kenmerk)}`).waitFor();
     expect(await button(page, `Kenteken ${String(voertuig.kenmerk)}`).count()).toBe(0);
 
-    // Back to the demo driver's own vehicle for the journeys that follow.
+    // Back to the demo driver's own vehicle for the next test, which loads a trip on it.
     await serverRequest(profileUrl(), driverKey(), 'PATCH', { voertuig: voertuig.entityId });
   });
 
@@ -245,7 +254,9 @@ describe('the driver module', () => {
     const { page } = await openDriverApp();
     // The rejection reaches the phone only once the server has its stream and its announcement
     // with the trip's tag.
-    const streamOpen = page.waitForResponse((r) => r.url().includes('/notifications/stream'), { timeout: 60000 });
+    const streamOpen = page.waitForResponse((r) => r.url().includes('/notifications/stream'), {
+      timeout: 60000,
+    });
     const announced = page.waitForResponse(
       (r) =>
         r.request().method() === 'PUT' &&

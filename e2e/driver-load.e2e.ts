@@ -3,7 +3,16 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { baseUrl, button, e2eAdministrations, launchBrowser, newPage, screenshot, text } from './harness';
+import {
+  baseUrl,
+  button,
+  e2eAdministrations,
+  launchBrowser,
+  newPage,
+  screenshot,
+  text,
+  waitForDomQuiet,
+} from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -79,7 +88,6 @@ afterEach(async () => {
     expect(all).not.toContain(accounts.driver.code);
   }
 });
-
 
 /** The demo driver on his phone, standing at `position`, logged in and on the home screen. */
 async function driverAt(position: {
@@ -159,9 +167,13 @@ describe('loading and unloading in the browser', () => {
     await text(page, 'Vul een heel getal in').waitFor();
     const above = stream.eenheid === 'kg' ? '50001' : '36';
     await input.fill(above);
+    // The message goes when the field is left, and the button moves up with it: the tap waits
+    // for that, or it lands where the button was.
+    await input.blur();
+    await text(page, 'Vul een heel getal in').waitFor({ state: 'detached' });
     await button(page, 'Verder').click();
     await text(page, `Weet je zeker dat je ${above} ${stream.eenheid} geladen hebt?`).waitFor();
-    await page.waitForTimeout(400);
+    await waitForDomQuiet(page);
     await screenshot(page, 'load-amount-confirm');
     await button(page, 'Ja').click();
 
@@ -281,7 +293,7 @@ describe('loading and unloading in the browser', () => {
     await text(page, 'Transactie bijwerken...').waitFor();
     expect(await headerBack.count()).toBe(0);
     await page.goBack();
-    await page.waitForTimeout(500);
+    await waitForDomQuiet(page);
     await text(page, 'De rit wordt gelost...').waitFor();
     await screenshot(page, 'unload-guarded');
 
@@ -318,7 +330,7 @@ describe('loading and unloading in the browser', () => {
     await screenshot(page, 'load-vehicles');
     await plate.click();
     await text(page, 'Voertuig is successvol geselecteerd').waitFor();
-    await page.waitForTimeout(400);
+    await waitForDomQuiet(page);
     await screenshot(page, 'load-vehicle-chosen');
     await button(page, 'Ok').click();
     await text(page, 'Wilt u deze rit laden?').waitFor();

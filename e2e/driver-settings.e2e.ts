@@ -3,7 +3,15 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { e2eAdministrations, launchBrowser, newPage, screenshot, serverAdmin } from './harness';
+import {
+  e2eAdministrations,
+  launchBrowser,
+  newPage,
+  screenshot,
+  serverAdmin,
+  until,
+  waitForDomQuiet,
+} from './harness';
 
 type Entity = { entityId: string; [field: string]: unknown };
 type Relation = Entity & { naam: string; vihbnummer?: string | null };
@@ -53,8 +61,8 @@ const list = async <T>(key: string, entityTypeId: number, filter: string) =>
   ).entities;
 
 /**
- * A driver of his own for this journey, of the demo driver's carrier: the other journeys log in
- * as the demo driver at the same time and rely on his relation and vehicle staying as seeded.
+ * A driver of his own for this journey, of the demo driver's carrier, whose relations and
+ * vehicle the journey changes as it likes.
  */
 async function newDriver(): Promise<{ key: string; first: Relation; second: Relation }> {
   const demoProfile = await profileOf(accounts.driver.code);
@@ -149,24 +157,42 @@ const background = (page: Page, name: string) =>
   button(page, name).evaluate((el) => window.getComputedStyle(el).backgroundColor);
 
 async function expectBackground(page: Page, name: string, colour: string) {
-  const deadline = Date.now() + 5000;
-  while ((await background(page, name)) !== colour && Date.now() < deadline) await page.waitForTimeout(50);
-  expect(await background(page, name)).toBe(colour);
+  await until(
+    `the background of ${name}`,
+    () => background(page, name),
+    (seen) => seen === colour,
+  );
 }
 
 /** Waits until the console shows the line, counting only what came after `from` lines. */
 async function logged(opened: Opened, line: string, from: number) {
-  const deadline = Date.now() + 15000;
-  while (!opened.logs.slice(from).some((l) => l.includes(line)) && Date.now() < deadline) {
-    await opened.page.waitForTimeout(100);
-  }
-  expect(opened.logs.slice(from).some((l) => l.includes(line))).toBe(true);
+  await until(
+    `the console line ${line}`,
+    async () => opened.logs.slice(from).some((l) => l.includes(line)),
+    (seen) => seen,
+  );
 }
 
 async function logIn(page: Page) {
   await expectBackground(page, 'Demo', GREEN);
   await button(page, 'Demo').click();
   await page.getByRole('tab', { name: /Instellingen/ }).click({ timeout: 30000 });
+  await button(page, 'Opdrachtgevers').waitFor();
+}
+
+/**
+ * From the settings to the synchronisation's status and back, once no run is under way: a change
+ * that asks for a run while one runs is taken along by that run and asks for no run of its own.
+ */
+async function untilSyncIdle(page: Page) {
+  await button(page, 'Technische gegevens').click();
+  await button(page, 'Sync-informatie').click();
+  await page
+    .getByText(/^Huidige status: (wait|error)$/)
+    .filter({ visible: true })
+    .waitFor({ timeout: 60000 });
+  await page.goBack();
+  await page.goBack();
   await button(page, 'Opdrachtgevers').waitFor();
 }
 
@@ -179,7 +205,7 @@ async function showRelations(page: Page) {
 
 async function dialog(page: Page, title: string, answer: string) {
   await text(page, title).waitFor();
-  await page.waitForTimeout(400);
+  await waitForDomQuiet(page);
   await button(page, answer).click();
   await text(page, title).waitFor({ state: 'detached' });
 }
@@ -201,6 +227,7 @@ describe('the driver settings', () => {
     await text(page, 'Ingelogd bij Demo').waitFor();
     await text(page, `Huidige opdrachtgever is ${first.naam}`).waitFor();
     await screenshot(page, 'driver-settings');
+    await untilSyncIdle(page);
 
     await button(page, 'Opdrachtgevers').click();
     await text(page, 'Beschikbare opdrachtgevers').waitFor();
@@ -224,7 +251,8 @@ describe('the driver settings', () => {
     await text(page, 'Type voertuig').waitFor();
     await screenshot(page, 'driver-create-vehicle');
     await page.getByTestId('CreateVehicle.type').click();
-    await page.waitForTimeout(400);
+    await button(page, 'Vrachtwagen').waitFor();
+    await waitForDomQuiet(page);
     await button(page, 'Vrachtwagen').click();
     const beforeAdd = opened.logs.length;
     await button(page, 'Indienen').click();
@@ -244,7 +272,7 @@ describe('the driver settings', () => {
     const beforeSwitch = opened.logs.length;
     await relationCard(page, second.naam).click();
     await text(page, 'Wil je naar deze opdrachtgever wisselen?').waitFor();
-    await page.waitForTimeout(400);
+    await waitForDomQuiet(page);
     await screenshot(page, 'driver-switch-confirm');
     await button(page, 'Wisselen').click();
     await logged(opened, 'startClearSync', beforeSwitch);
@@ -259,7 +287,7 @@ describe('the driver settings', () => {
     await showRelations(page);
     await relationCard(page, first.naam).click();
     await text(page, 'Er is een actieve rit.').waitFor();
-    await page.waitForTimeout(400);
+    await waitForDomQuiet(page);
     await screenshot(page, 'driver-active-trip');
     await dialog(page, 'Actieve rit', 'OK');
     await button(page, `${first.naam} verwijderen`).click();
@@ -272,7 +300,10 @@ describe('the driver settings', () => {
 
     // Once the trip is finished, the first relation can go.
     await moveTrip(key, trip.entityId, 'afgerond');
-    await showRelations(page);
+    await page.goBack();
+    await untilSyncIdle(page);
+    await button(page, 'Opdrachtgevers').click();
+    await text(page, 'Beschikbare opdrachtgevers').waitFor();
     const beforeRemove = opened.logs.length;
     await button(page, `${first.naam} verwijderen`).click();
     await dialog(page, 'Verwijderen opdrachtgever', 'Verwijderen');

@@ -1,3 +1,26 @@
+/**
+ * What every journey file shares.
+ *
+ * Each journey file runs against a reference server of its own (e2e/environment.js starts it
+ * before the file loads and stops it after): a copy of freshly seeded demo data, and the web app
+ * built for that server's address. A file may change the demo users, their vehicles and trips
+ * as it likes: no other file sees it, whatever order or worker the files run in. So a file:
+ *
+ * - reads its addresses from here (`baseUrl`, `e2eAdministrations()`), never a fixed port;
+ * - opens pages with `newPage` or `openApp`, which the environment knows of: when a test fails it
+ *   saves a screenshot and the text of every page still open under e2e/artifacts/failures and
+ *   adds that text to the failure;
+ * - makes what it needs through the server (`serverAdmin` for the admin command on the file's
+ *   own data, `apiRequest` with a user's key, `newDriverWithVehicle`, `createDriverTrip`);
+ * - waits for what the page or the server shows (a text, a response, `waitForDomQuiet` after a
+ *   change of size, `until` for a value read again), never for a fixed time;
+ * - taps what is drawn in front: other tabs and the screens under the top one stay in the page,
+ *   laid out and covered, and may show the same text (`reachable` finds the one a tap reaches;
+ *   `button` takes the last, the top screen's).
+ *
+ * Run them with `node e2e/run.js [pattern]` (or `npm run test:e2e`); `npm run test:e2e:soak`
+ * runs the whole set five times in random orders beside CPU-heavy work.
+ */
 import fs from 'fs';
 import path from 'path';
 import zlib from 'zlib';
@@ -80,8 +103,70 @@ export async function newPage(
       window.sessionStorage.setItem('__e2e_seeded', '1');
     }, options.storage);
   }
+  context.on('page', watchPage);
   const page = await context.newPage();
   return { context, page };
+}
+
+declare global {
+  // The pages a failing test's report shows (read by e2e/environment.js).
+  var __e2eOpenPages: Set<Page> | undefined;
+}
+
+function watchPage(page: Page): void {
+  const open = (globalThis.__e2eOpenPages ??= new Set());
+  open.add(page);
+  page.once('close', () => open.delete(page));
+}
+
+/**
+ * Until the page's document has not changed for `quietMs`: a layout that follows a change of
+ * window size, or an animation, has then come to rest.
+ */
+export async function waitForDomQuiet(page: Page, quietMs = 150, timeout = 10000): Promise<void> {
+  await page.evaluate(
+    ({ quiet, limit }) =>
+      new Promise<void>((resolve, reject) => {
+        let timer = setTimeout(done, quiet);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        });
+        const give = setTimeout(() => {
+          observer.disconnect();
+          clearTimeout(timer);
+          reject(new Error(`The page kept changing for ${limit} ms`));
+        }, limit);
+        function done() {
+          observer.disconnect();
+          clearTimeout(give);
+          resolve();
+        }
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      }),
+    { quiet: quietMs, limit: timeout },
+  );
+}
+
+/**
+ * Until what `read` answers meets `condition` (asked again every 50 ms); fails with `what` and the
+ * last answer when it has not within `timeout`.
+ */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  condition: (value: T) => boolean,
+  timeout = 30000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: T;
+  for (;;) {
+    last = await read();
+    if (condition(last)) return last;
+    if (Date.now() > deadline)
+      throw new Error(`${what}: not within ${timeout} ms (last seen: ${JSON.stringify(last)})`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
@@ -313,14 +398,31 @@ export async function serverRequest<T = unknown>(
 /** The depot office's desktop browser, beside the phone viewport above. */
 export const desktopViewport = { width: 1280, height: 800 };
 
+/**
+ * Until the document viewer on view has loaded its document (the browser's viewer draws it in a
+ * frame of its own once the frame's load has fired).
+ */
+export async function waitForDocumentShown(page: Page): Promise<void> {
+  const viewer = page.locator('iframe[title="Document"][src^="blob:"]').filter({ visible: true }).last();
+  await viewer.waitFor();
+  const frame = await (await viewer.elementHandle())?.contentFrame();
+  await frame?.waitForLoadState('load');
+  await waitForDomQuiet(page);
+}
+
+/** A new window size, once the page has laid itself out for it. */
+export async function resizeTo(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction((width) => window.innerWidth === width, size.width);
+  await waitForDomQuiet(page);
+}
+
 /** Screenshots of the page at the phone size and at the desktop size, back at the phone size after. */
 export async function screenshotBoth(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-390`);
-  await page.setViewportSize(desktopViewport);
-  await page.waitForTimeout(300);
+  await resizeTo(page, desktopViewport);
   await screenshot(page, `${name}-1280`);
-  await page.setViewportSize(viewport);
-  await page.waitForTimeout(150);
+  await resizeTo(page, viewport);
 }
 
 /**
@@ -358,7 +460,8 @@ export function pdfText(data: Buffer): string {
  * untranslated default, a value printed as JavaScript would. The app's own texts are Dutch; the
  * few English words they do hold (the "ERROR" dialog title, "Factory reset", "Ok") are not here.
  */
-const ENGLISH = /\b(the|and|error|failed|failure|network|loading|retry|please|try again|request|timeout|timed out|offline|connection|undefined|null|NaN|Object|cancel|submit)\b/;
+const ENGLISH =
+  /\b(the|and|error|failed|failure|network|loading|retry|please|try again|request|timeout|timed out|offline|connection|undefined|null|NaN|Object|cancel|submit)\b/;
 
 /**
  * Fails when the page shows a text in English. "ERROR" as a dialog title and the sync machine's
@@ -430,7 +533,8 @@ export async function tapAdministration(page: Page, name: string): Promise<void>
 
 /**
  * A driver of the demo driver's carrier with a new vehicle of that carrier as his current one:
- * journeys that run beside the others then never find their vehicle in use by someone else.
+ * a journey's trips then never meet a vehicle that the demo data or another test of the file
+ * has on the road.
  */
 export async function newDriverWithVehicle(
   administration: Administration,
@@ -483,18 +587,36 @@ type StreamWithOrigin<S, O> = { stream: S; origin: O };
 
 /**
  * An active ordinary waste stream that waits for acceptance, with an origin code that has a
- * position, taken from the end of the list: other journeys take theirs from the front.
+ * position, taken from the end of the list: the helpers that load a trip take theirs from the
+ * front.
  */
 export async function streamWaitingForAcceptance<
   S extends Json & { entityId: string },
   O extends Json & { entityId: string; adres?: { breedtegraad?: string; lengtegraad?: string } },
->(administration: Administration, key: string, also: (stream: S) => boolean = () => true): Promise<StreamWithOrigin<S, O>> {
-  const streams = (await listEntities(administration, key, administration.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false', 200))
-    .entities as S[];
+>(
+  administration: Administration,
+  key: string,
+  also: (stream: S) => boolean = () => true,
+): Promise<StreamWithOrigin<S, O>> {
+  const streams = (
+    await listEntities(
+      administration,
+      key,
+      administration.afvalstroomTypeId,
+      'status[EQ]:actief+papier[EQ]:false',
+      200,
+    )
+  ).entities as S[];
   for (const stream of [...streams].reverse()) {
     if (stream.acceptatieOverslaan === true || !also(stream)) continue;
     const origins = (
-      await listEntities(administration, key, administration.herkomstTypeId, `afvalstroom[EQ]:${stream.entityId}+blokkade[EQ]:false`, 200)
+      await listEntities(
+        administration,
+        key,
+        administration.herkomstTypeId,
+        `afvalstroom[EQ]:${stream.entityId}+blokkade[EQ]:false`,
+        200,
+      )
     ).entities as O[];
     const origin = origins.find((o) => o.adres?.breedtegraad && o.adres?.lengtegraad);
     if (origin) return { stream, origin };
@@ -521,6 +643,7 @@ export async function reachable(page: Page, matches: Locator, timeout = 30000): 
       if (reached) return candidate;
     }
     if (Date.now() > deadline) throw new Error(`Nothing of ${matches.toString()} within reach on the screen`);
-    await page.waitForTimeout(250);
+    // What covers it (a dialog, a screen sliding away) goes with a change of the page.
+    await waitForDomQuiet(page, 50, 500).catch(() => undefined);
   }
 }

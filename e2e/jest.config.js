@@ -1,6 +1,8 @@
 module.exports = {
   rootDir: '..',
-  testEnvironment: 'node',
+  // Every journey file gets a reference server and data of its own (see environment.js), so
+  // the files run side by side and in any order.
+  testEnvironment: '<rootDir>/e2e/environment.js',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   // Only types and modules are compiled away: functions handed to page.evaluate run in the
   // browser as written, so they must not pick up Node-side helpers from a syntax transform.
@@ -16,8 +18,4 @@ module.exports = {
     ],
   },
   testTimeout: 90000,
-  // One journey file at a time: they share one server and its demo users, and a journey that
-  // loads a trip on the demo driver's vehicle would refuse another file's loading meanwhile.
-  maxWorkers: 1,
-  testSequencer: '<rootDir>/e2e/sequencer.js',
 };

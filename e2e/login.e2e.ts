@@ -2,9 +2,11 @@ import fs from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { e2eAdministrations, launchBrowser, newPage, screenshot } from './harness';
+import { e2eAdministrations, launchBrowser, newPage, screenshot, until } from './harness';
 
-type DemoAccounts = Record<'driver' | 'depot' | 'blocked' | 'pending', { code: string }> & { administrationName: string };
+type DemoAccounts = Record<'driver' | 'depot' | 'blocked' | 'pending', { code: string }> & {
+  administrationName: string;
+};
 const accounts = JSON.parse(
   fs.readFileSync(path.join(__dirname, '..', 'server', 'demo-accounts.json'), 'utf8'),
 ) as DemoAccounts;
@@ -61,9 +63,11 @@ const background = (page: Page, name: string) =>
   button(page, name).evaluate((el) => window.getComputedStyle(el).backgroundColor);
 /** The stored keys are read after the list shows, so a button may turn green a moment later. */
 async function expectBackground(page: Page, name: string, colour: string) {
-  const deadline = Date.now() + 5000;
-  while ((await background(page, name)) !== colour && Date.now() < deadline) await page.waitForTimeout(50);
-  expect(await background(page, name)).toBe(colour);
+  await until(
+    `the background of ${name}`,
+    () => background(page, name),
+    (seen) => seen === colour,
+  );
 }
 const GREEN = 'rgb(105, 177, 104)';
 const BLUE = 'rgb(4, 148, 218)';

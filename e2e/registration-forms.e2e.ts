@@ -1,7 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { e2eAdministrations, launchBrowser, newPage, screenshot, serverAdmin } from './harness';
+import {
+  e2eAdministrations,
+  launchBrowser,
+  newPage,
+  screenshot,
+  serverAdmin,
+  until,
+  waitForDomQuiet,
+} from './harness';
 
 type Entity = { entityId: string; [field: string]: unknown };
 type Vehicle = Entity & { kenmerk: string; blokkade?: boolean; vervoerder?: { entityId: string } | null };
@@ -64,10 +72,8 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 const GREEN = 'rgb(105, 177, 104)';
 
 async function waitUntilGreen(page: Page, name: string) {
-  const deadline = Date.now() + 5000;
   const colour = () => button(page, name).evaluate((el) => window.getComputedStyle(el).backgroundColor);
-  while ((await colour()) !== GREEN && Date.now() < deadline) await page.waitForTimeout(50);
-  expect(await colour()).toBe(GREEN);
+  await until(`the background of ${name}`, colour, (seen) => seen === GREEN);
 }
 
 /** A carrier with a usable vehicle, and a plate that a usable vehicle of another carrier has. */
@@ -144,9 +150,11 @@ describe('registration as a driver', () => {
     await button(page, 'Indienen').click();
     await text(page, 'Verplicht veld').waitFor();
     await page.getByTestId('CreateVehicle.type').click();
-    await page.waitForTimeout(400);
+    await button(page, 'Overige').waitFor();
+    await waitForDomQuiet(page);
     await screenshot(page, 'registration-create-vehicle-kinds');
     await button(page, 'Overige').click();
+    await text(page, 'Verplicht veld').waitFor({ state: 'detached' });
     await button(page, 'Indienen').click();
 
     await page.getByLabel('E-mailadres').waitFor();
@@ -157,9 +165,12 @@ describe('registration as a driver', () => {
 
     // Without an address the app asks first; "Terug" keeps the form.
     await page.getByLabel('E-mailadres').fill('');
+    // The message goes as the field is emptied and the button moves up with it: a tap before
+    // that lands where the button was, and no question follows.
+    await text(page, 'Ongeldig e-mailadres').waitFor({ state: 'detached' });
     await button(page, 'Indienen').click();
     await text(page, 'Geen e-mailadres').waitFor();
-    await page.waitForTimeout(400);
+    await waitForDomQuiet(page);
     await screenshot(page, 'registration-email-confirm');
     await button(page, 'Terug').click();
     await text(page, 'Geen e-mailadres').waitFor({ state: 'detached' });
@@ -174,14 +185,14 @@ describe('registration as a driver', () => {
     await screenshot(page, 'registration-complete');
 
     // The registration mail goes out behind the closing page, to the address he gave.
-    const deadline = Date.now() + 15000;
-    let mails: { to_address: string }[] = [];
-    while (Date.now() < deadline) {
-      mails = JSON.parse(serverAdmin('outbox', '--administration', 'Demo')) as { to_address: string }[];
-      if (mails.some((m) => m.to_address === email)) break;
-      await page.waitForTimeout(250);
-    }
-    expect(mails.map((m) => m.to_address)).toContain(email);
+    await until(
+      `a registration mail to ${email} in the outbox`,
+      async () =>
+        (JSON.parse(serverAdmin('outbox', '--administration', 'Demo')) as { to_address: string }[]).map(
+          (m) => m.to_address,
+        ),
+      (addresses) => addresses.includes(email),
+    );
 
     await button(page, 'Naar hoofdscherm').click();
     await waitUntilGreen(page, 'Demo');
@@ -250,6 +261,7 @@ describe('registration as a depot manager', () => {
     await vihb.fill('');
     await vihb.pressSequentially(firm.vihbnummer.toLowerCase());
     await expect(vihb.inputValue()).resolves.toBe(firm.vihbnummer);
+    await text(page, 'Ongeldig VIHB nummer').waitFor({ state: 'detached' });
     await button(page, 'Indienen').click();
     await text(
       page,

@@ -9,6 +9,7 @@ import {
   newPage,
   screenshot,
   viewport as phone,
+  waitForDomQuiet,
 } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
@@ -141,7 +142,7 @@ describe.each([
     for (const [tab, loaded, inColumn] of tabs) {
       await page.getByRole('tab', { name: tab }).filter({ visible: true }).first().click();
       await page.getByText(loaded, { exact: true }).filter({ visible: true }).first().waitFor();
-      await page.waitForTimeout(500);
+      await waitForDomQuiet(page);
       if (inColumn) await expectInColumn(page, inColumn, size);
       await screenshot(page, `wide-${name}-${module}-${tab.toLowerCase()}`);
     }
