@@ -47,3 +47,4 @@ export { FormSelectInput } from './FormSelectInput';
 export type { FormSelectInputProps, SelectItem, SelectValue } from './FormSelectInput';
 export { Accordion } from './Accordion';
 export type { AccordionProps } from './Accordion';
+export { DESK_MIN_WIDTH, isDeskWidth, useDeskLayout } from './useDeskLayout';
