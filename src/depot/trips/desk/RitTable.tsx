@@ -133,10 +133,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   head: { height: ROW_HEIGHT, borderBottomWidth: 1, borderColor: colors.grayLight100 },
   headText: { fontSize: 13, fontWeight: 'bold', color: colors.blackLight },
-  body: { height: ROW_HEIGHT },
+  body: { height: ROW_HEIGHT, borderLeftWidth: 4, borderLeftColor: 'transparent' },
   striped: { backgroundColor: colors.blueLight },
   hovered: { backgroundColor: colors.grayLight },
-  selected: { backgroundColor: colors.blueLight100, borderLeftWidth: 4, borderColor: colors.blue },
+  selected: { backgroundColor: colors.blueLight100, borderLeftColor: colors.blue },
   cell: {
     paddingHorizontal: spacing.sm / 2,
     justifyContent: 'center',

@@ -44,14 +44,14 @@ export const RIT_COLUMNS: readonly RitColumn[] = [
   {
     key: 'afvalstroom',
     label: 'Afvalstroom',
-    flex: 1.4,
+    flex: 1.7,
     sortField: 'afvalstroom.afvalstroomnummer',
     text: (t) => linked<AfvalstroomData>(t.afvalstroom)?.afvalstroomnummer ?? '',
   },
   {
     key: 'herkomst',
     label: 'Herkomst',
-    flex: 2.4,
+    flex: 2.2,
     sortField: 'afvalstroom.herkomstomschrijving',
     text: (t) => linked<AfvalstroomData>(t.afvalstroom)?.herkomstomschrijving ?? '',
   },
