@@ -1,3 +1,4 @@
+import fs from 'fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
@@ -128,6 +129,19 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     );
     expect(await rowsInView(page)).toBeGreaterThanOrEqual(12);
     await docScreenshot(page, `desk-${name}-trip-list`);
+
+    // The export holds every trip of the filter, not only the page on view.
+    const total = Number(/^(\d+)/.exec(await text(page, /^\d+ resultaten$/).innerText())?.[1]);
+    expect(total).toBeGreaterThan(50);
+    const download = page.waitForEvent('download');
+    await button(page, 'Exporteren').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('transacties.csv');
+    const bytes = fs.readFileSync(await file.path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = bytes.subarray(3).toString('utf8').trim().split('\r\n');
+    expect(rows[0]).toMatch(/^Transactienummer;Status;Laadtijd;/);
+    expect(rows).toHaveLength(total + 1);
   });
 
   it('works through the waiting trips from the table: three accepted and one rejected, in four clicks each', async () => {

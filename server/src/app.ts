@@ -22,6 +22,7 @@ import { Notifier } from './push/notifier';
 import type { PhoneSender } from './push/senders';
 import { sendersFromEnv } from './push/senders';
 import { registerApiRoutes } from './routes/api';
+import { registerExportRoutes } from './routes/export';
 import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
 import { seedTenant } from './seed/demo';
 import type { DemoAccounts } from './seed/demo';
@@ -207,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     await app.register(
       async (scope) => {
         registerApiRoutes(scope, ctx, tenant);
+        registerExportRoutes(scope, ctx, tenant);
       },
       { prefix: tenant.apiPath },
     );

@@ -1,13 +1,20 @@
 import { useState } from 'react';
+
+import { log } from '../../../app/log';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLogin } from '../../../app/LoginContext';
 import { EntitiesProvider } from '../../../api/entities/EntitiesProvider';
 import type { EntityRecord, SortDescriptor } from '../../../api/entities/types';
+import { exportTrips } from '../../../api/services/exportTrips';
 import { setupCorrectParams } from '../../../api/transactie/correctParams';
 import type { Transactie } from '../../../api/transactie/types';
+import { showDialog } from '../../../platform/dialog';
+import { downloadService } from '../../../platform/download';
+import { useSendOnce } from '../../../screens/useSendOnce';
 import { Button, colors, spacing } from '../../../ui';
 import type { Trip } from '../../../ui/widgets';
+import { describeFailure } from '../../describeFailure';
 import type { RitScreenProps } from '../../navigation';
 import type { RitListFilters } from '../ritFilters';
 import { PERIOD_OPTIONS, STATUS_OPTIONS } from '../ritFilters';
@@ -30,6 +37,19 @@ export function RitDeskList({ navigation, filters, filter, onSearch, refreshKey 
   const { administration, apiKey } = useLogin();
   const [sort, setSort] = useState<SortDescriptor>(DEFAULT_RIT_SORT);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const exporting = useSendOnce();
+
+  const exportList = () =>
+    exporting.send(async () => {
+      if (!administration) return;
+      try {
+        const csv = await exportTrips(administration, apiKey, filter, sort);
+        downloadService.saveFile('transacties.csv', csv, 'text/csv;charset=utf-8');
+      } catch (error) {
+        log.error('Exporting trips failed:', describeFailure(error));
+        showDialog('Fout', 'Het exporteren van de ritten is mislukt. Probeer het later opnieuw.');
+      }
+    });
 
   return (
     <EntitiesProvider<Trip & EntityRecord>
@@ -51,6 +71,17 @@ export function RitDeskList({ navigation, filters, filter, onSearch, refreshKey 
               periodOptions={PERIOD_OPTIONS}
               onFormSubmit={onSearch}
               count={tripCount(list.totalCount)}
+              actions={
+                downloadService.canSaveFiles ? (
+                  <Button
+                    label="Exporteren"
+                    color="secondary"
+                    onPress={exportList}
+                    disabled={exporting.sending}
+                    style={styles.export}
+                  />
+                ) : null
+              }
             />
             <View style={styles.split}>
               <View style={styles.list}>
@@ -105,4 +136,5 @@ const styles = StyleSheet.create({
   detail: { flex: 2, minWidth: 360, maxWidth: 640 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.rl },
   emptyText: { fontSize: 16, color: colors.blackLight },
+  export: { minHeight: 40, paddingVertical: spacing.sm, paddingHorizontal: spacing.rl },
 });
