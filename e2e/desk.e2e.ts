@@ -10,6 +10,7 @@ import {
   docScreenshot,
   e2eAdministrations,
   launchBrowser,
+  listEntities,
   openApp,
   tapAdministration,
   text,
@@ -142,6 +143,35 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     const rows = bytes.subarray(3).toString('utf8').trim().split('\r\n');
     expect(rows[0]).toMatch(/^Transactienummer;Status;Laadtijd;/);
     expect(rows).toHaveLength(total + 1);
+  });
+
+  it('opens a waste stream and a vehicle beside their lists', async () => {
+    const key = accounts.depot.code;
+    const stream = (await listEntities(demo, key, demo.afvalstroomTypeId, 'status[EQ]:actief', 1))
+      .entities[0];
+    const vehicle = (await listEntities(demo, key, demo.voertuigTypeId, 'blokkade[EQ]:false', 1)).entities[0];
+    if (!stream || !vehicle) throw new Error('The demo data has no waste stream or vehicle');
+    const { page } = await depotAt(size);
+    const beside = page.getByTestId('SplitView.detail').filter({ visible: true });
+    /** The element stands in the right half, beside the list. */
+    const onTheRight = async (target: Locator) => {
+      await target.waitFor();
+      const box = await target.boundingBox();
+      expect(box && box.x > size.width / 2).toBe(true);
+    };
+
+    await tab(page, 'Afvalstromen').click();
+    await text(page, String(stream.afvalstroomnummer)).click();
+    await onTheRight(beside.getByRole('button', { name: 'Uitbesteed vervoerders', exact: true }));
+    await onTheRight(beside.getByRole('button', { name: 'BGB bekijken', exact: true }));
+    await docScreenshot(page, `desk-${name}-waste-streams`);
+
+    await tab(page, 'Home').click();
+    await button(page, 'Voertuigen').click();
+    await text(page, String(vehicle.kenmerk)).click();
+    await onTheRight(beside.getByText('Voertuiggegevens', { exact: true }));
+    await onTheRight(beside.getByText('Gegevens vervoerder', { exact: true }));
+    await docScreenshot(page, `desk-${name}-vehicles`);
   });
 
   it('works through the waiting trips from the table: three accepted and one rejected, in four clicks each', async () => {

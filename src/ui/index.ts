@@ -48,3 +48,5 @@ export type { FormSelectInputProps, SelectItem, SelectValue } from './FormSelect
 export { Accordion } from './Accordion';
 export type { AccordionProps } from './Accordion';
 export { DESK_MIN_WIDTH, isDeskWidth, useDeskLayout } from './useDeskLayout';
+export { SplitView } from './SplitView';
+export type { SplitViewProps } from './SplitView';
