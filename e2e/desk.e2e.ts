@@ -172,6 +172,29 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await onTheRight(beside.getByText('Voertuiggegevens', { exact: true }));
     await onTheRight(beside.getByText('Gegevens vervoerder', { exact: true }));
     await docScreenshot(page, `desk-${name}-vehicles`);
+
+    // A new vehicle: its form keeps to a readable column, and its choice drops down from the field.
+    await page.getByTestId('VoertuigChoice.kenmerk').filter({ visible: true }).fill('ZZ-999-ZZ');
+    await button(page, 'Zoek').click();
+    await button(page, 'Voertuig registreren').click();
+    const field = page.getByTestId('VehicleCreate.type').filter({ visible: true });
+    await field.waitFor();
+    const submit = await button(page, 'Indienen').boundingBox();
+    expect(submit && submit.width <= 720).toBe(true);
+    await field.click();
+    const rows = page.getByTestId('FormSelectInput.rows').filter({ visible: true });
+    await rows.waitFor();
+    const [fieldBox, listBox] = [await field.boundingBox(), await rows.boundingBox()];
+    if (!fieldBox || !listBox) throw new Error('no choice on view');
+    expect(Math.abs(listBox.x - fieldBox.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(listBox.width - fieldBox.width)).toBeLessThanOrEqual(2);
+    expect(listBox.y).toBeGreaterThan(fieldBox.y + fieldBox.height - 1);
+    expect(listBox.y).toBeLessThan(fieldBox.y + fieldBox.height + 120);
+    await page.waitForTimeout(400);
+    await docScreenshot(page, `desk-${name}-vehicle-type`);
+    // Escape closes a choice, which may be closed without choosing.
+    await page.keyboard.press('Escape');
+    await rows.waitFor({ state: 'hidden' });
   });
 
   it('works through the waiting trips from the table: three accepted and one rejected, in four clicks each', async () => {
