@@ -273,4 +273,28 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     expect(statuses.filter((s) => s === 'geaccepteerd')).toHaveLength(3);
     expect(statuses.filter((s) => s === 'geweigerd')).toHaveLength(1);
   });
+
+  it('starts a correction from beside the table and a digitising from home, at the desk width', async () => {
+    const { page } = await depotAt(size);
+    await tab(page, 'Transacties').click();
+    await button(page, 'Afgerond').click();
+    await button(page, 'Altijd').click();
+    await button(page, 'Zoek').click();
+    const pane = page.getByTestId('RitDeskPane').filter({ visible: true });
+    const finished = page.getByRole('button', { name: /^Rit \d+$/ }).filter({ hasText: 'afgerond' });
+    await finished.first().click();
+    const correct = pane.getByRole('button', { name: 'Rit corrigeren', exact: true });
+    await correct.waitFor();
+    expect(await inWindow(page, correct)).toBe(true);
+    await correct.click();
+    await text(page, 'Rit corrigeren').waitFor();
+    await page.waitForTimeout(300);
+    await docScreenshot(page, `desk-${name}-correct`);
+
+    await tab(page, 'Home').click();
+    await button(page, 'Rit digitaliseren').click();
+    await text(page, 'Kies afvalstroom').waitFor();
+    await page.waitForTimeout(300);
+    await docScreenshot(page, `desk-${name}-digitise`);
+  });
 });
