@@ -67,13 +67,25 @@ afterEach(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
+/** Where the pages start: right of a side rail of tabs, where a module has one. */
+async function contentLeft(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    for (const list of document.querySelectorAll('[role="tablist"]')) {
+      const bar = (list.parentElement ?? list).getBoundingClientRect();
+      if (bar.height > bar.width && bar.width > 0) return bar.right;
+    }
+    return 0;
+  });
+}
+
 /** In a wide window the element sits in the page's centred column; on a phone, on the screen. */
 async function expectInColumn(page: Page, name: string, size: { width: number }) {
   const box = await button(page, name).boundingBox();
   if (!box) throw new Error(`${name} is not on screen`);
   if (size.width > 720) {
+    const left = await contentLeft(page);
     expect(box.width).toBeLessThanOrEqual(COLUMN + 1);
-    expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.x + box.width / 2 - (left + size.width) / 2)).toBeLessThanOrEqual(1);
   } else {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(size.width);

@@ -23,6 +23,7 @@ import { Notifier } from './push/notifier';
 import type { PhoneSender } from './push/senders';
 import { sendersFromEnv } from './push/senders';
 import { registerApiRoutes } from './routes/api';
+import { registerExportRoutes } from './routes/export';
 import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
 import type { Limits } from './routes/throttle';
 import { limitsFromEnv, NO_THROTTLE, throttle, trustProxyFromEnv } from './routes/throttle';
@@ -221,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     await app.register(
       async (scope) => {
         registerApiRoutes(scope, ctx, tenant);
+        registerExportRoutes(scope, ctx, tenant);
       },
       { prefix: tenant.apiPath },
     );

@@ -3,7 +3,7 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { useLogin } from '../app/LoginContext';
 import { tabIcon } from '../screens/tabIcon';
-import { colors } from '../ui';
+import { colors, useDeskLayout } from '../ui';
 import { AfvalstromenPage } from './AfvalstromenPage';
 import { DepotManagerHome } from './DepotManagerHome';
 import type { DepotTabParamList } from './navigation';
@@ -22,11 +22,21 @@ const tabBarOptions: BottomTabNavigationOptions = {
   tabBarInactiveBackgroundColor: colors.blueLight,
 };
 
+// At a desk the tabs stand in a rail along the left edge: the screen's height goes to the lists.
+const deskRailOptions: BottomTabNavigationOptions = {
+  ...tabBarOptions,
+  tabBarPosition: 'left',
+  tabBarVariant: 'material',
+  tabBarLabelPosition: 'below-icon',
+  tabBarStyle: { backgroundColor: colors.blueLight },
+};
+
 export function DepotModule() {
   const { loading } = useLogin();
+  const desk = useDeskLayout();
   if (loading) return null;
   return (
-    <Tab.Navigator initialRouteName="Home" screenOptions={tabBarOptions}>
+    <Tab.Navigator initialRouteName="Home" screenOptions={desk ? deskRailOptions : tabBarOptions}>
       <Tab.Screen
         name="Home"
         component={DepotManagerHome}

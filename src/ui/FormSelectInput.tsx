@@ -5,6 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { inputStyles, placeholderColor } from './inputLook';
 import { colors, spacing, txtSize } from './theme';
+import { useAnchor } from './useAnchor';
+import { useEscapeKey } from './useEscapeKey';
 
 export type SelectValue = string | number;
 
@@ -31,6 +33,8 @@ export function FormSelectInput<V extends SelectValue>({
   testID,
 }: FormSelectInputProps<V>) {
   const [open, setOpen] = useState(false);
+  const anchor = useAnchor();
+  useEscapeKey(open, () => setOpen(false));
   // Read the context rather than the hook: a missing provider then means no inset instead of a crash.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const selected = value == null ? undefined : items.find((item) => sameValue(item.value, value));
@@ -45,7 +49,8 @@ export function FormSelectInput<V extends SelectValue>({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
+        ref={anchor.ref}
+        onPress={() => anchor.measure(() => setOpen(true))}
         testID={testID}
         style={[inputStyles.input, styles.field]}
       >
@@ -55,9 +60,9 @@ export function FormSelectInput<V extends SelectValue>({
         <Icon name="chevron-down" size={12} color={colors.blackLight} style={styles.chevron} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.veil}>
+        <View style={[styles.veil, anchor.desk && styles.clearVeil]}>
           <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={() => setOpen(false)} />
-          <View style={[styles.sheet, { paddingBottom: bottomInset }]}>
+          <View style={[styles.sheet, { paddingBottom: bottomInset }, anchor.popoverStyle]}>
             <View style={styles.header}>
               <Text style={styles.title}>Selecteer</Text>
               <Pressable
@@ -106,6 +111,7 @@ const styles = StyleSheet.create({
   placeholder: { color: placeholderColor },
   chevron: { marginLeft: spacing.sm },
   veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  clearVeil: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   sheet: {
     maxHeight: '60%',
     backgroundColor: colors.white,

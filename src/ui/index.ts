@@ -49,3 +49,6 @@ export { FormSelectInput } from './FormSelectInput';
 export type { FormSelectInputProps, SelectItem, SelectValue } from './FormSelectInput';
 export { Accordion } from './Accordion';
 export type { AccordionProps } from './Accordion';
+export { DESK_MIN_WIDTH, isDeskWidth, useDeskLayout } from './useDeskLayout';
+export { SplitView } from './SplitView';
+export type { SplitViewProps } from './SplitView';

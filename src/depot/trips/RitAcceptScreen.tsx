@@ -12,7 +12,7 @@ import { showDialog } from '../../platform/dialog';
 import { AmountInput } from '../../screens/AmountInput';
 import { useHeaderBack } from '../../screens/useHeaderBack';
 import { useSendOnce } from '../../screens/useSendOnce';
-import { Container, FormGroup, GridContainerList, LoadingPage } from '../../ui';
+import { Container, FormGroup, GridContainerList, LoadingPage, useDeskLayout } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
 import type { GpsPosition } from '../../ui/position';
 import { AfvalstroomPercentageLabel, DetailField } from '../../ui/widgets';
@@ -49,6 +49,7 @@ type AcceptFormProps = {
 function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
   const { administration, apiKey } = useLogin();
   const { sending, send } = useSendOnce();
+  const desk = useDeskLayout();
   const { control, handleSubmit, formState } = useForm<AcceptValues>({
     mode: 'onTouched',
     defaultValues: { netto: trip.estimatedAmount == null ? '' : String(trip.estimatedAmount) },
@@ -80,8 +81,9 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
         return;
       }
       navigation.popTo('List');
+      // At a desk the list is where the next trip waiting for acceptance is opened: stay there.
       showDialog('Rit geaccepteerd', 'Het accepteren van de rit is gelukt.', [
-        { text: 'OK', onPress: toHome },
+        { text: 'OK', onPress: desk ? undefined : toHome },
       ]);
     });
 

@@ -3,8 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useLogin } from '../../app/LoginContext';
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
 import { useUpdateOnFocus } from '../../api/entities/useUpdateOnFocus';
+import { useDeskLayout } from '../../ui';
 import { RitRecord } from '../../ui/widgets';
 import type { RitScreenProps } from '../navigation';
+import { RitDeskList } from './desk/RitDeskList';
 import { RitFilters } from './RitFilters';
 import {
   buildRitFilter,
@@ -20,6 +22,7 @@ const NEWEST_FIRST = { field: 'createdDate', dir: false } as const;
 export function RitListScreen({ navigation, route }: RitScreenProps<'List'>) {
   const { administration, apiKey } = useLogin();
   const focusCount = useUpdateOnFocus();
+  const desk = useDeskLayout();
   const [filters, setFilters] = useState<RitListFilters>(DEFAULT_RIT_FILTERS);
   // "Zoek" reads the list again even when the filters stay the same.
   const [searchCount, setSearchCount] = useState(0);
@@ -36,6 +39,22 @@ export function RitListScreen({ navigation, route }: RitScreenProps<'List'>) {
 
   // Built on every display, so that "today" follows the clock past midnight.
   const filter = buildRitFilter(filters);
+  const onSearch = (values: Partial<RitListFilters>) => {
+    setFilters(filtersFromForm(values));
+    setSearchCount((n) => n + 1);
+  };
+
+  if (desk) {
+    return (
+      <RitDeskList
+        navigation={navigation}
+        filters={filters}
+        filter={filter}
+        onSearch={onSearch}
+        refreshKey={`${focusCount}:${searchCount}`}
+      />
+    );
+  }
 
   return (
     <GenericEntityList
@@ -50,10 +69,7 @@ export function RitListScreen({ navigation, route }: RitScreenProps<'List'>) {
           currentFilters={filters}
           statusOptions={STATUS_OPTIONS}
           periodOptions={PERIOD_OPTIONS}
-          onFormSubmit={(values) => {
-            setFilters(filtersFromForm(values));
-            setSearchCount((n) => n + 1);
-          }}
+          onFormSubmit={onSearch}
         />
       )}
       renderRecord={({ data }) => (
