@@ -23,6 +23,7 @@ import type { PhoneSender } from './push/senders';
 import { sendersFromEnv } from './push/senders';
 import { registerApiRoutes } from './routes/api';
 import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
+import { registerReportRoutes } from './routes/report';
 import { seedTenant } from './seed/demo';
 import type { DemoAccounts } from './seed/demo';
 import { loadDemoAccounts } from './seed/demo';
@@ -213,6 +214,12 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     await app.register(
       async (scope) => {
         registerFunctionRoutes(scope, ctx, tenant);
+      },
+      { prefix: tenant.functionsPath },
+    );
+    await app.register(
+      async (scope) => {
+        registerReportRoutes(scope, ctx, tenant);
       },
       { prefix: tenant.functionsPath },
     );

@@ -640,6 +640,27 @@ CREATE TRIGGER entity_grams_moved AFTER ${MOVED_OF} ON entities
 `;
 
 /**
+ * A number of a body as SQL numeric, or NULL: a cast of anything else would fail the write of the
+ * row whose index entry it is.
+ */
+const numberOf = (field: string): string =>
+  `(CASE jsonb_typeof(body -> '${field}') WHEN 'number' THEN (body ->> '${field}')::numeric END)`;
+
+/** The moment a trip was received: its unloading, or its acceptance where it was never unloaded. */
+export const PG_RECEIVED = `coalesce(${numberOf('unloadingTime')}, ${numberOf('acceptanceTime')})`;
+/** What a finished trip adds to its waste stream: the final amount, else the estimate. */
+export const PG_RECEIVED_AMOUNT = `coalesce(${numberOf('netto')}, ${numberOf('estimatedAmount')}, 0)`;
+
+/**
+ * Step 12: the finished trips by the moment they were received, with their stream, for the
+ * monthly receipt report; a month reads its own entries and the bodies of those trips only.
+ */
+const RECEIPTS_V12 = `
+CREATE INDEX entities_received ON entities (tenant, type, (${PG_RECEIVED})) INCLUDE (f_afvalstroom)
+  WHERE f_status = '"afgerond"'::jsonb;
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -661,6 +682,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 9, name: 'display fields of each record as a column', sql: DISPLAY_V9 },
   { version: 10, name: 'word of changed users', sql: USER_NOTICES_V10 },
   { version: 11, name: 'field triggers only for updates of the fields', sql: QUIET_TOUCHES_V11 },
+  { version: 12, name: 'finished trips by the moment they were received', sql: RECEIPTS_V12 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

@@ -22,6 +22,7 @@ import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
 import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
+import { pgReports } from './pgReceipts';
 import { UserCache } from './userCache';
 import type {
   EntityReads,
@@ -30,6 +31,7 @@ import type {
   ListPage,
   Outbox,
   Push,
+  Reports,
   SeedBatch,
   StoredEntity,
   Storage,
@@ -1043,6 +1045,7 @@ export class PgStorage implements Storage {
   readonly push: Push;
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
+  readonly reports: Reports;
   private closed = false;
   /** The users let in lately, while `listener` hears of every change of them. */
   readonly knownUsers = new UserCache();
@@ -1056,6 +1059,7 @@ export class PgStorage implements Storage {
     const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
     this.location = `PostgreSQL ${url.host}${url.pathname}`;
     this.entities = new PgEntities(pool, clock);
+    this.reports = pgReports(pool);
     const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(pool, sql, params))[0];
     const users: Users = {
       create: async (tenant: number, input: NewUser) => {
