@@ -28,3 +28,5 @@ export { updateUitbesteedVervoerders } from './afvalstroom';
 export { activeTripFilter, createRit, getActiveTransportForVehicleId, patchRit } from './rit';
 export { newerTrip, useNewestTripDetail } from './useNewestTripDetail';
 export { getAsBgbUrl, getTransactionBgbUrl } from './bgb';
+export { loadReceiptReport, loadReceiptReportPdf } from './report';
+export type { ReceiptPeriod, ReceiptReport, ReceiptRow, ReceiptTotals } from './report';
