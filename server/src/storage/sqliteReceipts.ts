@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { receiptRow } from './receipts';
 import type { ReceiptRowValues } from './receipts';
@@ -15,18 +16,21 @@ const FINISHED = `json_extract(body, '$.status') = 'afgerond'`;
  */
 export const RECEIPT_INDEX_SQL = `
 CREATE INDEX IF NOT EXISTS entities_received ON entities (tenant, type, ${RECEIVED},
-  json_extract(body, '$.afvalstroom'), json_extract(body, '$.eenheid'), json_extract(body, '$.netto'), json_extract(body, '$.estimatedAmount'))
+  json_extract(body, '$.afvalstroom'), json_extract(body, '$.eenheid'), json_extract(body, '$.netto'), json_extract(body, '$.estimatedAmount'),
+  json_extract(body, '$.status'))
   WHERE ${FINISHED};
 `;
 
-// The amount as the waste stream's total counts it: the final amount, else the estimate.
+// The amount as the waste stream's total counts it: the final amount, else the estimate. The
+// stream is read through min(), the same for every trip of its group: SQLite reads a grouped
+// column itself from the table, an aggregate's argument from the index.
 const RECEIPTS_SQL = `
 SELECT g.afvalstroom, g.vrachten, g.kg, g.m3,
   json_extract(s.body, '$.afvalstroomnummer') AS afvalstroomnummer,
   json_extract(s.body, '$.product') AS product,
   json_extract(s.body, '$.herkomstomschrijving') AS herkomstomschrijving
 FROM (
-  SELECT json_extract(body, '$.afvalstroom') AS afvalstroom, count(*) AS vrachten,
+  SELECT min(json_extract(body, '$.afvalstroom')) AS afvalstroom, count(*) AS vrachten,
     total(CASE WHEN json_extract(body, '$.eenheid') = 'm3' THEN 0
       ELSE coalesce(json_extract(body, '$.netto'), json_extract(body, '$.estimatedAmount'), 0) END) AS kg,
     total(CASE WHEN json_extract(body, '$.eenheid') = 'm3'
@@ -40,8 +44,12 @@ ORDER BY afvalstroomnummer, g.afvalstroom
 `;
 
 export function sqliteReports(db: Db): Reports {
-  const stmt = db.prepare(RECEIPTS_SQL);
+  let stmt: Statement | undefined;
   return {
-    receipts: async (tenant, from, to) => (stmt.all(tenant, from, to, tenant) as ReceiptRowValues[]).map(receiptRow),
+    receipts: async (tenant, from, to) => {
+      // Prepared on first use: the file's schema is up to date by then, whoever opened it.
+      stmt ??= db.prepare(RECEIPTS_SQL);
+      return (stmt.all(tenant, from, to, tenant) as ReceiptRowValues[]).map(receiptRow);
+    },
   };
 }
