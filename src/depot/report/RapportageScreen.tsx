@@ -156,5 +156,5 @@ const styles = StyleSheet.create({
   error: { marginBottom: spacing.md },
   loading: { minHeight: 160 },
   downloads: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.rl, marginTop: spacing.sm },
-  download: { flexGrow: 1, flexBasis: 160 },
+  download: { flexGrow: 1, flexBasis: 240 },
 });
