@@ -1,23 +1,9 @@
 import type { JsonObject } from '../src/entities/store';
 import { Prng } from '../src/seed/prng';
+import type { ReceiptRow } from '../src/storage/types';
 import type { TestServer } from './harness';
 import { addUser, http, insert, startTestServer, withQuery } from './harness';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse = require('pdf-parse/lib/pdf-parse.js') as (data: Buffer) => Promise<{ text: string }>;
-
-/** This reader refuses the first documents of a process now and then; the same bytes read on a retry. */
-async function pdfText(data: Buffer): Promise<string> {
-  let failure: unknown;
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    try {
-      return (await pdfParse(data)).text;
-    } catch (e) {
-      failure = e;
-    }
-  }
-  throw failure;
-}
+import { readPdf } from './pdfText';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -45,22 +31,13 @@ interface Stream {
   eenheid: 'kg' | 'm3';
 }
 
-interface ReportRow {
-  afvalstroom: string;
-  afvalstroomnummer: string | null;
-  product: string | null;
-  herkomstomschrijving: string | null;
-  vrachten: number;
-  kg: number;
-  m3: number;
-}
 
 interface Report {
   van: string;
   tot: string;
   from: number;
   to: number;
-  rows: ReportRow[];
+  rows: ReceiptRow[];
   totals: { vrachten: number; kg: number; m3: number };
 }
 
@@ -70,8 +47,8 @@ interface Report {
  * takes its load off again, and a trip counts in the month it was unloaded (or accepted, if never
  * unloaded). Rejected and unfinished trips are no bookings.
  */
-function oracle(trips: readonly Trip[], streams: readonly Stream[], from: number, to: number): ReportRow[] {
-  const byStream = new Map<string, ReportRow>();
+function oracle(trips: readonly Trip[], streams: readonly Stream[], from: number, to: number): ReceiptRow[] {
+  const byStream = new Map<string, ReceiptRow>();
   for (const t of trips) {
     const sign = { afgerond: 1, gecorrigeerd: 1, tegenboeking: -1 }[t.status];
     const at = t.unloadingTime ?? t.acceptanceTime;
@@ -249,7 +226,7 @@ describe('the monthly receipt report', () => {
     const res = await http<Buffer>(withQuery(`${url}.pdf`, { maand: '2026-11' }), { key: depotKey });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-disposition')).toBe('attachment; filename="ontvangst-2026-11-01-2026-11-30.pdf"');
-    const text = await pdfText(res.body);
+    const text = await readPdf(res.body);
     const expected = oracle(demo.trips, demo.streams, FIRST, LAST);
     const kg = new Intl.NumberFormat('nl-NL').format(expected.reduce((s, r) => s + r.kg, 0));
     expect(text).toContain('Demo');

@@ -24,6 +24,11 @@ const CHOICES: { choice: MonthChoice; label: string }[] = [
   { choice: 'andere', label: 'Andere maand' },
 ];
 
+const DOWNLOADS: { kind: 'csv' | 'pdf'; label: string; color: string }[] = [
+  { kind: 'csv', label: 'Download CSV', color: 'success' },
+  { kind: 'pdf', label: 'Download PDF', color: 'secondary' },
+];
+
 /** The server's first message where it refused the request, else a text of our own. */
 function failureText(failure: unknown): string {
   const data = (failure as { response?: { data?: unknown } })?.response?.data;
@@ -127,20 +132,16 @@ export function RapportageScreen(_props: DepotHomeScreenProps<'Rapportage'>) {
             <ReceiptTable report={report} />
           </Container>
           <View style={styles.downloads}>
-            <Button
-              label={busy === 'csv' ? 'Bezig...' : 'Download CSV'}
-              color="success"
-              style={styles.download}
-              disabled={busy !== null}
-              onPress={() => void download('csv')}
-            />
-            <Button
-              label={busy === 'pdf' ? 'Bezig...' : 'Download PDF'}
-              color="secondary"
-              style={styles.download}
-              disabled={busy !== null}
-              onPress={() => void download('pdf')}
-            />
+            {DOWNLOADS.map((d) => (
+              <Button
+                key={d.kind}
+                label={busy === d.kind ? 'Bezig...' : d.label}
+                color={d.color}
+                style={styles.download}
+                disabled={busy !== null}
+                onPress={() => void download(d.kind)}
+              />
+            ))}
           </View>
         </>
       )}
