@@ -89,6 +89,8 @@ describe("the depot's monthly receipt report in the browser", () => {
     for (const row of report.rows.slice(0, 3)) await text(page, String(row.afvalstroomnummer)).waitFor();
     await expectNoEnglish(page);
     await screenshotBoth(page, 'report-this-month');
+    await page.getByTestId('receipt-totals').filter({ visible: true }).last().scrollIntoViewIfNeeded();
+    await screenshotBoth(page, 'report-this-month-totals');
   });
 
   it('downloads the CSV, which opens back to the same numbers', async () => {

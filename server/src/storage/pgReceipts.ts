@@ -1,10 +1,10 @@
 import type pg from 'pg';
-import { PG_RECEIVED, PG_RECEIVED_AMOUNT } from './pgSchema';
 import { receiptRow } from './receipts';
 import type { ReceiptRowValues } from './receipts';
 import type { Reports } from './types';
 
-// As the SQLite file's statement: only "afgerond" counts, see RECEIPT_INDEX_SQL.
+// As the SQLite file's statement: only "afgerond" counts, see RECEIPT_INDEX_SQL; the columns
+// f_received* are the twelfth schema step's, kept for finished trips only.
 const RECEIPTS_SQL = `
 SELECT g.afvalstroom, g.vrachten, g.kg, g.m3,
   s.body ->> 'afvalstroomnummer' AS afvalstroomnummer,
@@ -12,10 +12,9 @@ SELECT g.afvalstroom, g.vrachten, g.kg, g.m3,
   s.body ->> 'herkomstomschrijving' AS herkomstomschrijving
 FROM (
   SELECT e.f_afvalstroom #>> '{}' AS afvalstroom, count(*) AS vrachten,
-    coalesce(sum(CASE WHEN e.body ->> 'eenheid' = 'm3' THEN 0 ELSE ${PG_RECEIVED_AMOUNT} END), 0) AS kg,
-    coalesce(sum(CASE WHEN e.body ->> 'eenheid' = 'm3' THEN ${PG_RECEIVED_AMOUNT} ELSE 0 END), 0) AS m3
+    coalesce(sum(e.f_received_kg), 0) AS kg, coalesce(sum(e.f_received_m3), 0) AS m3
   FROM entities e
-  WHERE e.tenant = $1 AND e.type = 'Transactie' AND e.f_status = '"afgerond"'::jsonb AND ${PG_RECEIVED} BETWEEN $2 AND $3
+  WHERE e.tenant = $1 AND e.type = 'Transactie' AND e.f_received IS NOT NULL AND e.f_received BETWEEN $2 AND $3
   GROUP BY 1
 ) g
 LEFT JOIN entities s ON s.tenant = $1 AND s.type = 'Afvalstroom' AND s.entity_id = g.afvalstroom

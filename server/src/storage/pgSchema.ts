@@ -641,23 +641,34 @@ CREATE TRIGGER entity_grams_moved AFTER ${MOVED_OF} ON entities
 
 /**
  * A number of a body as SQL numeric, or NULL: a cast of anything else would fail the write of the
- * row whose index entry it is.
+ * row whose value it is.
  */
 const numberOf = (field: string): string =>
   `(CASE jsonb_typeof(body -> '${field}') WHEN 'number' THEN (body ->> '${field}')::numeric END)`;
 
-/** The moment a trip was received: its unloading, or its acceptance where it was never unloaded. */
-export const PG_RECEIVED = `coalesce(${numberOf('unloadingTime')}, ${numberOf('acceptanceTime')})`;
+/** Only finished trips are received; every other record leaves the columns below empty. */
+const RECEIVED_ONLY = `type = 'Transactie' AND body ->> 'status' = 'afgerond'`;
 /** What a finished trip adds to its waste stream: the final amount, else the estimate. */
-export const PG_RECEIVED_AMOUNT = `coalesce(${numberOf('netto')}, ${numberOf('estimatedAmount')}, 0)`;
+const RECEIVED_AMOUNT = `coalesce(${numberOf('netto')}, ${numberOf('estimatedAmount')}, 0)`;
 
 /**
- * Step 12: the finished trips by the moment they were received, with their stream, for the
- * monthly receipt report; a month reads its own entries and the bodies of those trips only.
+ * Step 12: the monthly receipt report. A finished trip keeps beside its body the moment it was
+ * received (its unloading, or its acceptance where it was never unloaded) and its amount in its
+ * unit's column, and an index of those by moment holds its stream as well: a month's report then
+ * reads its own index entries and not one body, as PostgreSQL reads no expression's value from an
+ * index. Like the third step's columns these rewrite the table once.
  */
 const RECEIPTS_V12 = `
-CREATE INDEX entities_received ON entities (tenant, type, (${PG_RECEIVED})) INCLUDE (f_afvalstroom)
-  WHERE f_status = '"afgerond"'::jsonb;
+ALTER TABLE entities
+  ADD COLUMN f_received numeric GENERATED ALWAYS AS (CASE WHEN ${RECEIVED_ONLY}
+    THEN coalesce(${numberOf('unloadingTime')}, ${numberOf('acceptanceTime')}) END) STORED,
+  ADD COLUMN f_received_kg numeric GENERATED ALWAYS AS (CASE WHEN ${RECEIVED_ONLY}
+    THEN (CASE WHEN body ->> 'eenheid' = 'm3' THEN 0 ELSE ${RECEIVED_AMOUNT} END) END) STORED,
+  ADD COLUMN f_received_m3 numeric GENERATED ALWAYS AS (CASE WHEN ${RECEIVED_ONLY}
+    THEN (CASE WHEN body ->> 'eenheid' = 'm3' THEN ${RECEIVED_AMOUNT} ELSE 0 END) END) STORED;
+CREATE INDEX entities_received ON entities (tenant, type, f_received) INCLUDE (f_afvalstroom, f_received_kg, f_received_m3)
+  WHERE f_received IS NOT NULL;
+ANALYZE entities;
 `;
 
 /**
