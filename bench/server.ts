@@ -31,6 +31,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Statement } from 'better-sqlite3';
 import { buildApp, startServer } from '../server/src/app';
+import type { Tenant } from '../server/src/config';
 import { DB_FILE, refreshStatistics } from '../server/src/db';
 import { LIMITS } from '../server/src/entities/service';
 import { ReadPool } from '../server/src/read/pool';
@@ -67,6 +68,8 @@ const WARMUP = 100;
 const SERVER_WARMUP = 200;
 const CLIENTS = [1, 8];
 const TARGET_MS = 20;
+/** A month's receipt report: a table of hundreds of streams, read now and then, not a page per tap. */
+const TARGET_REPORT_MS = 200;
 const TARGET_RATIO = 3;
 /** A first page at the largest scale against the same request at the smallest. */
 const TARGET_GROWTH = 1.5;
@@ -114,6 +117,8 @@ interface Scenario {
   headers: Record<string, string>;
   /** Held to the growth target: a request whose cost must not follow the administration's size. */
   flat: boolean;
+  /** A median target of its own instead of TARGET_MS, for a report rather than a page. */
+  targetMs?: number;
 }
 
 interface Measured {
@@ -129,6 +134,7 @@ interface Measured {
   sql99: number;
   /** Held to the growth target (see Scenario). */
   flat: boolean;
+  targetMs?: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -307,6 +313,55 @@ async function recordStatements(dataDir: string, scenarios: Scenario[]): Promise
   }
 }
 
+/** Finished trips of one month that every scale gets alike, over this many of its streams. */
+const REPORT_MONTH_TRIPS = 5000;
+const REPORT_MONTH_STREAMS = 400;
+
+/**
+ * A depot's month, the same at every scale: the scaled trips all lie in the last six days, so the
+ * month before last holds these alone and its report shows what a month costs in an administration
+ * of each size. Answers that month as the report asks for it (YYYY-MM).
+ */
+async function seedReceiptMonth(ctx: Awaited<ReturnType<typeof buildApp>>['ritmeld'], tenant: Tenant): Promise<string> {
+  const now = new Date(ctx.clock());
+  const start = new Date(now.getFullYear(), now.getMonth() - 2, 1).getTime();
+  const end = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
+  const db = SqliteStorage.of(ctx).db;
+  const streams = db
+    .prepare("SELECT entity_id AS id, json_extract(body, '$.eenheid') AS eenheid FROM entities WHERE tenant = ? AND type = 'Afvalstroom' ORDER BY entity_id LIMIT ?")
+    .all(tenant.id, REPORT_MONTH_STREAMS) as { id: string; eenheid: string | null }[];
+  // Real trips' bodies as the template, so that a trip read costs what a real one does.
+  const template = db
+    .prepare("SELECT json(body) AS body FROM entities WHERE tenant = ? AND type = 'Transactie' AND json_extract(body, '$.status') = 'afgerond' LIMIT 1")
+    .get(tenant.id) as { body: string };
+  const body = JSON.parse(template.body) as Record<string, unknown>;
+  await ctx.storage.write(tenant.id, async (tx) => {
+    for (let i = 0; i < REPORT_MONTH_TRIPS; i += 1) {
+      const stream = streams[i % streams.length] as (typeof streams)[number];
+      const at = start + Math.floor(((end - start - 1) * i) / REPORT_MONTH_TRIPS);
+      await tx.insert(
+        tenant.id,
+        'Transactie',
+        {
+          ...body,
+          afvalstroom: stream.id,
+          eenheid: stream.eenheid ?? 'kg',
+          status: 'afgerond',
+          netto: 1000 + (i % 17),
+          transactienummer: await tx.nextTransactionNumber(tenant.id),
+          loadingTime: at - 3_600_000,
+          acceptanceTime: at - 1_800_000,
+          unloadingTime: at,
+        },
+        null,
+        { createdDate: at - 3_600_000, editedDate: at },
+      );
+    }
+  });
+  const d = new Date(start);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
 /** Midnight of today and of the week's Monday in the machine's time zone, as the depot list asks. */
 function periodStarts(now: number): { today: number; week: number } {
   const d = new Date(now);
@@ -334,6 +389,7 @@ async function runScale(
       (seeded.tenants[0] as (typeof seeded.tenants)[number]);
     const t0 = performance.now();
     const { driverKey, depotKey } = await seedScaled(seeded, tenant, scale);
+    const reportMonth = await seedReceiptMonth(seeded, tenant);
     const seededDb = SqliteStorage.of(seeded).db;
     refreshStatistics(seededDb);
     console.log(`Seeded ${tenant.config.name} at scale ${scale} in ${Math.round(performance.now() - t0)} ms`);
@@ -587,6 +643,13 @@ async function runScale(
         flat: false,
       },
       {
+        name: `receipt report, a month of ${REPORT_MONTH_TRIPS} trips`,
+        url: `${server.urlsFor(tenant.id).functionsBaseUrl}/rapportage/ontvangst?maand=${reportMonth}`,
+        headers: auth(depotKey),
+        flat: true,
+        targetMs: TARGET_REPORT_MS,
+      },
+      {
         name: 'sync summary, whole type',
         url: `${api}/sync/summarise?entityType=Herkomstcode`,
         headers: auth(driverKey),
@@ -621,9 +684,8 @@ async function runScale(
       const statements = recorded[i] as Recorded[];
       const probe = await fetch(s.url, { headers: s.headers });
       const body = (await probe.json()) as unknown;
-      const size = Array.isArray(body)
-        ? body.length
-        : ((body as { entities?: unknown[] }).entities?.length ?? 1);
+      const listed = body as { entities?: unknown[]; rows?: unknown[] };
+      const size = Array.isArray(body) ? body.length : ((listed.entities ?? listed.rows)?.length ?? 1);
       for (const c of CLIENTS) {
         const httpTimes = await measure(clients.slice(0, c), ITERATIONS, (n) => ({
           url: s.url,
@@ -635,6 +697,7 @@ async function runScale(
         reads.push({
           storage,
           flat: s.flat,
+          targetMs: s.targetMs,
           scenario: s.name,
           scale,
           clients: c,
@@ -878,7 +941,7 @@ async function main(): Promise<void> {
       const growth = m.scale === largest && largest !== smallest && b ? m.http50 / b.http50 : NaN;
       const flat = m.flat;
       const ok =
-        m.http50 <= TARGET_MS &&
+        m.http50 <= (m.targetMs ?? TARGET_MS) &&
         (Number.isNaN(ratio) || ratio <= TARGET_RATIO) &&
         (!flat || Number.isNaN(growth) || growth <= TARGET_GROWTH);
       if (!ok) failed = true;
@@ -911,7 +974,7 @@ async function main(): Promise<void> {
       'sql p99 ms',
       'p50 ratio',
       'growth',
-      `target (<= ${TARGET_MS} ms, <= ${TARGET_RATIO}x, first pages <= ${TARGET_GROWTH}x growth)`,
+      `target (<= ${TARGET_MS} ms, a report <= ${TARGET_REPORT_MS} ms, <= ${TARGET_RATIO}x, first pages <= ${TARGET_GROWTH}x growth)`,
     ];
     const table = (h: string[], body: string[][]): string => {
       const widths = h.map((x, i) => Math.max(x.length, ...body.map((r) => (r[i] as string).length)));

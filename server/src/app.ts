@@ -27,6 +27,7 @@ import { registerExportRoutes } from './routes/export';
 import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
 import type { Limits } from './routes/throttle';
 import { limitsFromEnv, NO_THROTTLE, throttle, trustProxyFromEnv } from './routes/throttle';
+import { registerReportRoutes } from './routes/report';
 import { seedTenant } from './seed/demo';
 import type { DemoAccounts } from './seed/demo';
 import { loadDemoAccounts } from './seed/demo';
@@ -229,6 +230,12 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     await app.register(
       async (scope) => {
         registerFunctionRoutes(scope, ctx, tenant);
+      },
+      { prefix: tenant.functionsPath },
+    );
+    await app.register(
+      async (scope) => {
+        registerReportRoutes(scope, ctx, tenant);
       },
       { prefix: tenant.functionsPath },
     );

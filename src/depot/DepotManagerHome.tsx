@@ -10,6 +10,7 @@ import { LoadChooseHerkomstScreen } from './digitise/LoadChooseHerkomstScreen';
 import { LoadChooseVoertuigScreen } from './digitise/LoadChooseVoertuigScreen';
 import { LoadEnterBonnummerPage } from './digitise/LoadEnterBonnummerPage';
 import { LoadFinalizeScreen } from './digitise/LoadFinalizeScreen';
+import { RapportageScreen } from './report/RapportageScreen';
 
 const Stack = createNativeStackNavigator<DepotHomeStackParamList>();
 
@@ -45,6 +46,7 @@ export function DepotManagerHome() {
         options={{ title: 'Vrachtbriefnummer' }}
       />
       <Stack.Screen name="LoadFinalize" component={LoadFinalizeScreen} options={{ title: 'Controle' }} />
+      <Stack.Screen name="Rapportage" component={RapportageScreen} options={{ title: 'Rapportage' }} />
     </Stack.Navigator>
   );
 }

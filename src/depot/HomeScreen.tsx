@@ -49,6 +49,7 @@ export function HomeScreen({ navigation }: DepotHomeScreenProps<'Home'>) {
           color="secondary"
           onPress={() => navigation.navigate('Afvalstromen', { screen: 'List', pop: true })}
         />
+        <Button label="Rapportage" color="secondary" onPress={() => navigation.navigate('Rapportage')} />
       </View>
     </GridContainerList>
   );

@@ -28,6 +28,8 @@ export type DepotHomeStackParamList = {
   LoadChooseAmount: DigitiseParams;
   LoadEnterBonnummer: DigitiseParams;
   LoadFinalize: DigitiseParams;
+  /** The monthly receipt report; the settings open it here too. */
+  Rapportage: undefined;
 };
 
 export type AfvalstromenStackParamList = {

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { EntityReader } from '../entities/reader';
 import { renderDocument } from '../pdf/document';
+import { answerReceipts } from '../report/job';
+import { sqliteReports } from '../storage/sqliteReceipts';
 import type { JobMessage, PoolJob, WorkerMessage } from './protocol';
 import { fromWire } from './protocol';
 
@@ -20,8 +22,10 @@ export function defaultReadWorkers(): number {
 
 /** Answers on the main connection, in the request's own turn of the event loop. */
 export function inlineReads(reader: EntityReader): Reads {
+  const reports = sqliteReports(reader.db);
   return {
-    run: async (job) => (job.op === 'document' ? renderDocument(reader, job) : reader.run(job)),
+    run: async (job) =>
+      job.op === 'document' ? renderDocument(reader, job) : job.op === 'receipts' ? answerReceipts(reports, job) : reader.run(job),
     close: async () => undefined,
   };
 }

@@ -1,5 +1,6 @@
 import type { ReadJob } from '../entities/reader';
 import type { DocumentJob } from '../pdf/document';
+import type { ReceiptJob } from '../report/job';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import { FilterError } from '../filter/parse';
@@ -35,8 +36,8 @@ export function fromWire(w: WireError): Error {
   }
 }
 
-/** What a reader thread answers: a read, or a document built from what it reads. */
-export type PoolJob = ReadJob | DocumentJob;
+/** What a reader thread answers: a read, a document built from what it reads, or a report. */
+export type PoolJob = ReadJob | DocumentJob | ReceiptJob;
 
 /** Main thread to worker. */
 export interface JobMessage {

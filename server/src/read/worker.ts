@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { registerFunctions } from '../db';
 import { EntityReader } from '../entities/reader';
 import { renderDocument } from '../pdf/document';
+import { answerReceipts } from '../report/job';
 import { pgReader } from '../storage/postgres';
+import { sqliteReports } from '../storage/sqliteReceipts';
 import type { JobMessage, PoolJob, WorkerMessage } from './protocol';
 import { toWire } from './protocol';
 import type { ReadSource } from './pool';
@@ -20,7 +22,9 @@ function fileReader(file: string): (job: PoolJob) => Buffer | Promise<Buffer> {
   db.pragma('busy_timeout = 5000');
   registerFunctions(db);
   const reader = new EntityReader(db);
-  return (job) => (job.op === 'document' ? renderDocument(reader, job) : reader.run(job));
+  const reports = sqliteReports(db);
+  return (job) =>
+    job.op === 'document' ? renderDocument(reader, job) : job.op === 'receipts' ? answerReceipts(reports, job) : reader.run(job);
 }
 
 const answer = 'file' in source ? fileReader(source.file) : pgReader(source.databaseUrl, source.replicaUrl);

@@ -640,6 +640,38 @@ CREATE TRIGGER entity_grams_moved AFTER ${MOVED_OF} ON entities
 `;
 
 /**
+ * A number of a body as SQL numeric, or NULL: a cast of anything else would fail the write of the
+ * row whose value it is.
+ */
+const numberOf = (field: string): string =>
+  `(CASE jsonb_typeof(body -> '${field}') WHEN 'number' THEN (body ->> '${field}')::numeric END)`;
+
+/** Only finished trips are received; every other record leaves the columns below empty. */
+const RECEIVED_ONLY = `type = 'Transactie' AND body ->> 'status' = 'afgerond'`;
+/** What a finished trip adds to its waste stream: the final amount, else the estimate. */
+const RECEIVED_AMOUNT = `coalesce(${numberOf('netto')}, ${numberOf('estimatedAmount')}, 0)`;
+
+/**
+ * Step 12: the monthly receipt report. A finished trip keeps beside its body the moment it was
+ * received (its unloading, or its acceptance where it was never unloaded) and its amount in its
+ * unit's column, and an index of those by moment holds its stream as well: a month's report then
+ * reads its own index entries and not one body, as PostgreSQL reads no expression's value from an
+ * index. Like the third step's columns these rewrite the table once.
+ */
+const RECEIPTS_V13 = `
+ALTER TABLE entities
+  ADD COLUMN f_received numeric GENERATED ALWAYS AS (CASE WHEN ${RECEIVED_ONLY}
+    THEN coalesce(${numberOf('unloadingTime')}, ${numberOf('acceptanceTime')}) END) STORED,
+  ADD COLUMN f_received_kg numeric GENERATED ALWAYS AS (CASE WHEN ${RECEIVED_ONLY}
+    THEN (CASE WHEN body ->> 'eenheid' = 'm3' THEN 0 ELSE ${RECEIVED_AMOUNT} END) END) STORED,
+  ADD COLUMN f_received_m3 numeric GENERATED ALWAYS AS (CASE WHEN ${RECEIVED_ONLY}
+    THEN (CASE WHEN body ->> 'eenheid' = 'm3' THEN ${RECEIVED_AMOUNT} ELSE 0 END) END) STORED;
+CREATE INDEX entities_received ON entities (tenant, type, f_received) INCLUDE (f_afvalstroom, f_received_kg, f_received_m3)
+  WHERE f_received IS NOT NULL;
+ANALYZE entities;
+`;
+
+/**
  * The fields of few values whose joint statistics the third step keeps: how many rows a value of
  * them matches differs by orders of magnitude, so a list that asks for one is planned for its
  * values each time (see `PgEntities.page`).
@@ -671,6 +703,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 10, name: 'word of changed users', sql: USER_NOTICES_V10 },
   { version: 11, name: 'field triggers only for updates of the fields', sql: QUIET_TOUCHES_V11 },
   { version: 12, name: 'installations per user and device, their tags indexed', sql: INSTALLATIONS_BY_USER_V12 },
+  { version: 13, name: 'finished trips by the moment they were received', sql: RECEIPTS_V13 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

@@ -16,12 +16,14 @@ import { newEntity } from '../entities/store';
 import { pgField } from '../filter/sql';
 import type { Migration } from '../migrations';
 import { renderDocument } from '../pdf/document';
+import { answerReceipts } from '../report/job';
 import type { PoolJob } from '../read/protocol';
 import type { Reads } from '../read/pool';
 import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
 import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
+import { pgReports } from './pgReceipts';
 import { UserCache } from './userCache';
 import type {
   EntityReads,
@@ -30,6 +32,7 @@ import type {
   ListPage,
   Outbox,
   Push,
+  Reports,
   SeedBatch,
   StoredEntity,
   Storage,
@@ -707,8 +710,15 @@ class PgEntities implements EntityReads {
  * sync summaries and fetches stay on the primary, so a client reads back what it has just
  * written and a summary never misses a write it made.
  */
-function routedReads(primary: PgEntities, lagging: PgEntities): (job: PoolJob) => Promise<Buffer> {
-  return (job) => (job.op === 'document' ? renderDocument(lagging, job) : job.op === 'list' ? lagging.run(job) : primary.run(job));
+function routedReads(primary: PgEntities, lagging: PgEntities, reports: Reports): (job: PoolJob) => Promise<Buffer> {
+  return (job) =>
+    job.op === 'document'
+      ? renderDocument(lagging, job)
+      : job.op === 'receipts'
+        ? answerReceipts(reports, job)
+        : job.op === 'list'
+          ? lagging.run(job)
+          : primary.run(job);
 }
 
 /**
@@ -732,8 +742,10 @@ function plannedConnections(url: string): Queryable {
 
 /** A reader thread's answers: two connections of its own to the primary, and two to the replica. */
 export function pgReader(url: string, replicaUrl?: string): (job: PoolJob) => Promise<Buffer> {
-  const primary = new PgEntities(plannedConnections(url), Date.now);
-  return routedReads(primary, replicaUrl ? new PgEntities(plannedConnections(replicaUrl), Date.now) : primary);
+  const connections = plannedConnections(url);
+  const primary = new PgEntities(connections, Date.now);
+  // A report is read on the primary: a month that just ended must not miss its last trips.
+  return routedReads(primary, replicaUrl ? new PgEntities(plannedConnections(replicaUrl), Date.now) : primary, pgReports(connections));
 }
 
 /**
@@ -1043,6 +1055,7 @@ export class PgStorage implements Storage {
   readonly push: Push;
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
+  readonly reports: Reports;
   private closed = false;
   /** The users let in lately, while `listener` hears of every change of them. */
   readonly knownUsers = new UserCache();
@@ -1056,6 +1069,7 @@ export class PgStorage implements Storage {
     const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
     this.location = `PostgreSQL ${url.host}${url.pathname}`;
     this.entities = new PgEntities(pool, clock);
+    this.reports = pgReports(pool);
     const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(pool, sql, params))[0];
     const users: Users = {
       create: async (tenant: number, input: NewUser) => {
@@ -1302,7 +1316,7 @@ export class PgStorage implements Storage {
    */
   async startReads(workers: number, onError: (err: Error) => void): Promise<{ reads: Reads; documents: Reads }> {
     if (workers <= 0) {
-      const run = routedReads(this.entities, this.replica ? new PgEntities(this.replica, this.clock) : this.entities);
+      const run = routedReads(this.entities, this.replica ? new PgEntities(this.replica, this.clock) : this.entities, this.reports);
       const reads: Reads = { run: async (job) => run(job), close: async () => undefined };
       return { reads, documents: reads };
     }

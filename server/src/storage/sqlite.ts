@@ -9,6 +9,7 @@ import type { Reads } from '../read/pool';
 import { UserStore } from '../users';
 import type { NewUser, UserStatus } from '../users';
 import { WriteLock } from './lock';
+import { sqliteReports } from './sqliteReceipts';
 import type {
   EntityReads,
   EntityTx,
@@ -17,6 +18,7 @@ import type {
   NotificationRecord,
   Outbox,
   Push,
+  Reports,
   SeedBatch,
   StoredEntity,
   Storage,
@@ -42,6 +44,7 @@ export class SqliteStorage implements Storage {
   readonly push: Push;
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
+  readonly reports: Reports;
 
   constructor(
     readonly db: Db,
@@ -158,6 +161,7 @@ export class SqliteStorage implements Storage {
           .prepare('SELECT id, tenant, created_date, to_address, subject, body, status, error FROM mails WHERE ? IS NULL OR tenant = ? ORDER BY id')
           .all(tenant, tenant) as Record<string, unknown>[],
     };
+    this.reports = sqliteReports(db);
     this.tenants = {
       ensure: (id) =>
         locked(() => {

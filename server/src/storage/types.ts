@@ -154,6 +154,26 @@ export interface TenantRows {
   transactionSeq(id: number): Promise<number>;
 }
 
+/** What one waste stream received in a period: its finished trips, the amounts apart per unit. */
+export interface ReceiptRow {
+  afvalstroom: string;
+  afvalstroomnummer: string | null;
+  product: string | null;
+  herkomstomschrijving: string | null;
+  vrachten: number;
+  kg: number;
+  m3: number;
+}
+
+export interface Reports {
+  /**
+   * Per waste stream, the finished trips of an administration unloaded from `from` up to and
+   * including `to` (milliseconds): the unloading time decides, the acceptance time where a trip
+   * has none. Ordered by stream number.
+   */
+  receipts(tenant: number, from: number, to: number): Promise<ReceiptRow[]>;
+}
+
 export interface Storage {
   readonly dialect: Dialect;
   /** Where the data lives, for messages: a file path or the database's name. */
@@ -165,6 +185,7 @@ export interface Storage {
   readonly push: Push;
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
+  readonly reports: Reports;
   seed(batch: SeedBatch): Promise<void>;
   /** The readers of lists, details and sync reads, and those that build documents. */
   startReads(workers: number, onError: (err: Error) => void): Promise<{ reads: Reads; documents: Reads }>;

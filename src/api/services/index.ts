@@ -30,3 +30,5 @@ export { newerTrip, useNewestTripDetail } from './useNewestTripDetail';
 export { getAsBgbUrl, getTransactionBgbUrl } from './bgb';
 export { newCorrectionKey, submitCorrection } from './correctie';
 export type { CorrectionAnswer } from './correctie';
+export { loadReceiptReport, loadReceiptReportPdf } from './report';
+export type { ReceiptPeriod, ReceiptReport, ReceiptRow, ReceiptTotals } from './report';

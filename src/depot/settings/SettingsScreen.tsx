@@ -20,6 +20,11 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
           <Button label="Locaties" color="success" onPress={() => navigation.navigate('LocatieList')} />
         ) : null}
         <Button label="Voertuigen" color="success" onPress={() => navigation.navigate('VehiclesList')} />
+        <Button
+          label="Rapportage"
+          color="success"
+          onPress={() => navigation.navigate('Home', { screen: 'Rapportage', pop: true })}
+        />
         <Button label="Wisselen van administratie" color="primary" onPress={logOff} />
         <Button label="Hulp nodig?" color="primary" onPress={() => navigation.navigate('HelpScreen')} />
         <Button
