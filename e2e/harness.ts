@@ -421,7 +421,7 @@ export async function tapAdministration(page: Page, name: string): Promise<void>
   await page.waitForFunction(
     (wanted) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === wanted && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+        (el) => el.textContent === wanted && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
       ),
     name,
   );

@@ -26,7 +26,7 @@ describe('FormSelectInput', () => {
     render(
       <FormSelectInput value={value} onValueChange={jest.fn()} items={items} placeholder={placeholder} />,
     );
-    expect(colorOf(shown)).toBe('#999');
+    expect(colorOf(shown)).toBe('#757575');
   });
 
   it.each([

@@ -40,7 +40,7 @@ describe('DialogHost on the web', () => {
     ]);
     const background = (text: string) =>
       StyleSheet.flatten(screen.getByRole('button', { name: text }).props.style).backgroundColor;
-    expect(background('Verwijderen')).toBe('#dc3545');
+    expect(background('Verwijderen')).toBe('#C82333');
     expect(new Set([background('Annuleren'), background('Opslaan'), background('Verwijderen')]).size).toBe(3);
     press('Annuleren');
   });

@@ -105,8 +105,8 @@ export const DialogHost = function DialogHost() {
 } satisfies DialogHostComponent;
 
 // The kit's theme lives above the platform layer, so the few colours are repeated here.
-const blue = '#0494DA';
-const red = '#dc3545';
+const blue = '#0072AD';
+const red = '#C82333';
 const black = '#303030';
 
 const buttonLooks = {

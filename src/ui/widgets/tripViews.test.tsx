@@ -54,7 +54,7 @@ describe('RitRecord', () => {
     const card = screen.getByRole('button');
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({
       backgroundColor: '#F7FCF3',
-      borderColor: '#69B168',
+      borderColor: '#3A7A39',
     });
     fireEvent.press(card);
     expect(onPress).toHaveBeenCalled();
