@@ -2,6 +2,7 @@ import { useContext, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useFieldLabel } from './fieldLabel';
 import { Icon } from './Icon';
 import { inputStyles, placeholderColor } from './inputLook';
 import { colors, spacing, txtSize } from './theme';
@@ -34,6 +35,8 @@ export function FormSelectInput<V extends SelectValue>({
   // Read the context rather than the hook: a missing provider then means no inset instead of a crash.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const selected = value == null ? undefined : items.find((item) => sameValue(item.value, value));
+  const shown = selected ? selected.label : (placeholder ?? 'Selecteer...');
+  const groupLabel = useFieldLabel();
 
   const choose = (item: SelectItem<V>) => {
     setOpen(false);
@@ -45,12 +48,13 @@ export function FormSelectInput<V extends SelectValue>({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        accessibilityLabel={groupLabel ? `${groupLabel}: ${shown}` : undefined}
         onPress={() => setOpen(true)}
         testID={testID}
         style={[inputStyles.input, styles.field]}
       >
-        <Text numberOfLines={1} style={[styles.fieldText, !selected && styles.placeholder]}>
-          {selected ? selected.label : (placeholder ?? 'Selecteer...')}
+        <Text style={[styles.fieldText, !selected && styles.placeholder]}>
+          {shown}
         </Text>
         <Icon name="chevron-down" size={12} color={colors.blackLight} style={styles.chevron} />
       </Pressable>

@@ -65,6 +65,8 @@ describe('the theme keeps its texts and controls readable', () => {
     ['gray on the page (filter texts)', colors.gray, colors.body],
     ['blackLight on the page (form labels)', colors.blackLight, colors.body],
     ['blueDark100 on white (accordion titles)', colors.blueDark100, colors.white],
+    ['tabInactive on an inactive tab', colors.tabInactive, colors.blueLight],
+    ['tabInactive on white', colors.tabInactive, colors.white],
     ['the placeholder on a field', placeholderColor, colors.white],
   ])('%s reaches 4.5:1', (_pair, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);

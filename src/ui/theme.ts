@@ -26,9 +26,25 @@ export const colors = {
   orange: '#B35900',
   red: '#C82333',
   redLight: '#FDECEE',
+  /** Labels and icons of the tabs that are not chosen. */
+  tabInactive: '#5C6479',
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** The tab bar of the depot office: the chosen tab filled in blue. */
+export const tabBarFilled = {
+  tabBarActiveTintColor: colors.white,
+  tabBarActiveBackgroundColor: colors.blue,
+  tabBarInactiveTintColor: colors.tabInactive,
+  tabBarInactiveBackgroundColor: colors.blueLight,
+} as const;
+
+/** The tab bar of the driver's phone: white, the chosen tab in blue. */
+export const tabBarPlain = {
+  tabBarActiveTintColor: colors.blue,
+  tabBarInactiveTintColor: colors.tabInactive,
+} as const;
 
 export const txtSize = { sm: 10, md: 12, rl: 16, lg: 20, xl: 25, xxl: 30 } as const;
 
