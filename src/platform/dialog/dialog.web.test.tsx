@@ -9,7 +9,7 @@ const press = (text: string) => fireEvent.press(screen.getByRole('button', { nam
 const buttonTexts = () =>
   screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children);
 const escape = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-const backdrop = () => fireEvent.press(screen.getByTestId('DialogHost.backdrop'));
+const backdrop = () => fireEvent(screen.getByTestId('DialogHost.backdrop'), 'responderRelease');
 
 describe('DialogHost on the web', () => {
   beforeEach(() => {
