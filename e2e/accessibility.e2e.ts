@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { driverStartTransaction } from '../src/api/transactie/payloads';
 import type { Administration } from '../src/app/administrations';
@@ -13,7 +13,6 @@ import {
   listEntities,
   newDriverWithVehicle,
   openApp,
-  reachable,
   screenshot,
   streamWaitingForAcceptance,
   tapAdministration,
@@ -112,7 +111,8 @@ async function audit(page: Page, screen: string, zoomed: boolean, findings: Find
   }
   const count = found.reduce((sum, f) => sum + f.nodes.length, 0);
   console.log(`${screen}: ${count} violation${count === 1 ? '' : 's'}${count > 0 ? `\n${report(found)}` : ''}`);
-  if (count > 0) await screenshot(page, `a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}`);
+  // Every screen as it was measured, for a look at what the count says.
+  await screenshot(page, `a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}`);
   findings.push(...found);
 }
 
@@ -155,7 +155,7 @@ async function loadTrip(
 
 /** The search field of a waste stream list, filled and sent, and the stream found. */
 async function search(page: Page, afvalstroomnummer: string) {
-  const field = await reachable(page, page.getByTestId('AfvalstroomListScreen.asNummer'));
+  const field = await inFront(page, page.getByTestId('AfvalstroomListScreen.asNummer'));
   await field.fill(afvalstroomnummer);
   await button(page, 'Zoek').click();
   await text(page, afvalstroomnummer).waitFor({ timeout: 30000 });
@@ -169,13 +169,36 @@ const listRead = (page: Page) =>
     .first()
     .waitFor();
 
+/**
+ * Of elements alike, the one on the screen in front, scrolled into view first: in a zoomed window
+ * a list's rows start below the fold, and the screens beneath keep theirs in the page, covered.
+ */
+async function inFront(page: Page, matches: Locator, timeout = 30000): Promise<Locator> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    for (const candidate of await matches.filter({ visible: true }).all()) {
+      await candidate.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => undefined);
+      const hit = await candidate
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return found !== null && (el === found || el.contains(found));
+        })
+        .catch(() => false);
+      if (hit) return candidate;
+    }
+    if (Date.now() > deadline) throw new Error(`Nothing of ${matches.toString()} in front on the screen`);
+    await page.waitForTimeout(250);
+  }
+}
+
 /** The browser tab names the screen in front. */
 const titled = (page: Page, title: string, timeout = 30000) =>
   page.waitForFunction((wanted) => document.title === `${wanted} - Ritmeld`, title, { timeout });
 
 /** A tab at the first screen of its stack: a second tap on the chosen tab goes back to it. */
 async function tab(page: Page, name: string, title: string) {
-  const tabButton = await reachable(page, page.getByRole('tab', { name }));
+  const tabButton = await inFront(page, page.getByRole('tab', { name }));
   await tabButton.click();
   try {
     await titled(page, title, 2000);
@@ -186,7 +209,7 @@ async function tab(page: Page, name: string, title: string) {
 }
 
 const back = async (page: Page) =>
-  (await reachable(page, page.getByLabel('Terug', { exact: true }))).click();
+  (await inFront(page, page.getByLabel('Terug', { exact: true }))).click();
 
 type Screen = [name: string, go: (page: Page) => Promise<void>];
 
@@ -242,7 +265,40 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           'registration code',
           async (page) => {
             await button(page, 'Ik heb een registratiecode').click();
-            await page.getByRole('textbox').filter({ visible: true }).first().waitFor();
+            await titled(page, 'Registreren met code');
+          },
+        ],
+        [
+          'driver registration',
+          async (page) => {
+            await back(page);
+            await button(page, 'Registreren als chauffeur').click();
+            await titled(page, 'Registreren als chauffeur');
+          },
+        ],
+        [
+          'driver registration with its errors',
+          async (page) => {
+            await button(page, 'Indienen').click();
+            await text(page, 'Verplicht veld').waitFor();
+          },
+        ],
+        [
+          'relation choice',
+          async (page) => {
+            await button(page, 'Kies').click();
+            await titled(page, 'Kies relatie');
+            await button(page, 'Zoek').click();
+            await listRead(page);
+          },
+        ],
+        [
+          'depot manager registration',
+          async (page) => {
+            await back(page);
+            await back(page);
+            await button(page, 'Registreren als depotbeheerder').click();
+            await titled(page, 'Registreren als depotbeheerder');
           },
         ],
       ],
@@ -414,6 +470,33 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
             await listRead(page);
           },
         ],
+        [
+          'vehicle detail',
+          async (page) => {
+            await (await inFront(page, page.getByLabel(/^Kenteken /))).click();
+            await titled(page, 'Voertuig detail');
+          },
+        ],
+        [
+          'vehicle registration',
+          async (page) => {
+            await back(page);
+            await titled(page, 'Voertuigen');
+            // A plate that no vehicle has offers its registration.
+            await (await inFront(page, page.getByLabel('Zoeken in kenmerk', { exact: true }))).fill('QX-999-Q');
+            await button(page, 'Zoek').click();
+            await text(page, 'Er zijn geen gegevens gevonden').waitFor();
+            await button(page, 'Voertuig registreren').click();
+            await titled(page, 'Voertuig toevoegen');
+          },
+        ],
+        [
+          'vehicle registration with its errors',
+          async (page) => {
+            await button(page, 'Indienen').click();
+            await text(page, 'Verplicht veld').waitFor();
+          },
+        ],
       ],
       zoomed,
     );
@@ -459,8 +542,17 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           },
         ],
         [
+          'waste stream detail',
+          async (page) => {
+            await (await inFront(page, page.getByRole('button', { name: 'Details afvalstroom' }))).click();
+            await titled(page, 'Afvalstroom detail');
+          },
+        ],
+        [
           'load: origin',
           async (page) => {
+            await back(page);
+            await titled(page, 'Laden: Afvalstroom');
             await text(page, stream.afvalstroomnummer).click();
             await titled(page, 'Laden: Herkomst');
             await text(page, origin.code).waitFor();
@@ -472,6 +564,23 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
             await text(page, origin.code).click();
             await titled(page, 'Laden: Hoeveelheid');
             await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).waitFor();
+          },
+        ],
+        [
+          'load: amount with its error',
+          async (page) => {
+            await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).fill('12,5');
+            await button(page, 'Verder').click();
+            await text(page, 'Vul een heel getal in').waitFor();
+          },
+        ],
+        [
+          'load: confirmation',
+          async (page) => {
+            await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).fill('8');
+            await button(page, 'Verder').click();
+            await titled(page, 'Laden: Controle');
+            await text(page, 'Wilt u deze rit laden?').waitFor();
           },
         ],
         [
@@ -503,7 +612,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
         [
           'trip detail',
           async (page) => {
-            await (await reachable(page, page.getByText(String(trip.transactienummer), { exact: true }))).click();
+            await (await inFront(page, page.getByText(String(trip.transactienummer), { exact: true }))).click();
             await titled(page, 'Transactie detail');
           },
         ],
@@ -512,6 +621,13 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           async (page) => {
             await tab(page, 'Voertuigen', 'Voertuigen');
             await text(page, driver.vehicle.kenmerk).waitFor();
+          },
+        ],
+        [
+          'vehicle detail',
+          async (page) => {
+            await (await inFront(page, page.getByText(driver.vehicle.kenmerk, { exact: true }))).click();
+            await titled(page, 'Voertuig detail');
           },
         ],
         [
@@ -524,20 +640,38 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           'principals',
           async (page) => {
             await button(page, 'Opdrachtgevers').click();
-            await page.waitForTimeout(1000);
+            await titled(page, 'Opdrachtgevers');
+            await button(page, 'Opdrachtgever toevoegen').waitFor();
+          },
+        ],
+        [
+          // While his trip is on the road he cannot take on another principal: a dialog says so.
+          'dialog',
+          async (page) => {
+            await button(page, 'Opdrachtgever toevoegen').click();
+            await text(page, 'Er is een actieve rit.').waitFor();
           },
         ],
         [
           'technical details',
           async (page) => {
+            await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
             await back(page);
             await button(page, 'Technische gegevens').click();
             await titled(page, 'Technische gegevens');
           },
         ],
         [
+          'sync status',
+          async (page) => {
+            await button(page, 'Sync-informatie').click();
+            await titled(page, 'Synchronisatie-status');
+          },
+        ],
+        [
           'help',
           async (page) => {
+            await back(page);
             await back(page);
             await button(page, 'Hulp nodig?').click();
             await titled(page, 'Hulp nodig?');
