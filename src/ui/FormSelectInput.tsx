@@ -60,7 +60,14 @@ export function FormSelectInput<V extends SelectValue>({
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.veil}>
-          <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={() => setOpen(false)} />
+          {/* Not a pressable: the sheet keeps the keyboard inside it by focusing the first or last
+              focusable element it holds, and the veil must never be that element. */}
+          <View
+            testID="FormSelectInput.veil"
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => setOpen(false)}
+          />
           <View style={[styles.sheet, { paddingBottom: bottomInset }]}>
             <View style={styles.header}>
               <Text style={styles.title}>Selecteer</Text>
