@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { driverStartTransaction } from '../src/api/transactie/payloads';
 import type { Administration } from '../src/app/administrations';
@@ -13,6 +13,7 @@ import {
   listEntities,
   newDriverWithVehicle,
   openApp,
+  reachable,
   screenshot,
   streamWaitingForAcceptance,
   tapAdministration,
@@ -155,7 +156,7 @@ async function loadTrip(
 
 /** The search field of a waste stream list, filled and sent, and the stream found. */
 async function search(page: Page, afvalstroomnummer: string) {
-  const field = await inFront(page, page.getByTestId('AfvalstroomListScreen.asNummer'));
+  const field = await reachable(page, page.getByTestId('AfvalstroomListScreen.asNummer'));
   await field.fill(afvalstroomnummer);
   await button(page, 'Zoek').click();
   await text(page, afvalstroomnummer).waitFor({ timeout: 30000 });
@@ -169,36 +170,13 @@ const listRead = (page: Page) =>
     .first()
     .waitFor();
 
-/**
- * Of elements alike, the one on the screen in front, scrolled into view first: in a zoomed window
- * a list's rows start below the fold, and the screens beneath keep theirs in the page, covered.
- */
-async function inFront(page: Page, matches: Locator, timeout = 30000): Promise<Locator> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    for (const candidate of await matches.filter({ visible: true }).all()) {
-      await candidate.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => undefined);
-      const hit = await candidate
-        .evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return found !== null && (el === found || el.contains(found));
-        })
-        .catch(() => false);
-      if (hit) return candidate;
-    }
-    if (Date.now() > deadline) throw new Error(`Nothing of ${matches.toString()} in front on the screen`);
-    await page.waitForTimeout(250);
-  }
-}
-
 /** The browser tab names the screen in front. */
 const titled = (page: Page, title: string, timeout = 30000) =>
   page.waitForFunction((wanted) => document.title === `${wanted} - Ritmeld`, title, { timeout });
 
 /** A tab at the first screen of its stack: a second tap on the chosen tab goes back to it. */
 async function tab(page: Page, name: string, title: string) {
-  const tabButton = await inFront(page, page.getByRole('tab', { name }));
+  const tabButton = await reachable(page, page.getByRole('tab', { name }));
   await tabButton.click();
   try {
     await titled(page, title, 2000);
@@ -209,7 +187,7 @@ async function tab(page: Page, name: string, title: string) {
 }
 
 const back = async (page: Page) =>
-  (await inFront(page, page.getByLabel('Terug', { exact: true }))).click();
+  (await reachable(page, page.getByLabel('Terug', { exact: true }))).click();
 
 type Screen = [name: string, go: (page: Page) => Promise<void>];
 
@@ -473,7 +451,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
         [
           'vehicle detail',
           async (page) => {
-            await (await inFront(page, page.getByLabel(/^Kenteken /))).click();
+            await (await reachable(page, page.getByLabel(/^Kenteken /))).click();
             await titled(page, 'Voertuig detail');
           },
         ],
@@ -483,7 +461,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
             await back(page);
             await titled(page, 'Voertuigen');
             // A plate that no vehicle has offers its registration.
-            await (await inFront(page, page.getByLabel('Zoeken in kenmerk', { exact: true }))).fill('QX-999-Q');
+            await (await reachable(page, page.getByLabel('Zoeken in kenmerk', { exact: true }))).fill('QX-999-Q');
             await button(page, 'Zoek').click();
             await text(page, 'Er zijn geen gegevens gevonden').waitFor();
             await button(page, 'Voertuig registreren').click();
@@ -544,7 +522,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
         [
           'waste stream detail',
           async (page) => {
-            await (await inFront(page, page.getByRole('button', { name: 'Details afvalstroom' }))).click();
+            await (await reachable(page, page.getByRole('button', { name: 'Details afvalstroom' }))).click();
             await titled(page, 'Afvalstroom detail');
           },
         ],
@@ -612,7 +590,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
         [
           'trip detail',
           async (page) => {
-            await (await inFront(page, page.getByText(String(trip.transactienummer), { exact: true }))).click();
+            await (await reachable(page, page.getByText(String(trip.transactienummer), { exact: true }))).click();
             await titled(page, 'Transactie detail');
           },
         ],
@@ -626,7 +604,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
         [
           'vehicle detail',
           async (page) => {
-            await (await inFront(page, page.getByText(driver.vehicle.kenmerk, { exact: true }))).click();
+            await (await reachable(page, page.getByText(driver.vehicle.kenmerk, { exact: true }))).click();
             await titled(page, 'Voertuig detail');
           },
         ],
