@@ -154,7 +154,7 @@ async function depotWaitingList(page: Page) {
 
 /** A chosen badge is drawn in the theme's blue, the others white. */
 const selected = async (page: Page, label: string) =>
-  (await button(page, label).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(4, 148, 218)';
+  (await button(page, label).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(0, 114, 173)';
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -101,7 +101,7 @@ async function depotManager(): Promise<Opened> {
   await page.waitForFunction(
     (name) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (b) => b.textContent === name && getComputedStyle(b).backgroundColor === 'rgb(105, 177, 104)',
+        (b) => b.textContent === name && getComputedStyle(b).backgroundColor === 'rgb(58, 122, 57)',
       ),
     accounts.administrationName,
   );

@@ -79,7 +79,7 @@ async function logIn(page: Page) {
   await page.waitForFunction(
     (name) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === name && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+        (el) => el.textContent === name && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
       ),
     accounts.administrationName,
   );

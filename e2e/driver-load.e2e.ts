@@ -113,7 +113,7 @@ async function driverAt(position: {
   await page.waitForFunction(
     () =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+        (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
       ),
     undefined,
     { timeout: 10000 },

@@ -151,8 +151,8 @@ afterEach(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 // What a person sees: screens lower in the stack stay in the page, hidden.
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-const GREEN = 'rgb(105, 177, 104)';
-const BLUE = 'rgb(4, 148, 218)';
+const GREEN = 'rgb(58, 122, 57)';
+const BLUE = 'rgb(0, 114, 173)';
 const background = (page: Page, name: string) =>
   button(page, name).evaluate((el) => window.getComputedStyle(el).backgroundColor);
 

@@ -524,7 +524,7 @@ export async function tapAdministration(page: Page, name: string): Promise<void>
   await page.waitForFunction(
     (wanted) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === wanted && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+        (el) => el.textContent === wanted && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
       ),
     name,
   );
@@ -626,13 +626,15 @@ export async function streamWaitingForAcceptance<
 
 /**
  * Of elements alike, the one a tap reaches: screens under the top one and other tabs keep theirs
- * in the page, drawn but covered.
+ * in the page, drawn but covered. Each is scrolled into view first: in a small or zoomed window
+ * a list's rows start below the fold.
  */
 export async function reachable(page: Page, matches: Locator, timeout = 30000): Promise<Locator> {
   const all = matches.filter({ visible: true });
   const deadline = Date.now() + timeout;
   for (;;) {
     for (const candidate of await all.all()) {
+      await candidate.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => undefined);
       const reached = await candidate
         .evaluate((el) => {
           const box = el.getBoundingClientRect();

@@ -69,8 +69,8 @@ async function expectBackground(page: Page, name: string, colour: string) {
     (seen) => seen === colour,
   );
 }
-const GREEN = 'rgb(105, 177, 104)';
-const BLUE = 'rgb(4, 148, 218)';
+const GREEN = 'rgb(58, 122, 57)';
+const BLUE = 'rgb(0, 114, 173)';
 
 /** A tap logs in only once the stored key has been read, which the button's green shows. */
 async function logInAt(page: Page, name: string) {

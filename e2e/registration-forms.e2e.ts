@@ -69,7 +69,7 @@ afterEach(async () => {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const GREEN = 'rgb(105, 177, 104)';
+const GREEN = 'rgb(58, 122, 57)';
 
 async function waitUntilGreen(page: Page, name: string) {
   const colour = () => button(page, name).evaluate((el) => window.getComputedStyle(el).backgroundColor);

@@ -145,7 +145,7 @@ describe.each([
     // A tap logs in only once the stored key has been read, which the button's green shows.
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+        (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
       ),
     );
     await button(page, 'Demo').click();

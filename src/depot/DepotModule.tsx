@@ -3,7 +3,7 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { useLogin } from '../app/LoginContext';
 import { tabIcon } from '../screens/tabIcon';
-import { colors, useDeskLayout } from '../ui';
+import { colors, tabBarFilled, useDeskLayout } from '../ui';
 import { AfvalstromenPage } from './AfvalstromenPage';
 import { DepotManagerHome } from './DepotManagerHome';
 import type { DepotTabParamList } from './navigation';
@@ -12,15 +12,7 @@ import { SettingsPage } from './SettingsPage';
 
 const Tab = createBottomTabNavigator<DepotTabParamList>();
 
-const INACTIVE_TINT = '#939AAA';
-
-const tabBarOptions: BottomTabNavigationOptions = {
-  headerShown: false,
-  tabBarActiveTintColor: colors.white,
-  tabBarActiveBackgroundColor: colors.blue,
-  tabBarInactiveTintColor: INACTIVE_TINT,
-  tabBarInactiveBackgroundColor: colors.blueLight,
-};
+const tabBarOptions: BottomTabNavigationOptions = { headerShown: false, ...tabBarFilled };
 
 // At a desk the tabs stand in a rail along the left edge: the screen's height goes to the lists.
 const deskRailOptions: BottomTabNavigationOptions = {

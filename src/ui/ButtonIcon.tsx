@@ -14,8 +14,8 @@ export type ButtonIconProps = {
   color?: string;
   size?: 'sm';
   style?: StyleProp<ViewStyle>;
-  /** What a screen reader says; the icon's name when not given. */
-  accessibilityLabel?: string;
+  /** What a screen reader says: the icon's name is no Dutch word for the action. */
+  accessibilityLabel: string;
   testID?: string;
 };
 
@@ -34,7 +34,7 @@ export function ButtonIcon({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       testID={testID}
       hitSlop={bare ? spacing.sm : undefined}

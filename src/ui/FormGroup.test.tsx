@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { FormGroup } from './FormGroup';
+import { FormSelectInput } from './FormSelectInput';
+import { FormTextInput } from './FormTextInput';
 
 describe('FormGroup', () => {
   it.each([
@@ -40,5 +42,41 @@ describe('FormGroup', () => {
       </FormGroup>,
     );
     expect(screen.getByText('Kenteken')).toHaveStyle({ fontSize: 30 });
+  });
+});
+
+describe('a field in a FormGroup', () => {
+  const items = [{ value: 'p', label: 'Papier' }];
+
+  it.each([
+    ['a text field', <FormTextInput testID="field" />, 'Kenteken'],
+    ['a text field the screen names itself', <FormTextInput testID="field" accessibilityLabel="Nieuw kenteken" />, 'Nieuw kenteken'],
+    ['a select field, with what it shows', <FormSelectInput testID="field" value="p" items={items} onValueChange={jest.fn()} />, 'Kenteken: Papier'],
+  ])('%s is named for a screen reader', (_case, field, name) => {
+    render(<FormGroup label="Kenteken">{field}</FormGroup>);
+    expect(screen.getByTestId('field')).toHaveProp('accessibilityLabel', name);
+  });
+
+  it.each([
+    ['a label drawn as elements', <Text>Kenteken</Text>],
+    ['no label', undefined],
+  ])('with %s is not named by the group', (_case, label) => {
+    render(
+      <FormGroup label={label}>
+        <FormTextInput testID="field" />
+      </FormGroup>,
+    );
+    expect(screen.getByTestId('field')).not.toHaveProp('accessibilityLabel', expect.anything());
+  });
+
+  it('of a group inside another takes the nearest label', () => {
+    render(
+      <FormGroup label="Voertuig">
+        <FormGroup label="Kenteken">
+          <FormTextInput testID="field" />
+        </FormGroup>
+      </FormGroup>,
+    );
+    expect(screen.getByTestId('field')).toHaveProp('accessibilityLabel', 'Kenteken');
   });
 });

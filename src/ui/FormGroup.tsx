@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FieldLabelContext, labelText } from './fieldLabel';
 import { colors, formTextStyles, spacing } from './theme';
 
 export type FormGroupProps = {
@@ -34,7 +35,9 @@ export function FormGroup({
           {description != null && <Text style={formTextStyles.labelFormDescription}>{description}</Text>}
         </View>
       )}
-      <View style={childrenWrapperStyle}>{children}</View>
+      <FieldLabelContext.Provider value={labelText(label)}>
+        <View style={childrenWrapperStyle}>{children}</View>
+      </FieldLabelContext.Provider>
       {error != null && (
         <Text testID="FormGroup.error" accessibilityLiveRegion="polite" style={styles.error}>
           {error}

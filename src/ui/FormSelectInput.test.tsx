@@ -26,7 +26,7 @@ describe('FormSelectInput', () => {
     render(
       <FormSelectInput value={value} onValueChange={jest.fn()} items={items} placeholder={placeholder} />,
     );
-    expect(colorOf(shown)).toBe('#999');
+    expect(colorOf(shown)).toBe('#757575');
   });
 
   it.each([
@@ -65,11 +65,14 @@ describe('FormSelectInput', () => {
     expect(screen.queryByText('Selecteer')).toBeNull();
   });
 
-  it('the cross closes the sheet without a change', () => {
+  it.each([
+    ['the cross', () => fireEvent.press(screen.getByRole('button', { name: 'Sluiten' }))],
+    ['a tap beside the sheet', () => fireEvent(screen.getByTestId('FormSelectInput.veil'), 'responderRelease')],
+  ])('%s closes the sheet without a change', (_case, close) => {
     const onValueChange = jest.fn();
     render(<FormSelectInput value={7} onValueChange={onValueChange} items={items} />);
     openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Sluiten' }));
+    close();
 
     expect(screen.queryByText('Selecteer')).toBeNull();
     expect(onValueChange).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@ import { useContext, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useFieldLabel } from './fieldLabel';
 import { Icon } from './Icon';
 import { inputStyles, placeholderColor } from './inputLook';
 import { colors, spacing, txtSize } from './theme';
@@ -38,6 +39,8 @@ export function FormSelectInput<V extends SelectValue>({
   // Read the context rather than the hook: a missing provider then means no inset instead of a crash.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const selected = value == null ? undefined : items.find((item) => sameValue(item.value, value));
+  const shown = selected ? selected.label : (placeholder ?? 'Selecteer...');
+  const groupLabel = useFieldLabel();
 
   const choose = (item: SelectItem<V>) => {
     setOpen(false);
@@ -50,18 +53,26 @@ export function FormSelectInput<V extends SelectValue>({
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         ref={anchor.ref}
+        accessibilityLabel={groupLabel ? `${groupLabel}: ${shown}` : undefined}
         onPress={() => anchor.measure(() => setOpen(true))}
         testID={testID}
         style={[inputStyles.input, styles.field]}
       >
-        <Text numberOfLines={1} style={[styles.fieldText, !selected && styles.placeholder]}>
-          {selected ? selected.label : (placeholder ?? 'Selecteer...')}
+        <Text style={[styles.fieldText, !selected && styles.placeholder]}>
+          {shown}
         </Text>
         <Icon name="chevron-down" size={12} color={colors.blackLight} style={styles.chevron} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={[styles.veil, anchor.desk && styles.clearVeil]}>
-          <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={() => setOpen(false)} />
+          {/* Not a pressable: the sheet keeps the keyboard inside it by focusing the first or last
+              focusable element it holds, and the veil must never be that element. */}
+          <View
+            testID="FormSelectInput.veil"
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => setOpen(false)}
+          />
           <View style={[styles.sheet, { paddingBottom: bottomInset }, anchor.popoverStyle]}>
             <View style={styles.header}>
               <Text style={styles.title}>Selecteer</Text>

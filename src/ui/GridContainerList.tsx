@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { RefreshControlProps, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { pageColumnStyle } from './pageWidth';
 import { colors, spacing } from './theme';
@@ -25,6 +25,8 @@ export function GridContainerList({
     <ScrollView
       // A tap on a button while the keyboard is up must press the button, not only close the keyboard.
       keyboardShouldPersistTaps="handled"
+      // A page of text only (a zoomed detail page) must still scroll from the keyboard in the browser.
+      focusable={Platform.OS === 'web'}
       {...rest}
       refreshControl={refreshControl}
       style={[styles.page, style]}

@@ -1,3 +1,6 @@
+// Loaded for its effect: the browser's focus ring (nothing on phones).
+import './focusRing';
+
 export {
   cardStyles,
   colors,
@@ -7,6 +10,8 @@ export {
   iconStyles,
   shadowSetup,
   spacing,
+  tabBarFilled,
+  tabBarPlain,
   textStyles,
   txtSize,
 } from './theme';

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors, spacing, txtSize } from './theme';
 
-export const placeholderColor = '#999';
+export const placeholderColor = '#757575';
 
 export const inputStyles = StyleSheet.create({
   input: {

@@ -3,30 +3,48 @@ import { StyleSheet } from 'react-native';
 
 import { backButtonSetup } from './headerBack';
 
+// Text on these colours, and these colours as text on the page, keep a contrast of at least 4.5:1;
+// input borders keep 3:1 against white. Drivers read the screen in sunlight.
 export const colors = {
   white: '#fff',
   black: '#303030',
   blackLight: '#4f4f4f',
   body: '#F8FAFF',
-  gray: '#aaa',
+  gray: '#6E6E6E',
   grayLight: '#DFDFDF',
-  grayLight100: '#C2CDD1',
+  grayLight100: '#7D8E96',
   blueBrand: '#0D475D',
   blueDark: '#0A3647',
   blueDark100: '#234C98',
   blueLight: '#F9FAFC',
   blueLight100: '#F9FDFF',
-  blue: '#0494DA',
+  blue: '#0072AD',
   blueLicensePlate: '#234C98',
   yellowLicensePlate: '#F6C143',
-  green: '#69B168',
+  green: '#3A7A39',
   greenActive: '#F7FCF3',
-  orange: '#FF9933',
-  red: '#dc3545',
-  redLight: '#DC3545',
+  orange: '#B35900',
+  red: '#C82333',
+  redLight: '#FDECEE',
+  /** Labels and icons of the tabs that are not chosen. */
+  tabInactive: '#5C6479',
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** The tab bar of the depot office: the chosen tab filled in blue. */
+export const tabBarFilled = {
+  tabBarActiveTintColor: colors.white,
+  tabBarActiveBackgroundColor: colors.blue,
+  tabBarInactiveTintColor: colors.tabInactive,
+  tabBarInactiveBackgroundColor: colors.blueLight,
+} as const;
+
+/** The tab bar of the driver's phone: white, the chosen tab in blue. */
+export const tabBarPlain = {
+  tabBarActiveTintColor: colors.blue,
+  tabBarInactiveTintColor: colors.tabInactive,
+} as const;
 
 export const txtSize = { sm: 10, md: 12, rl: 16, lg: 20, xl: 25, xxl: 30 } as const;
 

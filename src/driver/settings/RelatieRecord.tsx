@@ -31,22 +31,23 @@ export function RelatieRecord({
       disabled={disabled}
       style={[styles.card, highlight && styles.marked]}
       testID={highlight ? 'RelatieRecord.current' : undefined}
+      aside={
+        highlight ? undefined : (
+          <ButtonIcon
+            label="trash"
+            color="red"
+            size="sm"
+            accessibilityLabel={`${naam} verwijderen`}
+            onPress={disabled ? undefined : remove}
+          />
+        )
+      }
     >
       <View style={styles.body}>
         <Text style={[textStyles.labelTitle, styles.name]}>{naam}</Text>
         <View style={styles.row}>
           <Text style={[textStyles.detailTxt, styles.number]}>{text(data.vihbnummer)}</Text>
-          {highlight ? (
-            <Icon name="check" size={20} color={colors.blue} testID="RelatieRecord.check" />
-          ) : (
-            <ButtonIcon
-              label="trash"
-              color="red"
-              size="sm"
-              accessibilityLabel={`${naam} verwijderen`}
-              onPress={disabled ? undefined : remove}
-            />
-          )}
+          {highlight && <Icon name="check" size={20} color={colors.blue} testID="RelatieRecord.check" />}
         </View>
       </View>
     </TapCard>

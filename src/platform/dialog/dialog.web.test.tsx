@@ -9,7 +9,7 @@ const press = (text: string) => fireEvent.press(screen.getByRole('button', { nam
 const buttonTexts = () =>
   screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children);
 const escape = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-const backdrop = () => fireEvent.press(screen.getByTestId('DialogHost.backdrop'));
+const backdrop = () => fireEvent(screen.getByTestId('DialogHost.backdrop'), 'responderRelease');
 
 describe('DialogHost on the web', () => {
   beforeEach(() => {
@@ -40,7 +40,7 @@ describe('DialogHost on the web', () => {
     ]);
     const background = (text: string) =>
       StyleSheet.flatten(screen.getByRole('button', { name: text }).props.style).backgroundColor;
-    expect(background('Verwijderen')).toBe('#dc3545');
+    expect(background('Verwijderen')).toBe('#C82333');
     expect(new Set([background('Annuleren'), background('Opslaan'), background('Verwijderen')]).size).toBe(3);
     press('Annuleren');
   });

@@ -73,11 +73,13 @@ export const DialogHost = function DialogHost() {
     <Modal visible={dialog !== undefined} transparent animationType="fade" onRequestClose={dismiss}>
       {dialog && (
         <View style={styles.veil}>
-          <Pressable
+          {/* Not a pressable: the modal keeps the keyboard inside itself by focusing the first
+              or last focusable element it holds, and the veil must never be that element. */}
+          <View
             testID="DialogHost.backdrop"
             style={StyleSheet.absoluteFill}
-            accessible={false}
-            onPress={dismiss}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={dismiss}
           />
           <View accessibilityRole="alert" accessibilityLabel={dialog.title} style={styles.dialog}>
             <Text style={styles.title}>{dialog.title}</Text>
@@ -105,8 +107,8 @@ export const DialogHost = function DialogHost() {
 } satisfies DialogHostComponent;
 
 // The kit's theme lives above the platform layer, so the few colours are repeated here.
-const blue = '#0494DA';
-const red = '#dc3545';
+const blue = '#0072AD';
+const red = '#C82333';
 const black = '#303030';
 
 const buttonLooks = {

@@ -43,7 +43,8 @@ const styles = StyleSheet.create({
   plate: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
-    height: 36,
+    // At least a plate's height: with the phone's large text the plate grows around its letters.
+    minHeight: 36,
     borderRadius: 4,
     overflow: 'hidden',
     borderWidth: 1,

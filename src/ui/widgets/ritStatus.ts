@@ -1,13 +1,16 @@
-/** Badge colours of the trip statuses, so that a list shows at a glance what needs doing. */
+/**
+ * Badge colours of the trip statuses, so that a list shows at a glance what needs doing. The badge
+ * writes its status in white: each colour keeps 4.5:1 against it.
+ */
 export const RIT_STATUS_COLORS: Readonly<Record<string, string>> = {
-  geladen: 'rgb(32, 135, 189)',
+  geladen: 'rgb(27, 111, 156)',
   gelost: 'rgb(35, 35, 35)',
   geaccepteerd: 'rgb(35, 35, 35)',
-  afgerond: 'rgb(81, 154, 56)',
-  geweigerd: 'rgb(220, 53, 69)',
-  gecorrigeerd: 'rgb(220, 53, 69)',
-  tegenboeking: 'rgb(220, 53, 69)',
-  corrigeren: 'rgb(255, 177, 0)',
+  afgerond: 'rgb(63, 122, 43)',
+  geweigerd: 'rgb(200, 35, 51)',
+  gecorrigeerd: 'rgb(200, 35, 51)',
+  tegenboeking: 'rgb(200, 35, 51)',
+  corrigeren: 'rgb(150, 96, 0)',
 };
 
 export const UNKNOWN_STATUS_COLOR = '#4f4f4f';

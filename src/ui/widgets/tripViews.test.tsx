@@ -54,7 +54,7 @@ describe('RitRecord', () => {
     const card = screen.getByRole('button');
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({
       backgroundColor: '#F7FCF3',
-      borderColor: '#69B168',
+      borderColor: '#3A7A39',
     });
     fireEvent.press(card);
     expect(onPress).toHaveBeenCalled();
@@ -68,14 +68,14 @@ describe('RitRecord', () => {
 
 describe('RitStatusBadge', () => {
   it.each([
-    ['geladen', 'rgb(32, 135, 189)'],
+    ['geladen', 'rgb(27, 111, 156)'],
     ['gelost', 'rgb(35, 35, 35)'],
     ['geaccepteerd', 'rgb(35, 35, 35)'],
-    ['afgerond', 'rgb(81, 154, 56)'],
-    ['geweigerd', 'rgb(220, 53, 69)'],
-    ['gecorrigeerd', 'rgb(220, 53, 69)'],
-    ['tegenboeking', 'rgb(220, 53, 69)'],
-    ['corrigeren', 'rgb(255, 177, 0)'],
+    ['afgerond', 'rgb(63, 122, 43)'],
+    ['geweigerd', 'rgb(200, 35, 51)'],
+    ['gecorrigeerd', 'rgb(200, 35, 51)'],
+    ['tegenboeking', 'rgb(200, 35, 51)'],
+    ['corrigeren', 'rgb(150, 96, 0)'],
     ['onderweg', '#4f4f4f'],
     ['toString', '#4f4f4f'],
   ])('%p has background %p', (status, color) => {

@@ -1,7 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ButtonIcon } from '../ButtonIcon';
 
 import { AfvalstroomDetail } from './AfvalstroomDetail';
 import { AfvalstroomRecord } from './AfvalstroomRecord';
+import { TapCard } from './TapCard';
 import { afzenderRol } from './afzenderRol';
 import type { AfvalstroomData } from './types';
 
@@ -79,6 +83,38 @@ describe('AfvalstroomRecord', () => {
     fireEvent.press(screen.getByLabelText('Details afvalstroom'));
     expect(detailButton).toHaveBeenCalledWith('as-1');
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('a card with a control of its own', () => {
+  // A control inside another is one a screen reader or a keyboard cannot reach by itself.
+  it.each([
+    [
+      'the waste stream card and its detail symbol',
+      (onPress: () => void, other: () => void) => (
+        <AfvalstroomRecord data={stream} onPress={onPress} detailButton={other} />
+      ),
+      'Details afvalstroom',
+    ],
+    [
+      'a tap card and its aside',
+      (onPress: () => void, other: () => void) => (
+        <TapCard onPress={onPress} aside={<ButtonIcon label="trash" accessibilityLabel="Verwijderen" onPress={other} />}>
+          <Text>Van der Berg Transport</Text>
+        </TapCard>
+      ),
+      'Verwijderen',
+    ],
+  ])('draws %s as two controls side by side, each with its own action', (_case, draw, otherName) => {
+    const onPress = jest.fn();
+    const other = jest.fn();
+    render(draw(onPress, other));
+    const [card, control] = screen.getAllByRole('button');
+    expect(control).toHaveProp('accessibilityLabel', otherName);
+    expect(within(card!).queryByRole('button', { name: otherName })).toBeNull();
+    fireEvent.press(card!);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
   });
 });
 
