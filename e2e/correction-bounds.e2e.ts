@@ -6,13 +6,12 @@ import {
   apiRequest,
   button,
   demoAccounts,
-  e2eAdministrations,
-  launchBrowser,
   listEntities,
   openApp,
   screenshotBoth,
   tapAdministration,
   text,
+  openDemo,
 } from './harness';
 
 /**
@@ -28,15 +27,8 @@ let browser: Browser;
 let demo: Administration;
 const opened: OpenedApp[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
-  if (!found) throw new Error('The e2e build has no demo administration');
-  demo = found;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, demo } = await openDemo()));
+afterAll(() => browser?.close());
 afterEach(async () => {
   for (const { context, errors, logs } of opened.splice(0)) {
     await context.close();
@@ -49,15 +41,30 @@ const depot = <T>(route: string, method: 'GET' | 'POST' | 'PATCH' = 'GET', body?
   apiRequest<T>(`${demo.baseUrl}${route}`, accounts.depot.code, method, body);
 const trips = async (filter: string) =>
   (await listEntities(demo, accounts.depot.code, demo.transactieTypeId, filter)).entities as Entity[];
-const streamTotal = async (id: string) => (await depot<Entity>(`/data/${demo.afvalstroomTypeId}/${id}`)).huidige_totaal;
+const streamTotal = async (id: string) =>
+  (await depot<Entity>(`/data/${demo.afvalstroomTypeId}/${id}`)).huidige_totaal;
 
 /** A finished trip of a digital stream on a vehicle of its own, through loading and acceptance. */
 async function finishedTrip(netto: number): Promise<{ trip: Entity; stream: Entity }> {
-  const [stream] = (await listEntities(demo, accounts.depot.code, demo.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false')).entities as Entity[];
-  const [carrier] = (await listEntities(demo, accounts.depot.code, demo.niwoRelatieTypeId, 'rol[EQ]:vervoerder')).entities as Entity[];
+  const [stream] = (
+    await listEntities(
+      demo,
+      accounts.depot.code,
+      demo.afvalstroomTypeId,
+      'status[EQ]:actief+papier[EQ]:false',
+    )
+  ).entities as Entity[];
+  const [carrier] = (
+    await listEntities(demo, accounts.depot.code, demo.niwoRelatieTypeId, 'rol[EQ]:vervoerder')
+  ).entities as Entity[];
   if (!stream || !carrier) throw new Error('The demo data has no digital stream or carrier');
   const kenmerk = `AM-${String(Date.now()).slice(-3)}-${String(Math.floor(Math.random() * 90 + 10))}`;
-  const vehicle = await depot<Entity>(`/data/${demo.voertuigTypeId}`, 'POST', { kenmerk, type: 'vrachtwagen/8x4', vervoerder: carrier.entityId, blokkade: false });
+  const vehicle = await depot<Entity>(`/data/${demo.voertuigTypeId}`, 'POST', {
+    kenmerk,
+    type: 'vrachtwagen/8x4',
+    vervoerder: carrier.entityId,
+    blokkade: false,
+  });
   const loaded = await depot<Entity>(`/data/${demo.transactieTypeId}`, 'POST', {
     afvalstroom: stream.entityId,
     voertuig: vehicle.entityId,
@@ -69,7 +76,10 @@ async function finishedTrip(netto: number): Promise<{ trip: Entity; stream: Enti
   });
   const route = `/data/${demo.transactieTypeId}/${loaded.entityId}`;
   await depot(route, 'PATCH', { status: 'geaccepteerd', netto, acceptanceTime: Date.now() - 1_800_000 });
-  return { trip: await depot<Entity>(route, 'PATCH', { status: 'afgerond', unloadingTime: Date.now() - 600_000 }), stream };
+  return {
+    trip: await depot<Entity>(route, 'PATCH', { status: 'afgerond', unloadingTime: Date.now() - 600_000 }),
+    stream,
+  };
 }
 
 async function dialogText(page: Page, title: string): Promise<string> {
@@ -99,14 +109,22 @@ describe('correcting a trip with an absurd amount', () => {
     await page.getByRole('tab', { name: 'Transacties' }).last().click();
     await button(page, 'Afgerond').click();
     await button(page, 'Altijd').click();
-    await page.getByTestId('RitFilters.searchTerm').filter({ visible: true }).first().fill(String(trip.transactienummer));
+    await page
+      .getByTestId('RitFilters.searchTerm')
+      .filter({ visible: true })
+      .first()
+      .fill(String(trip.transactienummer));
     await button(page, 'Zoek').click();
     await text(page, String(trip.transactienummer)).click();
     await button(page, 'Rit corrigeren').click();
     await text(page, `12 ${unit}`).waitFor();
 
     // The amount is the third edit button, after the vehicle and the stream.
-    await page.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).nth(2).click();
+    await page
+      .getByRole('button', { name: 'Wijzigen', exact: true })
+      .filter({ visible: true })
+      .nth(2)
+      .click();
     await amountField(page).fill('999999999999999999999');
     await button(page, 'Verder').click();
     await text(page, `Voer maximaal 1.000.000.000 ${unit} in`).waitFor();
@@ -128,7 +146,11 @@ describe('correcting a trip with an absurd amount', () => {
     expect(await streamTotal(stream.entityId)).toBe(totalBefore);
 
     // Still correctable: a large but sound amount, shown with thousands separators.
-    await page.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).nth(2).click();
+    await page
+      .getByRole('button', { name: 'Wijzigen', exact: true })
+      .filter({ visible: true })
+      .nth(2)
+      .click();
     await amountField(page).fill('1500');
     await button(page, 'Verder').click();
     await text(page, `1.500 ${unit}`).waitFor();

@@ -3,7 +3,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { e2eAdministrations, launchBrowser, newPage, screenshotBoth, waitForDomQuiet } from './harness';
+import { newPage, openDemo, screenshotBoth, waitForDomQuiet } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -14,15 +14,8 @@ type Entity = { entityId: string; [field: string]: unknown };
 
 let browser: Browser;
 let demo: Administration;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
-  if (!found) throw new Error('The e2e build has no demo administration');
-  demo = found;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, demo } = await openDemo()));
+afterAll(() => browser?.close());
 
 // ------------------------------------------------------------ the server, as the depot manager
 

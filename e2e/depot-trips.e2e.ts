@@ -6,8 +6,6 @@ import type { Administration } from '../src/app/administrations';
 import {
   apiRequest,
   createDriverTrip,
-  e2eAdministrations,
-  launchBrowser,
   newPage,
   reachable,
   registerPushDevice,
@@ -16,6 +14,7 @@ import {
   waitForDocumentShown,
   waitForDomQuiet,
   waitForPush,
+  openDemo,
 } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string; firstName: string; lastName: string }> & {
@@ -30,15 +29,8 @@ const PHONE = { width: 390, height: 844 };
 
 let browser: Browser;
 let demo: Administration;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
-  if (!found) throw new Error('The e2e build has no demo administration');
-  demo = found;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, demo } = await openDemo()));
+afterAll(() => browser?.close());
 
 type Opened = { page: Page; context: BrowserContext; logs: string[]; errors: string[] };
 const open: Opened[] = [];
@@ -149,7 +141,10 @@ describe('depot manager and the trips that wait for him', () => {
     });
     await button(page, 'Accepteren').dblclick();
     // What is sent is rounded, and asked once before it goes.
-    await text(page, 'De hoeveelheid 15,5 m3 wordt afgerond op 16 m3. Wil je de rit accepteren met 16 m3?').waitFor();
+    await text(
+      page,
+      'De hoeveelheid 15,5 m3 wordt afgerond op 16 m3. Wil je de rit accepteren met 16 m3?',
+    ).waitFor();
     await shootBoth(page, 'depot-trip-accept-rounding');
     await button(page, 'Ja').click();
     await text(page, 'Rit geaccepteerd').waitFor();

@@ -3,15 +3,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import {
-  e2eAdministrations,
-  launchBrowser,
-  newPage,
-  reachable,
-  screenshot,
-  serverRequest,
-  waitForDocumentShown,
-} from './harness';
+import { newPage, reachable, screenshot, serverRequest, waitForDocumentShown, openDemo } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -24,15 +16,8 @@ type Profile = { relatie: Entity | null; voertuig: Entity | null; huidigerit: En
 
 let browser: Browser;
 let demo: Administration;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
-  if (!found) throw new Error('The e2e build has no demo administration');
-  demo = found;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, demo } = await openDemo()));
+afterAll(() => browser?.close());
 
 const driverKey = () => accounts.driver.code;
 const data = (typeId: number, rest = '') => `${demo.baseUrl}/data/${typeId}${rest}`;

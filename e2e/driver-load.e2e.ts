@@ -3,16 +3,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import {
-  baseUrl,
-  button,
-  e2eAdministrations,
-  launchBrowser,
-  newPage,
-  screenshot,
-  text,
-  waitForDomQuiet,
-} from './harness';
+import { baseUrl, button, newPage, screenshot, text, waitForDomQuiet, openDemo } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -67,15 +58,8 @@ const at = (origin: Origin) => ({
   accuracy: 5,
 });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
-  if (!found) throw new Error('The e2e build has no demo administration');
-  demo = found;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, demo } = await openDemo()));
+afterAll(() => browser?.close());
 
 type Opened = { page: Page; context: BrowserContext; logs: string[]; errors: string[] };
 const open: Opened[] = [];

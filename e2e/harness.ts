@@ -72,6 +72,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * A journey file's browser and the demo administration as the app under test was built with it:
+ * `beforeAll(async () => ({ browser, demo } = await openDemo()))`.
+ */
+export async function openDemo(): Promise<{ browser: Browser; demo: Administration }> {
+  const name = demoAccounts().administrationName;
+  const demo = e2eAdministrations().find((a) => a.name === name);
+  if (!demo) throw new Error('The e2e build has no demo administration');
+  return { browser: await launchBrowser(), demo };
+}
+
 export type PageOptions = {
   /** Device storage to find on first load (the web app's storage is the site's localStorage). */
   storage?: Record<string, string>;

@@ -7,27 +7,19 @@ import {
   button,
   createDriverTrip,
   demoAccounts,
-  e2eAdministrations,
-  launchBrowser,
   openApp,
   pdfText,
   screenshotBoth,
   tapAdministration,
   text,
+  openDemo,
 } from './harness';
 
 const accounts = demoAccounts();
 let browser: Browser;
 let demo: Administration;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
-  if (!found) throw new Error('The e2e build has no demo administration');
-  demo = found;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, demo } = await openDemo()));
+afterAll(() => browser?.close());
 
 const opened: OpenedApp[] = [];
 afterEach(async () => {
@@ -128,7 +120,10 @@ describe('the depot office meets bounds and refusals where it types', () => {
     await dialog.getByText('Rit geweigerd', { exact: true }).waitFor();
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     expect(
-      await apiRequest<{ status: string }>(`${demo.baseUrl}/data/${demo.transactieTypeId}/${loaded.entityId}`, accounts.depot.code),
+      await apiRequest<{ status: string }>(
+        `${demo.baseUrl}/data/${demo.transactieTypeId}/${loaded.entityId}`,
+        accounts.depot.code,
+      ),
     ).toMatchObject({ status: 'geweigerd' });
 
     // The same trip's letter, opened again in the same tab, is read anew.
@@ -153,7 +148,10 @@ describe('the depot office meets bounds and refusals where it types', () => {
       blokkade: false,
     });
     const page = await depotOffice();
-    await page.getByRole('tab', { name: /Instellingen/ }).last().click();
+    await page
+      .getByRole('tab', { name: /Instellingen/ })
+      .last()
+      .click();
     await button(page, 'Voertuigen').click();
     const plate = page.getByTestId('VoertuigChoice.kenmerk').filter({ visible: true });
     await plate.fill(kenmerk);
