@@ -310,6 +310,19 @@ function profileRace(r: Prng, actor: (typeof actors)[number], own: string[], bat
 
 type Answer = { status: number; body: unknown };
 
+/** A loading by the first driver on a free vehicle, through the API as the app sends it. */
+async function loadForRace(all: Awaited<ReturnType<typeof trips>>): Promise<Awaited<ReturnType<typeof trips>>[number] | undefined> {
+  const busy = new Set(all.filter((t) => ['geladen', 'gelost', 'geaccepteerd'].includes(t.body.status as string)).map((t) => t.body.voertuig));
+  const voertuig = vehicles.slice(0, 9).find((v) => !busy.has(v));
+  if (!voertuig) return undefined;
+  const driver = actors[0] as (typeof actors)[number];
+  const body = { status: 'geladen', afvalstroom: streams[0], herkomst: origins[0], voertuig, vervoerder: carrierOf.get(voertuig), estimatedAmount: 100, netto: null, loadingTime: NOW, loadingLocation: '52.1,5.2', rejectionReason: '', wegingen: [], papier: false };
+  const answer = await send({ method: 'POST', url: `${server.api(T)}/data/${typeOf('Transactie')}`, body, key: driver.apiKey });
+  if (answer.status !== 201) throw new Error(`a loading to race for was refused: ${answer.status} ${JSON.stringify(answer.body)}`);
+  const made = (answer.body as { entityId: string }).entityId;
+  return (await trips()).find((t) => t.entityId === made);
+}
+
 async function checkDecisionRace(race: DecisionRace, answers: Answer[], failures: string[]): Promise<void> {
   const stored = (await server.app.ritmeld.storage.entities.get(server.tenant(T).id, 'Transactie', race.trip))?.body;
   const state = (b: unknown): string => {
@@ -352,6 +365,11 @@ describe('random and hostile writes', () => {
     for (let batch = 0; batch < 16; batch += 1) {
       const all = await trips();
       const loaded = all.filter((t) => t.body.status === 'geladen');
+      // The batch's own steps decide loaded trips as fast as they come: load one to race for when none is left.
+      if (!loaded.length) {
+        const made = await loadForRace(all);
+        if (made) loaded.push(made);
+      }
       const races = loaded.length && r.chance(0.8) ? [decisionRace(r, r.pick(loaded))] : [];
       const racer = actors[batch % 3] as (typeof actors)[number];
       const profile = profileRace(r, racer, all.filter((t) => t.createdBy === racer.userId).map((t) => t.entityId), batch);
