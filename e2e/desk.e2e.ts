@@ -14,6 +14,7 @@ import {
   openApp,
   tapAdministration,
   text,
+  waitForDocumentShown,
 } from './harness';
 import type { OpenedApp } from './harness';
 
@@ -165,6 +166,12 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await onTheRight(beside.getByRole('button', { name: 'Uitbesteed vervoerders', exact: true }));
     await onTheRight(beside.getByRole('button', { name: 'BGB bekijken', exact: true }));
     await docScreenshot(page, `desk-${name}-waste-streams`);
+    // The letter takes the window; back from it the stream stands beside the list again.
+    await beside.getByRole('button', { name: 'BGB bekijken', exact: true }).click();
+    await waitForDocumentShown(page);
+    await button(page, 'Terug').click();
+    await onTheRight(beside.getByRole('button', { name: 'BGB bekijken', exact: true }));
+    expect(await text(page, 'Afvalstroom detail').isVisible()).toBe(false);
 
     await tab(page, 'Home').click();
     await button(page, 'Voertuigen').click();
@@ -173,12 +180,14 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await onTheRight(beside.getByText('Gegevens vervoerder', { exact: true }));
     await docScreenshot(page, `desk-${name}-vehicles`);
 
-    // A new vehicle: its form keeps to a readable column, and its choice drops down from the field.
+    // A new vehicle: its form keeps to a readable column beside the list, and its choice drops down from the field.
     await page.getByTestId('VoertuigChoice.kenmerk').filter({ visible: true }).fill('ZZ-999-ZZ');
     await button(page, 'Zoek').click();
     await button(page, 'Voertuig registreren').click();
     const field = page.getByTestId('VehicleCreate.type').filter({ visible: true });
-    await field.waitFor();
+    // Beside the list it was opened from, which stays on view.
+    await onTheRight(field);
+    await text(page, 'Voertuig registreren').waitFor();
     const submit = await button(page, 'Indienen').boundingBox();
     expect(submit && submit.width <= 720).toBe(true);
     await field.click();
@@ -352,7 +361,8 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await person.click(
       page.getByTestId('RitDeskPane').getByRole('button', { name: 'Rit corrigeren', exact: true }),
     );
-    const unit = await page
+    const beside = page.getByTestId('RitDesk.detail');
+    const unit = beside
       .getByText(/^12 (m3|kg)$/)
       .filter({ visible: true })
       .first();
@@ -360,14 +370,14 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await besideTheTable(button(page, 'Bevestigen'));
     await page.waitForTimeout(300);
     await docScreenshot(page, `desk-${name}-correct`);
-    // Vehicle, stream, amount: the third edit button.
+    // The amount's edit button is the last, after the vehicle's, the stream's and the origin's.
     await person.click(
-      page.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).nth(2),
+      beside.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).last(),
     );
     await besideTheTable(page.getByTestId('AmountForm.amount').filter({ visible: true }));
     await page.getByTestId('AmountForm.amount').filter({ visible: true }).fill('17');
     await person.click(button(page, 'Verder'));
-    await page
+    await beside
       .getByText(/^17 (m3|kg)$/)
       .filter({ visible: true })
       .first()
