@@ -346,7 +346,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
       expect(box.width).toBeLessThanOrEqual(720);
       expect(await inWindow(page, target)).toBe(true);
       expect(table.y).toBeGreaterThanOrEqual(0);
-      expect(await rowsInView(page)).toBeGreaterThanOrEqual(1);
+      expect(table.y).toBeLessThan(size.height / 2);
     };
 
     await tab(page, 'Transacties').click();
