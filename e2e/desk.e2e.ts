@@ -416,6 +416,11 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
       vervoerder: profile.relatie.entityId,
       blokkade: false,
     });
+    // The whole day's list beside the form, in whatever state the table is.
+    await page.getByTestId('RitFilters.searchTerm').filter({ visible: true }).fill('');
+    await button(page, 'Alle').click();
+    await button(page, 'Zoek').click();
+    await text(page, /^\d+ resultaten$/).waitFor();
     person.reset();
     await person.click(page.getByTestId('RitDesk.digitise').filter({ visible: true }));
     const search = page.getByTestId('AfvalstroomListScreen.asNummer').filter({ visible: true });
