@@ -249,7 +249,6 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
       await page.getByTestId('RitAcceptScreen.netto').filter({ visible: true }).waitFor();
       if (i === 0) await docScreenshot(page, `desk-${name}-trip-accept`);
       if (i === 0) {
-        // Escape closes a question, which may be closed, and sends nothing; the outcome stays until answered.
         // The form opens beside the table, which stays as it was.
         const netto = page.getByTestId('RitAcceptScreen.netto').filter({ visible: true });
         const [table, form] = [await page.getByTestId('RitTable').boundingBox(), await netto.boundingBox()];
@@ -261,12 +260,17 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
         const question = page.getByRole('dialog').getByText('Controleer hoeveelheid', { exact: true });
         await question.waitFor();
         await page.waitForTimeout(300);
+        // Escape leaves a question that must be answered with its own buttons; "Nee" sends nothing.
         await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+        expect(await question.isVisible()).toBe(true);
+        await page.getByRole('dialog').getByRole('button', { name: 'Nee', exact: true }).click();
         await question.waitFor({ state: 'hidden' });
         await netto.fill('10');
       }
       await person.click(button(page, 'Accepteren'));
       if (i === 0) {
+        // Nor does Escape close the outcome, which ends the flow.
         const outcome = page.getByRole('dialog').getByText('Rit geaccepteerd', { exact: true });
         await outcome.waitFor({ timeout: 20000 });
         await page.waitForTimeout(300);

@@ -103,16 +103,11 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
       asking.current = false;
       if (go) void sendAcceptance(values);
     };
-    // A question, not an outcome: closing it (Escape at a desk) is "Nee".
-    showDialog(
-      'Controleer hoeveelheid',
-      question,
-      [
-        { text: 'Nee', style: 'cancel', onPress: answered(false) },
-        { text: 'Ja', onPress: answered(true) },
-      ],
-      { cancelable: true, onDismiss: answered(false) },
-    );
+    // Answered with its own buttons only: the second press of a double click would land beside it.
+    showDialog('Controleer hoeveelheid', question, [
+      { text: 'Nee', style: 'cancel', onPress: answered(false) },
+      { text: 'Ja', onPress: answered(true) },
+    ]);
     return Promise.resolve();
   };
 
