@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import fs from 'fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -51,6 +52,17 @@ async function inWindow(page: Page, target: Locator): Promise<boolean> {
     !!box && !!size && box.y >= 0 && box.y + box.height <= size.height && box.x + box.width <= size.width
   );
 }
+/** The screen as it is, checked against WCAG 2.0 and 2.1 A and AA: the pane's forms as the phone's screens are. */
+async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
 const SIZES = [
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
@@ -201,6 +213,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     expect(listBox.y).toBeLessThan(fieldBox.y + fieldBox.height + 120);
     await page.waitForTimeout(400);
     await docScreenshot(page, `desk-${name}-vehicle-type`);
+    await expectAccessible(page);
     // Escape closes a choice, which may be closed without choosing.
     await page.keyboard.press('Escape');
     await rows.waitFor({ state: 'hidden' });
@@ -248,6 +261,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
       await person.click(accept);
       await page.getByTestId('RitAcceptScreen.netto').filter({ visible: true }).waitFor();
       if (i === 0) await docScreenshot(page, `desk-${name}-trip-accept`);
+      await expectAccessible(page);
       if (i === 0) {
         // The form opens beside the table, which stays as it was.
         const netto = page.getByTestId('RitAcceptScreen.netto').filter({ visible: true });
@@ -294,6 +308,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await person.click(pane.getByRole('button', { name: 'Rit weigeren', exact: true }));
     await page.getByTestId('RitRejectScreen.reason').filter({ visible: true }).fill('Vervuild');
     await docScreenshot(page, `desk-${name}-trip-reject`);
+    await expectAccessible(page);
     await person.click(button(page, 'Weiger rit'));
     await answerDialog(page, 'Rit geweigerd', person);
     await pane.getByText('geweigerd', { exact: true }).waitFor();
@@ -374,6 +389,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await besideTheTable(button(page, 'Bevestigen'));
     await page.waitForTimeout(300);
     await docScreenshot(page, `desk-${name}-correct`);
+    await expectAccessible(page);
     // The amount's edit button is the last, after the vehicle's, the stream's and the origin's.
     await person.click(
       beside.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).last(),
@@ -431,6 +447,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await besideTheTable(search);
     await page.waitForTimeout(300);
     await docScreenshot(page, `desk-${name}-digitise`);
+    await expectAccessible(page);
     await search.fill(String(stream.afvalstroomnummer));
     await person.click(button(page, 'Zoek'));
     await person.click(text(page, String(stream.afvalstroomnummer)));
