@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import fs from 'fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -14,6 +15,7 @@ import {
   openApp,
   tapAdministration,
   text,
+  waitForDocumentShown,
 } from './harness';
 import type { OpenedApp } from './harness';
 
@@ -50,6 +52,17 @@ async function inWindow(page: Page, target: Locator): Promise<boolean> {
     !!box && !!size && box.y >= 0 && box.y + box.height <= size.height && box.x + box.width <= size.width
   );
 }
+/** The screen as it is, checked against WCAG 2.0 and 2.1 A and AA: the pane's forms as the phone's screens are. */
+async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
 const SIZES = [
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
@@ -165,6 +178,12 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await onTheRight(beside.getByRole('button', { name: 'Uitbesteed vervoerders', exact: true }));
     await onTheRight(beside.getByRole('button', { name: 'BGB bekijken', exact: true }));
     await docScreenshot(page, `desk-${name}-waste-streams`);
+    // The letter takes the window; back from it the stream stands beside the list again.
+    await beside.getByRole('button', { name: 'BGB bekijken', exact: true }).click();
+    await waitForDocumentShown(page);
+    await button(page, 'Terug').click();
+    await onTheRight(beside.getByRole('button', { name: 'BGB bekijken', exact: true }));
+    expect(await text(page, 'Afvalstroom detail').isVisible()).toBe(false);
 
     await tab(page, 'Home').click();
     await button(page, 'Voertuigen').click();
@@ -173,12 +192,14 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await onTheRight(beside.getByText('Gegevens vervoerder', { exact: true }));
     await docScreenshot(page, `desk-${name}-vehicles`);
 
-    // A new vehicle: its form keeps to a readable column, and its choice drops down from the field.
+    // A new vehicle: its form keeps to a readable column beside the list, and its choice drops down from the field.
     await page.getByTestId('VoertuigChoice.kenmerk').filter({ visible: true }).fill('ZZ-999-ZZ');
     await button(page, 'Zoek').click();
     await button(page, 'Voertuig registreren').click();
     const field = page.getByTestId('VehicleCreate.type').filter({ visible: true });
-    await field.waitFor();
+    // Beside the list it was opened from, which stays on view.
+    await onTheRight(field);
+    await text(page, 'Voertuig registreren').waitFor();
     const submit = await button(page, 'Indienen').boundingBox();
     expect(submit && submit.width <= 720).toBe(true);
     await field.click();
@@ -192,6 +213,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     expect(listBox.y).toBeLessThan(fieldBox.y + fieldBox.height + 120);
     await page.waitForTimeout(400);
     await docScreenshot(page, `desk-${name}-vehicle-type`);
+    await expectAccessible(page);
     // Escape closes a choice, which may be closed without choosing.
     await page.keyboard.press('Escape');
     await rows.waitFor({ state: 'hidden' });
@@ -239,7 +261,37 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
       await person.click(accept);
       await page.getByTestId('RitAcceptScreen.netto').filter({ visible: true }).waitFor();
       if (i === 0) await docScreenshot(page, `desk-${name}-trip-accept`);
+      await expectAccessible(page);
+      if (i === 0) {
+        // The form opens beside the table, which stays as it was.
+        const netto = page.getByTestId('RitAcceptScreen.netto').filter({ visible: true });
+        const [table, form] = [await page.getByTestId('RitTable').boundingBox(), await netto.boundingBox()];
+        expect(table && form && form.x >= table.x + table.width).toBe(true);
+        const rows = await page.getByTestId(/^RitTable\.row\./).count();
+        expect(await rowsInView(page)).toBeGreaterThanOrEqual(Math.min(12, rows));
+        await netto.fill('10,4');
+        await button(page, 'Accepteren').click();
+        const question = page.getByRole('dialog').getByText('Controleer hoeveelheid', { exact: true });
+        await question.waitFor();
+        await page.waitForTimeout(300);
+        // Escape leaves a question that must be answered with its own buttons; "Nee" sends nothing.
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+        expect(await question.isVisible()).toBe(true);
+        await page.getByRole('dialog').getByRole('button', { name: 'Nee', exact: true }).click();
+        await question.waitFor({ state: 'hidden' });
+        await netto.fill('10');
+      }
       await person.click(button(page, 'Accepteren'));
+      if (i === 0) {
+        // Nor does Escape close the outcome, which ends the flow.
+        const outcome = page.getByRole('dialog').getByText('Rit geaccepteerd', { exact: true });
+        await outcome.waitFor({ timeout: 20000 });
+        await page.waitForTimeout(300);
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+        expect(await outcome.isVisible()).toBe(true);
+      }
       await answerDialog(page, 'Rit geaccepteerd', person);
       // Back at the table, which has been read again: the trip shows its new status beside it.
       await pane.getByText('geaccepteerd', { exact: true }).waitFor();
@@ -256,6 +308,7 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await person.click(pane.getByRole('button', { name: 'Rit weigeren', exact: true }));
     await page.getByTestId('RitRejectScreen.reason').filter({ visible: true }).fill('Vervuild');
     await docScreenshot(page, `desk-${name}-trip-reject`);
+    await expectAccessible(page);
     await person.click(button(page, 'Weiger rit'));
     await answerDialog(page, 'Rit geweigerd', person);
     await pane.getByText('geweigerd', { exact: true }).waitFor();
@@ -274,27 +327,151 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     expect(statuses.filter((s) => s === 'geweigerd')).toHaveLength(1);
   });
 
-  it('starts a correction from beside the table and a digitising from home, at the desk width', async () => {
+  it('corrects a finished trip and digitises a paper one in the pane beside the table', async () => {
+    const key = accounts.depot.code;
+    // A finished trip of the demo driver's, on a vehicle of its own.
+    const profile = await apiRequest<{ relatie: { entityId: string } }>(
+      `${demo.baseUrl}/user-access/users/me/profile`,
+      accounts.driver.code,
+    );
+    const plate = (prefix: string) =>
+      `${prefix}-${String(size.width).slice(0, 2)}${String(Date.now()).slice(-3)}`;
+    await apiRequest(`${demo.baseUrl}/data/${demo.voertuigTypeId}`, key, 'POST', {
+      kenmerk: plate('DC'),
+      type: 'vrachtwagen/8x4',
+      vervoerder: profile.relatie.entityId,
+      blokkade: false,
+    });
+    const trip = await createDriverTrip(demo, accounts.driver.code, 'm3', 12);
+    const route = `${demo.baseUrl}/data/${demo.transactieTypeId}/${trip.entityId}`;
+    await apiRequest(route, key, 'PATCH', {
+      status: 'geaccepteerd',
+      netto: 12,
+      acceptanceTime: Date.now() - 60_000,
+    });
+    await apiRequest(route, key, 'PATCH', { status: 'afgerond', unloadingTime: Date.now() - 30_000 });
+
     const { page } = await depotAt(size);
+    const person = clicker();
+    /** The form stands beside the table, in a column of readable width, with the table still in view. */
+    const besideTheTable = async (target: Locator) => {
+      await target.waitFor();
+      // The pane scrolls on its own; the table beside it stays where it is.
+      await target.scrollIntoViewIfNeeded();
+      const table = await page.getByTestId('RitTable').boundingBox();
+      const box = await target.boundingBox();
+      if (!table || !box) throw new Error('no table or form on view');
+      expect(box.x).toBeGreaterThanOrEqual(table.x + table.width);
+      expect(box.width).toBeLessThanOrEqual(720);
+      expect(await inWindow(page, target)).toBe(true);
+      expect(table.y).toBeGreaterThanOrEqual(0);
+      expect(table.y).toBeLessThan(size.height / 2);
+    };
+
     await tab(page, 'Transacties').click();
     await button(page, 'Afgerond').click();
     await button(page, 'Altijd').click();
+    await page
+      .getByTestId('RitFilters.searchTerm')
+      .filter({ visible: true })
+      .fill(String(trip.transactienummer));
     await button(page, 'Zoek').click();
-    const pane = page.getByTestId('RitDeskPane').filter({ visible: true });
-    const finished = page.getByRole('button', { name: /^Rit \d+$/ }).filter({ hasText: 'afgerond' });
-    await finished.first().click();
-    const correct = pane.getByRole('button', { name: 'Rit corrigeren', exact: true });
-    await correct.waitFor();
-    expect(await inWindow(page, correct)).toBe(true);
-    await correct.click();
-    await text(page, 'Rit corrigeren').waitFor();
+    await person.click(page.getByRole('button', { name: `Rit ${trip.transactienummer}`, exact: true }));
+    await person.click(
+      page.getByTestId('RitDeskPane').getByRole('button', { name: 'Rit corrigeren', exact: true }),
+    );
+    const beside = page.getByTestId('RitDesk.detail');
+    const unit = beside
+      .getByText(/^12 (m3|kg)$/)
+      .filter({ visible: true })
+      .first();
+    await besideTheTable(unit);
+    await besideTheTable(button(page, 'Bevestigen'));
     await page.waitForTimeout(300);
     await docScreenshot(page, `desk-${name}-correct`);
+    await expectAccessible(page);
+    // The amount's edit button is the last, after the vehicle's, the stream's and the origin's.
+    await person.click(
+      beside.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).last(),
+    );
+    await besideTheTable(page.getByTestId('AmountForm.amount').filter({ visible: true }));
+    await page.getByTestId('AmountForm.amount').filter({ visible: true }).fill('17');
+    await person.click(button(page, 'Verder'));
+    await beside
+      .getByText(/^17 (m3|kg)$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await person.click(button(page, 'Bevestigen'));
+    await answerDialog(page, 'Corrigeren gelukt', person);
+    // Back beside the table, which has been read again: the trip is the corrected original now.
+    await page.getByTestId('RitDeskPane').getByText('gecorrigeerd', { exact: true }).waitFor();
+    expect(person.count()).toBe(6);
+    const original = await apiRequest<{ status: string }>(route, key);
+    expect(original.status).toBe('gecorrigeerd');
 
-    await tab(page, 'Home').click();
-    await button(page, 'Rit digitaliseren').click();
-    await text(page, 'Kies afvalstroom').waitFor();
+    // A paper trip, from the table's own button, on a new vehicle of the carrier's.
+    const streams = (
+      await listEntities(demo, key, demo.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:true', 50)
+    ).entities;
+    let stream: (typeof streams)[number] | undefined;
+    for (const candidate of streams) {
+      const origins = await listEntities(
+        demo,
+        key,
+        demo.herkomstTypeId,
+        `afvalstroom[EQ]:${candidate.entityId}`,
+        1,
+      );
+      if (origins.entities.length === 0) {
+        stream = candidate;
+        break;
+      }
+    }
+    if (!stream) throw new Error('The demo data has no paper stream without origin codes');
+    const kenmerk = plate('DP');
+    await apiRequest(`${demo.baseUrl}/data/${demo.voertuigTypeId}`, key, 'POST', {
+      kenmerk,
+      type: 'vrachtwagen/8x4',
+      vervoerder: profile.relatie.entityId,
+      blokkade: false,
+    });
+    // The whole day's list beside the form, in whatever state the table is.
+    await page.getByTestId('RitFilters.searchTerm').filter({ visible: true }).fill('');
+    await button(page, 'Alle').click();
+    await button(page, 'Zoek').click();
+    await text(page, /^\d+ resultaten$/).waitFor();
+    person.reset();
+    await person.click(page.getByTestId('RitDesk.digitise').filter({ visible: true }));
+    const search = page.getByTestId('AfvalstroomListScreen.asNummer').filter({ visible: true });
+    await besideTheTable(search);
     await page.waitForTimeout(300);
     await docScreenshot(page, `desk-${name}-digitise`);
+    await expectAccessible(page);
+    await search.fill(String(stream.afvalstroomnummer));
+    await person.click(button(page, 'Zoek'));
+    await person.click(text(page, String(stream.afvalstroomnummer)));
+    const choice = page.getByTestId('VoertuigChoice.kenmerk').filter({ visible: true });
+    await besideTheTable(choice);
+    await choice.fill(kenmerk);
+    await person.click(button(page, 'Zoek'));
+    await person.click(page.getByLabel(`Kenteken ${kenmerk}`).filter({ visible: true }).first());
+    await page.getByTestId('AmountForm.amount').filter({ visible: true }).fill('9');
+    await person.click(button(page, 'Verder'));
+    await page.getByTestId('BonnummerForm.bonnummer').filter({ visible: true }).fill('DK1');
+    await person.click(button(page, 'Verder'));
+    await besideTheTable(button(page, 'Bevestigen'));
+    await person.click(button(page, 'Bevestigen'));
+    const dialog = page.getByRole('dialog').last();
+    await dialog.getByText('Digitaliseren gelukt', { exact: true }).waitFor({ timeout: 20000 });
+    const nummer = /Het transactienummer is (\d+)\./.exec(await dialog.innerText())?.[1];
+    await answerDialog(page, 'Digitaliseren gelukt', person);
+    // The pane is back, beside the table read again.
+    await page.getByTestId('RitDeskPane').getByText('gecorrigeerd', { exact: true }).waitFor();
+    expect(person.count()).toBe(9);
+    const created = (
+      await listEntities(demo, key, demo.transactieTypeId, `transactienummer[EQ]:${nummer}`, 1)
+    ).entities[0];
+    expect(created).toMatchObject({ status: 'afgerond', papier: true, bonnummer: 'DK1', netto: 9 });
   });
 });

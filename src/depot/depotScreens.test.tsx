@@ -226,11 +226,15 @@ describe('accepting a trip', () => {
     // The rounding is put to the user, once, before anything is sent.
     await pressInAlert('Controleer hoeveelheid', 'Ja');
     expect(alerts.filter((a) => a.title === 'Controleer hoeveelheid')).toEqual([
-      expect.objectContaining({ message: 'De hoeveelheid 15,5 m3 wordt afgerond op 16 m3. Wil je de rit accepteren met 16 m3?' }),
+      expect.objectContaining({
+        message: 'De hoeveelheid 15,5 m3 wordt afgerond op 16 m3. Wil je de rit accepteren met 16 m3?',
+      }),
     ]);
     await pressInAlert('Rit geaccepteerd', 'OK');
     expect(alerts.filter((a) => a.title === 'Rit geaccepteerd')).toHaveLength(1);
-    expect(alerts.find((a) => a.title === 'Rit geaccepteerd')?.message).toBe('Het accepteren van de rit is gelukt.');
+    expect(alerts.find((a) => a.title === 'Rit geaccepteerd')?.message).toBe(
+      'Het accepteren van de rit is gelukt.',
+    );
     expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({
       status: 'geaccepteerd',
       netto: 16,
@@ -314,7 +318,11 @@ describe('rejecting a trip', () => {
     showTrips('Reject', trip.entityId);
     const reject = await screen.findByRole('button', { name: 'Weiger rit' });
     // Another depot manager accepts the trip while this screen is open.
-    await patchRit(demo, key, trip.entityId, { status: 'geaccepteerd', netto: 10, acceptanceTime: Date.now() });
+    await patchRit(demo, key, trip.entityId, {
+      status: 'geaccepteerd',
+      netto: 10,
+      acceptanceTime: Date.now(),
+    });
     await act(async () => fireEvent.press(reject));
 
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['ERROR']));
@@ -322,7 +330,10 @@ describe('rejecting a trip', () => {
     await pressInAlert('ERROR', 'OK');
     expect(await screen.findByRole('button', { name: 'BGB bekijken' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Rit weigeren' })).toBeNull();
-    expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({ status: 'geaccepteerd', netto: 10 });
+    expect(await read(demo.transactieTypeId, trip.entityId)).toMatchObject({
+      status: 'geaccepteerd',
+      netto: 10,
+    });
   });
 
   it("counts the reason against its bound, and shows the server's own refusal under the screen's text", async () => {

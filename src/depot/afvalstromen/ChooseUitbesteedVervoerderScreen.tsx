@@ -50,7 +50,10 @@ export function ChooseUitbesteedVervoerderScreen({
       navigation.popTo('UitbesteedVervoerders', { entityId });
     } catch (error) {
       log.error('Error adding vervoerder:', describeFailure(error));
-      showDialog('Fout', withRefusal('Er is een fout opgetreden bij het toevoegen van de vervoerder.', error));
+      showDialog(
+        'Fout',
+        withRefusal('Er is een fout opgetreden bij het toevoegen van de vervoerder.', error),
+      );
       setAdding(false);
     } finally {
       busy.current = false;

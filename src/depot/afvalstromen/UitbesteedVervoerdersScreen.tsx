@@ -51,7 +51,10 @@ export function UitbesteedVervoerdersScreen({
         await reload();
       } catch (error) {
         log.error('Error removing vervoerder:', describeFailure(error));
-        showDialog('Fout', withRefusal('Er is een fout opgetreden bij het verwijderen van de vervoerder.', error));
+        showDialog(
+          'Fout',
+          withRefusal('Er is een fout opgetreden bij het verwijderen van de vervoerder.', error),
+        );
       }
     });
   };

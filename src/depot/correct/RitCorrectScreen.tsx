@@ -60,13 +60,19 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
           return;
         }
         key.current ??= newCorrectionKey();
-        const { vervanging: created } = await submitCorrection(administration, apiKey, current, {
-          afvalstroom: stream,
-          bonnummer: params.bonnummer,
-          amount,
-          herkomstEntityId: params.herkomstEntityId,
-          voertuig: vehicle,
-        }, key.current);
+        const { vervanging: created } = await submitCorrection(
+          administration,
+          apiKey,
+          current,
+          {
+            afvalstroom: stream,
+            bonnummer: params.bonnummer,
+            amount,
+            herkomstEntityId: params.herkomstEntityId,
+            voertuig: vehicle,
+          },
+          key.current,
+        );
         showDialog(
           'Corrigeren gelukt',
           `De rit is gecorrigeerd. Het nieuwe transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
@@ -79,9 +85,11 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
           showDialog('ERROR', conflict, [{ text: 'OK', onPress: toDetail }]);
           return;
         }
-        showDialog('ERROR', withRefusal('Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', error), [
-          { text: 'OK', onPress: toDetail },
-        ]);
+        showDialog(
+          'ERROR',
+          withRefusal('Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', error),
+          [{ text: 'OK', onPress: toDetail }],
+        );
       }
     });
   };

@@ -250,7 +250,9 @@ describe('a correction whose answer is lost', () => {
     try {
       await correcting('t-lost');
       await press('Bevestigen');
-      await waitFor(() => expect(dialogs.shown.map((d) => d.title)).toContain('Corrigeren gelukt'), { timeout: 5000 });
+      await waitFor(() => expect(dialogs.shown.map((d) => d.title)).toContain('Corrigeren gelukt'), {
+        timeout: 5000,
+      });
     } finally {
       http.interceptors.response.eject(cut);
     }
@@ -259,6 +261,8 @@ describe('a correction whose answer is lost', () => {
     expect(following.map((t) => t.status).sort()).toEqual(['afgerond', 'tegenboeking']);
     const replacement = following.find((t) => t.status === 'afgerond');
     expect(dialogs.shown.map((d) => d.title)).toEqual(['Corrigeren gelukt']);
-    expect(dialogs.shown[0]?.message).toBe(`De rit is gecorrigeerd. Het nieuwe transactienummer is ${replacement?.transactienummer}.`);
+    expect(dialogs.shown[0]?.message).toBe(
+      `De rit is gecorrigeerd. Het nieuwe transactienummer is ${replacement?.transactienummer}.`,
+    );
   });
 });

@@ -65,9 +65,11 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
         );
       } catch (error) {
         log.warn('digitising failed: ', error instanceof Error ? error.message : String(error));
-        showDialog('ERROR', withRefusal('Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', error), [
-          { text: 'OK', onPress: home },
-        ]);
+        showDialog(
+          'ERROR',
+          withRefusal('Het digitaliseren van de rit is mislukt. Probeer het later opnieuw.', error),
+          [{ text: 'OK', onPress: home }],
+        );
       }
     });
   };

@@ -35,7 +35,9 @@ const key = demoAccounts.depot.code;
 
 beforeAll(async () => {
   server = await startReferenceServer();
-  demo = server.rebase(administrations.find((a) => a.name === demoAccounts.administrationName) as Administration);
+  demo = server.rebase(
+    administrations.find((a) => a.name === demoAccounts.administrationName) as Administration,
+  );
 }, 60000);
 afterAll(() => server?.close());
 
@@ -46,7 +48,8 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
     alerts.push({ title, message });
   });
-  for (const level of ['info', 'warn', 'error', 'log'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error', 'log'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -79,12 +82,11 @@ async function expectShown(report: ReceiptReport) {
   const totals = await screen.findByTestId('receipt-totals');
   const { vrachten, kg, m3 } = report.totals;
   await waitFor(() =>
-    expect(within(totals).getAllByText(/./).map((t) => t.props.children)).toEqual([
-      'Totaal',
-      reportNumber(vrachten),
-      reportNumber(kg),
-      reportNumber(m3),
-    ]),
+    expect(
+      within(totals)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Totaal', reportNumber(vrachten), reportNumber(kg), reportNumber(m3)]),
   );
   expect(screen.queryAllByTestId('receipt-row')).toHaveLength(report.rows.length);
 }
@@ -107,19 +109,26 @@ describe('the receipt report screen', () => {
     await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
     const file = shared.mock.calls[0]?.[0] as MadeFile;
     expect(file).toMatchObject({ name: `ontvangst-${thisMonth()}.csv`, mimeType: 'text/csv;charset=utf-8' });
-    const rows = Papa.parse<string[]>(String(file.contents).replace(/^\uFEFF/, ''), { delimiter: ';', skipEmptyLines: true }).data.slice(1);
+    const rows = Papa.parse<string[]>(String(file.contents).replace(/^\uFEFF/, ''), {
+      delimiter: ';',
+      skipEmptyLines: true,
+    }).data.slice(1);
     const numbers = rows.map((r) => r.slice(5).map((c) => Number(c.replace(',', '.'))));
     expect(numbers).toEqual([...report.rows, report.totals].map((r) => [r.vrachten, r.kg, r.m3]));
   });
 
-  it('hands over the server\'s PDF of the month', async () => {
+  it("hands over the server's PDF of the month", async () => {
     show();
     await screen.findByTestId('receipt-totals');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download PDF' })));
     await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
     const file = shared.mock.calls[0]?.[0] as MadeFile;
     expect(file).toMatchObject({ name: `ontvangst-${thisMonth()}.pdf`, mimeType: 'application/pdf' });
-    expect(Buffer.from(file.contents as Uint8Array).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(file.contents as Uint8Array)
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
   });
 
   it('tells the user in Dutch when the file cannot be handed over', async () => {
@@ -128,14 +137,18 @@ describe('the receipt report screen', () => {
     await screen.findByTestId('receipt-totals');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download CSV' })));
     await waitFor(() =>
-      expect(alerts).toEqual([{ title: 'Fout', message: 'Het bestand kon niet worden gemaakt. Probeer het later opnieuw.' }]),
+      expect(alerts).toEqual([
+        { title: 'Fout', message: 'Het bestand kon niet worden gemaakt. Probeer het later opnieuw.' },
+      ]),
     );
     expect(screen.getByRole('button', { name: 'Download CSV' })).toBeEnabled();
   });
 
   it('offers another try when the report cannot be read', async () => {
     show({ ...demo, functionsBaseUrl: `${server.url}/nergens` });
-    expect(await screen.findByText('De rapportage kon niet worden geladen. Probeer het opnieuw.')).toBeTruthy();
+    expect(
+      await screen.findByText('De rapportage kon niet worden geladen. Probeer het opnieuw.'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Opnieuw' })).toBeTruthy();
   });
 });

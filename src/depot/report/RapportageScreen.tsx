@@ -7,7 +7,15 @@ import { loadReceiptReport, loadReceiptReportPdf } from '../../api/services';
 import type { ReceiptReport } from '../../api/services';
 import { showDialog } from '../../platform/dialog';
 import { shareFile, SHARE_UNAVAILABLE_TEXT } from '../../platform/files';
-import { Button, Container, FormSelectInput, GridContainerList, LoadingPage, spacing, textStyles } from '../../ui';
+import {
+  Button,
+  Container,
+  FormSelectInput,
+  GridContainerList,
+  LoadingPage,
+  spacing,
+  textStyles,
+} from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { DepotHomeScreenProps } from '../navigation';
 import { ReceiptTable } from './ReceiptTable';
@@ -77,10 +85,21 @@ export function RapportageScreen(_props: DepotHomeScreenProps<'Rapportage'>) {
       setBusy(kind);
       try {
         if (kind === 'csv') {
-          await shareFile({ name: reportFileName(report, 'csv'), mimeType: 'text/csv;charset=utf-8', contents: receiptsCsv(report) });
+          await shareFile({
+            name: reportFileName(report, 'csv'),
+            mimeType: 'text/csv;charset=utf-8',
+            contents: receiptsCsv(report),
+          });
         } else {
-          const pdf = await loadReceiptReportPdf(administration, apiKey, { van: report.van, tot: report.tot });
-          await shareFile({ name: reportFileName(report, 'pdf'), mimeType: 'application/pdf', contents: pdf });
+          const pdf = await loadReceiptReportPdf(administration, apiKey, {
+            van: report.van,
+            tot: report.tot,
+          });
+          await shareFile({
+            name: reportFileName(report, 'pdf'),
+            mimeType: 'application/pdf',
+            contents: pdf,
+          });
         }
       } catch (failure) {
         log.warn('Handing over the report file failed:', describeFailure(failure));
@@ -110,7 +129,12 @@ export function RapportageScreen(_props: DepotHomeScreenProps<'Rapportage'>) {
         </View>
         {choice === 'andere' ? (
           <View style={styles.select}>
-            <FormSelectInput<string> value={chosen} items={months} onValueChange={setChosen} testID="month-select" />
+            <FormSelectInput<string>
+              value={chosen}
+              items={months}
+              onValueChange={setChosen}
+              testID="month-select"
+            />
           </View>
         ) : null}
       </Container>

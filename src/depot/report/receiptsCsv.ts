@@ -45,7 +45,10 @@ export function receiptsCsv(report: ReceiptReport): string {
   data.push([van, tot, CSV_TOTAL_LABEL, '', '', String(vrachten), csvNumber(kg), csvNumber(m3)]);
   return (
     BOM +
-    Papa.unparse({ fields: [...CSV_COLUMNS], data }, { delimiter: ';', newline: '\r\n', escapeFormulae: true })
+    Papa.unparse(
+      { fields: [...CSV_COLUMNS], data },
+      { delimiter: ';', newline: '\r\n', escapeFormulae: true },
+    )
   );
 }
 
@@ -53,6 +56,7 @@ export function receiptsCsv(report: ReceiptReport): string {
 export function reportFileName(report: Pick<ReceiptReport, 'van' | 'tot'>, extension: 'csv' | 'pdf'): string {
   const [y, m] = report.van.split('-');
   const lastOfMonth = new Date(Date.UTC(Number(y), Number(m), 0)).getUTCDate();
-  const wholeMonth = report.van.endsWith('-01') && report.tot === `${y}-${m}-${String(lastOfMonth).padStart(2, '0')}`;
+  const wholeMonth =
+    report.van.endsWith('-01') && report.tot === `${y}-${m}-${String(lastOfMonth).padStart(2, '0')}`;
   return `ontvangst-${wholeMonth ? `${y}-${m}` : `${report.van}-${report.tot}`}.${extension}`;
 }

@@ -72,12 +72,16 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
         const conflict = conflictMessage(error);
         if (conflict) {
           // Someone else decided first: the trip detail reads the trip as it is now.
-          showDialog('ERROR', conflict, [{ text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) }]);
+          showDialog('ERROR', conflict, [
+            { text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) },
+          ]);
           return;
         }
-        showDialog('ERROR', withRefusal('Het accepteren van de rit is mislukt. Probeer het later opnieuw.', error), [
-          { text: 'OK', onPress: toHome },
-        ]);
+        showDialog(
+          'ERROR',
+          withRefusal('Het accepteren van de rit is mislukt. Probeer het later opnieuw.', error),
+          [{ text: 'OK', onPress: toHome }],
+        );
         return;
       }
       navigation.popTo('List');
@@ -99,6 +103,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
       asking.current = false;
       if (go) void sendAcceptance(values);
     };
+    // Answered with its own buttons only: the second press of a double click would land beside it.
     showDialog('Controleer hoeveelheid', question, [
       { text: 'Nee', style: 'cancel', onPress: answered(false) },
       { text: 'Ja', onPress: answered(true) },

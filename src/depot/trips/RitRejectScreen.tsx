@@ -48,12 +48,16 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
         log.error('Rejecting trip failed:', describeFailure(error));
         const conflict = conflictMessage(error);
         if (conflict) {
-          showDialog('ERROR', conflict, [{ text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) }]);
+          showDialog('ERROR', conflict, [
+            { text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) },
+          ]);
           return;
         }
-        showDialog('ERROR', withRefusal('Het weigeren van de rit is mislukt. Probeer het later opnieuw.', error), [
-          { text: 'OK', onPress: () => tabs?.navigate('Home') },
-        ]);
+        showDialog(
+          'ERROR',
+          withRefusal('Het weigeren van de rit is mislukt. Probeer het later opnieuw.', error),
+          [{ text: 'OK', onPress: () => tabs?.navigate('Home') }],
+        );
         return;
       }
       showDialog('Rit geweigerd', 'De rit is geweigerd.', [

@@ -11,7 +11,8 @@ const WHOLE_AMOUNT = /^\d+$/;
  */
 export function validateNetto(text: string, unit: string | null | undefined): string | undefined {
   const form = unit === 'm3' ? M3_AMOUNT : WHOLE_AMOUNT;
-  if (!form.test(text)) return unit === 'm3' ? 'Ongeldig getal. Voorbeeld: 15' : 'Ongeldig getal. Voorbeeld: 15000';
+  if (!form.test(text))
+    return unit === 'm3' ? 'Ongeldig getal. Voorbeeld: 15' : 'Ongeldig getal. Voorbeeld: 15000';
   return amountBoundError(roundAmount(text), unit);
 }
 

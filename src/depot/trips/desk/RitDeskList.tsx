@@ -1,8 +1,7 @@
-import { useState } from 'react';
-
-import { log } from '../../../app/log';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { log } from '../../../app/log';
 import { useLogin } from '../../../app/LoginContext';
 import { EntitiesProvider } from '../../../api/entities/EntitiesProvider';
 import type { EntityRecord, SortDescriptor } from '../../../api/entities/types';
@@ -18,6 +17,8 @@ import { describeFailure } from '../../describeFailure';
 import type { RitScreenProps } from '../../navigation';
 import type { RitListFilters } from '../ritFilters';
 import { PERIOD_OPTIONS, STATUS_OPTIONS } from '../ritFilters';
+import { RitDeskFlow } from './RitDeskFlow';
+import type { RitDeskFlowNavigation } from './RitDeskFlow';
 import { RitDeskPane } from './RitDeskPane';
 import { RitDeskToolbar } from './RitDeskToolbar';
 import { DEFAULT_RIT_SORT, nextSort, nextWaitingTrip, tripCount } from './ritTable';
@@ -38,6 +39,10 @@ export function RitDeskList({ navigation, filters, filter, onSearch, refreshKey 
   const [sort, setSort] = useState<SortDescriptor>(DEFAULT_RIT_SORT);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const exporting = useSendOnce();
+  // Back from a form in the pane the table and the trip are read again, as on return to the list.
+  const [returns, setReturns] = useState(0);
+  const flow = useRef<RitDeskFlowNavigation | null>(null);
+  const readKey = `${refreshKey}:${returns}`;
 
   const exportList = () =>
     exporting.send(async () => {
@@ -58,11 +63,15 @@ export function RitDeskList({ navigation, filters, filter, onSearch, refreshKey 
       baseUrl={administration?.baseUrl}
       sort={sort}
       filter={filter}
-      refreshIfChanged={refreshKey}
+      refreshIfChanged={readKey}
     >
       {(list) => {
         const next = nextWaitingTrip(list.entities, selectedId);
-        const open = (trip: Trip) => setSelectedId(trip.entityId ?? null);
+        const open = (trip: Trip) => {
+          setSelectedId(trip.entityId ?? null);
+          // A row chosen while a form is open shows that row's trip, as the choice asks.
+          if (flow.current?.canGoBack()) flow.current.popToTop();
+        };
         return (
           <View style={styles.page}>
             <RitDeskToolbar
@@ -72,15 +81,24 @@ export function RitDeskList({ navigation, filters, filter, onSearch, refreshKey 
               onFormSubmit={onSearch}
               count={tripCount(list.totalCount)}
               actions={
-                downloadService.canSaveFiles ? (
+                <>
                   <Button
-                    label="Exporteren"
+                    label="Rit digitaliseren"
+                    testID="RitDesk.digitise"
                     color="secondary"
-                    onPress={exportList}
-                    disabled={exporting.sending}
+                    onPress={() => flow.current?.navigate('LoadChooseAS')}
                     style={styles.export}
                   />
-                ) : null
+                  {downloadService.canSaveFiles ? (
+                    <Button
+                      label="Exporteren"
+                      color="secondary"
+                      onPress={exportList}
+                      disabled={exporting.sending}
+                      style={styles.export}
+                    />
+                  ) : null}
+                </>
               }
             />
             <View style={styles.split}>
@@ -97,29 +115,35 @@ export function RitDeskList({ navigation, filters, filter, onSearch, refreshKey 
                   onSelect={open}
                 />
               </View>
-              <View style={styles.detail}>
-                {selectedId ? (
-                  // Read again with the list: back from an acceptance the trip shows its new status.
-                  <RitDeskPane
-                    key={`${selectedId}:${refreshKey}`}
-                    entityId={selectedId}
-                    next={next}
-                    onOpen={open}
-                    onBgb={(trip) => navigation.navigate('Bgb', { entityId: trip.entityId ?? '' })}
-                    onAccept={(trip) => navigation.navigate('Accept', { entityId: trip.entityId ?? '' })}
-                    onReject={(trip) => navigation.navigate('Reject', { entityId: trip.entityId ?? '' })}
-                    onCorrect={(trip) =>
-                      navigation.navigate('Correct', setupCorrectParams(trip as Transactie))
-                    }
-                  />
-                ) : (
-                  <View style={styles.empty}>
-                    <Text style={styles.emptyText}>Kies een rit in de lijst.</Text>
-                    {next ? (
-                      <Button label="Volgende rit" color="secondary" onPress={() => open(next)} />
-                    ) : null}
-                  </View>
-                )}
+              <View style={styles.detail} testID="RitDesk.detail">
+                <RitDeskFlow
+                  onReturn={() => setReturns((n) => n + 1)}
+                  renderPane={(navigate) => {
+                    flow.current = navigate;
+                    return selectedId ? (
+                      // Read again with the list: back from an acceptance the trip shows its new status.
+                      <RitDeskPane
+                        key={`${selectedId}:${readKey}`}
+                        entityId={selectedId}
+                        next={next}
+                        onOpen={open}
+                        onBgb={(trip) => navigation.navigate('Bgb', { entityId: trip.entityId ?? '' })}
+                        onAccept={(trip) => navigate.navigate('Accept', { entityId: trip.entityId ?? '' })}
+                        onReject={(trip) => navigate.navigate('Reject', { entityId: trip.entityId ?? '' })}
+                        onCorrect={(trip) =>
+                          navigate.navigate('Correct', setupCorrectParams(trip as Transactie))
+                        }
+                      />
+                    ) : (
+                      <View style={styles.empty}>
+                        <Text style={styles.emptyText}>Kies een rit in de lijst.</Text>
+                        {next ? (
+                          <Button label="Volgende rit" color="secondary" onPress={() => open(next)} />
+                        ) : null}
+                      </View>
+                    );
+                  }}
+                />
               </View>
             </View>
           </View>
