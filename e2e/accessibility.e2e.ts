@@ -1011,8 +1011,13 @@ const focused = (page: Page): Promise<Stop> =>
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { name: '', top: 0, ring: false, inDialog: false };
     const style = getComputedStyle(el);
+    // As a screen reader names it: its label, or else its text apart from what is hidden.
+    let shown = '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (!node.parentElement?.closest('[aria-hidden="true"]')) shown += node.textContent ?? '';
     return {
-      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      name: (el.getAttribute('aria-label') ?? shown).trim(),
       top: el.getBoundingClientRect().top,
       ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
       inDialog: el.closest('[role="dialog"]') !== null,
@@ -1063,20 +1068,23 @@ describe('with the keyboard only', () => {
     await titled(page, 'Depotbeheerder');
     await tab(page, 'Transacties', 'Transacties');
     await listRead(page);
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const stops = await tabTo(page, /^Rit \d+$/);
+    // From the top of the rail, where a reader of the page starts.
+    await page.getByRole('tab', { name: 'Home' }).filter({ visible: true }).first().focus();
+    // There by the keyboard, as a focus set by a script after a click shows no ring.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    const stops = [await focused(page), ...(await tabTo(page, /^Rit \d+$/))];
     expect(stops.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
-    // The rail first, top to bottom, then the bar left to right, its search before "Exporteren",
-    // then the table's column heads, then its rows.
+    // The rail top to bottom and then straight on to the bar, none of the screens of other tabs
+    // that stay in the page under this one in between; the bar left to right, its search before
+    // "Exporteren"; then the table's column heads; then its rows.
+    expect(stops.slice(0, 5).map((s) => s.name)).toEqual(['Home', 'Afvalstromen', 'Transacties', 'Instellingen', 'Geladen']);
     const at = (name: string | RegExp) =>
       stops.findIndex((s) => (typeof name === 'string' ? s.name === name : name.test(s.name)));
-    const rail = ['Home', 'Afvalstromen', 'Transacties', 'Instellingen'].map(at);
-    expect(rail.every((i) => i >= 0)).toBe(true);
-    expect(rail).toEqual([...rail].sort((a, b) => a - b));
     const search = at('Zoek');
     const exportAt = at('Exporteren');
     const heads = at(/^Sorteer op /);
-    expect(Math.max(...rail)).toBeLessThan(search);
+    expect(search).toBeGreaterThan(4);
     expect(search).toBeLessThan(exportAt);
     expect(exportAt).toBeLessThan(heads);
     expect(heads).toBeLessThan(stops.length - 1);
