@@ -689,6 +689,12 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           'trip letter',
           async (page) => {
             await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+            // On a phone the answer leads back home, at a desk to the table: the trip is looked up.
+            await tab(page, 'Transacties', 'Transacties');
+            await button(page, 'Geaccepteerd').click();
+            await (await field(page, 'RitFilters.searchTerm')).fill(String(accepted!.transactienummer));
+            await button(page, 'Zoek').click();
+            await (await reachable(page, page.getByText(String(accepted!.transactienummer), { exact: true }))).click();
             await button(page, 'BGB bekijken').click();
             await waitForDocumentShown(page);
           },
