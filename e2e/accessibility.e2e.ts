@@ -19,6 +19,7 @@ import {
   tapAdministration,
   text,
   viewport as phoneViewport,
+  waitForDocumentShown,
 } from './harness';
 import type { OpenedApp } from './harness';
 
@@ -27,6 +28,9 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** A desktop browser at 200 % zoom lays the page out in half its width and height. */
 const zoomedViewport = { width: desktopViewport.width / 2, height: desktopViewport.height / 2 };
+
+/** From this window width on the depot's module takes its desk layout. */
+const DESK_WIDTH = 1024;
 
 const accounts = demoAccounts();
 let browser: Browser;
@@ -186,8 +190,26 @@ async function tab(page: Page, name: string, title: string) {
   }
 }
 
+/**
+ * At a desk the depot's trips, waste streams and vehicles open beside their lists, which keep
+ * the tab's title; on a phone they open as screens of their own.
+ */
+const detailTitled = async (page: Page, title: string) => {
+  if ((page.viewportSize()?.width ?? 0) < DESK_WIDTH) await titled(page, title);
+};
+
 const back = async (page: Page) =>
   (await reachable(page, page.getByLabel('Terug', { exact: true }))).click();
+
+/** Back from such a detail to its list; at a desk the list is still on view beside it. */
+const backFromDetail = async (page: Page, title: string) => {
+  if ((page.viewportSize()?.width ?? 0) >= DESK_WIDTH) return;
+  await back(page);
+  await titled(page, title);
+};
+
+/** An amount that is no whole number, as the amount screens refuse it. */
+const AMOUNT_REFUSED = /^(Ongeldig getal\.|Vul een heel getal in)/;
 
 type Screen = [name: string, go: (page: Page) => Promise<void>];
 
@@ -344,7 +366,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           'waste stream detail',
           async (page) => {
             await text(page, stream.afvalstroomnummer).click();
-            await titled(page, 'Afvalstroom detail');
+            await detailTitled(page, 'Afvalstroom detail');
             await button(page, 'Uitbesteed vervoerders').waitFor();
           },
         ],
@@ -378,7 +400,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
             await tab(page, 'Home', 'Depotbeheerder');
             await button(page, 'Rit accepteren').click();
             await text(page, String(trip.transactienummer)).click();
-            await titled(page, 'Transactie detail');
+            await detailTitled(page, 'Transactie detail');
             await button(page, 'Rit weigeren').waitFor();
           },
         ],
@@ -394,7 +416,7 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           'reject',
           async (page) => {
             await back(page);
-            await titled(page, 'Transactie detail');
+            await detailTitled(page, 'Transactie detail');
             await button(page, 'Rit weigeren').click();
             await titled(page, 'Rit weigeren');
             await button(page, 'Weiger rit').waitFor();
@@ -452,14 +474,13 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           'vehicle detail',
           async (page) => {
             await (await reachable(page, page.getByLabel(/^Kenteken /))).click();
-            await titled(page, 'Voertuig detail');
+            await detailTitled(page, 'Voertuig detail');
           },
         ],
         [
           'vehicle registration',
           async (page) => {
-            await back(page);
-            await titled(page, 'Voertuigen');
+            await backFromDetail(page, 'Voertuigen');
             // A plate that no vehicle has offers its registration.
             await (await reachable(page, page.getByLabel('Zoeken in kenmerk', { exact: true }))).fill('QX-999-Q');
             await button(page, 'Zoek').click();
@@ -473,6 +494,230 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           async (page) => {
             await button(page, 'Indienen').click();
             await text(page, 'Verplicht veld').waitFor();
+          },
+        ],
+      ],
+      zoomed,
+    );
+    await opened.context.close();
+    expect(report(findings)).toBe('');
+  });
+
+  it("the depot's paper trip, its correction, the decisions, the letters and the report", async () => {
+    const paper = await paperStream();
+    // A vehicle of its own for the paper trip, and two trips that wait: one to accept, one to reject.
+    const paperVehicle = (await newDriverWithVehicle(demo, `Toegankelijk papier ${sizeName}`)).vehicle;
+    const drivers = [
+      await newDriverWithVehicle(demo, `Toegankelijk akkoord ${sizeName}`),
+      await newDriverWithVehicle(demo, `Toegankelijk geweigerd ${sizeName}`),
+    ];
+    const [accepted, rejected] = await Promise.all(drivers.map((d) => loadTrip(d.key, d.vehicle.entityId)));
+    const opened = await openApp(browser, demo, accounts.depot.code, {
+      viewport: size,
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
+    });
+    let digitised = '';
+    const field = (page: Page, testId: string) => reachable(page, page.getByTestId(testId));
+    const edit = async (page: Page, nth: number, title: string) => {
+      await page.getByRole('button', { name: 'Wijzigen', exact: true }).filter({ visible: true }).nth(nth).click();
+      await titled(page, title);
+    };
+    const backToSummary = async (page: Page) => {
+      await back(page);
+      await titled(page, 'Rit corrigeren');
+    };
+    const waiting = async (page: Page, trip: { transactienummer: number }) => {
+      await tab(page, 'Home', 'Depotbeheerder');
+      await button(page, 'Rit accepteren').click();
+      await (await reachable(page, page.getByText(String(trip.transactienummer), { exact: true }))).click();
+    };
+    const findings = await runScreens(
+      opened,
+      `${sizeName} depot`,
+      [
+        [
+          'home',
+          async (page) => {
+            await tapAdministration(page, 'Demo');
+            await titled(page, 'Depotbeheerder');
+          },
+        ],
+        [
+          'digitise: amount',
+          async (page) => {
+            await button(page, 'Rit digitaliseren').click();
+            await search(page, paper.stream.afvalstroomnummer);
+            await text(page, paper.stream.afvalstroomnummer).click();
+            await text(page, paper.origin.code).click();
+            await titled(page, 'Kies voertuig');
+            await (await field(page, 'VoertuigChoice.kenmerk')).fill(paperVehicle.kenmerk);
+            await button(page, 'Zoek').click();
+            await (await reachable(page, page.getByLabel(`Kenteken ${paperVehicle.kenmerk}`))).click();
+            await titled(page, 'Hoeveelheid');
+          },
+        ],
+        [
+          'digitise: amount with its error',
+          async (page) => {
+            await (await field(page, 'AmountForm.amount')).fill('12,5');
+            await button(page, 'Verder').click();
+            await text(page, AMOUNT_REFUSED).waitFor();
+          },
+        ],
+        [
+          'digitise: note number',
+          async (page) => {
+            await (await field(page, 'AmountForm.amount')).fill('5');
+            await button(page, 'Verder').click();
+            await titled(page, 'Vrachtbriefnummer');
+          },
+        ],
+        [
+          'digitise: confirmation',
+          async (page) => {
+            await (await field(page, 'BonnummerForm.bonnummer')).fill('AB123');
+            await button(page, 'Verder').click();
+            await titled(page, 'Controle');
+            await text(page, 'AB123').waitFor();
+          },
+        ],
+        [
+          'digitise: done',
+          async (page) => {
+            await button(page, 'Bevestigen').click();
+            const dialog = page.getByRole('dialog').last();
+            await dialog.getByText('Digitaliseren gelukt', { exact: true }).waitFor();
+            digitised = /Het transactienummer is (\d+)\./.exec(await dialog.innerText())?.[1] ?? '';
+            expect(digitised).not.toBe('');
+          },
+        ],
+        [
+          'report',
+          async (page) => {
+            await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+            await titled(page, 'Depotbeheerder');
+            await button(page, 'Rapportage').click();
+            await titled(page, 'Rapportage');
+            await page.getByTestId('receipt-totals').filter({ visible: true }).last().waitFor();
+          },
+        ],
+        [
+          'report: month choice',
+          async (page) => {
+            await button(page, 'Andere maand').click();
+            await (await reachable(page, page.getByTestId('month-select'))).click();
+            await page.getByTestId('FormSelectInput.rows').filter({ visible: true }).waitFor();
+          },
+        ],
+        [
+          'correction: summary',
+          async (page) => {
+            await page.keyboard.press('Escape');
+            await page.getByTestId('FormSelectInput.rows').filter({ visible: true }).waitFor({ state: 'detached' });
+            await tab(page, 'Transacties', 'Transacties');
+            await button(page, 'Afgerond').click();
+            await button(page, 'Altijd').click();
+            await (await field(page, 'RitFilters.searchTerm')).fill(digitised);
+            await button(page, 'Zoek').click();
+            await (await reachable(page, page.getByText(digitised, { exact: true }))).click();
+            await button(page, 'Rit corrigeren').click();
+            await titled(page, 'Rit corrigeren');
+            await text(page, 'AB123').waitFor();
+          },
+        ],
+        ['correction: vehicle', (page) => edit(page, 0, 'Kies Voertuig')],
+        [
+          'correction: waste stream',
+          async (page) => {
+            await backToSummary(page);
+            await edit(page, 1, 'Kies afvalstroom');
+          },
+        ],
+        [
+          'correction: origin',
+          async (page) => {
+            await backToSummary(page);
+            await edit(page, 2, 'Kies herkomst');
+          },
+        ],
+        [
+          'correction: amount',
+          async (page) => {
+            // The origin's own back leads to the waste stream choice, whose origin codes it shows.
+            await button(page, 'Annuleren').click();
+            await titled(page, 'Rit corrigeren');
+            await edit(page, 3, 'Hoeveelheid');
+          },
+        ],
+        [
+          'correction: amount with its error',
+          async (page) => {
+            await (await field(page, 'AmountForm.amount')).fill('12,5');
+            await button(page, 'Verder').click();
+            await text(page, AMOUNT_REFUSED).waitFor();
+          },
+        ],
+        [
+          'correction: note number',
+          async (page) => {
+            await (await field(page, 'AmountForm.amount')).fill('6');
+            await button(page, 'Verder').click();
+            await titled(page, 'Rit corrigeren');
+            await edit(page, 4, 'Vrachtbriefnummer');
+          },
+        ],
+        [
+          'correction: done',
+          async (page) => {
+            await backToSummary(page);
+            await button(page, 'Bevestigen').click();
+            await page.getByRole('dialog').last().getByText('Corrigeren gelukt', { exact: true }).waitFor();
+          },
+        ],
+        [
+          'accepted',
+          async (page) => {
+            await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+            await waiting(page, accepted!);
+            await button(page, 'Rit accepteren').click();
+            await button(page, 'Accepteren').click();
+            await page.getByRole('dialog').last().getByText('Rit geaccepteerd', { exact: true }).waitFor();
+          },
+        ],
+        [
+          'trip letter',
+          async (page) => {
+            await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+            // On a phone the answer leads back home, at a desk to the table: the trip is looked up.
+            await tab(page, 'Transacties', 'Transacties');
+            await button(page, 'Geaccepteerd').click();
+            await (await field(page, 'RitFilters.searchTerm')).fill(String(accepted!.transactienummer));
+            await button(page, 'Zoek').click();
+            await (await reachable(page, page.getByText(String(accepted!.transactienummer), { exact: true }))).click();
+            await button(page, 'BGB bekijken').click();
+            await waitForDocumentShown(page);
+          },
+        ],
+        [
+          'rejected',
+          async (page) => {
+            await waiting(page, rejected!);
+            await button(page, 'Rit weigeren').click();
+            await (await field(page, 'RitRejectScreen.reason')).fill('Vervuild');
+            await button(page, 'Weiger rit').click();
+            await page.getByRole('dialog').last().getByText('Rit geweigerd', { exact: true }).waitFor();
+          },
+        ],
+        [
+          'waste stream letter',
+          async (page) => {
+            await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+            await tab(page, 'Afvalstromen', 'Afvalstromen');
+            await search(page, paper.stream.afvalstroomnummer);
+            await text(page, paper.stream.afvalstroomnummer).click();
+            await button(page, 'BGB bekijken').click();
+            await waitForDocumentShown(page);
           },
         ],
       ],
@@ -574,8 +819,16 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           },
         ],
         [
+          'current trip letter',
+          async (page) => {
+            await button(page, 'Actieve BGB').click();
+            await waitForDocumentShown(page);
+          },
+        ],
+        [
           'unload',
           async (page) => {
+            await back(page);
             await button(page, 'Lossen').click();
             await text(page, 'Wilt u deze rit lossen?').waitFor();
           },
@@ -592,6 +845,13 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           async (page) => {
             await (await reachable(page, page.getByText(String(trip.transactienummer), { exact: true }))).click();
             await titled(page, 'Transactie detail');
+          },
+        ],
+        [
+          'trip letter',
+          async (page) => {
+            await button(page, 'BGB bekijken').click();
+            await waitForDocumentShown(page);
           },
         ],
         [
@@ -663,6 +923,92 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
   });
 });
 
+describe('the depot desk at 1280x800', () => {
+  it('its rail, the trip table, a trip and its acceptance beside it, lists beside their items and a drop-down choice', async () => {
+    const { stream } = await streamWaitingForAcceptance<Stream, Origin>(demo, accounts.depot.code);
+    const driver = await newDriverWithVehicle(demo, 'Toegankelijk bureau');
+    const trip = await loadTrip(driver.key, driver.vehicle.entityId);
+    const opened = await openApp(browser, demo, accounts.depot.code, {
+      viewport: desktopViewport,
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
+    });
+    const beside = (page: Page) => page.getByTestId('SplitView.detail').filter({ visible: true });
+    const pane = (page: Page) => page.getByTestId('RitDeskPane').filter({ visible: true });
+    const findings = await runScreens(
+      opened,
+      'desk',
+      [
+        [
+          'home beside the rail',
+          async (page) => {
+            await tapAdministration(page, 'Demo');
+            await titled(page, 'Depotbeheerder');
+          },
+        ],
+        [
+          'trip table',
+          async (page) => {
+            await tab(page, 'Transacties', 'Transacties');
+            await button(page, 'Alle').click();
+            await button(page, 'Altijd').click();
+            await button(page, 'Zoek').click();
+            await page.waitForFunction(() => document.querySelectorAll('[data-testid^="RitTable.row."]').length >= 20);
+            await button(page, 'Exporteren').waitFor();
+          },
+        ],
+        [
+          'trip beside the table',
+          async (page) => {
+            await (await reachable(page, page.getByText(String(trip.transactienummer), { exact: true }))).click();
+            await pane(page).getByRole('button', { name: 'Rit accepteren', exact: true }).waitFor();
+          },
+        ],
+        [
+          'acceptance beside the table',
+          async (page) => {
+            await pane(page).getByRole('button', { name: 'Rit accepteren', exact: true }).click();
+            await (await reachable(page, page.getByTestId('RitAcceptScreen.netto'))).waitFor();
+          },
+        ],
+        [
+          'waste stream beside its list',
+          async (page) => {
+            await tab(page, 'Afvalstromen', 'Afvalstromen');
+            await search(page, stream.afvalstroomnummer);
+            await text(page, stream.afvalstroomnummer).click();
+            await beside(page).getByRole('button', { name: 'BGB bekijken', exact: true }).waitFor();
+          },
+        ],
+        [
+          'vehicle beside its list',
+          async (page) => {
+            await tab(page, 'Home', 'Depotbeheerder');
+            await button(page, 'Voertuigen').click();
+            await (await reachable(page, page.getByTestId('VoertuigChoice.kenmerk'))).fill(driver.vehicle.kenmerk);
+            await button(page, 'Zoek').click();
+            await (await reachable(page, page.getByLabel(`Kenteken ${driver.vehicle.kenmerk}`))).click();
+            await beside(page).getByText('Voertuiggegevens', { exact: true }).waitFor();
+          },
+        ],
+        [
+          'choice dropped down',
+          async (page) => {
+            await (await reachable(page, page.getByTestId('VoertuigChoice.kenmerk'))).fill('QX-998-Q');
+            await button(page, 'Zoek').click();
+            await button(page, 'Voertuig registreren').click();
+            await (await reachable(page, page.getByTestId('VehicleCreate.type'))).click();
+            await page.getByTestId('FormSelectInput.rows').filter({ visible: true }).waitFor();
+          },
+        ],
+      ],
+      false,
+    );
+    await opened.context.close();
+    expect(report(findings)).toBe('');
+  });
+});
+
 type Stop = { name: string; top: number; ring: boolean; inDialog: boolean };
 
 /** Where the keyboard is: the element's name, its place, whether a ring shows, and whether it is in a dialog. */
@@ -671,23 +1017,28 @@ const focused = (page: Page): Promise<Stop> =>
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { name: '', top: 0, ring: false, inDialog: false };
     const style = getComputedStyle(el);
+    // As a screen reader names it: its label, or else its text apart from what is hidden.
+    let shown = '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (!node.parentElement?.closest('[aria-hidden="true"]')) shown += node.textContent ?? '';
     return {
-      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      name: (el.getAttribute('aria-label') ?? shown).trim(),
       top: el.getBoundingClientRect().top,
       ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
       inDialog: el.closest('[role="dialog"]') !== null,
     };
   });
 
-async function tabTo(page: Page, name: string, key = 'Tab'): Promise<Stop[]> {
+async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<Stop[]> {
   const stops: Stop[] = [];
-  for (let i = 0; i < 40; i += 1) {
+  for (let i = 0; i < 60; i += 1) {
     await page.keyboard.press(key);
     const stop = await focused(page);
     stops.push(stop);
-    if (stop.name === name) return stops;
+    if (typeof name === 'string' ? stop.name === name : name.test(stop.name)) return stops;
   }
-  throw new Error(`The keyboard does not reach "${name}"; it went by ${stops.map((s) => s.name).join(', ')}`);
+  throw new Error(`The keyboard does not reach "${String(name)}"; it went by ${stops.map((s) => s.name).join(', ')}`);
 }
 
 describe('with the keyboard only', () => {
@@ -708,6 +1059,76 @@ describe('with the keyboard only', () => {
 
     await page.keyboard.press('Enter');
     await text(page, 'Algemene voorwaarden en privacy').waitFor();
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+
+  it("goes through the desk's rail, the trip bar and the table in reading order, each stop ringed, and opens a trip with Enter", async () => {
+    const opened = await openApp(browser, demo, accounts.depot.code, {
+      viewport: desktopViewport,
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
+    });
+    const { page } = opened;
+    await tapAdministration(page, 'Demo');
+    await titled(page, 'Depotbeheerder');
+    await tab(page, 'Transacties', 'Transacties');
+    await listRead(page);
+    // From the top of the rail, where a reader of the page starts.
+    await page.getByRole('tab', { name: 'Home' }).filter({ visible: true }).first().focus();
+    // There by the keyboard, as a focus set by a script after a click shows no ring.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    const stops = [await focused(page), ...(await tabTo(page, /^Rit \d+$/))];
+    expect(stops.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
+    // The rail top to bottom and then straight on to the bar, none of the screens of other tabs
+    // that stay in the page under this one in between; the bar left to right, its search before
+    // "Exporteren"; then the table's column heads; then its rows.
+    expect(stops.slice(0, 5).map((s) => s.name)).toEqual(['Home', 'Afvalstromen', 'Transacties', 'Instellingen', 'Geladen']);
+    const at = (name: string | RegExp) =>
+      stops.findIndex((s) => (typeof name === 'string' ? s.name === name : name.test(s.name)));
+    const search = at('Zoek');
+    const exportAt = at('Exporteren');
+    const heads = at(/^Sorteer op /);
+    expect(search).toBeGreaterThan(4);
+    expect(search).toBeLessThan(exportAt);
+    expect(exportAt).toBeLessThan(heads);
+    expect(heads).toBeLessThan(stops.length - 1);
+    await screenshot(page, 'a11y-keyboard-desk');
+
+    const row = stops[stops.length - 1]!.name;
+    await page.keyboard.press('Enter');
+    const pane = page.getByTestId('RitDeskPane').filter({ visible: true });
+    await pane.getByText(row, { exact: true }).waitFor();
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('goes through the monthly report, each stop ringed, and reads another month with Enter', async () => {
+    const opened = await openApp(browser, demo, accounts.depot.code, {
+      viewport: desktopViewport,
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
+    });
+    const { page } = opened;
+    await tapAdministration(page, 'Demo');
+    await titled(page, 'Depotbeheerder');
+    await button(page, 'Rapportage').click();
+    await titled(page, 'Rapportage');
+    const heading = page.getByText(/^Ontvangst /).filter({ visible: true }).first();
+    await page.getByTestId('receipt-totals').filter({ visible: true }).last().waitFor();
+    const before = await heading.innerText();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops = await tabTo(page, 'Download PDF');
+    expect(stops.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
+    const at = (name: string) => stops.findIndex((s) => s.name === name);
+    expect(at('Vorige maand')).toBeGreaterThanOrEqual(0);
+    expect(at('Vorige maand')).toBeLessThan(at('Download CSV'));
+    await screenshot(page, 'a11y-keyboard-report');
+
+    while ((await focused(page)).name !== 'Vorige maand') await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByText(/^Ontvangst /).filter({ visible: true, hasNotText: before }).first().waitFor();
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });

@@ -3,7 +3,7 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { useLogin } from '../app/LoginContext';
 import { tabIcon } from '../screens/tabIcon';
-import { colors, tabBarFilled, useDeskLayout } from '../ui';
+import { colors, TabScene, tabBarFilled, useDeskLayout } from '../ui';
 import { AfvalstromenPage } from './AfvalstromenPage';
 import { DepotManagerHome } from './DepotManagerHome';
 import type { DepotTabParamList } from './navigation';
@@ -28,7 +28,11 @@ export function DepotModule() {
   const desk = useDeskLayout();
   if (loading) return null;
   return (
-    <Tab.Navigator initialRouteName="Home" screenOptions={desk ? deskRailOptions : tabBarOptions}>
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={desk ? deskRailOptions : tabBarOptions}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+    >
       <Tab.Screen
         name="Home"
         component={DepotManagerHome}

@@ -7,7 +7,7 @@ import { useProfile } from '../app/ProfileContext';
 import { tabIcon } from '../screens/tabIcon';
 import { describeFailure, LocalDbGate, useLocalDb } from '../sync';
 import { SyncStatus } from '../sync/status/SyncStatus';
-import { colors, tabBarPlain } from '../ui';
+import { colors, TabScene, tabBarPlain } from '../ui';
 import { HomePage } from './HomePage';
 import type { DriverTabParamList } from './navigation';
 import { NotificationContext } from './NotificationContext';
@@ -42,7 +42,11 @@ export function DriverModule() {
       <LocalDbGate>
         <View style={styles.body}>
           <SyncStatus syncMachine={localDb.syncMachine} syncMachineSend={localDb.syncMachineSend} />
-          <Tab.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, ...tabBarPlain }}>
+          <Tab.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false, ...tabBarPlain }}
+            screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+          >
             <Tab.Screen
               name="Home"
               component={HomePage}

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { Accordion } from './Accordion';
 
-const caret = () => screen.getByTestId('Accordion.caret').props.children;
+// Icons are hidden from screen readers: the caret is looked up as it is drawn.
+const caret = () => screen.getByTestId('Accordion.caret', { includeHiddenElements: true }).props.children;
 
 const page = () => (
   <Accordion title="Relaties" accordionIcon="info">

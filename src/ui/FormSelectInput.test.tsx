@@ -51,7 +51,7 @@ describe('FormSelectInput', () => {
     expect(StyleSheet.flatten(row('Gemengd bouwafval').props.style).backgroundColor).toBe('#f0f8ff');
     expect(row('Gemengd bouwafval')).toBeSelected();
     expect(StyleSheet.flatten(row('Grond').props.style).backgroundColor).toBeUndefined();
-    expect(screen.getAllByTestId('FormSelectInput.check')).toHaveLength(1);
+    expect(screen.getAllByTestId('FormSelectInput.check', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it("a tap on a row reports that item's value and closes the sheet", () => {

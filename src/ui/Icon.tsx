@@ -25,8 +25,10 @@ const fontFamily = FontAwesome.getFontFamily();
 export function Icon({ name, size = 16, color, style, testID }: IconProps) {
   const glyph = FontAwesome.glyphMap[name];
   return (
+    // A glyph of the font's private range says nothing: what it stands for is its control's name.
     <Text
       accessible={false}
+      aria-hidden
       importantForAccessibility="no"
       selectable={false}
       testID={testID}

@@ -34,6 +34,8 @@ export type { ContainerProps } from './Container';
 export { Card } from './Card';
 export type { CardProps } from './Card';
 export { LoadingPage } from './LoadingPage';
+export { TabScene } from './TabScene';
+export type { TabSceneProps } from './TabScene';
 export type { LoadingPageProps } from './LoadingPage';
 
 export { Button } from './Button';

@@ -81,7 +81,7 @@ describe('the vehicles tab', () => {
     expect(screen.getByLabelText(plate('GH-05-ST'))).toBeTruthy();
     expect(screen.queryByLabelText(plate('GB-00-XX'))).toBeNull();
     // The mark follows the profile, which may arrive after the local list.
-    expect(await screen.findAllByTestId('VehicleRecord.check')).toHaveLength(1);
+    expect(await screen.findAllByTestId('VehicleRecord.check', { includeHiddenElements: true })).toHaveLength(1);
 
     const other = others[0] as EntityRecord;
     fireEvent.press(screen.getByLabelText(plate(other.kenmerk)));

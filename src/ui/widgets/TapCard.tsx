@@ -8,6 +8,8 @@ export type TapCardProps = {
   children?: ReactNode;
   onPress?: () => void;
   disabled?: boolean;
+  /** The card is the chosen one, which a screen reader says where the eye sees a mark. */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /**
@@ -18,11 +20,11 @@ export type TapCardProps = {
   aside?: ReactNode;
 };
 
-export function TapCard({ children, onPress, disabled = false, style, testID, aside }: TapCardProps) {
+export function TapCard({ children, onPress, disabled = false, selected, style, testID, aside }: TapCardProps) {
   const body = (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, selected }}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

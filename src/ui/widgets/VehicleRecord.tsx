@@ -28,7 +28,7 @@ export function VehicleRecord({
       ? `${vervoerder.naam}${vervoerder.vihbnummer ? ` (${vervoerder.vihbnummer})` : ''}`
       : undefined;
   return (
-    <TapCard onPress={onPress} style={styles.card}>
+    <TapCard onPress={onPress} selected={highlight} style={styles.card}>
       <TruckPicture size={35} style={styles.truck} />
       <View style={styles.body}>
         <LicensePlate label={data.kenmerk} />

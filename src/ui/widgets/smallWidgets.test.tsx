@@ -95,10 +95,13 @@ describe('VehicleRecord', () => {
   it('shows the carrier line and the check mark only when asked', () => {
     const { rerender } = render(<VehicleRecord data={vehicle} />);
     expect(screen.queryByText('Transport BV (123456VIHB)')).toBeNull();
-    expect(screen.queryByTestId('VehicleRecord.check')).toBeNull();
+    expect(screen.queryByTestId('VehicleRecord.check', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('button')).not.toBeSelected();
     rerender(<VehicleRecord data={vehicle} showVervoerder highlight />);
     expect(screen.getByText('Transport BV (123456VIHB)')).toBeOnTheScreen();
-    expect(screen.getByTestId('VehicleRecord.check')).toBeOnTheScreen();
+    // The mark is hidden from screen readers, which hear the card's chosen state instead.
+    expect(screen.getByTestId('VehicleRecord.check', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button')).toBeSelected();
   });
 
   it('shows no carrier line for a vehicle without carrier', () => {
