@@ -22,7 +22,9 @@ export function VehiclesListScreen({ navigation }: SettingsScreenProps<'Vehicles
       onChosen={(entityId) => {
         if (!desk) return navigation.navigate('VehicleDetail', { entityId });
         setChosen(entityId);
-        if (flow.current?.canGoBack()) flow.current.popToTop();
+        // Only the pane's own stack: `canGoBack` also answers for the stacks around it, and a
+        // pop to the top that the pane cannot take would leave the list for the tab's first screen.
+        if ((flow.current?.getState()?.index ?? 0) > 0) flow.current?.popToTop();
       }}
       onRegister={(kenmerk) =>
         desk && flow.current

@@ -70,7 +70,9 @@ export function RitDeskList({ navigation, filters, filter, onSearch, refreshKey 
         const open = (trip: Trip) => {
           setSelectedId(trip.entityId ?? null);
           // A row chosen while a form is open shows that row's trip, as the choice asks.
-          if (flow.current?.canGoBack()) flow.current.popToTop();
+          // Only the pane's own stack: `canGoBack` also answers for the stacks around it, and a
+          // pop to the top that the pane cannot take would leave the list for the tab's first screen.
+          if ((flow.current?.getState()?.index ?? 0) > 0) flow.current?.popToTop();
         };
         return (
           <View style={styles.page}>
