@@ -17,12 +17,13 @@
 // source folders the bytes come from.
 const { spawn, execFileSync } = require('child_process');
 const fs = require('fs');
-const net = require('net');
 const os = require('os');
 const path = require('path');
+
 const zlib = require('zlib');
 const { chromium } = require('playwright-core');
 
+const { freePort } = require('../scripts/freePort');
 const { root, writeRebasedConfig, buildWeb } = require('../scripts/webBuild');
 
 const out = path.join(root, '.build', 'bench-web');
@@ -125,18 +126,6 @@ function sizeOnly(configPath) {
       console.log(`${kb(p.gzip)} gzip ${kb(p.raw)} raw  ${p.part}`);
     }
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor(url, child) {

@@ -6,25 +6,14 @@
 // showed.
 const { spawn } = require('child_process');
 const fs = require('fs');
-const net = require('net');
 const os = require('os');
 const path = require('path');
+
+const { freePort } = require('../scripts/freePort');
 const NodeEnvironment = require('jest-environment-node').TestEnvironment;
 
 const root = path.resolve(__dirname, '..');
 const failures = path.join(__dirname, 'artifacts', 'failures');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Until the server answers at `url`; fails as soon as it exits, with the end of its log. */
 async function answering(url, child, logFile, seconds) {

@@ -7,27 +7,16 @@
 //   E2E_SKIP_BUILD=1   use the web build of the previous run
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
-const net = require('net');
 const os = require('os');
 const path = require('path');
+
+const { freePort } = require('../scripts/freePort');
 
 const { root, writeRebasedConfig, buildWeb } = require('../scripts/webBuild');
 
 const work = path.join(root, '.build', 'e2e');
 const webRoot = path.join(work, 'web');
 const configPath = path.join(work, 'ritmeld.e2e.json');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitFor(url, child, seconds) {
   const deadline = Date.now() + seconds * 1000;

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 
-import { withRefusal } from '../../api/refusal';
 import { newCorrectionKey, submitCorrection, useRitDetail } from '../../api/services';
 import { extractRitParams } from '../../api/transactie';
 import { log } from '../../app/log';
@@ -9,7 +8,7 @@ import { showDialog } from '../../platform/dialog';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
-import { conflictMessage } from '../trips/conflict';
+import { showTripFailure } from '../trips/conflict';
 import { correctionHerkomstText } from '../choose/rules';
 import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
@@ -80,16 +79,7 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
         );
       } catch (error) {
         log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
-        const conflict = conflictMessage(error);
-        if (conflict) {
-          showDialog('ERROR', conflict, [{ text: 'OK', onPress: toDetail }]);
-          return;
-        }
-        showDialog(
-          'ERROR',
-          withRefusal('Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', error),
-          [{ text: 'OK', onPress: toDetail }],
-        );
+        showTripFailure(error, 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', toDetail, toDetail);
       }
     });
   };

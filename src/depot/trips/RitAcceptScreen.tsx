@@ -7,7 +7,6 @@ import { patchRit } from '../../api/services/rit';
 import { useRitDetail } from '../../api/services/details';
 import { acceptChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
-import { withRefusal } from '../../api/refusal';
 import { showDialog } from '../../platform/dialog';
 import { AmountInput } from '../../screens/AmountInput';
 import { useHeaderBack } from '../../screens/useHeaderBack';
@@ -21,7 +20,7 @@ import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
 import { DecisionButtons } from './DecisionButtons';
-import { conflictMessage } from './conflict';
+import { showTripFailure } from './conflict';
 import { roundingQuestion, validateNetto } from './nettoRules';
 import { TripSummaryCard } from './TripSummaryCard';
 
@@ -69,18 +68,12 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
         await patchRit(administration, apiKey, trip.entityId, acceptChanges(values.netto, position));
       } catch (error) {
         log.error('Accepting trip failed:', describeFailure(error));
-        const conflict = conflictMessage(error);
-        if (conflict) {
-          // Someone else decided first: the trip detail reads the trip as it is now.
-          showDialog('ERROR', conflict, [
-            { text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) },
-          ]);
-          return;
-        }
-        showDialog(
-          'ERROR',
-          withRefusal('Het accepteren van de rit is mislukt. Probeer het later opnieuw.', error),
-          [{ text: 'OK', onPress: toHome }],
+        // Someone else decided first: the trip detail reads the trip as it is now.
+        showTripFailure(
+          error,
+          'Het accepteren van de rit is mislukt. Probeer het later opnieuw.',
+          () => navigation.popTo('Detail', { entityId: trip.entityId }),
+          toHome,
         );
         return;
       }

@@ -6,7 +6,6 @@ import { patchRit } from '../../api/services/rit';
 import { useRitDetail } from '../../api/services/details';
 import { rejectChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
-import { withRefusal } from '../../api/refusal';
 import { TEXT_MAX } from '../../api/textBounds';
 import { showDialog } from '../../platform/dialog';
 import { useHeaderBack } from '../../screens/useHeaderBack';
@@ -14,7 +13,7 @@ import { useSendOnce } from '../../screens/useSendOnce';
 import { Container, FormGroup, FormTextInput, GridContainerList, LengthCounter, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
-import { conflictMessage } from './conflict';
+import { showTripFailure } from './conflict';
 import { DecisionButtons } from './DecisionButtons';
 import { TripSummaryCard } from './TripSummaryCard';
 
@@ -46,17 +45,11 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
         await patchRit(administration, apiKey, trip.entityId, rejectChanges(values.reason));
       } catch (error) {
         log.error('Rejecting trip failed:', describeFailure(error));
-        const conflict = conflictMessage(error);
-        if (conflict) {
-          showDialog('ERROR', conflict, [
-            { text: 'OK', onPress: () => navigation.popTo('Detail', { entityId: trip.entityId }) },
-          ]);
-          return;
-        }
-        showDialog(
-          'ERROR',
-          withRefusal('Het weigeren van de rit is mislukt. Probeer het later opnieuw.', error),
-          [{ text: 'OK', onPress: () => tabs?.navigate('Home') }],
+        showTripFailure(
+          error,
+          'Het weigeren van de rit is mislukt. Probeer het later opnieuw.',
+          () => navigation.popTo('Detail', { entityId: trip.entityId }),
+          () => tabs?.navigate('Home'),
         );
         return;
       }
