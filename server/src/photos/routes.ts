@@ -42,7 +42,8 @@ export async function registerPhotoRoutes(app: FastifyInstance, ctx: ServerConte
     throw err;
   });
 
-  app.post('/transactie-foto', { preHandler: auth, bodyLimit: limit }, async (req, reply) => {
+  // The key is checked before the body is read: a stranger's megabytes are not even taken in.
+  app.post('/transactie-foto', { onRequest: auth, bodyLimit: limit }, async (req, reply) => {
     const principal = requireUser(req);
     const tripId = required(req, 'entityId');
     const { foto, trip } = await addTripPhoto(ctx, tenant, principal, tripId, { soort: param(req, 'soort'), genomenOp: param(req, 'genomenOp') }, req.body);
