@@ -275,19 +275,17 @@ describe('the trip and its photos', () => {
 
   it('shows the photos on a page of their own after the letter', async () => {
     const trip = await newTrip();
-    const letter = async (): Promise<{ text: string; pages: number }> => {
+    const letter = async (): Promise<string> => {
       const res = await http<Buffer>(withQuery(`${server.fn(T)}/transactie-ebgb`, { entityId: trip }), { key: f.driver.apiKey });
       expect(res.status).toBe(200);
-      const text = await readPdf(res.body);
-      return { text, pages: (text.match(/Foto's/g) ?? []).length };
+      return readPdf(res.body);
     };
-    const bare = await letter();
-    expect(bare.text).not.toContain("Foto's");
+    expect(await letter()).not.toContain("Foto's");
 
     await upload(trip, f.depot.apiKey, await picture(1200, 1600, 'jpeg'), { soort: 'weegbon', genomenOp: '2026-06-10T07:05:00Z' });
     await upload(trip, f.driver.apiKey, await picture(1600, 900, 'png'), { soort: 'lading', genomenOp: '2026-06-09T16:45:00+02:00' });
     await upload(trip, f.driver.apiKey, await picture(300, 300, 'jpeg'));
-    const { text } = await letter();
+    const text = await letter();
     const photos = text.slice(text.indexOf("Foto's"));
     expect(text.indexOf("Foto's")).toBeGreaterThan(text.indexOf('Begeleidingsbrief rit'));
     // Each photo under its kind, its time in Amsterdam and its maker, in the order they were added.
