@@ -275,17 +275,23 @@ describe('the trip and its photos', () => {
 
   it('shows the photos on a page of their own after the letter', async () => {
     const trip = await newTrip();
+    let pictures = 0;
     const letter = async (): Promise<string> => {
       const res = await http<Buffer>(withQuery(`${server.fn(T)}/transactie-ebgb`, { entityId: trip }), { key: f.driver.apiKey });
       expect(res.status).toBe(200);
+      pictures = res.body.toString('latin1').split('/Subtype /Image').length - 1;
       return readPdf(res.body);
     };
     expect(await letter()).not.toContain("Foto's");
+    expect(pictures).toBe(0);
 
     await upload(trip, f.depot.apiKey, await picture(1200, 1600, 'jpeg'), { soort: 'weegbon', genomenOp: '2026-06-10T07:05:00Z' });
     await upload(trip, f.driver.apiKey, await picture(1600, 900, 'png'), { soort: 'lading', genomenOp: '2026-06-09T16:45:00+02:00' });
     await upload(trip, f.driver.apiKey, await picture(300, 300, 'jpeg'));
     const text = await letter();
+    // The pictures themselves are in it, not a note that one could not be shown.
+    expect(pictures).toBe(3);
+    expect(text).not.toContain('De foto kan niet worden getoond');
     const photos = text.slice(text.indexOf("Foto's"));
     expect(text.indexOf("Foto's")).toBeGreaterThan(text.indexOf('Begeleidingsbrief rit'));
     // Each photo under its kind, its time in Amsterdam and its maker, in the order they were added.
