@@ -142,6 +142,7 @@ describe('refused uploads store nothing', () => {
     ['a text file sent as image/jpeg', async () => ({ bytes: Buffer.from('dit is geen foto\n') }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
     ['a GIF', async () => ({ bytes: await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer(), type: 'image/gif' }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
     ['a JSON body', async () => ({ bytes: Buffer.from('{"foto":"x"}'), type: 'application/json' }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
+    ['broken JSON', async () => ({ bytes: Buffer.from('{"foto":'), type: 'application/json' }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
     ['an empty body', async () => ({ bytes: Buffer.alloc(0) }), 'Er is geen foto meegestuurd'],
     ['a JPEG head over broken bytes', async () => ({ bytes: Buffer.concat([jpegHead, Buffer.alloc(2000, 7)]) }), 'De foto kan niet worden gelezen'],
     ['a PNG of 100 million pixels', async () => ({ bytes: hugePng(), type: 'image/png' }), 'De foto heeft te veel pixels: ten hoogste 60 miljoen'],

@@ -172,7 +172,9 @@ async function photoPages(pdf: PDFDocument, { regular, bold }: Fonts, trip: Json
     }
     y -= 6;
     const jpeg = typeof foto.fotoId === 'string' ? byId.get(foto.fotoId) : undefined;
-    const image = jpeg ? await pdf.embedJpg(jpeg).catch(() => undefined) : undefined;
+    // The PDF library reads the bytes' whole underlying buffer: a small Buffer shares Node's pool
+    // slab with others, so it goes in as a copy of its own.
+    const image = jpeg ? await pdf.embedJpg(new Uint8Array(jpeg)).catch(() => undefined) : undefined;
     if (image) {
       const scale = Math.min(maxWidth / image.width, (slot - captionHeight - gap) / image.height);
       const height = image.height * scale;
