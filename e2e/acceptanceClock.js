@@ -21,7 +21,12 @@ async function watchForAccepted(page) {
         observer.disconnect();
         resolve(performance.timeOrigin + performance.now());
       });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
       if (shown()) {
         observer.disconnect();
         resolve(performance.timeOrigin + performance.now());
@@ -36,7 +41,10 @@ async function watchForAccepted(page) {
  */
 async function acceptAndTime(depotPage, driverPage, timeout = 60000) {
   await watchForAccepted(driverPage);
-  const accept = depotPage.getByRole('button', { name: 'Accepteren', exact: true }).filter({ visible: true }).last();
+  const accept = depotPage
+    .getByRole('button', { name: 'Accepteren', exact: true })
+    .filter({ visible: true })
+    .last();
   await accept.waitFor();
   const pressed = await depotPage.evaluate(() => performance.timeOrigin + performance.now());
   await accept.click();
@@ -53,9 +61,13 @@ async function acceptAndTime(depotPage, driverPage, timeout = 60000) {
 
 /** From the depot manager's home screen to the accept form of the trip, its amount filled in. */
 async function openAcceptForm(depotPage, transactienummer, netto) {
-  const button = (name) => depotPage.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+  const button = (name) =>
+    depotPage.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
   await button('Rit accepteren').click();
-  const row = depotPage.getByText(String(transactienummer), { exact: true }).filter({ visible: true }).first();
+  const row = depotPage
+    .getByText(String(transactienummer), { exact: true })
+    .filter({ visible: true })
+    .first();
   await row.waitFor({ timeout: 30000 });
   await row.click();
   await button('Rit weigeren').waitFor();
