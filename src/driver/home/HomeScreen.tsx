@@ -35,9 +35,14 @@ export function HomeScreen({ navigation }: HomeScreenProps<'Home'>) {
   // A trip without status counts as loaded: it waits for the depot manager's decision.
   const status = ritDetail.entityDetail?.status ?? huidigerit?.status ?? 'geladen';
   useAcceptancePoll(!!tripId && !pushActive && status === 'geladen', async () => {
-    const trip = await reload.current();
-    // The vehicle's picture follows the profile's copy of the trip.
-    if (trip && (trip.status ?? 'geladen') !== 'geladen') await reloadProfile();
+    try {
+      const trip = await reload.current();
+      // The vehicle's picture follows the profile's copy of the trip.
+      if (trip && (trip.status ?? 'geladen') !== 'geladen') await reloadProfile();
+    } catch (error) {
+      log.warn('Asking for the acceptance of the current trip failed', describeFailure(error));
+      throw error;
+    }
   });
 
   return (
