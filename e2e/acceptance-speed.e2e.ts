@@ -1,8 +1,9 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
 import { acceptAndTime, ACCEPTED, openAcceptForm } from './acceptanceClock';
 import {
+  announcedWithTrip,
   apiRequest,
   button,
   createDriverTrip,
@@ -40,46 +41,59 @@ const entityIdOf = (value: unknown) =>
     ? String((value as { entityId: unknown }).entityId)
     : String(value);
 
+/**
+ * A driver of his own with a trip loaded on his vehicle, at his home screen, waiting at the depot.
+ * Unless `streamBlocked`, the server then has his stream and the trip's tag, so that the
+ * decision can reach him; with it, the browser's stream never connects.
+ */
+async function driverWaiting(name: string, streamBlocked = false) {
+  const { key } = await newDriverWithVehicle(demo, name);
+  const trip = await createDriverTrip(demo, key, 'm3', 12);
+  await apiRequest(profileUrl(), key, 'PATCH', {
+    voertuig: entityIdOf(trip.voertuig),
+    huidigerit: trip.entityId,
+  });
+  const driver = await openApp(browser, demo, key, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 10 },
+  });
+  opened.push(driver);
+  if (streamBlocked) await driver.page.route('**/notifications/stream**', (route) => route.abort());
+  const announced = announcedWithTrip(driver.page, trip.entityId);
+  const streamOpen = streamBlocked
+    ? Promise.resolve()
+    : driver.page.waitForResponse((r) => r.url().includes('/notifications/stream'), { timeout: 60000 });
+  await tapAdministration(driver.page, demo.name);
+  await text(driver.page, 'Status: geladen').waitFor({ timeout: 60000 });
+  await Promise.all([announced, streamOpen]);
+  return { driver, trip };
+}
+
+/** The demo depot manager at his desk, on the trip's accept form with the final amount filled in. */
+async function depotAccepting(transactienummer: number) {
+  const depot = await openApp(browser, demo, accounts.depot.code, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
+    viewport: desktopViewport,
+  });
+  opened.push(depot);
+  await tapAdministration(depot.page, demo.name);
+  await text(depot.page, 'Rit digitaliseren').waitFor({ timeout: 30000 });
+  await openAcceptForm(depot.page, transactienummer, 11);
+  return depot;
+}
+
+/** What the driver's home shows, in front, once the trip is accepted. */
+async function expectAcceptedHome(page: Page) {
+  await reachable(page, text(page, ACCEPTED));
+  await reachable(page, button(page, 'Lossen'));
+  await page.getByLabel('Geaccepteerd', { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
 describe("the depot manager's decision on the driver's phone", () => {
   it('shows "Status: geaccepteerd" on the driver\'s home once the depot manager pressed "Accepteren"', async () => {
-    // A driver of his own with a trip loaded on his vehicle, waiting at the depot.
-    const { key } = await newDriverWithVehicle(demo, 'Wachtende Chauffeur');
-    const trip = await createDriverTrip(demo, key, 'm3', 12);
-    await apiRequest(profileUrl(), key, 'PATCH', {
-      voertuig: entityIdOf(trip.voertuig),
-      huidigerit: trip.entityId,
-    });
-
-    const driver = await openApp(browser, demo, key, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 10 },
-    });
-    opened.push(driver);
-    // The decision reaches the phone once the server has its stream and the trip's tag.
-    const announced = driver.page.waitForResponse(
-      (r) =>
-        r.request().method() === 'PUT' &&
-        r.url().endsWith('/notifications/installations') &&
-        r.ok() &&
-        (r.request().postData() ?? '').includes(`entityId:${trip.entityId}`),
-      { timeout: 60000 },
-    );
-    const streamOpen = driver.page.waitForResponse((r) => r.url().includes('/notifications/stream'), {
-      timeout: 60000,
-    });
-    await tapAdministration(driver.page, demo.name);
-    await text(driver.page, 'Status: geladen').waitFor({ timeout: 60000 });
-    await Promise.all([announced, streamOpen]);
-
-    const depot = await openApp(browser, demo, accounts.depot.code, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
-      viewport: desktopViewport,
-    });
-    opened.push(depot);
-    await tapAdministration(depot.page, demo.name);
-    await text(depot.page, 'Rit digitaliseren').waitFor({ timeout: 30000 });
-    await openAcceptForm(depot.page, trip.transactienummer, 11);
+    const { driver, trip } = await driverWaiting('Wachtende Chauffeur');
+    const depot = await depotAccepting(trip.transactienummer);
     await screenshot(depot.page, 'acceptance-depot-form');
 
     const elapsed = await acceptAndTime(depot.page, driver.page);
@@ -92,9 +106,17 @@ describe("the depot manager's decision on the driver's phone", () => {
     await waitForDomQuiet(driver.page);
     await screenshot(driver.page, 'acceptance-driver-told');
     await button(driver.page, 'Ok').click();
-    await reachable(driver.page, text(driver.page, ACCEPTED));
-    await reachable(driver.page, button(driver.page, 'Lossen'));
-    await driver.page.getByLabel('Geaccepteerd', { exact: true }).filter({ visible: true }).first().waitFor();
+    await expectAcceptedHome(driver.page);
     await screenshot(driver.page, 'acceptance-driver-home');
+  });
+
+  it('shows it too when the notification stream cannot connect, by asking the server itself', async () => {
+    const { driver, trip } = await driverWaiting('Chauffeur Zonder Stroom', true);
+    const depot = await depotAccepting(trip.transactienummer);
+
+    const elapsed = await acceptAndTime(depot.page, driver.page);
+    console.log(`Without the stream, "Accepteren" to "${ACCEPTED}": ${elapsed.toFixed(0)} ms`);
+    await expectAcceptedHome(driver.page);
+    expect(await text(driver.page, 'Rit geaccepteerd').count()).toBe(0);
   });
 });
