@@ -11,7 +11,9 @@
 //      one statement per type in one transaction (target: within 1.5x);
 //    - opening the app again on the synchronised device: until his home screen is shown (target
 //      1 s) and until the run that the start began has ended with nothing changed (target 1 s more);
-// 4. the time from the depot manager's "Rit accepteren" to the trip list's first page.
+// 4. the time from the depot manager's "Rit accepteren" to the trip list's first page;
+// 5. the time from the depot manager's "Accepteren" (a trip's acceptance confirmed) in one browser
+//    to "Status: geaccepteerd" on the waiting driver's home screen in another (target 2 s).
 // Medians of BENCH_LOADS rounds each (BENCH_FLOORS rounds of the floor).
 // BENCH_SIZE_ONLY=1 measures only 1., builds with source maps, and prints which packages and
 // source folders the bytes come from.
@@ -23,6 +25,7 @@ const path = require('path');
 const zlib = require('zlib');
 const { chromium } = require('playwright-core');
 
+const { ACCEPTED, acceptAndTime, openAcceptForm } = require('../e2e/acceptanceClock');
 const { freePort } = require('../scripts/freePort');
 const { root, writeRebasedConfig, buildWeb } = require('../scripts/webBuild');
 
@@ -34,6 +37,7 @@ const FLOORS = Number(process.env.BENCH_FLOORS) || 3;
 const FIRST_SYNC_RATIO = 1.5;
 const HOME_MS = 1000;
 const START_SYNC_MS = 1000;
+const ACCEPTED_MS = 2000;
 /**
  * BENCH_SETTINGS=1 also stores the floor's records with each of these as a first synchronisation
  * writes them (pages of 100 into the app's tables, one after the other): what the web adapter's
@@ -168,7 +172,7 @@ async function tapAdministration(page) {
   await page.waitForFunction(
     (name) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === name && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+        (el) => el.textContent === name && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
       ),
     ADMINISTRATION,
     { timeout: 30000 },
@@ -324,6 +328,122 @@ async function until(page, start, text, timeout = 120000) {
   return (await page.evaluate(() => performance.now())) - start;
 }
 
+/** A request of the benchmark's users to the administration; throws on any refusal. */
+async function api(url, key, method = 'GET', body) {
+  const res = await fetch(url, {
+    method,
+    headers: { Authorization: `ApiKey ${key}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${new URL(url).pathname} answered ${res.status}: ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/**
+ * A loading of the driver on his own vehicle, made his current trip, as his phone registers one:
+ * whatever else that vehicle carries is finished first by the depot manager.
+ */
+async function loadWaitingTrip(administration, driverKey, depotKey) {
+  const data = (typeId, rest = '') => `${administration.baseUrl}/data/${typeId}${rest}`;
+  const list = (typeId, filter, key = driverKey) =>
+    api(data(typeId, `?${new URLSearchParams({ filter, pageSize: '50' })}`), key).then(
+      (page) => page.entities,
+    );
+  const profileUrl = `${administration.baseUrl}/user-access/users/me/profile`;
+  const profile = await api(profileUrl, driverKey);
+  const voertuig = profile.voertuig.entityId;
+  for (const trip of await list(
+    administration.transactieTypeId,
+    `status[IN]:geladen,gelost,geaccepteerd+voertuig[EQ]:${voertuig}`,
+    depotKey,
+  )) {
+    const finish =
+      trip.status === 'geladen'
+        ? { status: 'geweigerd', rejectionReason: 'Opgeruimd voor de meting', rejectionTime: Date.now() }
+        : { status: 'afgerond' };
+    await api(data(administration.transactieTypeId, `/${trip.entityId}`), depotKey, 'PATCH', finish);
+  }
+  for (const stream of await list(administration.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false')) {
+    if (stream.acceptatieOverslaan === true) continue;
+    const [origin] = await list(
+      administration.herkomstTypeId,
+      `afvalstroom[EQ]:${stream.entityId}+blokkade[EQ]:false`,
+    );
+    if (!origin) continue;
+    const trip = await api(data(administration.transactieTypeId), driverKey, 'POST', {
+      status: 'geladen',
+      afvalstroom: stream.entityId,
+      herkomst: origin.entityId,
+      voertuig,
+      vervoerder: profile.relatie.entityId,
+      estimatedAmount: 12,
+      eenheid: stream.eenheid,
+      loadingTime: Date.now(),
+      loadingLocation: '52.09,5.12',
+      loadingAccuracy: '8',
+    });
+    await api(profileUrl, driverKey, 'PATCH', { huidigerit: trip.entityId });
+    return trip;
+  }
+  throw new Error('No active waste stream that waits for acceptance and has an origin code');
+}
+
+/**
+ * BENCH_LOADS acceptances, each of a trip the driver's home screen shows as loaded (the app
+ * opened again, so that it announces the new trip): from the depot manager's "Accepteren" in his
+ * browser to "Status: geaccepteerd" on the driver's, both clocks the machine's own.
+ */
+async function acceptanceToDriver(browser, origin, administration, driverKey, depotKey) {
+  const phone = await deviceWithKey(browser, administration.administrationId, driverKey, {
+    width: 390,
+    height: 844,
+  });
+  const depot = await deviceWithKey(browser, administration.administrationId, depotKey, {
+    width: 1280,
+    height: 800,
+  });
+  await depot.page.goto(`${origin}/`);
+  await tapAdministration(depot.page);
+  await depot.page.getByText('Rit digitaliseren').first().waitFor({ timeout: 30000 });
+  const times = [];
+  for (let i = 0; i < LOADS; i++) {
+    const trip = await loadWaitingTrip(administration, driverKey, depotKey);
+    const announced = phone.page.waitForResponse(
+      (r) =>
+        r.request().method() === 'PUT' &&
+        r.url().endsWith('/notifications/installations') &&
+        r.ok() &&
+        (r.request().postData() ?? '').includes(`entityId:${trip.entityId}`),
+      { timeout: 600000 },
+    );
+    await phone.page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const choice = phone.page.getByRole('button', { name: ADMINISTRATION, exact: true });
+    const loaded = phone.page.getByText('Status: geladen', { exact: true }).filter({ visible: true }).first();
+    await choice.or(loaded).first().waitFor({ timeout: 600000 });
+    if (await choice.isVisible()) await tapAdministration(phone.page);
+    await loaded.waitFor({ timeout: 600000 });
+    await announced;
+
+    await depot.page.getByRole('tab', { name: 'Home' }).last().click();
+    await openAcceptForm(depot.page, trip.transactienummer, 11);
+    times.push(await acceptAndTime(depot.page, phone.page));
+    await depot.page
+      .getByRole('button', { name: 'OK', exact: true })
+      .filter({ visible: true })
+      .last()
+      .click();
+    console.log(`  acceptance ${i + 1}: "${ACCEPTED}" after ${times[i].toFixed(0)} ms`);
+  }
+  await phone.context.close();
+  await depot.context.close();
+  return times;
+}
+
+const acceptanceLine = (times) =>
+  `depot "Accepteren" to "${ACCEPTED}" on the driver's home: ${summary(times)} (target ${ACCEPTED_MS} ms) ` +
+  `${median(times) <= ACCEPTED_MS ? 'OK' : 'OVER'}`;
+
 async function main() {
   const port = Number(process.env.BENCH_PORT) || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
@@ -431,6 +551,7 @@ async function main() {
       list.push(await until(depot.page, start, /^(\d+ resultaten|Er zijn geen gegevens gevonden)$/, 30000));
     }
     await depot.context.close();
+    const accepted = await acceptanceToDriver(browser, origin, administration, driverKey, depotKey);
 
     for (const line of sizeLines(sizes)) console.log(line);
     console.log(
@@ -439,6 +560,7 @@ async function main() {
     console.log(`driver at scale ${SCALE}:`);
     for (const driver of drivers) for (const line of driverLines(driver)) console.log(line);
     console.log(`depot "Rit accepteren" to the trip list's first page: ${summary(list)}`);
+    console.log(acceptanceLine(accepted));
   } finally {
     await browser.close();
     stop();

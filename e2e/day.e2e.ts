@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
 import {
+  announcedWithTrip,
   apiRequest,
   button,
   demoAccounts,
@@ -213,8 +214,11 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     const office = depot.page;
     await docScreenshot(phone, 'day-driver-home');
     await depotWaitingList(office);
+    // His device announces itself with the new trip's tag; the acceptance can reach it only after.
+    const announced = announcedWithTrip(phone);
     first = await loadThroughApp(phone, amountOf(18));
     await text(phone, 'Status: geladen').waitFor();
+    await announced;
     await docScreenshot(phone, 'day-driver-loaded');
 
     // The open list finds the new trip on its own search, without the page being loaded again.
@@ -246,8 +250,9 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     expect(await tripByNumber(first)).toMatchObject({ status: 'geaccepteerd', netto: accepted });
     await expectNoEnglish(office);
 
-    // The driver's home learns of the acceptance through synchronisation.
-    await synchroniseDriver(phone);
+    // The driver's phone is told at once, and his home shows the trip accepted.
+    const told = await answerDialog(phone, 'Rit geaccepteerd', 'Ok');
+    expect(told).toContain(`Rit ${first} is geaccepteerd door de depotbeheerder.`);
     await text(phone, 'Status: geaccepteerd').waitFor({ timeout: 15000 });
     await button(phone, 'Lossen').click();
     await text(phone, 'Wilt u deze rit lossen?').waitFor();
@@ -300,14 +305,7 @@ describe("a trip's road through the driver's phone and the depot office", () => 
     const phone = driver.page;
     const office = depot.page;
     // His device announces itself with the new trip's tag; the rejection can reach it only after.
-    const announced = phone.waitForResponse(
-      (r) =>
-        r.request().method() === 'PUT' &&
-        r.url().endsWith('/notifications/installations') &&
-        r.ok() &&
-        (r.request().postData() ?? '').includes('entityId:'),
-      { timeout: 60000 },
-    );
+    const announced = announcedWithTrip(phone);
     const second = await loadThroughApp(phone, amountOf(9));
     await announced;
 

@@ -3,7 +3,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { baseUrl, button, newPage, screenshot, text, waitForDomQuiet, openDemo } from './harness';
+import { announcedWithTrip, baseUrl, button, newPage, screenshot, text, waitForDomQuiet, openDemo } from './harness';
 
 type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
 const accounts = JSON.parse(
@@ -165,6 +165,7 @@ describe('loading and unloading in the browser', () => {
     await text(page, stream.afvalstroomnummer).waitFor();
     await text(page, `${above} ${stream.eenheid}`).waitFor();
     await screenshot(page, 'load-confirm');
+    const announced = announcedWithTrip(page);
     await button(page, 'Bevestigen').click();
     const done = text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
     await done.waitFor({ timeout: 15000 });
@@ -181,14 +182,18 @@ describe('loading and unloading in the browser', () => {
     await screenshot(page, 'unload-not-accepted');
     await button(page, 'Terug').click();
 
-    // The depot manager accepts the trip with its final amount.
+    // The depot manager accepts the trip with its final amount, and the driver is told.
     const [trip] = await list<Json>(demo.transactieTypeId, `transactienummer[EQ]:${nummer}`);
     const entityId = String(trip?.entityId);
+    await announced;
     await call('PATCH', `/data/${demo.transactieTypeId}/${entityId}`, accounts.depot.code, {
       status: 'geaccepteerd',
       netto: 14,
       acceptanceTime: Date.now(),
     });
+    await text(page, `Rit ${nummer} is geaccepteerd door de depotbeheerder.`).waitFor();
+    await button(page, 'Ok').click();
+    await text(page, 'Status: geaccepteerd').waitFor();
     await button(page, 'Lossen').click();
     await button(page, 'Rit lossen').click();
     await text(page, 'De rit is gelost. Je kunt weer gaan rijden.').waitFor();
@@ -247,17 +252,21 @@ describe('loading and unloading in the browser', () => {
     await text(page, /^\d{5}-[A-Z]{2}$/).click();
     await page.getByLabel('Hoeveelheid', { exact: true }).fill('8');
     await button(page, 'Verder').click();
+    const announced = announcedWithTrip(page);
     await button(page, 'Bevestigen').click();
     const done = text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
     await done.waitFor({ timeout: 15000 });
     const nummer = /(\d+)\.$/.exec((await done.textContent()) ?? '')?.[1];
     await button(page, 'Voltooien').click();
     const [trip] = await list<Json>(demo.transactieTypeId, `transactienummer[EQ]:${nummer}`);
+    await announced;
     await call('PATCH', `/data/${demo.transactieTypeId}/${String(trip?.entityId)}`, accounts.depot.code, {
       status: 'geaccepteerd',
       netto: 9,
       acceptanceTime: Date.now(),
     });
+    await text(page, `Rit ${nummer} is geaccepteerd door de depotbeheerder.`).waitFor();
+    await button(page, 'Ok').click();
 
     // The change is held on its way to the server while the driver tries to leave.
     let release: () => void = () => undefined;

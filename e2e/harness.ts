@@ -660,3 +660,19 @@ export async function reachable(page: Page, matches: Locator, timeout = 30000): 
     await waitForDomQuiet(page, 50, 500).catch(() => undefined);
   }
 }
+
+/**
+ * The driver's device announcing itself with a trip's tag (any trip, or the one given), to be
+ * set up before the change that makes the trip current: a decision on the trip reaches the
+ * device only once the server has taken this.
+ */
+export function announcedWithTrip(page: Page, entityId = ''): Promise<unknown> {
+  return page.waitForResponse(
+    (r) =>
+      r.request().method() === 'PUT' &&
+      r.url().endsWith('/notifications/installations') &&
+      r.ok() &&
+      (r.request().postData() ?? '').includes(`entityId:${entityId}`),
+    { timeout: 60000 },
+  );
+}

@@ -137,6 +137,80 @@ describe('push notifications', () => {
     ]);
   });
 
+  describe('when the depot manager accepts a trip', () => {
+    const tripUrl = (id: string) => `${server.api('Demo')}/data/${server.tenant('Demo').config.transactieTypeId}/${id}`;
+    const loaded = async (nummer: number, kenmerk: string) => {
+      const voertuig = await insert(server, 'Demo', 'Voertuig', { kenmerk, type: 'overige', vervoerder: f.carrierA, blokkade: false }, NOW);
+      return insert(server, 'Demo', 'Transactie', { transactienummer: nummer, status: 'geladen', afvalstroom: f.s1, voertuig, vervoerder: f.carrierA, estimatedAmount: 12, eenheid: 'm3' }, NOW, {
+        createdBy: f.driver.userId,
+      });
+    };
+    const announce = (key: string, installationId: string, platform: 'fcm' | 'apns', pushChannel: string, tags: string[]) =>
+      http(`${server.fn('Demo')}/notifications/installations`, { method: 'PUT', key, body: { installationId, platform, pushChannel, tags } });
+
+    it('tells TRANSPORT_ACCEPTED to the devices whose tags name the trip, and to no other device', async () => {
+      const accepted = await loaded(1301, 'AC-1');
+      const other = await loaded(1302, 'AC-2');
+      const browser = 'web:7e2d4c1a-3b5f-4a6e-9d8c-0f1e2d3c4b5a';
+      const devices: [string, string, 'fcm' | 'apns', string, string[]][] = [
+        [f.driver.apiKey, 'accept-browser', 'fcm', browser, [`entityId:${accepted}`]],
+        [f.driver.apiKey, 'accept-iphone', 'apns', 'apns-token-accept', [`entityId:${other}`, `entityId:${accepted}`]],
+        [f.driver.apiKey, 'other-phone', 'fcm', 'fcm-token-other', [`entityId:${other}`]],
+        // The depot manager follows the trip too, but he is the one who accepts it.
+        [f.depot.apiKey, 'depot-desk', 'fcm', 'web:1c2b3a4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d', [`entityId:${accepted}`]],
+      ];
+      for (const device of devices) expect((await announce(...device)).status).toBe(200);
+
+      const events = await readEvents(withQuery(`${server.fn('Demo')}/notifications/stream`, { pushChannel: browser }), 1, async () => {
+        const res = await http(tripUrl(accepted), {
+          method: 'PATCH',
+          key: f.depot.apiKey,
+          body: { status: 'geaccepteerd', netto: 11, acceptanceTime: NOW, acceptanceLocation: '51.98,5.91', acceptanceAccuracy: '12' },
+        });
+        expect(res.status).toBe(200);
+      });
+      expect(events.map((e) => e.data)).toEqual([
+        expect.objectContaining({
+          kind: 'TRANSPORT_ACCEPTED',
+          entityId: accepted,
+          transactienummer: 1301,
+          title: 'Rit geaccepteerd',
+          body: 'Rit 1301 is geaccepteerd door de depotbeheerder.',
+          payload: {
+            'gcm.notification.title': 'Rit geaccepteerd',
+            'gcm.notification.body': 'Rit 1301 is geaccepteerd door de depotbeheerder.',
+            'gcm.notification.data': 'TRANSPORT_ACCEPTED',
+            entityId: accepted,
+            transactienummer: '1301',
+          },
+        }),
+      ]);
+      const sent = await sql(server, 'SELECT installation_id, kind, payload FROM notifications WHERE entity_id IN (?, ?) ORDER BY installation_id', [accepted, other]);
+      expect(sent.map((r) => ({ ...r, payload: typeof r.payload === 'string' ? JSON.parse(r.payload) : r.payload }))).toEqual([
+        { installation_id: 'accept-browser', kind: 'TRANSPORT_ACCEPTED', payload: expect.objectContaining({ 'gcm.notification.data': 'TRANSPORT_ACCEPTED' }) },
+        {
+          installation_id: 'accept-iphone',
+          kind: 'TRANSPORT_ACCEPTED',
+          payload: {
+            aps: { alert: 'Rit 1301 is geaccepteerd door de depotbeheerder.', action: 'TRANSPORT_ACCEPTED', sound: 'default' },
+            entityId: accepted,
+            transactienummer: '1301',
+          },
+        },
+      ]);
+    });
+
+    it.each([
+      ['an acceptance without its final amount', { status: 'geaccepteerd' }, 400],
+      ['a change of the amount that leaves the trip loaded', { estimatedAmount: 14 }, 200],
+    ])('tells nothing for %s', async (_name, body, status) => {
+      const trip = await loaded(1310 + status, `AC-${status}`);
+      expect((await announce(f.driver.apiKey, `quiet-${status}`, 'fcm', `web:quiet-${status}-0000-0000-0000`, [`entityId:${trip}`])).status).toBe(200);
+      expect((await http(tripUrl(trip), { method: 'PATCH', key: f.depot.apiKey, body })).status).toBe(status);
+      expect(await sql(server, 'SELECT kind FROM notifications WHERE entity_id = ?', [trip])).toEqual([]);
+    });
+  });
+
   it('does not tell devices about trips their tags do not name', async () => {
     const notifications = await sql(server, 'SELECT count(*) AS n FROM notifications');
     // A rejection notifies; only no installation names this trip, loaded on a vehicle of its own.

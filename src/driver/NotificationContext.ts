@@ -2,15 +2,17 @@ import { createContext, useContext } from 'react';
 
 /**
  * `changeToken` means nothing by itself: every new non-null value says that the current trip may
- * have changed on the server, so the home screen reads it again.
+ * have changed on the server, so the home screen reads it again. `pushActive` says that a change
+ * of the current trip reaches this device as a notification: its channel is open and the server
+ * knows the device follows that trip. Without it the home screen asks the server itself.
  */
-export type NotificationState = { changeToken: string | number | null };
+export type NotificationState = { changeToken: string | number | null; pushActive: boolean };
 
 export type NotificationUpdater = (update: (state: NotificationState) => NotificationState) => void;
 
 export type NotificationPair = readonly [NotificationState, NotificationUpdater];
 
-export const INITIAL_NOTIFICATION_STATE: NotificationState = { changeToken: null };
+export const INITIAL_NOTIFICATION_STATE: NotificationState = { changeToken: null, pushActive: false };
 
 export const NotificationContext = createContext<NotificationPair>([
   INITIAL_NOTIFICATION_STATE,

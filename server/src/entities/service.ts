@@ -109,6 +109,9 @@ const TRANSITIONS: Record<TransactionStatus, Partial<Record<TransactionStatus, R
   tegenboeking: {},
 };
 
+/** Statuses the trip's driver is told of at once: the decision he waits for at the depot, and the end. */
+const NOTIFIED_STATUSES = new Set<string>(['geaccepteerd', 'geweigerd', 'afgerond']);
+
 /** The depot manager's decisions on a loaded trip. */
 const DECISIONS = new Set<string>(['geaccepteerd', 'geweigerd']);
 
@@ -887,7 +890,7 @@ export class EntityService {
   private statusChanges(before: StoredEntity | null, after: StoredEntity, by: string): StatusChange[] {
     const from = before ? String(before.body.status) : null;
     const to = after.body.status as TransactionStatus;
-    if (from === to || (to !== 'geweigerd' && to !== 'afgerond')) return [];
+    if (from === to || !NOTIFIED_STATUSES.has(to)) return [];
     return [{ trip: after, from, to, by }];
   }
 }

@@ -4,7 +4,7 @@ import type { StatusChange } from '../entities/service';
 import type { PushHub } from './hub';
 import type { PhoneSender } from './senders';
 
-export type NotificationKind = 'TRANSPORT_REJECTED' | 'TRANSPORT_COMPLETED';
+export type NotificationKind = 'TRANSPORT_ACCEPTED' | 'TRANSPORT_REJECTED' | 'TRANSPORT_COMPLETED';
 
 /** Device tokens that start with this are browsers; they are only reached over the event stream. */
 export const WEB_CHANNEL_PREFIX = 'web:';
@@ -26,16 +26,10 @@ export class Notifier {
     private readonly log: Logger,
   ) {}
 
-  /** Tells the devices that carry the trip's tag that the trip was rejected or completed. */
+  /** Tells the devices that carry the trip's tag that the trip was accepted, rejected or completed. */
   async onStatusChange(tenant: Tenant, change: StatusChange): Promise<void> {
-    const kind: NotificationKind = change.to === 'geweigerd' ? 'TRANSPORT_REJECTED' : 'TRANSPORT_COMPLETED';
     const nummer = change.trip.body.transactienummer;
-    const title = kind === 'TRANSPORT_REJECTED' ? 'Rit geweigerd' : 'Rit afgerond';
-    const reason = typeof change.trip.body.rejectionReason === 'string' ? change.trip.body.rejectionReason.trim() : '';
-    const body =
-      kind === 'TRANSPORT_REJECTED'
-        ? `Rit ${String(nummer)} is geweigerd door de depotbeheerder${reason ? `: ${reason}` : '.'}`
-        : `Rit ${String(nummer)} is afgerond.`;
+    const { kind, title, body } = message(change, String(nummer));
 
     const installations = await this.store.installationsTagged(tenant.id, tagFor(change.trip.entityId));
 
@@ -116,5 +110,24 @@ export class Notifier {
         },
       };
     });
+  }
+}
+
+/** What the driver reads: the kind his app acts on, and the title and text of the alert. */
+function message(change: StatusChange, nummer: string): { kind: NotificationKind; title: string; body: string } {
+  switch (change.to) {
+    case 'geaccepteerd':
+      // The driver at the depot waits for this to unload.
+      return { kind: 'TRANSPORT_ACCEPTED', title: 'Rit geaccepteerd', body: `Rit ${nummer} is geaccepteerd door de depotbeheerder.` };
+    case 'geweigerd': {
+      const reason = typeof change.trip.body.rejectionReason === 'string' ? change.trip.body.rejectionReason.trim() : '';
+      return {
+        kind: 'TRANSPORT_REJECTED',
+        title: 'Rit geweigerd',
+        body: `Rit ${nummer} is geweigerd door de depotbeheerder${reason ? `: ${reason}` : '.'}`,
+      };
+    }
+    default:
+      return { kind: 'TRANSPORT_COMPLETED', title: 'Rit afgerond', body: `Rit ${nummer} is afgerond.` };
   }
 }

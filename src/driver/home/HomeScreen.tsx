@@ -11,13 +11,14 @@ import { useNotificationState } from '../NotificationContext';
 import { CurrentTransactionDetail } from './CurrentTransactionDetail';
 import { CurrentUserInfo } from './CurrentUserInfo';
 import { CurrentVehicle } from './CurrentVehicle';
+import { useAcceptancePoll } from './useAcceptancePoll';
 
 /** The driver's start: who he is, what he drives, and his trip or the way to start one. */
 export function HomeScreen({ navigation }: HomeScreenProps<'Home'>) {
-  const { huidigerit } = useProfile();
+  const { huidigerit, reloadProfile } = useProfile();
   const tripId = huidigerit?.entityId ? String(huidigerit.entityId) : undefined;
   const ritDetail = useNewestTripDetail(tripId);
-  const [{ changeToken }] = useNotificationState();
+  const [{ changeToken, pushActive }] = useNotificationState();
 
   const reload = useRef(ritDetail.reload);
   useLayoutEffect(() => {
@@ -30,6 +31,19 @@ export function HomeScreen({ navigation }: HomeScreenProps<'Home'>) {
       .current()
       .catch((error: unknown) => log.warn('Reading the current trip failed', describeFailure(error)));
   }, [changeToken, tripId]);
+
+  // A trip without status counts as loaded: it waits for the depot manager's decision.
+  const status = ritDetail.entityDetail?.status ?? huidigerit?.status ?? 'geladen';
+  useAcceptancePoll(!!tripId && !pushActive && status === 'geladen', async () => {
+    try {
+      const trip = await reload.current();
+      // The vehicle's picture follows the profile's copy of the trip.
+      if (trip && (trip.status ?? 'geladen') !== 'geladen') await reloadProfile();
+    } catch (error) {
+      log.warn('Asking for the acceptance of the current trip failed', describeFailure(error));
+      throw error;
+    }
+  });
 
   return (
     <GridContainerList>

@@ -1,6 +1,9 @@
 import type { PushPayload } from '../../platform/push';
 
+/** The kinds that end the driver's trip. */
 export const NOTIFICATION_KINDS = ['TRANSPORT_REJECTED', 'TRANSPORT_COMPLETED'] as const;
+/** The depot manager accepted the trip: the driver may unload. */
+export const TRIP_ACCEPTED = 'TRANSPORT_ACCEPTED';
 
 /**
  * A payload value by its dotted key: the services deliver some keys flat ("gcm.notification.data")
@@ -26,6 +29,8 @@ export type NotificationAlert = { title: string; message: string };
 export type NotificationReading = {
   /** The trip was rejected or completed: it is no longer the driver's current trip. */
   endsTrip: boolean;
+  /** The trip was accepted: it stays current with a new status. */
+  acceptsTrip: boolean;
   alert: NotificationAlert | null;
 };
 
@@ -35,6 +40,7 @@ export function readNotification(payload: PushPayload): NotificationReading {
   const marked = (kind: string) =>
     Array.isArray(markers) ? markers.includes(kind) : (text(markers) ?? '').includes(kind);
   const endsTrip = NOTIFICATION_KINDS.some((kind) => marked(kind) || action === kind);
+  const acceptsTrip = marked(TRIP_ACCEPTED) || action === TRIP_ACCEPTED;
 
   let alert: NotificationAlert | null = null;
   if (payloadValue(payload, 'gcm.notification.title') !== undefined) {
@@ -49,7 +55,7 @@ export function readNotification(payload: PushPayload): NotificationReading {
       alert = { title: 'Huidige rit gewijzigd', message: iosMessage(iosAlert) };
     }
   }
-  return { endsTrip, alert };
+  return { endsTrip, acceptsTrip, alert };
 }
 
 /** APNs allows the alert as a text or as an object with title and body. */

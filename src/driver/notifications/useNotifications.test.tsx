@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
-import nodeHttp from 'http';
 
 import { patchRit } from '../../api/services/rit';
 import { startReferenceServer } from '../../api/testing/referenceServer';
@@ -13,6 +12,7 @@ import type { ProfileContextValue } from '../../app/ProfileContext';
 import { NOTIFICATION_DEVICE_TOKEN } from '../../app/storage';
 import { showDialog } from '../../platform/dialog';
 import type { PushService } from '../../platform/push';
+import { nodeEventSource, streamsReady } from '../../platform/push/nodeEventSource';
 import { createWebPushService } from '../../platform/push/push.web';
 import { createTestPushService } from '../../platform/push/testPushService';
 import type { NotificationPair } from '../NotificationContext';
@@ -20,6 +20,7 @@ import {
   demoAt,
   depotKey,
   driverKey,
+  driverLogin,
   driverProfile,
   loadTripOnServer,
   recordRequests,
@@ -52,38 +53,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The browser's EventSource, over Node's HTTP client: the stream is the server's real one. */
-let streamsReady = 0;
-function nodeEventSource(url: string) {
-  const listeners = new Map<string, ((event: { data: string }) => void)[]>();
-  let buffer = '';
-  const request = nodeHttp.get(url, (res) => {
-    res.setEncoding('utf8');
-    res.on('data', (chunk: string) => {
-      buffer += chunk;
-      for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        let type = 'message';
-        const data: string[] = [];
-        for (const line of block.split('\n')) {
-          if (line.startsWith('event: ')) type = line.slice(7);
-          if (line.startsWith('data: ')) data.push(line.slice(6));
-        }
-        // The server subscribes the stream in the same turn as it writes "ready".
-        if (type === 'ready') streamsReady += 1;
-        if (data.length > 0) listeners.get(type)?.forEach((listener) => listener({ data: data.join('\n') }));
-      }
-    });
-  });
-  request.on('error', () => undefined);
-  return {
-    addEventListener: (type: string, listener: (event: { data: string }) => void) =>
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
-    close: () => request.destroy(),
-  };
-}
-
 let pair: NotificationPair | undefined;
 let profile: ProfileContextValue | undefined;
 function Probe({ push }: { push: PushService }) {
@@ -113,7 +82,7 @@ describe('useNotifications', () => {
   it('in the browser announces the current trip, hears its rejection on the stream, clears it and tells the driver', async () => {
     const { voertuig } = await driverProfile(demo);
     const trip = await loadTripOnServer(demo, String(voertuig?.entityId));
-    streamsReady = 0;
+    const readyBefore = streamsReady();
     const view = show(createWebPushService(nodeEventSource));
 
     await waitFor(() => expect(installations().at(-1)?.tags).toEqual([`entityId:${trip.entityId}`]));
@@ -122,9 +91,11 @@ describe('useNotifications', () => {
     expect(String(announced.pushChannel)).toMatch(/^web:.{12,}/);
     expect(await AsyncStorage.getItem(NOTIFICATION_DEVICE_TOKEN)).toBe(JSON.stringify(announced.pushChannel));
 
-    await waitFor(() => expect(streamsReady).toBeGreaterThan(0), { timeout: 15000 });
+    await waitFor(() => expect(streamsReady()).toBeGreaterThan(readyBefore), { timeout: 15000 });
     // The rejection finds the device only once the server has stored its announcement.
-    await waitFor(() => expect(installations('answered').at(-1)?.tags).toEqual([`entityId:${trip.entityId}`]));
+    await waitFor(() =>
+      expect(installations('answered').at(-1)?.tags).toEqual([`entityId:${trip.entityId}`]),
+    );
     await patchRit(demo, depotKey, trip.entityId, {
       status: 'geweigerd',
       rejectionReason: 'Vervuild materiaal',
@@ -141,6 +112,58 @@ describe('useNotifications', () => {
     // Without a current trip the device is announced again without tags.
     await waitFor(() => expect(installations().at(-1)?.tags).toEqual([]));
     view.unmount();
+  });
+
+  it('counts on notifications only while the channel is open and the server took the current trip', async () => {
+    await AsyncStorage.setItem(NOTIFICATION_DEVICE_TOKEN, JSON.stringify('stored-token'));
+    const trip = await loadTripOnServer(demo, String((await driverProfile(demo)).voertuig?.entityId));
+    const push = createTestPushService();
+    const seen: boolean[] = [];
+    const record = () => {
+      const now = pair?.[0].pushActive ?? false;
+      if (seen.at(-1) !== now) seen.push(now);
+    };
+    const view = show(push);
+    const announcedWith = async (tags: string[]) => {
+      await waitFor(() => expect(installations('answered').at(-1)?.tags).toEqual(tags));
+      record();
+    };
+    await announcedWith([`entityId:${trip.entityId}`]);
+    // Announced, but the phone does not let notifications through.
+    act(() => push.setChannel(true));
+    await waitFor(() => expect(pair?.[0].pushActive).toBe(true));
+    record();
+    act(() => push.setChannel(false));
+    record();
+    act(() => push.setChannel(true));
+    record();
+    // Another current trip: not until the server knows the device follows that one.
+    await act(async () => {
+      await profile?.patchProfile({ huidigerit: null });
+    });
+    record();
+    await announcedWith([]);
+    await waitFor(() => expect(pair?.[0].pushActive).toBe(true));
+    record();
+    expect(seen).toEqual([false, true, false, true, false, true]);
+    view.unmount();
+
+    // An announcement that does not reach the server leaves the device unfollowed.
+    const unreachable = { ...demo, functionsBaseUrl: 'http://127.0.0.1:9/functions' };
+    const offline = createTestPushService();
+    const second = render(
+      <SignedInDriver demo={demo} login={driverLogin(unreachable)}>
+        <Probe push={offline} />
+      </SignedInDriver>,
+    );
+    act(() => offline.setChannel(true));
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith('Announcing the installation failed', expect.anything()),
+    );
+    expect(offline.listening).toHaveLength(1);
+    expect(pair?.[0].pushActive).toBe(false);
+    second.unmount();
+    await patchRit(demo, depotKey, trip.entityId, { status: 'geweigerd', rejectionReason: 'Opgeruimd' });
   });
 
   it('on a phone announces itself with the stored token at once and again with each new token', async () => {

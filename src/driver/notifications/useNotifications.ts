@@ -23,10 +23,15 @@ const PRESENT_ALL: PresentationOptions = { alert: true, sound: true, badge: true
 export function useNotifications(push: PushService = pushService): NotificationPair {
   const [state, setState] = useState<NotificationState>(INITIAL_NOTIFICATION_STATE);
   const [token, setToken] = useState<string | null>(null);
+  const [channelOpen, setChannelOpen] = useState(false);
+  // The announcement the server last took; notifications follow only what it knows.
+  const [announced, setAnnounced] = useState<string | null>(null);
   const { administration, apiKey } = useLogin();
-  const { huidigerit, patchProfile } = useProfile();
+  const { huidigerit, patchProfile, reloadProfile } = useProfile();
   const functionsBaseUrl = administration?.functionsBaseUrl;
   const tripId = huidigerit?.entityId;
+  const announcement = JSON.stringify([token, functionsBaseUrl, apiKey, tripId ?? null]);
+  const pushActive = channelOpen && announced === announcement;
 
   // A notification delivered twice (stream replay, received and then opened) changes nothing.
   const takeToken = useCallback((identifier: string) => {
@@ -79,6 +84,7 @@ export function useNotifications(push: PushService = pushService): NotificationP
           functionsBaseUrl,
           apiKey,
         );
+        if (active) setAnnounced(announcement);
       } catch (error) {
         // The next change of token, address, key or trip announces the device again.
         log.warn('Announcing the installation failed', describeFailure(error));
@@ -87,19 +93,32 @@ export function useNotifications(push: PushService = pushService): NotificationP
     return () => {
       active = false;
     };
-  }, [push, token, functionsBaseUrl, apiKey, tripId]);
+  }, [push, token, functionsBaseUrl, apiKey, tripId, announcement]);
 
   useEffect(() => {
     if (!token || !functionsBaseUrl) return undefined;
-    return push.listen(functionsBaseUrl, token);
+    const close = push.listen(functionsBaseUrl, token, setChannelOpen);
+    return () => {
+      close();
+      setChannelOpen(false);
+    };
   }, [push, token, functionsBaseUrl]);
 
   useEffect(() => {
+    setState((current) => (current.pushActive === pushActive ? current : { ...current, pushActive }));
+  }, [pushActive]);
+
+  useEffect(() => {
     const onReceived = (notification: PushNotification, finish: (options: PresentationOptions) => void) => {
-      const { endsTrip, alert } = readNotification(notification.payload);
+      const { endsTrip, acceptsTrip, alert } = readNotification(notification.payload);
       if (endsTrip) {
         patchProfile({ huidigerit: null }).catch((error: unknown) =>
           log.warn('Clearing the current trip after a notification failed', describeFailure(error)),
+        );
+      } else if (acceptsTrip) {
+        // The profile carries the trip's status too, which the vehicle's picture shows.
+        reloadProfile().catch((error: unknown) =>
+          log.warn('Reading the profile after a notification failed', describeFailure(error)),
         );
       }
       if (alert) showDialog(alert.title, alert.message, [{ text: 'Ok' }]);
@@ -116,7 +135,7 @@ export function useNotifications(push: PushService = pushService): NotificationP
       offReceived();
       offOpened();
     };
-  }, [push, patchProfile, takeToken]);
+  }, [push, patchProfile, reloadProfile, takeToken]);
 
   const update = useCallback<NotificationUpdater>((change) => setState(change), []);
   return useMemo(() => [state, update] as const, [state, update]);

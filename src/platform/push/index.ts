@@ -22,6 +22,9 @@ export type NotificationListener = (notification: PushNotification, finish: Fini
 
 export type Unsubscribe = () => void;
 
+/** Whether notifications can reach this device now. */
+export type ChannelListener = (open: boolean) => void;
+
 export type PushService = {
   /** What the administration's functions server calls this kind of device: "apns" or "fcm". */
   platform: 'apns' | 'fcm';
@@ -38,9 +41,11 @@ export type PushService = {
   register(storedToken: string | null): void;
   /**
    * Where this device's notifications come from when the system does not deliver them: the
-   * browser's event stream at the functions server. A no-op on phones. Returns the closer.
+   * browser's event stream at the functions server (on phones the system delivers them).
+   * `onChannel` hears, now and at each change, whether notifications can reach the device: the
+   * browser's stream is open, the phone's notifications are allowed. Returns the closer.
    */
-  listen(functionsBaseUrl: string, token: string): Unsubscribe;
+  listen(functionsBaseUrl: string, token: string, onChannel: ChannelListener): Unsubscribe;
 };
 
 export { pushService } from './push';

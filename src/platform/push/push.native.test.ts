@@ -1,6 +1,7 @@
-import type { Notification } from 'expo-notifications';
+import { IosAuthorizationStatus } from 'expo-notifications';
+import type { Notification, NotificationPermissionsStatus } from 'expo-notifications';
 
-import { behaviourOf, payloadOf } from './push.native';
+import { allowsNotifications, behaviourOf, payloadOf } from './push.native';
 
 const notification = (
   content: Record<string, unknown>,
@@ -50,5 +51,15 @@ describe('phone notifications as the app reads them', () => {
       shouldPlaySound: true,
       shouldSetBadge: true,
     });
+  });
+
+  // Without them the app asks the server itself how the trip stands.
+  it.each<[string, Partial<NotificationPermissionsStatus>, boolean]>([
+    ['allowed', { granted: true }, true],
+    ['refused on Android', { granted: false }, false],
+    ['quietly allowed on iOS', { granted: false, ios: { status: IosAuthorizationStatus.PROVISIONAL } }, true],
+    ['refused on iOS', { granted: false, ios: { status: IosAuthorizationStatus.DENIED } }, false],
+  ] as never)('counts notifications %s as reaching the driver: %p', (_, permissions, allowed) => {
+    expect(allowsNotifications(permissions as NotificationPermissionsStatus)).toBe(allowed);
   });
 });

@@ -1,7 +1,8 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type {
+  ChannelListener,
   FinishNotification,
   NotificationListener,
   PresentationOptions,
@@ -35,6 +36,32 @@ export function payloadOf(notification: Notifications.Notification, os: string =
   if (payload['gcm.notification.data'] === undefined && data.kind !== undefined)
     payload['gcm.notification.data'] = data.kind;
   return payload;
+}
+
+/** Notifications reach the driver when he allowed them, quietly allowed ones on iOS too. */
+export function allowsNotifications(permissions: Notifications.NotificationPermissionsStatus): boolean {
+  return permissions.granted || permissions.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+}
+
+/**
+ * Tells whether notifications are allowed now and again each time the app comes to the front:
+ * the driver may have changed it in the phone's settings meanwhile.
+ */
+function watchPermission(onChannel: ChannelListener) {
+  let active = true;
+  const check = () => {
+    Notifications.getPermissionsAsync()
+      .then((permissions) => active && onChannel(allowsNotifications(permissions)))
+      .catch(() => active && onChannel(false));
+  };
+  check();
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') check();
+  });
+  return () => {
+    active = false;
+    subscription.remove();
+  };
 }
 
 const asPush = (notification: Notifications.Notification): PushNotification => ({
@@ -130,7 +157,8 @@ export const pushService = {
       }
     })();
   },
-  listen() {
-    return () => undefined;
+  // The system delivers a phone's notifications; what matters is whether the driver allows them.
+  listen(_functionsBaseUrl, _token, onChannel) {
+    return watchPermission(onChannel);
   },
 } satisfies PushService;

@@ -12,8 +12,8 @@ describe('the browser push service', () => {
     else expect(token).toMatch(/^web:.{12,}$/);
   });
 
-  it('hands its token over after the request, and passes on only notification events of the stream', async () => {
-    const events = new Map<string, (event: { data: string }) => void>();
+  it('hands its token over after the request, passes on only notification events of the stream, and says while it is open', async () => {
+    const events = new Map<string, (event: { data?: string }) => void>();
     const opened: string[] = [];
     let closed = false;
     const service = createWebPushService((url) => {
@@ -34,7 +34,8 @@ describe('the browser push service', () => {
 
     const received: unknown[] = [];
     service.onReceived((notification) => received.push(notification));
-    const stop = service.listen('http://host/fn', 'web:a b+c');
+    const channel: boolean[] = [];
+    const stop = service.listen('http://host/fn', 'web:a b+c', (open) => channel.push(open));
     expect(opened).toEqual([streamUrl('http://host/fn', 'web:a b+c')]);
     expect(opened[0]).toBe('http://host/fn/notifications/stream?pushChannel=web%3Aa%20b%2Bc');
 
@@ -47,6 +48,15 @@ describe('the browser push service', () => {
     expect(received).toEqual([
       { identifier: '4-17', payload: { 'gcm.notification.data': 'TRANSPORT_REJECTED' } },
     ]);
+
+    // Open once the server delivers to it; a dropped connection (reconnected by the browser) is
+    // closed until the server is ready again, and each change is told once.
+    expect(channel).toEqual([false]);
+    events.get('ready')?.({ data: '{"administrationId":4}' });
+    events.get('error')?.({});
+    events.get('error')?.({});
+    events.get('ready')?.({ data: '{"administrationId":4}' });
+    expect(channel).toEqual([false, true, false, true]);
 
     stop();
     expect(closed).toBe(true);

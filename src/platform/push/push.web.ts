@@ -33,7 +33,7 @@ export function parseStreamNotification(data: string): PushNotification | null {
 }
 
 type EventSourceLike = {
-  addEventListener(type: string, listener: (event: { data: string }) => void): void;
+  addEventListener(type: string, listener: (event: { data?: string }) => void): void;
   close(): void;
 };
 type EventSourceFactory = (url: string) => EventSourceLike;
@@ -61,17 +61,28 @@ export function createWebPushService(
       // Like the phones' services: the token arrives after the request, never during it.
       setTimeout(() => registered.emit(token), 0);
     },
-    listen(functionsBaseUrl, token) {
+    listen(functionsBaseUrl, token, onChannel) {
       let stream: EventSourceLike;
       try {
         stream = openStream(streamUrl(functionsBaseUrl, token));
       } catch (error) {
         failed.emit(error);
+        onChannel(false);
         return () => undefined;
       }
-      // The browser reconnects by itself and the server then replays what the stream missed.
+      let open = false;
+      const tell = (now: boolean) => {
+        if (now === open) return;
+        open = now;
+        onChannel(now);
+      };
+      onChannel(false);
+      // The server writes "ready" once it delivers to this stream; an error means the connection
+      // dropped (the browser reconnects by itself and the server then replays what it missed).
+      stream.addEventListener('ready', () => tell(true));
+      stream.addEventListener('error', () => tell(false));
       stream.addEventListener('notification', (event) => {
-        const notification = parseStreamNotification(event.data);
+        const notification = parseStreamNotification(event.data ?? '');
         if (notification) received.emit(notification, () => undefined);
       });
       return () => stream.close();

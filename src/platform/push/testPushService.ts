@@ -6,7 +6,9 @@ export type TestPushService = PushService & {
   /** Stored tokens handed to `register`, in order. */
   registrations: (string | null)[];
   /** Streams opened by `listen` that are still open. */
-  listening: { functionsBaseUrl: string; token: string }[];
+  listening: { functionsBaseUrl: string; token: string; onChannel: (open: boolean) => void }[];
+  /** Tells every open listener whether notifications can reach the device (closed at first). */
+  setChannel(open: boolean): void;
   grantToken(token: string): void;
   failRegistration(error: unknown): void;
   /** Delivers a notification; resolves with how the app asked it to be presented. */
@@ -26,6 +28,7 @@ export function createTestPushService(platform: 'apns' | 'fcm' = 'fcm'): TestPus
     });
     return presented;
   };
+  let channelOpen = false;
   const service: TestPushService = {
     platform,
     registrations: [],
@@ -37,12 +40,17 @@ export function createTestPushService(platform: 'apns' | 'fcm' = 'fcm'): TestPus
     register(storedToken) {
       service.registrations.push(storedToken);
     },
-    listen(functionsBaseUrl, token) {
-      const entry = { functionsBaseUrl, token };
+    listen(functionsBaseUrl, token, onChannel) {
+      const entry = { functionsBaseUrl, token, onChannel };
       service.listening.push(entry);
+      onChannel(channelOpen);
       return () => {
         service.listening = service.listening.filter((open) => open !== entry);
       };
+    },
+    setChannel(open) {
+      channelOpen = open;
+      service.listening.forEach((entry) => entry.onChannel(open));
     },
     grantToken: (token) => registered.emit(token),
     failRegistration: (error) => failed.emit(error),
