@@ -24,18 +24,34 @@ let vehicle: string;
 let finished: string;
 let accepted: string;
 const type = (kind: EntityKind): number => server.tenant(T).typeIdByKind.get(kind) as number;
-const data = (kind: EntityKind, id?: string): string => `${server.api(T)}/data/${type(kind)}${id ? `/${id}` : ''}`;
+const data = (kind: EntityKind, id?: string): string =>
+  `${server.api(T)}/data/${type(kind)}${id ? `/${id}` : ''}`;
 
 beforeEach(async () => {
   server = await startTestServer({ seed: false });
   f = await buildFixture(server);
-  vehicle = await insert(server, T, 'Voertuig', { kenmerk: 'VR-01-JJ', type: 'vrachtwagen', vervoerder: f.carrierA, blokkade: false }, D0 - DAY);
+  vehicle = await insert(
+    server,
+    T,
+    'Voertuig',
+    { kenmerk: 'VR-01-JJ', type: 'vrachtwagen', vervoerder: f.carrierA, blokkade: false },
+    D0 - DAY,
+  );
   for (let i = 0; i < BUSY; i += 1) {
     await insert(
       server,
       T,
       'Transactie',
-      { transactienummer: 5000 + i, status: 'afgerond', afvalstroom: f.s1, voertuig: f.v2, vervoerder: f.carrierB, estimatedAmount: 10, netto: 20, eenheid: 'm3' },
+      {
+        transactienummer: 5000 + i,
+        status: 'afgerond',
+        afvalstroom: f.s1,
+        voertuig: f.v2,
+        vervoerder: f.carrierB,
+        estimatedAmount: 10,
+        netto: 20,
+        eenheid: 'm3',
+      },
       D0 + 3 * DAY + i,
       { createdBy: f.depot.userId },
     );
@@ -44,16 +60,43 @@ beforeEach(async () => {
     server,
     T,
     'Transactie',
-    { transactienummer: 6000, status: 'afgerond', afvalstroom: f.s1, voertuig: vehicle, vervoerder: f.carrierA, estimatedAmount: 10, netto: 40, eenheid: 'm3', papier: false, wegingen: [] },
+    {
+      transactienummer: 6000,
+      status: 'afgerond',
+      afvalstroom: f.s1,
+      voertuig: vehicle,
+      vervoerder: f.carrierA,
+      estimatedAmount: 10,
+      netto: 40,
+      eenheid: 'm3',
+      papier: false,
+      wegingen: [],
+    },
     D0 + 4 * DAY,
     { createdBy: f.driver.userId },
   );
-  const other = await insert(server, T, 'Voertuig', { kenmerk: 'VR-02-JJ', type: 'vrachtwagen', vervoerder: f.carrierA, blokkade: false }, D0 - DAY);
+  const other = await insert(
+    server,
+    T,
+    'Voertuig',
+    { kenmerk: 'VR-02-JJ', type: 'vrachtwagen', vervoerder: f.carrierA, blokkade: false },
+    D0 - DAY,
+  );
   accepted = await insert(
     server,
     T,
     'Transactie',
-    { transactienummer: 6001, status: 'geaccepteerd', afvalstroom: f.s1, voertuig: other, vervoerder: f.carrierA, estimatedAmount: 10, netto: 30, eenheid: 'm3', acceptanceTime: NOW },
+    {
+      transactienummer: 6001,
+      status: 'geaccepteerd',
+      afvalstroom: f.s1,
+      voertuig: other,
+      vervoerder: f.carrierA,
+      estimatedAmount: 10,
+      netto: 30,
+      eenheid: 'm3',
+      acceptanceTime: NOW,
+    },
     D0 + 4 * DAY + 1,
     { createdBy: f.driver.userId },
   );
@@ -64,7 +107,9 @@ afterEach(() => server.close());
 async function served(): Promise<Map<string, Rec>> {
   const all = new Map<string, Rec>();
   for (const kind of SYNCED) {
-    const res = await http<Rec[]>(withQuery(`${server.api(T)}/sync/fetch`, { entityType: kind }), { key: f.depot.apiKey });
+    const res = await http<Rec[]>(withQuery(`${server.api(T)}/sync/fetch`, { entityType: kind }), {
+      key: f.depot.apiKey,
+    });
     expect(res.status).toBe(200);
     for (const r of res.body) all.set(r.entityId, r);
   }
@@ -73,7 +118,8 @@ async function served(): Promise<Map<string, Rec>> {
 
 async function send(url: string, method: string, key: string, body: unknown): Promise<Rec> {
   const res = await http<Rec>(url, { method, key, body });
-  if (res.status >= 300) throw new Error(`${method} ${url} answered ${res.status}: ${JSON.stringify(res.body)}`);
+  if (res.status >= 300)
+    throw new Error(`${method} ${url} answered ${res.status}: ${JSON.stringify(res.body)}`);
   return res.body;
 }
 
@@ -122,7 +168,11 @@ const writes: [string, () => Promise<string[]>, number][] = [
   [
     'a rejection',
     async () => {
-      await send(data('Transactie', f.t1), 'PATCH', f.depot.apiKey, { status: 'geweigerd', rejectionTime: NOW, rejectionReason: 'Te nat' });
+      await send(data('Transactie', f.t1), 'PATCH', f.depot.apiKey, {
+        status: 'geweigerd',
+        rejectionTime: NOW,
+        rejectionReason: 'Te nat',
+      });
       return [f.t1];
     },
     -10,
@@ -130,7 +180,12 @@ const writes: [string, () => Promise<string[]>, number][] = [
   [
     'an unloading',
     async () => {
-      await send(data('Transactie', accepted), 'PATCH', f.driver.apiKey, { status: 'afgerond', unloadingTime: NOW, unloadingLocation: '52.2,5.3', unloadingAccuracy: '8' });
+      await send(data('Transactie', accepted), 'PATCH', f.driver.apiKey, {
+        status: 'afgerond',
+        unloadingTime: NOW,
+        unloadingLocation: '52.2,5.3',
+        unloadingAccuracy: '8',
+      });
       return [accepted];
     },
     0,
@@ -138,7 +193,16 @@ const writes: [string, () => Promise<string[]>, number][] = [
   [
     'a correction',
     async () => {
-      const refs = { afvalstroom: f.s1, voertuig: vehicle, vervoerder: f.carrierA, eenheid: 'm3', papier: false, wegingen: [], transactienummer: 0, origineleTransactie: 6000 };
+      const refs = {
+        afvalstroom: f.s1,
+        voertuig: vehicle,
+        vervoerder: f.carrierA,
+        eenheid: 'm3',
+        papier: false,
+        wegingen: [],
+        transactienummer: 0,
+        origineleTransactie: 6000,
+      };
       const res = await http<{ tegenboeking: Rec; vervanging: Rec }>(`${server.fn(T)}/transactie-correctie`, {
         method: 'POST',
         key: f.depot.apiKey,
@@ -157,35 +221,60 @@ const writes: [string, () => Promise<string[]>, number][] = [
 ];
 
 describe('a trip write on a busy waste stream', () => {
-  it.each(writes)('%s changes the trips it writes and the stream, and no other record', async (_name, write, delta) => {
-    const before = await served();
-    const stream = before.get(f.s1) as Rec;
-    const written = await write();
-    const after = await served();
+  it.each(writes)(
+    '%s changes the trips it writes and the stream, and no other record',
+    async (_name, write, delta) => {
+      const before = await served();
+      const stream = before.get(f.s1) as Rec;
+      const written = await write();
+      const after = await served();
 
-    const changed = [...after.values()].filter((r) => before.has(r.entityId) && before.get(r.entityId)?.editedDate !== r.editedDate).map((r) => r.entityId);
-    const added = [...after.keys()].filter((id) => !before.has(id));
-    const expected = [...written, ...(delta === 0 ? [] : [f.s1])];
-    expect([...changed, ...added].sort()).toEqual(expected.sort());
+      const changed = [...after.values()]
+        .filter((r) => before.has(r.entityId) && before.get(r.entityId)?.editedDate !== r.editedDate)
+        .map((r) => r.entityId);
+      const added = [...after.keys()].filter((id) => !before.has(id));
+      const expected = [...written, ...(delta === 0 ? [] : [f.s1])];
+      expect([...changed, ...added].sort()).toEqual(expected.sort());
 
-    // The stream's own record carries the new total and its share of the stream's maximum of 1000 m3.
-    const total = (stream.huidige_totaal as number) + delta;
-    expect(after.get(f.s1)).toMatchObject({ huidige_totaal: total, huidige_percentage: Math.round((total / 1000) * 100) });
-  });
+      // The stream's own record carries the new total and its share of the stream's maximum of 1000 m3.
+      const total = (stream.huidige_totaal as number) + delta;
+      expect(after.get(f.s1)).toMatchObject({
+        huidige_totaal: total,
+        huidige_percentage: Math.round((total / 1000) * 100),
+      });
+    },
+  );
 
   it("answers references to a stream without its running totals, and a trip's joined stream with them", async () => {
-    await send(data('Transactie', f.t1), 'PATCH', f.depot.apiKey, { status: 'geaccepteerd', acceptanceTime: NOW, netto: 25 });
+    await send(data('Transactie', f.t1), 'PATCH', f.depot.apiKey, {
+      status: 'geaccepteerd',
+      acceptanceTime: NOW,
+      netto: 25,
+    });
     const stream = await send(data('Afvalstroom', f.s1), 'GET', f.depot.apiKey, undefined);
     const trip = await send(data('Transactie', f.t4), 'GET', f.depot.apiKey, undefined);
     const origin = (await served()).get(f.origin1) as Rec;
     for (const reference of [trip.afvalstroom, origin.afvalstroom]) {
-      expect(reference).toMatchObject({ entityId: f.s1, afvalstroomnummer: 'AS-100', nettogewicht: 1000, eenheid: 'm3' });
+      expect(reference).toMatchObject({
+        entityId: f.s1,
+        afvalstroomnummer: 'AS-100',
+        nettogewicht: 1000,
+        eenheid: 'm3',
+      });
       expect(reference).not.toHaveProperty('huidige_totaal');
       expect(reference).not.toHaveProperty('huidige_percentage');
     }
     // What the acceptance screen asks for: the trip with its stream whole, totals and all.
-    const joined = await send(withQuery(data('Transactie', f.t4), { join: 'afvalstroom' }), 'GET', f.depot.apiKey, undefined);
+    const joined = await send(
+      withQuery(data('Transactie', f.t4), { join: 'afvalstroom' }),
+      'GET',
+      f.depot.apiKey,
+      undefined,
+    );
     expect(joined.afvalstroom).toEqual(stream);
-    expect(stream).toMatchObject({ huidige_totaal: expect.any(Number), huidige_percentage: expect.any(Number) });
+    expect(stream).toMatchObject({
+      huidige_totaal: expect.any(Number),
+      huidige_percentage: expect.any(Number),
+    });
   });
 });
