@@ -1,3 +1,4 @@
+import { driverStartTransaction } from '../../src/api/transactie/payloads';
 import type { EntityKind } from '../src/config';
 import type { Fixture } from './fixture';
 import { buildFixture, D0, DAY } from './fixture';
@@ -128,24 +129,20 @@ const writes: [string, () => Promise<string[]>, number][] = [
   [
     'a loading',
     async () => {
+      // The loading as the app builds it, at the server's moment.
+      const payload = driverStartTransaction(
+        { entityId: f.s1, eenheid: 'm3' },
+        { entityId: f.origin1 },
+        { entityId: vehicle },
+        13,
+        52.1,
+        5.2,
+        12,
+        { entityId: f.carrierA },
+      );
       const created = await send(data('Transactie'), 'POST', f.driver.apiKey, {
-        afvalstroom: f.s1,
-        herkomst: f.origin1,
-        voertuig: vehicle,
-        vervoerder: f.carrierA,
-        eenheid: 'm3',
-        estimatedAmount: 13,
-        netto: null,
-        status: 'geladen',
-        transactienummer: 0,
+        ...payload,
         loadingTime: NOW,
-        loadingLocation: '52.1,5.2',
-        loadingAccuracy: '12',
-        rejectionReason: '',
-        wegingen: [],
-        weighingmessageuuid: null,
-        weighingtype: null,
-        papier: false,
       });
       return [created.entityId];
     },
