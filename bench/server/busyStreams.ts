@@ -17,11 +17,15 @@ import os from 'node:os';
 import path from 'node:path';
 import axios from 'axios';
 import pg from 'pg';
-import { startServer } from '../../server/src/app';
+import { buildApp, startServer } from '../../server/src/app';
 import type { RunningServer } from '../../server/src/app';
 import type { EntityKind, Tenant } from '../../server/src/config';
 import type { JsonObject } from '../../server/src/entities/json';
+import { openDatabase as openServerDatabase, refreshStatistics } from '../../server/src/db';
 import type { Cluster } from '../../server/src/storage/cluster';
+import { copyToPostgres } from '../../server/src/storage/copy';
+import { PgStorage } from '../../server/src/storage/postgres';
+import { SqliteStorage } from '../../server/src/storage/sqlite';
 import type { EntityRecord } from '../../src/api/entities/types';
 import { driverStartTransaction } from '../../src/api/transactie/payloads';
 import { openDatabase } from '../../src/sync/sqlite/openDatabase.node';
@@ -67,12 +71,24 @@ function table(head: string[], body: string[][]): string {
   return `${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${body.map(line).join('\n')}`;
 }
 
-/** A server on a fresh administration of its own storage: a data directory, and on PostgreSQL a database in the cluster. */
-async function freshServer(
+type Context = Awaited<ReturnType<typeof buildApp>>['ritmeld'];
+
+/**
+ * A server on an administration that `build` filled: on the file first, which takes thousands of
+ * records in a blink, and on PostgreSQL copied over from it as a firm moves (record by record
+ * through the server's writes it took minutes). Answers the server and what `build` answered.
+ */
+async function seededServer<T>(
   storage: StorageName,
   cluster: Cluster | null,
-): Promise<{ server: RunningServer; tenant: Tenant; close: () => Promise<void> }> {
+  build: (ctx: Context, tenant: Tenant) => Promise<T>,
+): Promise<{ server: RunningServer; tenant: Tenant; built: T; close: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-bench-streams-'));
+  const seeding = await buildApp({ dataDir, webRoot: null, readWorkers: 0, seed: false });
+  const seedTenant = seeding.ritmeld.tenants.find((t) => t.config.name === 'Demo') as Tenant;
+  const built = await build(seeding.ritmeld, seedTenant);
+  refreshStatistics(SqliteStorage.of(seeding.ritmeld).db);
+  await seeding.close();
   let databaseUrl: string | null = null;
   if (storage === 'postgres') {
     if (!cluster) throw new Error('No PostgreSQL cluster for the benchmark');
@@ -82,12 +98,23 @@ async function freshServer(
     await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     databaseUrl = cluster.urlFor(name);
+    const target = await PgStorage.open(databaseUrl, Date.now);
+    const file = openServerDatabase(dataDir);
+    try {
+      await copyToPostgres(file, target, { replace: false });
+    } finally {
+      file.close();
+      await target.close();
+    }
   }
   const server = await startServer({ dataDir, databaseUrl, port: 0, webRoot: null, seed: false });
+  // Index-only reads and fresh plans, as after a firm's copy and its first vacuum.
+  await server.app.ritmeld.storage.refreshStatistics();
   const tenant = server.app.ritmeld.tenants.find((t) => t.config.name === 'Demo') as Tenant;
   return {
     server,
     tenant,
+    built,
     close: async () => {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -97,13 +124,12 @@ async function freshServer(
 
 /** Records written straight into the storage, in one write per batch, with chosen creation times. */
 async function put(
-  server: RunningServer,
+  ctx: Context,
   tenant: Tenant,
   records: { kind: EntityKind; id: string; body: JsonObject; at: number; by?: string }[],
 ): Promise<void> {
-  const storage = server.app.ritmeld.storage;
   for (let i = 0; i < records.length; i += 2000) {
-    await storage.write(tenant.id, async (tx) => {
+    await ctx.storage.write(tenant.id, async (tx) => {
       for (const r of records.slice(i, i + 2000))
         await tx.insert(tenant.id, r.kind, r.body, r.by ?? null, { entityId: r.id, createdDate: r.at });
     });
@@ -111,19 +137,19 @@ async function put(
 }
 
 async function addUser(
-  server: RunningServer,
+  ctx: Context,
   tenant: Tenant,
   role: 'driver' | 'depot',
   profile: JsonObject,
 ): Promise<{ userId: string; apiKey: string }> {
-  const { user, apiKey } = await server.app.ritmeld.users.create(tenant.id, {
+  const { user, apiKey } = await ctx.users.create(tenant.id, {
     firstName: 'Bench',
     lastName: role === 'driver' ? 'Chauffeur' : 'Depot',
     roleId: role === 'driver' ? tenant.config.chauffeurRoleId : tenant.config.depotRoleId,
     status: 'actief',
     vihbnummer: null,
     profile,
-    createdDate: server.app.ritmeld.clock(),
+    createdDate: ctx.clock(),
   });
   return { userId: user.userId, apiKey };
 }
@@ -136,10 +162,9 @@ async function busyStream(
   cluster: Cluster | null,
   time: TimeRequests,
 ): Promise<{ rows: string[][]; sync: string[]; failed: boolean }> {
-  const { server, tenant, close } = await freshServer(storage, cluster);
-  try {
-    const now = server.app.ritmeld.clock();
-    const vehicles = Array.from({ length: 2 * (STREAM_WRITES + STREAM_WARMUP) + 1 }, (_, i) => `wagen-${i}`);
+  const now = Date.now();
+  const vehicles = Array.from({ length: 2 * (STREAM_WRITES + STREAM_WARMUP) + 1 }, (_, i) => `wagen-${i}`);
+  const { server, tenant, built, close } = await seededServer(storage, cluster, async (ctx, t) => {
     const stream = (id: string): JsonObject => ({
       afvalstroomnummer: id,
       product: 'Bouw- en sloopafval',
@@ -197,14 +222,16 @@ async function busyStream(
         });
       }
     }
-    await put(server, tenant, records);
-    const driver = await addUser(server, tenant, 'driver', {
+    await put(ctx, t, records);
+    const driver = await addUser(ctx, t, 'driver', {
       relatie: 'vervoerder',
       beschikbareRelaties: ['vervoerder'],
       voertuig: vehicles[0] as string,
     });
-    const depot = await addUser(server, tenant, 'depot', { relatie: null, locaties: [] });
-
+    return { driver, depot: await addUser(ctx, t, 'depot', { relatie: null, locaties: [] }) };
+  });
+  const { driver, depot } = built;
+  try {
     const api = server.urlsFor(tenant.id).baseUrl;
     const tripsUrl = `${api}/data/${tenant.typeIdByKind.get('Transactie') as number}`;
     let free = 0;
@@ -357,99 +384,100 @@ async function driverWeek(
   cluster: Cluster | null,
   time: TimeRequests,
 ): Promise<{ rows: string[][]; failed: boolean }> {
-  const { server, tenant, close } = await freshServer(storage, cluster);
-  try {
-    const now = server.app.ritmeld.clock();
-    const carriers = Array.from({ length: WEEK_CARRIERS + 1 }, (_, c) => `vervoerder-${c}`);
-    const records: Parameters<typeof put>[2] = [
-      {
-        kind: 'Afvalstroom',
-        id: 'stroom',
-        body: { afvalstroomnummer: 'AS-1', status: 'actief', papier: false, eenheid: 'm3' },
-        at: now - 700 * DAY,
-      },
-    ];
-    for (const [c, carrier] of carriers.entries()) {
-      records.push({
-        kind: 'Relatie',
-        id: carrier,
-        body: { naam: `Vervoerder ${c}` },
-        at: now - 900 * DAY + c,
-      });
-      for (let v = 0; v < 5; v += 1)
-        records.push({
-          kind: 'Voertuig',
-          id: `${carrier}-w${v}`,
-          body: { kenmerk: `W-${c}-${v}`, vervoerder: carrier, blokkade: false },
-          at: now - 800 * DAY + c * 5 + v,
-        });
-    }
-    // The driver's own carrier is the first; the week's other trips are the other carriers'.
-    const trip = (id: string, carrier: number, i: number, at: number) => ({
-      kind: 'Transactie' as const,
-      id,
-      body: {
-        transactienummer: i,
-        status: 'afgerond',
-        afvalstroom: 'stroom',
-        voertuig: `vervoerder-${carrier}-w${i % 5}`,
-        vervoerder: `vervoerder-${carrier}`,
-        eenheid: 'm3',
-        netto: 10,
-      },
-      at,
-      by: `gebruiker-${carrier}`,
-    });
-    const spread = (i: number, n: number): number => now - 6 * DAY + Math.floor((i * 6 * DAY) / n) + 1;
-    for (let i = 0; i < DRIVER_TRIPS; i += 1) records.push(trip(`eigen-${i}`, 0, i, spread(i, DRIVER_TRIPS)));
-    const others = (from: number, till: number) =>
-      Array.from({ length: till - from }, (_, k) =>
-        trip(`week-${from + k}`, 1 + ((from + k) % WEEK_CARRIERS), from + k, spread(from + k, WEEK_LARGE)),
-      );
-    records.push(...others(0, WEEK_SMALL));
-    await put(server, tenant, records);
-    await server.app.ritmeld.storage.refreshStatistics();
-    const driver = await addUser(server, tenant, 'driver', {
-      relatie: 'vervoerder-0',
-      beschikbareRelaties: ['vervoerder-0'],
-      voertuig: 'vervoerder-0-w0',
-    });
-    const api = server.urlsFor(tenant.id).baseUrl;
-    const week = now - 7 * DAY;
-    const urls = {
-      summary: `${api}/sync/summarise?entityType=Transactie&fromDate=${week}`,
-      fetch: `${api}/sync/fetch?entityType=Transactie&fromDate=${week}`,
-    };
-    const measureAll = async (): Promise<Record<keyof typeof urls, number>> => {
-      const out = {} as Record<keyof typeof urls, number>;
-      for (const [name, url] of Object.entries(urls) as [keyof typeof urls, string][]) {
-        await time({ url, headers: auth(driver.apiKey), n: 100 });
-        out[name] = p50(await time({ url, headers: auth(driver.apiKey), n: READS }));
-      }
-      return out;
-    };
-    const small = await measureAll();
-    await put(server, tenant, others(WEEK_SMALL, WEEK_LARGE));
-    await server.app.ritmeld.storage.refreshStatistics();
-    const large = await measureAll();
-    let failed = false;
-    const rows = (Object.keys(urls) as (keyof typeof urls)[]).map((name) => {
-      const growth = large[name] / small[name];
-      const ok = growth <= TARGET_WEEK_GROWTH;
-      if (!ok) failed = true;
-      return [
-        name === 'summary' ? "driver's trip summary of his week" : "driver's trip fetch of his week",
-        storage,
-        small[name].toFixed(2),
-        large[name].toFixed(2),
-        `${growth.toFixed(2)}x`,
-        ok ? 'ok' : 'MISSED',
+  const now = Date.now();
+  const week = now - 7 * DAY;
+  // The driver's own carrier is the first; the week's other trips are the other carriers'.
+  const trip = (id: string, carrier: number, i: number, at: number) => ({
+    kind: 'Transactie' as const,
+    id,
+    body: {
+      transactienummer: i,
+      status: 'afgerond',
+      afvalstroom: 'stroom',
+      voertuig: `vervoerder-${carrier}-w${i % 5}`,
+      vervoerder: `vervoerder-${carrier}`,
+      eenheid: 'm3',
+      netto: 10,
+    },
+    at,
+    by: `gebruiker-${carrier}`,
+  });
+  const spread = (i: number, n: number): number => now - 6 * DAY + Math.floor((i * 6 * DAY) / n) + 1;
+  /** The p50 of the driver's summary and fetch of his week in a week of `size` trips of others. */
+  const measure = async (size: number): Promise<{ summary: number; fetch: number }> => {
+    const {
+      server,
+      tenant,
+      built: driver,
+      close,
+    } = await seededServer(storage, cluster, async (ctx, t) => {
+      const records: Parameters<typeof put>[2] = [
+        {
+          kind: 'Afvalstroom',
+          id: 'stroom',
+          body: { afvalstroomnummer: 'AS-1', status: 'actief', papier: false, eenheid: 'm3' },
+          at: now - 700 * DAY,
+        },
       ];
+      for (let c = 0; c <= WEEK_CARRIERS; c += 1) {
+        records.push({
+          kind: 'Relatie',
+          id: `vervoerder-${c}`,
+          body: { naam: `Vervoerder ${c}` },
+          at: now - 900 * DAY + c,
+        });
+        for (let v = 0; v < 5; v += 1) {
+          records.push({
+            kind: 'Voertuig',
+            id: `vervoerder-${c}-w${v}`,
+            body: { kenmerk: `W-${c}-${v}`, vervoerder: `vervoerder-${c}`, blokkade: false },
+            at: now - 800 * DAY + c * 5 + v,
+          });
+        }
+      }
+      for (let i = 0; i < DRIVER_TRIPS; i += 1)
+        records.push(trip(`eigen-${i}`, 0, i, spread(i, DRIVER_TRIPS)));
+      for (let i = 0; i < size; i += 1)
+        records.push(trip(`week-${i}`, 1 + (i % WEEK_CARRIERS), i, spread(i, size)));
+      await put(ctx, t, records);
+      return addUser(ctx, t, 'driver', {
+        relatie: 'vervoerder-0',
+        beschikbareRelaties: ['vervoerder-0'],
+        voertuig: 'vervoerder-0-w0',
+      });
     });
-    return { rows, failed };
-  } finally {
-    await close();
-  }
+    try {
+      const api = server.urlsFor(tenant.id).baseUrl;
+      const headers = auth(driver.apiKey);
+      const p50Of = async (url: string): Promise<number> => {
+        await time({ url, headers, n: 100 });
+        return p50(await time({ url, headers, n: READS }));
+      };
+      return {
+        summary: await p50Of(`${api}/sync/summarise?entityType=Transactie&fromDate=${week}`),
+        fetch: await p50Of(`${api}/sync/fetch?entityType=Transactie&fromDate=${week}`),
+      };
+    } finally {
+      await close();
+    }
+  };
+  const small = await measure(WEEK_SMALL);
+  const large = await measure(WEEK_LARGE);
+  let failed = false;
+  const rows = (['summary', 'fetch'] as const).map((name) => {
+    const growth = large[name] / small[name];
+    const ok = growth <= TARGET_WEEK_GROWTH;
+    if (!ok) failed = true;
+    return [
+      name === 'summary' ? "driver's trip summary of his week" : "driver's trip fetch of his week",
+      storage,
+      small[name].toFixed(2),
+      large[name].toFixed(2),
+      `${growth.toFixed(2)}x`,
+      ok ? 'ok' : 'MISSED',
+    ];
+  });
+  return { rows, failed };
 }
 
 /** Runs both sections on each storage and prints their tables; answers whether a target was missed. */
