@@ -320,13 +320,31 @@ describe("a driver's synchronisation on a grown administration", () => {
     ['all of his trips', () => undefined, () => undefined],
   ];
 
+  const driverScope = () => {
+    const carrier = db
+      .prepare("SELECT entity_id AS id FROM entities WHERE tenant = ? AND type = 'Relatie' AND json_extract(body, '$.naam') = 'Benchmark Transport B.V.'")
+      .get(tenant.id) as { id: string };
+    const driver = { userId: 'chauffeur-1', profile: { relatie: carrier.id } } as never;
+    return syncScope('Transactie', { kind: 'user', user: driver, role: 'driver' }, tenant);
+  };
+
+  // [what a driver lists of the server's trips, filter, the index its page is read from] (his own
+  // trips of the week are listed from his device's copy, never from the server)
+  it.each<[string, () => string, string]>([
+    ['the active trips of his vehicle', () => `status[IN]:geladen,gelost,geaccepteerd+voertuig.entityId[EQ]:${ids.vehicle}`, 'entities_voertuig_created'],
+  ])('%s: page and count read the index of his scope, in list order', (_name, filter, index) => {
+    const scope = driverScope();
+    const [page, count] = statementsRun(() => new EntityReader(db).list(tenant.id, 'Transactie', { filter: filter(), pageSize: 50 }, undefined, scope));
+    const pagePlan = ownPlan(page?.sql as string, page?.args as unknown[]);
+    expect(pagePlan[0]).toMatch(new RegExp(`INDEX ${index} `));
+    expect(pagePlan.join('\n')).not.toMatch(/SCAN e\b|TEMP B-TREE/);
+    for (const line of ownPlan(count?.sql as string, count?.args as unknown[])) expect(line).toMatch(new RegExp(`^SEARCH e USING (COVERING )?INDEX ${index} `));
+  });
+
   it.each(ranges.flatMap(([name, from, till]) => (['summary', 'fetch'] as const).map((op) => [op, name, from, till] as const)))(
     'a %s of %s reads his trips from the indexes that begin with his scope, never the range of every trip',
     (op, _name, from, till) => {
-      const carrier = db.prepare("SELECT entity_id AS id FROM entities WHERE tenant = ? AND type = 'Relatie' AND json_extract(body, '$.naam') = 'Benchmark Transport B.V.'").get(tenant.id) as { id: string };
-      const driver = { userId: 'chauffeur-1', profile: { relatie: carrier.id } } as never;
-      const scope = syncScope('Transactie', { kind: 'user', user: driver, role: 'driver' }, tenant);
-      const job: ReadJob = { op, tenant: tenant.id, kind: 'Transactie', from: from(), till: till(), scope };
+      const job: ReadJob = { op, tenant: tenant.id, kind: 'Transactie', from: from(), till: till(), scope: driverScope() };
       const [statement] = statementsRun(() => new EntityReader(db).run(job));
       const text = plan(statement?.sql as string, statement?.args as unknown[]);
       expect(text).toMatch(/^SEARCH e USING INTEGER PRIMARY KEY \(rowid=\?\)$/m);
