@@ -20,7 +20,8 @@
  *   npm run bench:server            (BENCH_SCALES: default 1,10; BENCH_ITERATIONS: requests per
  *                                    row; BENCH_READ_WORKERS: the server's reader threads, default
  *                                    as the server's own; BENCH_STORAGES: default sqlite,postgres
- *                                    where PostgreSQL is installed)
+ *                                    where PostgreSQL is installed; BENCH_SECTIONS: default
+ *                                    scales,streams, see server/busyStreams.ts for the second)
  *
  * With both storages every scale runs twice, the second time on a copy of the same file in a
  * throwaway PostgreSQL cluster, and a last table puts each row of PostgreSQL beside the file's.
@@ -43,6 +44,7 @@ import { postgresBin, startCluster } from '../server/src/storage/cluster';
 import type { Cluster } from '../server/src/storage/cluster';
 import { copyToPostgres } from '../server/src/storage/copy';
 import { PgStorage } from '../server/src/storage/postgres';
+import { runBusyStreamSections } from './server/busyStreams';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 /** The storages to measure; PostgreSQL in a throwaway cluster of its own when it is installed. */
@@ -78,6 +80,8 @@ const SCALES = (process.env.BENCH_SCALES ?? '1,10')
   .map(Number)
   .filter((n) => n > 0);
 const WRITES = Number(process.env.BENCH_WRITES ?? 200);
+/** The sections to run: the scaled administration's rows ("scales"), and the busy stream and the driver's week ("streams"). */
+const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'scales,streams').split(',').map((s) => s.trim()));
 /** No single request may hold the run up for longer than this. */
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Clients that fetch the largest trip's BGB without pause while another administration reads lists. */
@@ -921,7 +925,7 @@ async function main(): Promise<void> {
     };
     process.once('SIGINT', stopCluster);
     process.once('SIGTERM', stopCluster);
-    for (const scale of SCALES) {
+    for (const scale of SECTIONS.has('scales') ? SCALES : []) {
       for (const storage of STORAGES) {
         const r = await runScale(scale, clients, storage, cluster);
         reads.push(...r.reads);
@@ -1070,6 +1074,10 @@ async function main(): Promise<void> {
           pairs,
         )}`,
       );
+    }
+    if (SECTIONS.has('streams')) {
+      const client = clients[0] as Worker;
+      if (await runBusyStreamSections(STORAGES, cluster, (m) => ask(client, { ...m, timeout: REQUEST_TIMEOUT_MS }))) failed = true;
     }
     // What the client and HTTP cost by themselves: an answer without key check or database.
     const floorServer = await startServer({

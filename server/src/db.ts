@@ -154,6 +154,19 @@ INSERT OR IGNORE INTO installation_tags (tenant, tag, user_id, installation_id)
   SELECT i.tenant, t.value, i.user_id, i.installation_id FROM installations i, json_each(i.tags) t WHERE t.type = 'text';
 `;
 
+// A waste stream's running total and percentage left the display fields that its trips and origin
+// codes carry, so their answers lost those two fields without a write of their own: they take a
+// fresh editedDate once (as a write that changes what they carry would give them), and every
+// driver's synchronisation fetches them as the server now answers them.
+const STREAM_TOTALS_OFF_REFERENCES_V8 = `
+UPDATE entities SET edited_date = max(edited_date + 1, (SELECT t.last_stamp + 1 FROM tenants t WHERE t.id = entities.tenant))
+WHERE type IN ('Transactie', 'Herkomstcode') AND EXISTS (
+  SELECT 1 FROM entities s
+  WHERE s.tenant = entities.tenant AND s.type = 'Afvalstroom' AND s.entity_id = json_extract(entities.body, '$.afvalstroom')
+    AND (json_type(s.body, '$.huidige_percentage') IS NOT NULL OR json_type(s.body, '$.huidige_totaal') IS NOT NULL));
+UPDATE tenants SET last_stamp = max(last_stamp, coalesce((SELECT max(e.edited_date) FROM entities e WHERE e.tenant = tenants.id), 0));
+`;
+
 /** The server's schema, step by step; a new step goes at the end. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
@@ -163,6 +176,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'installations per user and device, their tags indexed', sql: INSTALLATIONS_BY_USER_V5 },
   { version: 6, name: 'finished trips by the moment they were received', sql: RECEIPT_INDEX_SQL },
   { version: 7, name: 'photos of trips, removed with their trip', sql: TRIP_PHOTOS_SQL },
+  { version: 8, name: 'waste stream totals no longer carried by references', sql: STREAM_TOTALS_OFF_REFERENCES_V8 },
 ];
 
 /**

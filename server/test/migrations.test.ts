@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from '../src/db';
-import { DB_FILE, MIGRATIONS, openDatabase } from '../src/db';
+import { DB_FILE, MIGRATIONS, openDatabase, registerFunctions } from '../src/db';
 import { migrate } from '../src/migrations';
 
 /**
@@ -125,5 +125,43 @@ describe('a later step', () => {
       migrate(db, [...MIGRATIONS, { version: MIGRATIONS.length + 2, name: 'gat', sql: 'SELECT 1' }]),
     ).toThrow(new RegExp(`expected ${MIGRATIONS.length + 1}`));
     expect(ledger(db).map((s) => s.version)).toEqual(versions);
+  });
+});
+
+describe('the step that takes the waste stream totals off the references', () => {
+  it("gives the trips and origin codes of streams with totals a fresh editedDate once, and leaves every other record's", () => {
+    // A database as the steps before it left it: answers of trips and origin codes still carried the totals.
+    const step = MIGRATIONS.findIndex((m) => m.name === 'waste stream totals no longer carried by references');
+    const old = new Database(path.join(dir, DB_FILE));
+    registerFunctions(old);
+    migrate(old, MIGRATIONS.slice(0, step));
+    old.exec(`
+      INSERT INTO tenants (id, last_stamp) VALUES (1, 500), (2, 900);
+      INSERT INTO entities VALUES
+        (1, 'Afvalstroom', 's1', 1, 10, NULL, jsonb('{"afvalstroomnummer":"AS-1","huidige_totaal":40,"huidige_percentage":4}')),
+        (1, 'Afvalstroom', 's2', 2, 20, NULL, jsonb('{"afvalstroomnummer":"AS-2"}')),
+        (1, 'Transactie', 't1', 3, 700, NULL, jsonb('{"status":"afgerond","afvalstroom":"s1"}')),
+        (1, 'Transactie', 't2', 4, 40, NULL, jsonb('{"status":"afgerond","afvalstroom":"s2"}')),
+        (1, 'Herkomstcode', 'o1', 5, 50, NULL, jsonb('{"code":"H-1","afvalstroom":"s1"}')),
+        (1, 'Voertuig', 'v1', 6, 60, NULL, jsonb('{"kenmerk":"AB-12-CD"}')),
+        (2, 'Transactie', 't3', 7, 70, NULL, jsonb('{"status":"afgerond","afvalstroom":"s1"}'));
+    `);
+    old.close();
+
+    const edited = (db: Db): Record<string, number> =>
+      Object.fromEntries(
+        (db.prepare('SELECT tenant, entity_id, edited_date FROM entities ORDER BY tenant, entity_id').all() as { tenant: number; entity_id: string; edited_date: number }[]).map(
+          (r) => [`${r.tenant}/${r.entity_id}`, r.edited_date],
+        ),
+      );
+    const db = start();
+    // Each takes a stamp after the administration's newest (or one above its own), which stays the newest.
+    expect(edited(db)).toEqual({ '1/s1': 10, '1/s2': 20, '1/t1': 701, '1/t2': 40, '1/o1': 501, '1/v1': 60, '2/t3': 70 });
+    expect(db.prepare('SELECT id, last_stamp FROM tenants ORDER BY id').all()).toEqual([
+      { id: 1, last_stamp: 701 },
+      { id: 2, last_stamp: 900 },
+    ]);
+    db.close();
+    expect(edited(start())).toEqual({ '1/s1': 10, '1/s2': 20, '1/t1': 701, '1/t2': 40, '1/o1': 501, '1/v1': 60, '2/t3': 70 });
   });
 });

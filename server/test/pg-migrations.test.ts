@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { DISPLAY_FIELDS } from '../src/entities/schema';
-import { DISPLAY_FIELDS_V9, PG_MIGRATIONS } from '../src/storage/pgSchema';
+import { DISPLAY_FIELDS_V15, PG_MIGRATIONS } from '../src/storage/pgSchema';
 import { migratePg, PgStorage } from '../src/storage/postgres';
 import { dropTestDatabase, TEST_STORAGE, testDatabaseUrl } from './harness';
 
@@ -39,10 +39,10 @@ onPostgres('PostgreSQL schema steps', () => {
     }
   });
 
-  it('writes the display fields of its step as the schema has them', () => {
+  it('writes the display fields of its newest step as the schema has them', () => {
     // A changed list needs a step of its own: the applied one keeps its text, and the answers
     // would go on carrying the old fields.
-    expect(DISPLAY_FIELDS_V9).toEqual(DISPLAY_FIELDS);
+    expect(DISPLAY_FIELDS_V15).toEqual(DISPLAY_FIELDS);
   });
 
   it('refuses a database of a newer server', async () => {
@@ -101,6 +101,59 @@ onPostgres('PostgreSQL schema steps', () => {
       expect(await ids('Afvalstroom', 'status[EQ]:actief+papier[EQ]:false')).toEqual(['a4']);
     } finally {
       await storage.close();
+    }
+  });
+
+  it('takes the waste stream totals off the references, giving the trips and origin codes that carried them a fresh editedDate once', async () => {
+    const step = PG_MIGRATIONS.findIndex((m) => m.name === 'waste stream totals no longer carried by references');
+    const pool = new pg.Pool({ connectionString: url });
+    try {
+      await migratePg(pool, PG_MIGRATIONS.slice(0, step));
+      await pool.query('INSERT INTO tenants (id, last_stamp) VALUES (1, 500), (2, 900)');
+      const before: [number, string, string, number, unknown][] = [
+        [1, 'Afvalstroom', 's1', 10, { afvalstroomnummer: 'AS-1', huidige_totaal: 40, huidige_percentage: 4 }],
+        [1, 'Afvalstroom', 's2', 20, { afvalstroomnummer: 'AS-2' }],
+        [1, 'Transactie', 't1', 700, { status: 'afgerond', afvalstroom: 's1' }],
+        [1, 'Transactie', 't2', 40, { status: 'afgerond', afvalstroom: 's2' }],
+        [1, 'Herkomstcode', 'o1', 50, { code: 'H-1', afvalstroom: 's1' }],
+        [1, 'Voertuig', 'v1', 60, { kenmerk: 'AB-12-CD' }],
+        [2, 'Transactie', 't3', 70, { status: 'afgerond', afvalstroom: 's1' }],
+      ];
+      for (const [i, [tenant, type, id, edited, body]] of before.entries()) {
+        await pool.query(
+          'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES ($1, $2, $3, $4, $5, null, $6::jsonb)',
+          [tenant, type, id, i + 1, edited, JSON.stringify(body)],
+        );
+      }
+    } finally {
+      await pool.end();
+    }
+    const edited = async (storage: PgStorage): Promise<Record<string, number>> =>
+      Object.fromEntries(
+        (await storage.query('SELECT tenant, entity_id, edited_date FROM entities ORDER BY tenant, entity_id')).map((r) => [`${String(r.tenant)}/${String(r.entity_id)}`, Number(r.edited_date)]),
+      );
+    const after = { '1/s1': 10, '1/s2': 20, '1/t1': 701, '1/t2': 40, '1/o1': 501, '1/v1': 60, '2/t3': 70 };
+    const storage = await PgStorage.open(url, Date.now);
+    try {
+      expect(await edited(storage)).toEqual(after);
+      expect((await storage.query('SELECT id, last_stamp FROM tenants ORDER BY id')).map((r) => [Number(r.id), Number(r.last_stamp)])).toEqual([
+        [1, 701],
+        [2, 900],
+      ]);
+      // The stored display fields were written anew: the trip answers its stream without the totals.
+      expect(JSON.parse((await storage.entities.recordText(1, 'Transactie', 't1')) ?? '{}')).toMatchObject({ afvalstroom: { entityId: 's1', afvalstroomnummer: 'AS-1' } });
+      expect((await storage.query("SELECT display FROM entities WHERE entity_id = 's1'"))[0]?.display).toEqual({ afvalstroomnummer: 'AS-1' });
+      // The sync summaries see the new dates.
+      const summary = JSON.parse((await storage.entities.run({ op: 'summary', tenant: 1, kind: 'Transactie' })).toString()) as { editedDateSum: number };
+      expect(summary.editedDateSum).toBe(741);
+    } finally {
+      await storage.close();
+    }
+    const again = await PgStorage.open(url, Date.now);
+    try {
+      expect(await edited(again)).toEqual(after);
+    } finally {
+      await again.close();
     }
   });
 

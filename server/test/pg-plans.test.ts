@@ -1,4 +1,5 @@
-import { continuationAfter, countStatement, pageQuery } from '../src/entities/paging';
+import { continuationAfter, countStatement, pageQuery, syncRange } from '../src/entities/paging';
+import { syncScope } from '../src/routes/api';
 import type { ListOptions } from '../src/entities/paging';
 import type { EntityKind } from '../src/config';
 import { numbered, rangesPage } from '../src/storage/postgres';
@@ -170,6 +171,25 @@ onPostgres('PostgreSQL plans', () => {
     const page = await explain(`SELECT e.entity_id FROM entities e WHERE ${q.where} ORDER BY ${q.sortExpr} ${q.order}, e.entity_id ${q.dir} LIMIT 51`, q.params, ['bitmapscan']);
     expect(page).toMatch(/Index Scan Backward using entities_(created|trip_search)/);
     expect(page).toMatch(/Index Only Scan using entity_grams_pkey on entity_grams g .*\n\s+Index Cond: \(\(tenant = \d+\) AND \(type = 'Transactie'::text\) AND \(field = 'afvalstroom\.afvalstroomnummer'::text\) AND \(gram = '1'::text\) AND \(created_date >= /);
+  });
+
+  // [range of a driver's synchronisation, fromDate, tillDate]
+  it.each<[string, number | undefined, number | undefined]>([
+    ['the last week', NOW - 7 * 24 * 3_600_000, undefined],
+    ['a range cut out of it', NOW - 7 * 24 * 3_600_000, NOW - 24 * 3_600_000],
+    ['all of his trips', undefined, undefined],
+  ])("finds a driver's trips of %s for his summaries and fetches in the indexes that begin with his scope", async (_name, from, till) => {
+    const tenant = server.tenant('Demo');
+    const [carrier] = await server.app.ritmeld.storage.query("SELECT entity_id FROM entities WHERE tenant = ? AND type = 'Relatie' LIMIT 1", [tenant.id]);
+    const driver = { userId: 'chauffeur-1', profile: { relatie: carrier?.entity_id } } as never;
+    const scope = syncScope('Transactie', { kind: 'user', user: driver, role: 'driver' }, tenant, 'postgres');
+    const { where, params } = syncRange(tenant.id, 'Transactie', from, till, scope, 'postgres');
+    const text = await explain(`SELECT count(*), sum(e.edited_date) FROM entities e WHERE ${where}`, params, ['bitmapscan']);
+    // His trips by their places; his own ones and those of his carrier's vehicles each from their index.
+    expect(text).toMatch(/Tid Scan on entities e/);
+    expect(text).toMatch(/Index (Only )?Scan using entities_creator on entities t[^\n]*\n\s*Index Cond: \(\(tenant = \d+\) AND \(type = 'Transactie'::text\) AND \(created_by = /);
+    expect(text).toMatch(/Index (Only )?Scan using entities_voertuig_created on entities t/);
+    expect(text).not.toMatch(/entities_(sync|created|trip_search|status_created)\b|Seq Scan/);
   });
 
   it('counts trips by status and period from the hourly counts, and only the hour at the edge from the index', async () => {

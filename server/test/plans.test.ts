@@ -9,6 +9,8 @@ import { refreshStatistics } from '../src/db';
 import type { Db } from '../src/db';
 import { SqliteStorage } from '../src/storage/sqlite';
 import { EntityReader } from '../src/entities/reader';
+import type { ReadJob } from '../src/entities/reader';
+import { syncScope } from '../src/routes/api';
 import { seedScaled } from '../src/seed/scale';
 
 /**
@@ -61,11 +63,16 @@ function statementsOf(
   filter: string,
   orderBy?: string,
 ): { sql: string; args: unknown[] }[] {
+  return statementsRun(() => new EntityReader(db).list(tenant.id, kind, { filter, orderBy, pageSize: 50 }, undefined));
+}
+
+/** Every statement that `run` makes SQLite run, with its arguments, in the order it runs them. */
+function statementsRun(run: () => unknown): { sql: string; args: unknown[] }[] {
   const seen: { sql: string; args: unknown[] }[] = [];
   const prepare = db.prepare.bind(db);
   const spy = jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
     const stmt = prepare(sql) as Statement;
-    return new Proxy(stmt, {
+    const recorded: Statement = new Proxy(stmt, {
       get(target, prop) {
         if (prop === 'all' || prop === 'get') {
           return (...args: unknown[]) => {
@@ -73,13 +80,21 @@ function statementsOf(
             return (target[prop] as (...a: unknown[]) => unknown)(...args);
           };
         }
+        // A statement asked for single values answers itself, so its runs are recorded as well.
+        if (prop === 'pluck') {
+          return (...args: unknown[]) => {
+            (target.pluck as (...a: unknown[]) => unknown)(...args);
+            return recorded;
+          };
+        }
         const v = Reflect.get(target, prop, target) as unknown;
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
       },
     });
+    return recorded;
   }) as never);
   try {
-    new EntityReader(db).list(tenant.id, kind, { filter, orderBy, pageSize: 50 }, undefined);
+    run();
   } finally {
     spy.mockRestore();
   }
@@ -295,4 +310,48 @@ describe('list plans on a grown administration', () => {
       expect(text).not.toMatch(/SCAN r\d|SEARCH r\d+ USING (COVERING )?INDEX \w+ \(tenant=\? AND type=\?\)/);
     }
   });
+});
+
+describe("a driver's synchronisation on a grown administration", () => {
+  // [range, fromDate, tillDate]: the week his runs ask for, a range cut out of it, and all his trips.
+  const ranges: [string, () => number | undefined, () => number | undefined][] = [
+    ['the last week', () => ctx.clock() - 7 * DAY, () => undefined],
+    ['a range cut out of the week', () => ctx.clock() - 7 * DAY, () => ctx.clock() - DAY],
+    ['all of his trips', () => undefined, () => undefined],
+  ];
+
+  const driverScope = () => {
+    const carrier = db
+      .prepare("SELECT entity_id AS id FROM entities WHERE tenant = ? AND type = 'Relatie' AND json_extract(body, '$.naam') = 'Benchmark Transport B.V.'")
+      .get(tenant.id) as { id: string };
+    const driver = { userId: 'chauffeur-1', profile: { relatie: carrier.id } } as never;
+    return syncScope('Transactie', { kind: 'user', user: driver, role: 'driver' }, tenant);
+  };
+
+  // [what a driver lists of the server's trips, filter, the index its page is read from] (his own
+  // trips of the week are listed from his device's copy, never from the server)
+  it.each<[string, () => string, string]>([
+    ['the active trips of his vehicle', () => `status[IN]:geladen,gelost,geaccepteerd+voertuig.entityId[EQ]:${ids.vehicle}`, 'entities_voertuig_created'],
+  ])('%s: page and count read the index of his scope, in list order', (_name, filter, index) => {
+    const scope = driverScope();
+    const [page, count] = statementsRun(() => new EntityReader(db).list(tenant.id, 'Transactie', { filter: filter(), pageSize: 50 }, undefined, scope));
+    const pagePlan = ownPlan(page?.sql as string, page?.args as unknown[]);
+    expect(pagePlan[0]).toMatch(new RegExp(`INDEX ${index} `));
+    expect(pagePlan.join('\n')).not.toMatch(/SCAN e\b|TEMP B-TREE/);
+    for (const line of ownPlan(count?.sql as string, count?.args as unknown[])) expect(line).toMatch(new RegExp(`^SEARCH e USING (COVERING )?INDEX ${index} `));
+  });
+
+  it.each(ranges.flatMap(([name, from, till]) => (['summary', 'fetch'] as const).map((op) => [op, name, from, till] as const)))(
+    'a %s of %s reads his trips from the indexes that begin with his scope, never the range of every trip',
+    (op, _name, from, till) => {
+      const job: ReadJob = { op, tenant: tenant.id, kind: 'Transactie', from: from(), till: till(), scope: driverScope() };
+      const [statement] = statementsRun(() => new EntityReader(db).run(job));
+      const text = plan(statement?.sql as string, statement?.args as unknown[]);
+      expect(text).toMatch(/^SEARCH e USING INTEGER PRIMARY KEY \(rowid=\?\)$/m);
+      expect(text).toMatch(/SEARCH t USING COVERING INDEX entities_creator \(tenant=\? AND type=\? AND created_by=\?/);
+      expect(text).toMatch(/SEARCH v USING COVERING INDEX entities_vervoerder_created \(tenant=\? AND type=\? AND <expr>=\?\)/);
+      expect(text).toMatch(/SEARCH t USING COVERING INDEX entities_voertuig_created \(tenant=\? AND type=\? AND <expr>=\?/);
+      expect(text).not.toMatch(/SCAN [a-z]\b|entities_(sync|created|trip_search|status_created)\b/);
+    },
+  );
 });

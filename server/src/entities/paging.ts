@@ -13,6 +13,20 @@ export type CursorValue = SqlValue | boolean;
 export interface Scope {
   sql: string;
   params: SqlValue[];
+  /**
+   * The same records found from their own index entries: each part names records `t` (`from`
+   * with `where`) by a look-up in an index that begins with the scope and goes on with the
+   * creation time, and the parts together name exactly the records of `sql`. A sync range of a
+   * driver then reads his own entries of the range, never every record of the administration's
+   * range to weigh `sql` on each.
+   */
+  parts?: ScopePart[];
+}
+
+export interface ScopePart {
+  from: string;
+  where: string;
+  params: SqlValue[];
 }
 
 export interface ListOptions {
@@ -155,18 +169,36 @@ export function syncRange(
   from: number | undefined,
   till: number | undefined,
   scope?: Scope,
+  dialect: Dialect = 'sqlite',
 ): { where: string; params: SqlValue[] } {
-  let where = 'e.tenant = ? AND e.type = ?';
-  const params: SqlValue[] = [tenant, kind];
   // The lower bound is excluded and the upper included, as the app's local range queries do.
-  if (from !== undefined) {
-    where += ' AND e.created_date > ?';
-    params.push(from);
+  const range = (alias: string): { sql: string; params: SqlValue[] } => {
+    let sql = '';
+    const params: SqlValue[] = [];
+    if (from !== undefined) {
+      sql += ` AND ${alias}.created_date > ?`;
+      params.push(from);
+    }
+    if (till !== undefined) {
+      sql += ` AND ${alias}.created_date <= ?`;
+      params.push(till);
+    }
+    return { sql, params };
+  };
+  if (scope?.parts?.length) {
+    // The records by their places in the table, which the parts' index entries hold: no other
+    // condition on `e`, which the planner could prefer to walk the range's index by.
+    const key = dialect === 'postgres' ? 'ctid' : 'rowid';
+    const inner = range('t');
+    const parts = scope.parts.map((p) => `SELECT t.${key} FROM ${p.from} WHERE ${p.where}${inner.sql}`).join(' UNION ');
+    return {
+      where: dialect === 'postgres' ? `e.ctid = ANY (ARRAY(${parts}))` : `e.rowid IN (${parts})`,
+      params: scope.parts.flatMap((p) => [...p.params, ...inner.params]),
+    };
   }
-  if (till !== undefined) {
-    where += ' AND e.created_date <= ?';
-    params.push(till);
-  }
+  const own = range('e');
+  let where = `e.tenant = ? AND e.type = ?${own.sql}`;
+  const params: SqlValue[] = [tenant, kind, ...own.params];
   if (scope) {
     where += ` AND (${scope.sql})`;
     params.push(...scope.params);

@@ -63,7 +63,13 @@ export const TEXT_FIELDS: Partial<Record<EntityKind, ReadonlySet<string>>> = {
   Voertuig: new Set(['kenmerk']),
 };
 
-/** Fields a reference carries when it is delivered inside another record. */
+/**
+ * Fields a reference carries when it is delivered inside another record. Only fields that rarely
+ * change belong here: a change of one gives every record that references the record a new
+ * editedDate (references.ts), so every driver fetches them all again. A waste stream's running
+ * total and percentage change with each of its trips' writes and are therefore read from the
+ * stream's own record (its local copy, or the `join` of a trip's detail), never from a reference.
+ */
 export const DISPLAY_FIELDS: Record<EntityKind, string[]> = {
   Relatie: ['naam', 'vihbnummer', 'adres'],
   Voertuig: ['kenmerk', 'type', 'blokkade'],
@@ -71,8 +77,6 @@ export const DISPLAY_FIELDS: Record<EntityKind, string[]> = {
     'afvalstroomnummer',
     'product',
     'herkomstomschrijving',
-    'huidige_percentage',
-    'huidige_totaal',
     'nettogewicht',
     'eenheid',
     'acceptatieOverslaan',

@@ -71,6 +71,14 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
                 SELECT to_jsonb(v.entity_id) FROM entities v
                 WHERE v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`,
         params: [principal.user.userId, tenant.id, JSON.stringify(relatie)],
+        parts: [
+          { from: 'entities t', where: "t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ?", params: [tenant.id, principal.user.userId] },
+          {
+            from: `entities v JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND ${pgField('t', ['voertuig'])} = to_jsonb(v.entity_id)`,
+            where: `v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb`,
+            params: [tenant.id, JSON.stringify(relatie)],
+          },
+        ],
       };
     }
     return undefined;
@@ -84,6 +92,18 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
               SELECT v.entity_id FROM entities v
               WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?)`,
       params: [principal.user.userId, tenant.id, relatie],
+      // His carrier's vehicles first, then each one's trips of the range from the index of trips
+      // by vehicle. The vehicle's id is compared without its column's text affinity (`+`): with
+      // it the comparison no longer fits the index of the reference, and the planner walks the
+      // administration's whole range instead.
+      parts: [
+        { from: 'entities t', where: "t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ?", params: [tenant.id, principal.user.userId] },
+        {
+          from: "entities v CROSS JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND json_extract(t.body, '$.voertuig') = +v.entity_id",
+          where: "v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?",
+          params: [tenant.id, relatie],
+        },
+      ],
     };
   }
   return undefined;

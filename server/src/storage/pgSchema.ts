@@ -583,15 +583,42 @@ export const DISPLAY_FIELDS_V9: Readonly<Record<string, readonly string[]>> = {
  * every read cost more than the rest of the page. Written with the body, never on a change of
  * the editedDate alone (a touch of the referrers), so it costs the writes next to nothing.
  */
-const DISPLAY_V9 = `
-CREATE FUNCTION entity_display(kind text, body jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+const displayFunction = (create: string, fields: Readonly<Record<string, readonly string[]>>): string => `
+${create} entity_display(kind text, body jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT coalesce(jsonb_object_agg(d.k, body -> d.k), '{}'::jsonb)
-  FROM unnest(CASE kind ${Object.entries(DISPLAY_FIELDS_V9)
-    .map(([kind, fields]) => `WHEN '${kind}' THEN ARRAY[${fields.map((f) => `'${f}'`).join(', ')}]`)
+  FROM unnest(CASE kind ${Object.entries(fields)
+    .map(([kind, names]) => `WHEN '${kind}' THEN ARRAY[${names.map((f) => `'${f}'`).join(', ')}]`)
     .join(' ')} END) AS d(k)
   WHERE jsonb_exists(body, d.k)
-$$;
+$$;`;
+const DISPLAY_V9 = `${displayFunction('CREATE FUNCTION', DISPLAY_FIELDS_V9)}
 ALTER TABLE entities ADD COLUMN display jsonb GENERATED ALWAYS AS (entity_display(type, body)) STORED;
+`;
+
+/** The display fields as step 14 writes them: a waste stream's running total and percentage left them. */
+export const DISPLAY_FIELDS_V15: Readonly<Record<string, readonly string[]>> = {
+  ...DISPLAY_FIELDS_V9,
+  Afvalstroom: ['afvalstroomnummer', 'product', 'herkomstomschrijving', 'nettogewicht', 'eenheid', 'acceptatieOverslaan', 'papier', 'status'],
+};
+
+/** A waste stream that holds a running total or percentage, as SQL over the row `alias`. */
+const withTotals = (alias: string): string =>
+  `${alias}.type = 'Afvalstroom' AND (jsonb_exists(${alias}.body, 'huidige_percentage') OR jsonb_exists(${alias}.body, 'huidige_totaal'))`;
+
+/**
+ * Step 14: a waste stream's running total and percentage change with each of its trips' writes,
+ * and while its references carried them every such write gave all of the stream's trips and
+ * origin codes a new editedDate. The display column of the streams that hold them is written
+ * again by the new function (an update computes a stored column anew), and the trips and origin
+ * codes whose answers so lost two fields take a fresh editedDate once, as the file's own step does,
+ * so that every driver's synchronisation fetches them as they are now answered.
+ */
+const STREAM_TOTALS_OFF_REFERENCES_V15 = `${displayFunction('CREATE OR REPLACE FUNCTION', DISPLAY_FIELDS_V15)}
+UPDATE entities s SET body = s.body WHERE ${withTotals('s')};
+UPDATE entities e SET edited_date = greatest(e.edited_date + 1, t.last_stamp + 1) FROM tenants t
+WHERE t.id = e.tenant AND e.type IN ('Transactie', 'Herkomstcode') AND EXISTS (
+  SELECT 1 FROM entities s WHERE s.tenant = e.tenant AND s.entity_id = e.body ->> 'afvalstroom' AND ${withTotals('s')});
+UPDATE tenants t SET last_stamp = greatest(t.last_stamp, coalesce((SELECT max(e.edited_date) FROM entities e WHERE e.tenant = t.id), 0));
 `;
 
 /**
@@ -706,6 +733,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 12, name: 'installations per user and device, their tags indexed', sql: INSTALLATIONS_BY_USER_V12 },
   { version: 13, name: 'finished trips by the moment they were received', sql: RECEIPTS_V13 },
   { version: 14, name: 'photos of trips, removed with their trip', sql: PG_TRIP_PHOTOS_SQL },
+  { version: 15, name: 'waste stream totals no longer carried by references', sql: STREAM_TOTALS_OFF_REFERENCES_V15 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

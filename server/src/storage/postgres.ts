@@ -653,7 +653,7 @@ class PgEntities implements EntityReads {
 
   async syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<SyncSummary> {
     if (from === undefined && till === undefined && !scope) return this.kindSummary(tenant, kind);
-    const { where, params } = syncRange(tenant, kind, from, till, scope);
+    const { where, params } = syncRange(tenant, kind, from, till, scope, 'postgres');
     // A whole kind's range reads the narrow table of the stamps (see STAMPS_V4 in pgSchema.ts); a
     // driver's scope asks for fields of the records themselves.
     const [row] = await rows<{ entitycount: number; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
@@ -690,7 +690,7 @@ class PgEntities implements EntityReads {
   }
 
   async syncFetchText(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): Promise<string> {
-    const { where, params } = syncRange(tenant, kind, from, till, scope);
+    const { where, params } = syncRange(tenant, kind, from, till, scope, 'postgres');
     const { list, referenced } = await this.withReferences<TextRow, DisplayRow>(kind, new Set(), byCreation(where, params), tenant, 'text');
     return `[${(await TextAnswers.build(this.c, tenant, kind, list, referenced)).join(',')}]`;
   }
