@@ -22,6 +22,7 @@ import type { Logger } from './push/notifier';
 import { Notifier } from './push/notifier';
 import type { PhoneSender } from './push/senders';
 import { sendersFromEnv } from './push/senders';
+import { registerPhotoRoutes } from './photos/routes';
 import { registerApiRoutes } from './routes/api';
 import { registerExportRoutes } from './routes/export';
 import { isAllowedOrigin, registerFunctionRoutes } from './routes/functions';
@@ -239,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
       },
       { prefix: tenant.functionsPath },
     );
+    await app.register(async (scope) => registerPhotoRoutes(scope, ctx, tenant), { prefix: tenant.functionsPath });
   }
 
   app.get('/health', async () => ({ status: 'ok', administrations: tenants.length }));

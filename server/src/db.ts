@@ -5,6 +5,7 @@ import { PERIOD_COUNT_SQL } from './filter/periodCounts';
 import { GRAM_INDEX_SQL, SEARCH_INDEX_SQL, searchGrams } from './filter/search';
 import type { Migration } from './migrations';
 import { migrate } from './migrations';
+import { TRIP_PHOTOS_SQL } from './photos/sqlitePhotos';
 import { RECEIPT_INDEX_SQL } from './storage/sqliteReceipts';
 
 export type Db = Database.Database;
@@ -161,6 +162,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'hourly counts of trips by status', sql: PERIOD_COUNT_SQL },
   { version: 5, name: 'installations per user and device, their tags indexed', sql: INSTALLATIONS_BY_USER_V5 },
   { version: 6, name: 'finished trips by the moment they were received', sql: RECEIPT_INDEX_SQL },
+  { version: 7, name: 'photos of trips, removed with their trip', sql: TRIP_PHOTOS_SQL },
 ];
 
 /**

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { runAdmin } from '../src/admin';
 import { loadDemoAccounts } from '../src/seed/demo';
 import type { TestServer } from './harness';
@@ -19,6 +20,8 @@ const T = 'Demo';
 let dataDir: string;
 let targetDir: string;
 let target: string;
+/** The accepted trip and the photo of its weighbridge ticket. */
+let photo: { trip: string; fotoId: string };
 
 const admin = async (...argv: string[]): Promise<string[]> => {
   const lines: string[] = [];
@@ -45,6 +48,13 @@ onPostgres('copy-to-postgres', () => {
         body: { status: 'geaccepteerd', netto: 700, acceptanceTime: Date.UTC(2026, 5, 10, 9) },
       });
       expect(accepted.status).toBe(200);
+      const uploaded = await fetch(withQuery(`${file.fn(T)}/transactie-foto`, { entityId: trip.entityId, soort: 'weegbon' }), {
+        method: 'POST',
+        headers: { authorization: `ApiKey ${demo.depot.code}`, 'content-type': 'image/png' },
+        body: new Uint8Array(await sharp({ create: { width: 64, height: 48, channels: 3, background: '#775533' } }).png().toBuffer()),
+      });
+      expect(uploaded.status).toBe(201);
+      photo = { trip: trip.entityId, fotoId: ((await uploaded.json()) as { foto: { fotoId: string } }).foto.fotoId };
       await file.app.ritmeld.mailer.registration(file.tenant(T), 'jan@example.nl', 'Jan', demo.driver.code);
     } finally {
       await file.app.close();
@@ -65,6 +75,7 @@ onPostgres('copy-to-postgres', () => {
     expect(rows('entities')).toBeGreaterThan(1000);
     expect(rows('users')).toBeGreaterThan(10);
     expect(rows('mails')).toBe(1);
+    expect(rows('trip_photos')).toBe(1);
     expect(copied).toContainEqual(expect.objectContaining({ table: 'entities', group: '4/Transactie' }));
 
     await expect(admin('copy-to-postgres')).rejects.toThrow(/already holds data; add --replace/);
@@ -83,6 +94,14 @@ onPostgres('copy-to-postgres', () => {
       const newest = { orderBy: 'transactienummer:desc', pageSize: 20, join: 'afvalstroom' };
       const [a, b] = await Promise.all([ask(file, newest), ask(copy, newest)]);
       expect(b.body).toEqual(a.body);
+      const picture = async (s: TestServer): Promise<Buffer> => {
+        const res = await fetch(withQuery(`${s.fn(T)}/transactie-foto`, { entityId: photo.trip, fotoId: photo.fotoId }), {
+          headers: { authorization: `ApiKey ${demo.depot.code}` },
+        });
+        expect(res.status).toBe(200);
+        return Buffer.from(await res.arrayBuffer());
+      };
+      expect((await picture(copy)).equals(await picture(file))).toBe(true);
       // Short searches read the copy's table of pieces, which the copy (over an earlier one) leaves as the records say.
       for (const filter of [
         'createdDate GEQ 0 AND (transactienummer STRCON "1" OR afvalstroom.afvalstroomnummer STRCON "1")',

@@ -44,7 +44,8 @@ const LABEL: Record<EntityKind, string> = {
 
 /** Fields the server fills in itself; what a client sends for them is ignored. */
 const SERVER_FIELDS: Partial<Record<EntityKind, string[]>> = {
-  Transactie: ['transactienummer', 'bestemmingadres', 'correctiesleutel'],
+  // `fotos` lists the photos kept beside the trip; only adding a photo writes it.
+  Transactie: ['transactienummer', 'bestemmingadres', 'correctiesleutel', 'fotos'],
   Afvalstroom: ['huidige_totaal', 'huidige_percentage'],
 };
 

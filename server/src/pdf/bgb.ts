@@ -2,6 +2,7 @@ import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { PDFFont } from 'pdf-lib';
 import type { AdministrationConfig } from '../config';
 import type { Json, JsonObject } from '../entities/store';
+import type { PhotoBytes } from '../photos/sqlitePhotos';
 
 /**
  * The accompaniment letters (begeleidingsbrieven) as PDF documents: one for a waste stream,
@@ -58,7 +59,15 @@ const PAGE = { width: 595.28, height: 841.89, margin: 50 };
 /** The standard PDF fonts only carry the Western European character set. */
 const printable = (s: string): string => s.replace(/[^\x20-\x7E\xA0-\xFF\u20AC\u2018\u2019\u201C\u201D\u2013\u2014\u2022\u2026]/g, '?');
 
-async function render(title: string, subtitle: string, sections: [string, Line[]][], footer: string): Promise<Buffer> {
+type Fonts = { regular: PDFFont; bold: PDFFont };
+
+async function render(
+  title: string,
+  subtitle: string,
+  sections: [string, Line[]][],
+  footer: string,
+  after?: (pdf: PDFDocument, fonts: Fonts) => Promise<void>,
+): Promise<Buffer> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(title);
   pdf.setAuthor('Ritmeld');
@@ -120,7 +129,57 @@ async function render(title: string, subtitle: string, sections: [string, Line[]
     y -= 10;
   }
   write(footer, regular, 8, rgb(0.33, 0.33, 0.33));
+  if (after) await after(pdf, { regular, bold });
   return Buffer.from(await pdf.save());
+}
+
+const SOORT_LABEL: Record<string, string> = { weegbon: 'Weegbon', lading: 'Lading' };
+const PHOTOS_PER_PAGE = 2;
+
+/**
+ * The trip's photos on pages of their own after the letter, two to a page, each under its kind,
+ * the moment it was taken and who took it, in the order they were added.
+ */
+async function photoPages(pdf: PDFDocument, { regular, bold }: Fonts, trip: JsonObject, bytes: readonly PhotoBytes[]): Promise<void> {
+  const fotos = (Array.isArray(trip.fotos) ? trip.fotos : []).filter(
+    (f): f is JsonObject => typeof f === 'object' && f !== null && !Array.isArray(f),
+  );
+  const byId = new Map(bytes.map((b) => [b.fotoId, b.photo]));
+  const maxWidth = PAGE.width - 2 * PAGE.margin;
+  const slot = (PAGE.height - 2 * PAGE.margin - 30) / PHOTOS_PER_PAGE;
+  const captionHeight = 46;
+  let page = pdf.addPage([PAGE.width, PAGE.height]);
+  let y = PAGE.height - PAGE.margin;
+  for (const [i, foto] of fotos.entries()) {
+    if (i % PHOTOS_PER_PAGE === 0) {
+      if (i > 0) page = pdf.addPage([PAGE.width, PAGE.height]);
+      y = PAGE.height - PAGE.margin - 18;
+      page.drawText(i === 0 ? "Foto's" : "Foto's (vervolg)", { x: PAGE.margin, y, size: 18, font: bold });
+      y -= 12;
+    }
+    const top = y;
+    const taken = typeof foto.genomenOp === 'string' ? Date.parse(foto.genomenOp) : NaN;
+    const lines: [string, PDFFont, number][] = [
+      [printable(SOORT_LABEL[text(foto.soort)] ?? text(foto.soort)), bold, 12],
+      [printable(`Genomen op: ${dateTime(Number.isNaN(taken) ? undefined : taken)}`), regular, 10],
+      [printable(`Door: ${text(foto.door)}`), regular, 10],
+    ];
+    for (const [line, font, size] of lines) {
+      y -= size + 4;
+      page.drawText(line, { x: PAGE.margin, y, size, font });
+    }
+    y -= 6;
+    const jpeg = typeof foto.fotoId === 'string' ? byId.get(foto.fotoId) : undefined;
+    const image = jpeg ? await pdf.embedJpg(jpeg).catch(() => undefined) : undefined;
+    if (image) {
+      const scale = Math.min(maxWidth / image.width, (slot - captionHeight) / image.height);
+      const height = image.height * scale;
+      page.drawImage(image, { x: PAGE.margin, y: y - height, width: image.width * scale, height });
+    } else {
+      page.drawText('De foto kan niet worden getoond.', { x: PAGE.margin, y: y - 10, size: 10, font: regular, color: rgb(0.33, 0.33, 0.33) });
+    }
+    y = top - slot;
+  }
 }
 
 function streamSections(stream: JsonObject, admin: AdministrationConfig): [string, Line[]][] {
@@ -171,7 +230,13 @@ export function wasteStreamBgb(admin: AdministrationConfig, stream: JsonObject, 
   );
 }
 
-export function tripBgb(admin: AdministrationConfig, trip: JsonObject, stream: JsonObject, now: number): Promise<Buffer> {
+export function tripBgb(
+  admin: AdministrationConfig,
+  trip: JsonObject,
+  stream: JsonObject,
+  now: number,
+  photos: readonly PhotoBytes[] = [],
+): Promise<Buffer> {
   const amount = trip.netto === null || trip.netto === undefined ? `±${text(trip.estimatedAmount)}` : text(trip.netto);
   const wegingen = Array.isArray(trip.wegingen) ? trip.wegingen : [];
   const sections: [string, Line[]][] = [
@@ -220,5 +285,6 @@ export function tripBgb(admin: AdministrationConfig, trip: JsonObject, stream: J
     `${admin.name} - transactie ${text(trip.transactienummer)}`,
     sections,
     `Aangemaakt op ${dateTime(now)} door ${admin.name}.`,
+    Array.isArray(trip.fotos) && trip.fotos.length > 0 ? (pdf, fonts) => photoPages(pdf, fonts, trip, photos) : undefined,
   );
 }

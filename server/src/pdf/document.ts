@@ -1,6 +1,7 @@
 import type { AdministrationConfig, EntityKind } from '../config';
 import type { JsonObject } from '../entities/json';
 import { HttpError } from '../errors';
+import type { PhotoBytes } from '../photos/sqlitePhotos';
 import { tripBgb, wasteStreamBgb } from './bgb';
 
 /**
@@ -21,7 +22,12 @@ export interface RecordSource {
   record(tenant: number, kind: EntityKind, entityId: string): JsonObject | undefined | Promise<JsonObject | undefined>;
 }
 
-export async function renderDocument(reader: RecordSource, job: DocumentJob): Promise<Buffer> {
+/** Where a trip's letter finds the bytes of its photos. */
+export interface PhotoSource {
+  photosOf(tenant: number, tripId: string): PhotoBytes[] | Promise<PhotoBytes[]>;
+}
+
+export async function renderDocument(reader: RecordSource, job: DocumentJob, photos?: PhotoSource): Promise<Buffer> {
   const record = await reader.record(job.tenant, job.kind, job.entityId);
   if (!record) {
     const label = job.kind === 'Transactie' ? 'transactie' : 'afvalstroom';
@@ -31,5 +37,6 @@ export async function renderDocument(reader: RecordSource, job: DocumentJob): Pr
   const streamRef = record.afvalstroom;
   const streamId = streamRef && typeof streamRef === 'object' && !Array.isArray(streamRef) ? streamRef.entityId : undefined;
   const stream: JsonObject = (typeof streamId === 'string' && (await reader.record(job.tenant, 'Afvalstroom', streamId))) || {};
-  return tripBgb(job.admin, record, stream, job.now);
+  const fotos = Array.isArray(record.fotos) && record.fotos.length > 0 && photos ? await photos.photosOf(job.tenant, job.entityId) : [];
+  return tripBgb(job.admin, record, stream, job.now, fotos);
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { EntityReader } from '../entities/reader';
 import { renderDocument } from '../pdf/document';
+import { sqlitePhotos } from '../photos/sqlitePhotos';
 import { answerReceipts } from '../report/job';
 import { sqliteReports } from '../storage/sqliteReceipts';
 import type { JobMessage, PoolJob, WorkerMessage } from './protocol';
@@ -23,9 +24,10 @@ export function defaultReadWorkers(): number {
 /** Answers on the main connection, in the request's own turn of the event loop. */
 export function inlineReads(reader: EntityReader): Reads {
   const reports = sqliteReports(reader.db);
+  const photos = sqlitePhotos(reader.db);
   return {
     run: async (job) =>
-      job.op === 'document' ? renderDocument(reader, job) : job.op === 'receipts' ? answerReceipts(reports, job) : reader.run(job),
+      job.op === 'document' ? renderDocument(reader, job, { photosOf: photos.of }) : job.op === 'receipts' ? answerReceipts(reports, job) : reader.run(job),
     close: async () => undefined,
   };
 }

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { registerFunctions } from '../db';
 import { EntityReader } from '../entities/reader';
 import { renderDocument } from '../pdf/document';
+import { sqlitePhotos } from '../photos/sqlitePhotos';
 import { answerReceipts } from '../report/job';
 import { pgReader } from '../storage/postgres';
 import { sqliteReports } from '../storage/sqliteReceipts';
@@ -23,8 +24,9 @@ function fileReader(file: string): (job: PoolJob) => Buffer | Promise<Buffer> {
   registerFunctions(db);
   const reader = new EntityReader(db);
   const reports = sqliteReports(db);
+  const photos = sqlitePhotos(db);
   return (job) =>
-    job.op === 'document' ? renderDocument(reader, job) : job.op === 'receipts' ? answerReceipts(reports, job) : reader.run(job);
+    job.op === 'document' ? renderDocument(reader, job, { photosOf: photos.of }) : job.op === 'receipts' ? answerReceipts(reports, job) : reader.run(job);
 }
 
 const answer = 'file' in source ? fileReader(source.file) : pgReader(source.databaseUrl, source.replicaUrl);

@@ -35,7 +35,19 @@ function canonical(value: unknown): string {
 const parse = (v: unknown): unknown => (typeof v === 'string' ? (JSON.parse(v) as unknown) : v);
 
 /** What is compared of each table: its columns, which of them hold JSON, and how rows are grouped. */
-const TABLES: { table: string; columns: string[]; json: string[]; group: (r: Row) => string; key: string[] }[] = [
+interface Table {
+  table: string;
+  columns: string[];
+  json: string[];
+  /** Columns of bytes, compared by their SHA-256 digest. */
+  bytes?: string[];
+  group: (r: Row) => string;
+  key: string[];
+  /** Rows per insert; photos are large, so few of them go at a time. */
+  chunk?: number;
+}
+
+const TABLES: Table[] = [
   { table: 'tenants', columns: ['id', 'last_stamp', 'transaction_seq', 'seeded_at'], json: [], group: () => 'alle', key: ['id'] },
   {
     table: 'entities',
@@ -72,20 +84,54 @@ const TABLES: { table: string; columns: string[]; json: string[]; group: (r: Row
     group: (r) => String(r.tenant),
     key: ['id'],
   },
+  {
+    table: 'trip_photos',
+    columns: ['tenant', 'trip_id', 'foto_id', 'created_date', 'created_by', 'photo', 'thumbnail'],
+    json: [],
+    bytes: ['photo', 'thumbnail'],
+    group: (r) => String(r.tenant),
+    key: ['tenant', 'trip_id', 'foto_id'],
+    chunk: 20,
+  },
 ];
 
-function sourceRows(db: Db, t: (typeof TABLES)[number]): Row[] {
+/** The file's rows of a table, a chunk at a time, so that a table of photos never sits in memory whole. */
+function* sourceChunks(db: Db, t: Table, size = t.chunk ?? CHUNK): Generator<Row[]> {
   const cols = t.columns.map((c) => (t.table === 'entities' && c === 'body' ? 'json(body) AS body' : c)).join(', ');
-  return db.prepare(`SELECT ${cols} FROM ${t.table}`).all() as Row[];
+  let chunk: Row[] = [];
+  for (const row of db.prepare(`SELECT ${cols} FROM ${t.table}`).iterate() as Iterable<Row>) {
+    chunk.push(row);
+    if (chunk.length >= size) {
+      yield chunk;
+      chunk = [];
+    }
+  }
+  if (chunk.length > 0) yield chunk;
 }
 
-async function targetRows(target: PgStorage, t: (typeof TABLES)[number]): Promise<Row[]> {
-  const cols = t.columns.map((c) => (t.json.includes(c) ? `${c}::text AS ${c}` : c)).join(', ');
+const digest = (v: unknown): string | null => (Buffer.isBuffer(v) ? crypto.createHash('sha256').update(v).digest('hex') : null);
+
+/** The file's rows as they are compared: bytes as their digests. */
+function sourceRows(db: Db, t: Table): Row[] {
+  const out: Row[] = [];
+  for (const chunk of sourceChunks(db, t)) {
+    for (const r of chunk) {
+      for (const c of t.bytes ?? []) r[c] = digest(r[c]);
+      out.push(r);
+    }
+  }
+  return out;
+}
+
+async function targetRows(target: PgStorage, t: Table): Promise<Row[]> {
+  const cols = t.columns
+    .map((c) => (t.json.includes(c) ? `${c}::text AS ${c}` : t.bytes?.includes(c) ? `encode(sha256(${c}), 'hex') AS ${c}` : c))
+    .join(', ');
   return target.query(`SELECT ${cols} FROM ${t.table}`);
 }
 
 /** Counts and checksums per group, over rows put in one order whatever the database's collation. */
-function summarise(t: (typeof TABLES)[number], rows: Row[]): Map<string, { rows: number; checksum: string }> {
+function summarise(t: Table, rows: Row[]): Map<string, { rows: number; checksum: string }> {
   const keyOf = (r: Row): string => t.key.map((k) => String(r[k])).join('\u0000');
   const sorted = [...rows].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0));
   const groups = new Map<string, { rows: number; hash: crypto.Hash }>();
@@ -110,11 +156,9 @@ export async function copyToPostgres(db: Db, target: PgStorage, opts: { replace:
   await inTransaction(target.pool, async (client) => {
     for (const t of [...TABLES].reverse()) await client.query(`DELETE FROM ${t.table}`);
     for (const t of TABLES) {
-      const rows = sourceRows(db, t);
-      for (let i = 0; i < rows.length; i += CHUNK) {
-        const chunk = rows.slice(i, i + CHUNK);
+      for (const chunk of sourceChunks(db, t)) {
         // One array per column, unnested into rows: a thousand rows per statement.
-        const casts = t.columns.map((c, n) => `$${n + 1}::${t.json.includes(c) ? 'jsonb' : columnType(t.table, c)}[]`);
+        const casts = t.columns.map((c, n) => `$${n + 1}::${t.json.includes(c) ? 'jsonb' : t.bytes?.includes(c) ? 'bytea' : columnType(t.table, c)}[]`);
         await client.query(
           `INSERT INTO ${t.table} (${t.columns.join(', ')}) SELECT * FROM unnest(${casts.join(', ')})`,
           t.columns.map((c) => chunk.map((r) => r[c] ?? null)),

@@ -1,4 +1,5 @@
 import type { Migration } from '../migrations';
+import { PG_TRIP_PHOTOS_SQL } from '../photos/pgPhotos';
 
 /**
  * The PostgreSQL schema, step by step, as server/src/db.ts has it for SQLite: the same tables,
@@ -704,6 +705,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 11, name: 'field triggers only for updates of the fields', sql: QUIET_TOUCHES_V11 },
   { version: 12, name: 'installations per user and device, their tags indexed', sql: INSTALLATIONS_BY_USER_V12 },
   { version: 13, name: 'finished trips by the moment they were received', sql: RECEIPTS_V13 },
+  { version: 14, name: 'photos of trips, removed with their trip', sql: PG_TRIP_PHOTOS_SQL },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

@@ -16,6 +16,8 @@ import { newEntity } from '../entities/store';
 import { pgField } from '../filter/sql';
 import type { Migration } from '../migrations';
 import { renderDocument } from '../pdf/document';
+import { pgAddPhoto, pgPhotosOf, pgReadPhoto } from '../photos/pgPhotos';
+import type { PhotoBytes } from '../photos/sqlitePhotos';
 import { answerReceipts } from '../report/job';
 import type { PoolJob } from '../read/protocol';
 import type { Reads } from '../read/pool';
@@ -36,7 +38,9 @@ import type {
   SeedBatch,
   StoredEntity,
   Storage,
+  StoredPhoto,
   TenantRows,
+  TripPhotos,
   Users,
 } from './types';
 
@@ -691,6 +695,11 @@ class PgEntities implements EntityReads {
     return `[${(await TextAnswers.build(this.c, tenant, kind, list, referenced)).join(',')}]`;
   }
 
+  /** The bytes of a trip's photos, for its letter. */
+  photosOf(tenant: number, tripId: string): Promise<PhotoBytes[]> {
+    return pgPhotosOf(this.c, tenant, tripId);
+  }
+
   async run(job: ReadJob): Promise<Buffer> {
     switch (job.op) {
       case 'list':
@@ -713,7 +722,7 @@ class PgEntities implements EntityReads {
 function routedReads(primary: PgEntities, lagging: PgEntities, reports: Reports): (job: PoolJob) => Promise<Buffer> {
   return (job) =>
     job.op === 'document'
-      ? renderDocument(lagging, job)
+      ? renderDocument(lagging, job, lagging)
       : job.op === 'receipts'
         ? answerReceipts(reports, job)
         : job.op === 'list'
@@ -962,6 +971,10 @@ class PgTx extends PgEntities implements EntityTx {
     return { ...current, body, editedDate };
   }
 
+  addPhoto(tenant: number, tripId: string, photo: StoredPhoto): Promise<void> {
+    return pgAddPhoto(this.c, tenant, tripId, photo);
+  }
+
   async remove(tenant: number, kind: EntityKind, entityIds: readonly string[]): Promise<number> {
     let removed = 0;
     for (const id of entityIds) {
@@ -1052,6 +1065,7 @@ export class PgStorage implements Storage {
   readonly location: string;
   readonly entities: PgEntities;
   readonly users: Users;
+  readonly photos: TripPhotos;
   readonly push: Push;
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
@@ -1070,6 +1084,7 @@ export class PgStorage implements Storage {
     this.location = `PostgreSQL ${url.host}${url.pathname}`;
     this.entities = new PgEntities(pool, clock);
     this.reports = pgReports(pool);
+    this.photos = { read: (tenant, tripId, fotoId, size) => pgReadPhoto(pool, tenant, tripId, fotoId, size) };
     const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(pool, sql, params))[0];
     const users: Users = {
       create: async (tenant: number, input: NewUser) => {

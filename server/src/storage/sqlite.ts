@@ -4,6 +4,7 @@ import { openDatabase, refreshStatistics } from '../db';
 import type { JsonObject } from '../entities/json';
 import type { ListOptions, Scope } from '../entities/paging';
 import { EntityStore } from '../entities/store';
+import { sqlitePhotos } from '../photos/sqlitePhotos';
 import { inlineReads, ReadPool } from '../read/pool';
 import type { Reads } from '../read/pool';
 import { UserStore } from '../users';
@@ -23,6 +24,7 @@ import type {
   StoredEntity,
   Storage,
   TenantRows,
+  TripPhotos,
   Users,
 } from './types';
 
@@ -41,6 +43,8 @@ export class SqliteStorage implements Storage {
   private readonly lock = new WriteLock();
   readonly entities: EntityReads;
   readonly users: Users;
+  readonly photos: TripPhotos;
+  private readonly photoRows: ReturnType<typeof sqlitePhotos>;
   readonly push: Push;
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
@@ -62,6 +66,9 @@ export class SqliteStorage implements Storage {
       recordText: async (tenant, kind, id) => store.reader.recordText(tenant, kind, id),
       record: async (tenant, kind, id) => store.reader.record(tenant, kind, id),
     };
+    const photos = sqlitePhotos(db);
+    this.photoRows = photos;
+    this.photos = { read: async (tenant, tripId, fotoId, size) => photos.read(tenant, tripId, fotoId, size) };
     this.users = {
       create: (tenant, input: NewUser) => locked(() => users.create(tenant, input)),
       get: async (tenant, id) => users.get(tenant, id),
@@ -194,6 +201,7 @@ export class SqliteStorage implements Storage {
       insert: async (tenant, kind: EntityKind, body, createdBy, opts?: InsertOptions) => store.insert(tenant, kind, body, createdBy, opts),
       replaceBody: async (tenant, kind, current: StoredEntity, body) => store.replaceBody(tenant, kind, current, body),
       remove: async (tenant, kind, ids) => store.remove(tenant, kind, ids),
+      addPhoto: async (tenant, tripId, photo) => this.photoRows.add(tenant, tripId, photo),
     };
     return this.lock.run(async () => {
       // IMMEDIATE takes the file's write lock first, so a second process (the admin command) waits

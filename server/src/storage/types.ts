@@ -57,6 +57,24 @@ export interface EntityTx extends EntityAccess {
    * whose reads cost no round trip does without.
    */
   prefetch?(tenant: number, wanted: readonly { kind: EntityKind; entityId: string }[]): Promise<void>;
+  /** Stores a photo beside its trip; the trip's `fotos` list is the caller's to write in the same transaction. */
+  addPhoto(tenant: number, tripId: string, photo: StoredPhoto): Promise<void>;
+}
+
+/** A photo of a trip as kept beside it: the re-encoded picture and its thumbnail, both JPEG. */
+export interface StoredPhoto {
+  fotoId: string;
+  createdDate: number;
+  createdBy: string;
+  photo: Buffer;
+  thumbnail: Buffer;
+}
+
+export type PhotoSize = 'groot' | 'klein';
+
+/** The photos of trips; they go when their trip goes (a trigger of each storage's schema). */
+export interface TripPhotos {
+  read(tenant: number, tripId: string, fotoId: string, size: PhotoSize): Promise<Buffer | undefined>;
 }
 
 export interface Users {
@@ -182,6 +200,7 @@ export interface Storage {
   /** Runs one write transaction of an administration, holding its write lock throughout. */
   write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T>;
   readonly users: Users;
+  readonly photos: TripPhotos;
   readonly push: Push;
   readonly outbox: Outbox;
   readonly tenants: TenantRows;
