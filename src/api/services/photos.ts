@@ -59,7 +59,12 @@ export async function uploadTripPhoto(
   upload: PhotoUpload,
   onProgress?: (share: number) => void,
 ): Promise<PhotoAnswer> {
-  const response = await http.post<PhotoAnswer>(photoAddress(administration), upload.body, {
+  // An ArrayBuffer of exactly the photo is what every platform's HTTP layer sends as it is.
+  const body =
+    upload.body instanceof Uint8Array
+      ? upload.body.buffer.slice(upload.body.byteOffset, upload.body.byteOffset + upload.body.byteLength)
+      : upload.body;
+  const response = await http.post<PhotoAnswer>(photoAddress(administration), body, {
     params: { entityId: tripId, soort: upload.soort, genomenOp: upload.genomenOp },
     headers: { ...apiKeyHeaders(apiKey), 'Content-Type': upload.mimeType },
     // The bytes go as they are; axios would otherwise turn a typed array into JSON.

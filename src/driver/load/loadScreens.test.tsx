@@ -157,10 +157,11 @@ describe('amount', () => {
     await type('35');
     await further();
     expect(alert).not.toHaveBeenCalled();
-    expect(navigate).toHaveBeenCalledWith('LoadFinalize', {
+    expect(navigate).toHaveBeenCalledWith('LoadPhoto', {
       asEntityId: 'as-m3',
       herkomstEntityId: 'hk-1',
       amount: 35,
+      foto: undefined,
     });
   });
 
@@ -177,10 +178,11 @@ describe('amount', () => {
     answerAlert('Nee');
     expect(navigate).not.toHaveBeenCalled();
     answerAlert('Ja');
-    expect(navigate).toHaveBeenCalledWith('LoadFinalize', {
+    expect(navigate).toHaveBeenCalledWith('LoadPhoto', {
       asEntityId: 'as-m3',
       herkomstEntityId: 'hk-1',
       amount: 36,
+      foto: undefined,
     });
   });
 
