@@ -18,7 +18,7 @@ export type PhotoFullViewProps = {
 export function PhotoFullView({ photo, load, onClose }: PhotoFullViewProps) {
   useEscapeKey(photo !== null, onClose);
   return (
-    <Modal visible={photo !== null} animationType="fade" onRequestClose={onClose} transparent={false}>
+    <Modal visible={photo !== null} animationType="none" onRequestClose={onClose} transparent={false}>
       {photo ? <WholePhoto photo={photo} load={load} onClose={onClose} /> : null}
     </Modal>
   );
