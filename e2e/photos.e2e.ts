@@ -7,6 +7,8 @@ import {
   button,
   createDriverTrip,
   demoAccounts,
+  newDriverWithVehicle,
+  streamWaitingForAcceptance,
   openApp,
   openDemo,
   pdfText,
@@ -155,5 +157,68 @@ describe('a photo of the weighbridge ticket with an accepted trip', () => {
     expect(photos).toContain('Weegbon');
     expect(photos).toMatch(/Genomen op: \S/);
     expect(photos).toContain(`Door: ${stored.fotos[0]?.door}`);
+  });
+});
+
+type Stream = { entityId: string; afvalstroomnummer: string; eenheid: string };
+type Origin = { entityId: string; code: string; adres?: { breedtegraad?: string; lengtegraad?: string } };
+
+/** A photo of a load as a phone takes it upright: taller than wide, a JPEG. */
+const load = () =>
+  sharp({ create: { width: 1500, height: 2000, channels: 3, background: { r: 150, g: 110, b: 70 } } })
+    .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="1500" height="2000"><rect x="200" y="900" width="1100" height="700" fill="#6b4a2b"/><rect x="200" y="1600" width="1100" height="80" fill="#333"/></svg>') }])
+    .jpeg()
+    .toBuffer();
+
+describe("the driver's photo of the load", () => {
+  it('is taken after the amount, goes right after the trip is created, and shows on his current trip', async () => {
+    const { stream, origin } = await streamWaitingForAcceptance<Stream, Origin>(demo, accounts.depot.code);
+    const driver = await newDriverWithVehicle(demo, 'Fenna Foto');
+    const app = await openApp(browser, demo, driver.key, {
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: Number(origin.adres?.breedtegraad), longitude: Number(origin.adres?.lengtegraad), accuracy: 6 },
+    });
+    opened.push(app);
+    const { page } = app;
+    await tapAdministration(page, 'Demo');
+    await text(page, 'Je huidige voertuig:').waitFor({ timeout: 30000 });
+    await text(page, 'Synchroniseren...').waitFor({ state: 'detached', timeout: 60000 });
+
+    await button(page, 'Laden').click();
+    await page.getByTestId('AfvalstroomListScreen.asNummer').filter({ visible: true }).fill(stream.afvalstroomnummer);
+    await button(page, 'Zoek').click();
+    await (await reachable(page, page.getByText(stream.afvalstroomnummer, { exact: true }))).click();
+    await (await reachable(page, page.getByText(origin.code, { exact: true }))).click();
+    await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).fill('8');
+    await button(page, 'Verder').click();
+
+    await text(page, 'Laden: Foto').waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Foto maken').click()]);
+    await chooser.setFiles({ name: 'lading.jpg', mimeType: 'image/jpeg', buffer: await load() });
+    const preview = page.getByRole('img', { name: 'Foto van de lading' }).filter({ visible: true });
+    await preview.waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some((img) => img.src.startsWith('blob:') && img.complete && img.naturalHeight === 1600),
+    );
+    await screenshot(page, 'photos-load-390');
+    await button(page, 'Verder').click();
+    await text(page, 'Wilt u deze rit laden?').waitFor();
+    await button(page, 'Bevestigen').click();
+    await text(page, 'De foto van de lading is verstuurd.').waitFor({ timeout: 20000 });
+    await text(page, /^De transactie is ingediend\./).waitFor({ timeout: 20000 });
+    await screenshot(page, 'photos-load-done-390');
+
+    const [trip] = (
+      await apiRequest<{ entities: { entityId: string; fotos?: { soort: string; door: string; hoogte: number }[] }[] }>(
+        `${demo.baseUrl}/data/${demo.transactieTypeId}?filter=${encodeURIComponent(`voertuig.entityId[EQ]:${driver.vehicle.entityId}`)}`,
+        accounts.depot.code,
+      )
+    ).entities;
+    expect(trip?.fotos).toEqual([expect.objectContaining({ soort: 'lading', door: 'Fenna Foto', hoogte: 1600 })]);
+
+    // His current trip's details show it, from the trip as the phone keeps it.
+    await button(page, 'Voltooien').click();
+    await button(page, 'Ritgegevens').click();
+    await page.getByRole('button', { name: /^Foto bekijken: Lading, .+, door Fenna Foto$/ }).filter({ visible: true }).waitFor();
   });
 });
