@@ -7,6 +7,7 @@ import {
   button,
   createDriverTrip,
   demoAccounts,
+  docScreenshot,
   newDriverWithVehicle,
   streamWaitingForAcceptance,
   openApp,
@@ -94,7 +95,7 @@ describe('a photo of the weighbridge ticket with an accepted trip', () => {
     await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await waiting.elementHandle());
     expect(await waiting.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1600, 1200]);
     await waiting.scrollIntoViewIfNeeded();
-    await screenshot(page, 'photos-accept-390');
+    await docScreenshot(page, 'photos-accept-390');
     await resizeTo(page, desktopViewport);
     await waiting.scrollIntoViewIfNeeded();
     await screenshot(page, 'photos-accept-1280');
@@ -139,7 +140,7 @@ describe('a photo of the weighbridge ticket with an accepted trip', () => {
     await photoOf(page).waitFor();
     await waitForDomQuiet(page);
     await photoOf(page).scrollIntoViewIfNeeded();
-    await screenshot(page, 'photos-detail-1280');
+    await docScreenshot(page, 'photos-detail-1280');
     await photoOf(page).click();
     await whole.waitFor();
     await screenshot(page, 'photos-whole-1280');
