@@ -147,6 +147,19 @@ describe('a photo of the weighbridge ticket with an accepted trip', () => {
     await button(page, 'Sluiten').click();
     await whole.waitFor({ state: 'detached' });
 
+    // At a desk from the start, the list keeps its place and the trip opens beside it.
+    const desk = await openApp(browser, demo, accounts.depot.code, { viewport: desktopViewport });
+    opened.push(desk);
+    await tapAdministration(desk.page, 'Demo');
+    await (await reachable(desk.page, desk.page.getByRole('tab', { name: 'Transacties' }))).click();
+    await button(desk.page, 'Geaccepteerd').click();
+    await button(desk.page, 'Zoek').click();
+    await (await reachable(desk.page, desk.page.getByText(String(loaded.transactienummer), { exact: true }))).click();
+    await photoOf(desk.page).waitFor();
+    await photoOf(desk.page).scrollIntoViewIfNeeded();
+    await waitForDomQuiet(desk.page);
+    await screenshot(desk.page, 'photos-desk-1280');
+
     // The letter has a page of photos after the letter itself.
     const response = await fetch(`${demo.functionsBaseUrl}/transactie-ebgb?entityId=${loaded.entityId}`, {
       headers: { Authorization: `ApiKey ${accounts.depot.code}` },

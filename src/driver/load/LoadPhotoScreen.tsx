@@ -7,7 +7,7 @@ import { PhotoError, takePhoto } from '../../platform/photos';
 import type { LocalPhoto, PhotoSource } from '../../platform/photos';
 import { usePhotoSourceChoice } from '../../screens/photos/usePhotoSources';
 import { useHeaderBack } from '../../screens/useHeaderBack';
-import { Button, Card, Container, GridContainerList, spacing, textStyles } from '../../ui';
+import { Button, Card, colors, Container, GridContainerList, spacing, textStyles } from '../../ui';
 import { describeFailure } from '../../sync/describeFailure';
 import type { HomeScreenProps } from '../navigation';
 
@@ -71,6 +71,6 @@ export function LoadPhotoScreen({ navigation, route }: HomeScreenProps<'LoadPhot
 
 const styles = StyleSheet.create({
   text: { marginBottom: spacing.md },
-  preview: { width: '100%', maxHeight: 360, borderRadius: 6, marginBottom: spacing.md, backgroundColor: '#eee' },
+  preview: { width: '100%', maxHeight: 360, borderRadius: 6, marginBottom: spacing.md, backgroundColor: colors.grayLight },
   buttons: { gap: spacing.sm },
 });

@@ -40,6 +40,8 @@ export function PhotoDraftSection({ draft, kinds, disabled = false, onTaken }: P
             <Pressable
               key={kind}
               accessibilityRole="radio"
+              // The browser reads the choice from aria-checked; the state alone does not reach it.
+              aria-checked={kind === soort}
               accessibilityState={{ checked: kind === soort, disabled: busy }}
               disabled={busy}
               onPress={() => setSoort(kind)}

@@ -45,9 +45,9 @@ let nextKey = 1;
  * Photos taken for a trip and kept on the device until the trip takes them: a photo that fails
  * to go stays here, so that sending it again needs no new photo.
  */
-export function usePhotoDraft(storedCount: number, initial: readonly DraftPhoto[] = []): PhotoDraft {
+export function usePhotoDraft(storedCount: number): PhotoDraft {
   const { administration, apiKey } = useLogin();
-  const [items, setItems] = useState<readonly DraftPhoto[]>(initial);
+  const [items, setItems] = useState<readonly DraftPhoto[]>([]);
   const [sending, setSending] = useState(false);
   // The sending loop reads and writes the list as it is now, not as it was when it started.
   const current = useRef(items);
