@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { Fixture } from './fixture';
 import { buildFixture, D0 } from './fixture';
@@ -32,6 +33,23 @@ const cameraJpeg = (): Promise<Buffer> =>
     })
     .withMetadata({ orientation: 6 })
     .toBuffer();
+
+/** A PNG of a hundred bytes that claims 10,000 by 10,000 pixels: unpacked it would take 300 MB. */
+function hugePng(): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const frame = Buffer.alloc(8);
+    frame.writeUInt32BE(data.length, 0);
+    frame.writeUInt32BE(zlib.crc32(body), 4);
+    return Buffer.concat([frame.subarray(0, 4), body, frame.subarray(4)]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(10_000, 0);
+  header.writeUInt32BE(10_000, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(Buffer.alloc(30_001))), chunk('IEND', Buffer.alloc(0))]);
+}
 
 const fotoUrl = (query: Record<string, string | undefined>, tenantName = T): string =>
   withQuery(`${server.fn(tenantName)}/transactie-foto`, query);
@@ -124,8 +142,10 @@ describe('refused uploads store nothing', () => {
     ['a text file sent as image/jpeg', async () => ({ bytes: Buffer.from('dit is geen foto\n') }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
     ['a GIF', async () => ({ bytes: await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer(), type: 'image/gif' }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
     ['a JSON body', async () => ({ bytes: Buffer.from('{"foto":"x"}'), type: 'application/json' }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
+    ['broken JSON', async () => ({ bytes: Buffer.from('{"foto":'), type: 'application/json' }), "Alleen JPEG- en PNG-foto's zijn toegestaan"],
     ['an empty body', async () => ({ bytes: Buffer.alloc(0) }), 'Er is geen foto meegestuurd'],
     ['a JPEG head over broken bytes', async () => ({ bytes: Buffer.concat([jpegHead, Buffer.alloc(2000, 7)]) }), 'De foto kan niet worden gelezen'],
+    ['a PNG of 100 million pixels', async () => ({ bytes: hugePng(), type: 'image/png' }), 'De foto heeft te veel pixels: ten hoogste 60 miljoen'],
     ['5 MB and one byte', async () => ({ bytes: Buffer.concat([await picture(64, 64, 'jpeg'), Buffer.alloc(MB5)]).subarray(0, MB5 + 1) }), 'De foto is groter dan 5 MB'],
     ['a body far beyond the limit', async () => ({ bytes: Buffer.concat([jpegHead, Buffer.alloc(MB5 + 512 * 1024)]) }), 'De foto is groter dan 5 MB'],
     ['an unknown kind', async () => ({ bytes: await picture(10, 10, 'jpeg'), soort: 'selfie' }), 'Soort foto moet weegbon of lading zijn'],
@@ -256,19 +276,23 @@ describe('the trip and its photos', () => {
 
   it('shows the photos on a page of their own after the letter', async () => {
     const trip = await newTrip();
-    const letter = async (): Promise<{ text: string; pages: number }> => {
+    let pictures = 0;
+    const letter = async (): Promise<string> => {
       const res = await http<Buffer>(withQuery(`${server.fn(T)}/transactie-ebgb`, { entityId: trip }), { key: f.driver.apiKey });
       expect(res.status).toBe(200);
-      const text = await readPdf(res.body);
-      return { text, pages: (text.match(/Foto's/g) ?? []).length };
+      pictures = res.body.toString('latin1').split('/Subtype /Image').length - 1;
+      return readPdf(res.body);
     };
-    const bare = await letter();
-    expect(bare.text).not.toContain("Foto's");
+    expect(await letter()).not.toContain("Foto's");
+    expect(pictures).toBe(0);
 
     await upload(trip, f.depot.apiKey, await picture(1200, 1600, 'jpeg'), { soort: 'weegbon', genomenOp: '2026-06-10T07:05:00Z' });
     await upload(trip, f.driver.apiKey, await picture(1600, 900, 'png'), { soort: 'lading', genomenOp: '2026-06-09T16:45:00+02:00' });
     await upload(trip, f.driver.apiKey, await picture(300, 300, 'jpeg'));
-    const { text } = await letter();
+    const text = await letter();
+    // The pictures themselves are in it, not a note that one could not be shown.
+    expect(pictures).toBe(3);
+    expect(text).not.toContain('De foto kan niet worden getoond');
     const photos = text.slice(text.indexOf("Foto's"));
     expect(text.indexOf("Foto's")).toBeGreaterThan(text.indexOf('Begeleidingsbrief rit'));
     // Each photo under its kind, its time in Amsterdam and its maker, in the order they were added.

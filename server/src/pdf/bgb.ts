@@ -147,7 +147,9 @@ async function photoPages(pdf: PDFDocument, { regular, bold }: Fonts, trip: Json
   const byId = new Map(bytes.map((b) => [b.fotoId, b.photo]));
   const maxWidth = PAGE.width - 2 * PAGE.margin;
   const slot = (PAGE.height - 2 * PAGE.margin - 30) / PHOTOS_PER_PAGE;
-  const captionHeight = 46;
+  // The three lines of the caption above the picture, and the white space before the next photo.
+  const captionHeight = 16 + 14 + 14 + 6;
+  const gap = 18;
   let page = pdf.addPage([PAGE.width, PAGE.height]);
   let y = PAGE.height - PAGE.margin;
   for (const [i, foto] of fotos.entries()) {
@@ -170,9 +172,11 @@ async function photoPages(pdf: PDFDocument, { regular, bold }: Fonts, trip: Json
     }
     y -= 6;
     const jpeg = typeof foto.fotoId === 'string' ? byId.get(foto.fotoId) : undefined;
-    const image = jpeg ? await pdf.embedJpg(jpeg).catch(() => undefined) : undefined;
+    // The PDF library reads the bytes' whole underlying buffer: a small Buffer shares Node's pool
+    // slab with others, so it goes in as a copy of its own.
+    const image = jpeg ? await pdf.embedJpg(new Uint8Array(jpeg)).catch(() => undefined) : undefined;
     if (image) {
-      const scale = Math.min(maxWidth / image.width, (slot - captionHeight) / image.height);
+      const scale = Math.min(maxWidth / image.width, (slot - captionHeight - gap) / image.height);
       const height = image.height * scale;
       page.drawImage(image, { x: PAGE.margin, y: y - height, width: image.width * scale, height });
     } else {

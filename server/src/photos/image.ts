@@ -45,8 +45,10 @@ export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
   if (!sniffed) throw refuse(PHOTO_TYPE_MESSAGE);
   const input = { failOn: 'error' as const, limitInputPixels: MAX_INPUT_PIXELS };
   try {
-    const meta = await sharp(bytes, input).metadata();
+    // The header alone tells the size; the pixels are unpacked only below, within the limit.
+    const meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();
     if (meta.format !== sniffed) throw refuse(PHOTO_TYPE_MESSAGE);
+    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) throw refuse('De foto heeft te veel pixels: ten hoogste 60 miljoen');
     const { data: photo, info } = await sharp(bytes, input)
       .autoOrient()
       .resize({ width: PHOTO_SIDE, height: PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { HttpError, ValidationError } from '../errors';
 import { authenticate, requireUser } from '../routes/guard';
 import { maySeeTrip } from '../routes/visibility';
-import { MAX_PHOTO_BYTES, PHOTO_SIZE_MESSAGE, PHOTO_TYPE_MESSAGE } from './image';
+import { MAX_PHOTO_BYTES, PHOTO_SIZE_MESSAGE } from './image';
 import { addTripPhoto } from './service';
 
 /** Room above the largest photo, so that one of exactly the limit and a little over is told apart by the route itself. */
@@ -29,20 +29,20 @@ function required(req: FastifyRequest, name: string): string {
 export async function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext, tenant: Tenant): Promise<void> {
   const auth = authenticate(ctx, tenant);
   const limit = MAX_PHOTO_BYTES + BODY_MARGIN;
-  // Whatever the request calls its body, the bytes decide what it is.
+  // Whatever the request calls its body (image/*, JSON, text or nothing), it arrives as its bytes,
+  // and the bytes decide what it is.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: limit }, (_req, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: limit }, (_req, body, done) => done(null, body));
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    // Fastify's own refusals of the body, in the words the app shows.
+  app.setErrorHandler((err: FastifyError) => {
+    // Fastify's refusal of a body beyond the limit, in the words the app shows.
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw new ValidationError([{ fieldName: 'foto', message: PHOTO_SIZE_MESSAGE }]);
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-      throw new ValidationError([{ fieldName: 'foto', message: PHOTO_TYPE_MESSAGE }]);
-    }
-    void reply;
+    // Anything else goes on to the server's own handler.
     throw err;
   });
 
-  app.post('/transactie-foto', { preHandler: auth, bodyLimit: limit }, async (req, reply) => {
+  // The key is checked before the body is read: a stranger's megabytes are not even taken in.
+  app.post('/transactie-foto', { onRequest: auth, bodyLimit: limit }, async (req, reply) => {
     const principal = requireUser(req);
     const tripId = required(req, 'entityId');
     const { foto, trip } = await addTripPhoto(ctx, tenant, principal, tripId, { soort: param(req, 'soort'), genomenOp: param(req, 'genomenOp') }, req.body);

@@ -7,7 +7,7 @@ import { LIMITS } from '../entities/service';
 import { forbidden, notFound, ValidationError } from '../errors';
 import { maySeeTrip } from '../routes/visibility';
 import type { EntityAccess, StoredEntity } from '../storage/types';
-import { preparePhoto } from './image';
+import { PHOTO_TYPE_MESSAGE, preparePhoto } from './image';
 
 /** At most this many photos a trip: the proof of one transport, not an album. */
 export const MAX_PHOTOS_PER_TRIP = 5;
@@ -87,7 +87,8 @@ export async function addTripPhoto(
   const genomenOp = parseGenomenOp(query.genomenOp, ctx.clock());
   const before = await checkMayAdd(ctx.storage.entities, tenant, principal, tripId);
   if (fotosOf(before).length >= MAX_PHOTOS_PER_TRIP) throw tooMany();
-  if (!Buffer.isBuffer(body)) throw refuse("Alleen JPEG- en PNG-foto's zijn toegestaan");
+  if (body === undefined || body === null) throw refuse('Er is geen foto meegestuurd');
+  if (!Buffer.isBuffer(body)) throw refuse(PHOTO_TYPE_MESSAGE);
   const prepared = await preparePhoto(body);
   const foto: Foto = {
     fotoId: crypto.randomUUID(),
