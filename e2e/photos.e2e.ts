@@ -140,7 +140,7 @@ describe('a photo of the weighbridge ticket with an accepted trip', () => {
     await photoOf(page).waitFor();
     await waitForDomQuiet(page);
     await photoOf(page).scrollIntoViewIfNeeded();
-    await docScreenshot(page, 'photos-detail-1280');
+    await screenshot(page, 'photos-detail-1280');
     await photoOf(page).click();
     await whole.waitFor();
     await screenshot(page, 'photos-whole-1280');
@@ -148,9 +148,14 @@ describe('a photo of the weighbridge ticket with an accepted trip', () => {
     await whole.waitFor({ state: 'detached' });
 
     // At a desk from the start, the list keeps its place and the trip opens beside it.
-    const desk = await openApp(browser, demo, accounts.depot.code, { viewport: desktopViewport });
+    const desk = await openApp(browser, demo, accounts.depot.code, {
+      viewport: desktopViewport,
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.98, longitude: 5.91, accuracy: 12 },
+    });
     opened.push(desk);
     await tapAdministration(desk.page, 'Demo');
+    await text(desk.page, 'Rit digitaliseren').waitFor();
     await (await reachable(desk.page, desk.page.getByRole('tab', { name: 'Transacties' }))).click();
     await button(desk.page, 'Geaccepteerd').click();
     await button(desk.page, 'Zoek').click();
@@ -158,7 +163,7 @@ describe('a photo of the weighbridge ticket with an accepted trip', () => {
     await photoOf(desk.page).waitFor();
     await photoOf(desk.page).scrollIntoViewIfNeeded();
     await waitForDomQuiet(desk.page);
-    await screenshot(desk.page, 'photos-desk-1280');
+    await docScreenshot(desk.page, 'photos-desk-1280');
 
     // The letter has a page of photos after the letter itself.
     const response = await fetch(`${demo.functionsBaseUrl}/transactie-ebgb?entityId=${loaded.entityId}`, {

@@ -13,6 +13,10 @@ import { DEPOT_PHOTO_KINDS } from './DecisionPhotos';
 
 export type DepotTripPhotosProps = { trip: Transactie; canAdd: boolean };
 
+/** A trip that waits for its decision takes its photos with it; a replaced one takes none. */
+export const photosCanBeAdded = (status: string | undefined, canAccept: boolean) =>
+  !canAccept && status !== 'gecorrigeerd' && status !== 'tegenboeking';
+
 /**
  * A trip's photos on its detail and, where the trip can still take them, a way to add one: each
  * goes as soon as it is taken. The trip's answer with the photo replaces the shown list, so the

@@ -5,7 +5,7 @@ import { LoadingPage } from '../../ui';
 import { RitDetail } from '../../ui/widgets';
 import type { RitScreenProps } from '../navigation';
 import { useReloadOnReturn } from '../useReloadOnReturn';
-import { DepotTripPhotos } from './DepotTripPhotos';
+import { DepotTripPhotos, photosCanBeAdded } from './DepotTripPhotos';
 
 export function RitDetailScreen({ navigation, route }: RitScreenProps<'Detail'>) {
   const { entityId } = route.params;
@@ -21,8 +21,6 @@ export function RitDetailScreen({ navigation, route }: RitScreenProps<'Detail'>)
   // The buttons follow the status as loaded; the server is not asked beforehand.
   const canAccept = trip.status === 'geladen' && !administration?.skipAcceptance;
   const canCorrect = trip.status === 'afgerond';
-  // A trip that waits for its decision takes its photos with it; a replaced one takes none.
-  const canAddPhotos = !canAccept && trip.status !== 'gecorrigeerd' && trip.status !== 'tegenboeking';
   return (
     <RitDetail
       asDetail={detail}
@@ -33,7 +31,7 @@ export function RitDetailScreen({ navigation, route }: RitScreenProps<'Detail'>)
       acceptRit={() => navigation.navigate('Accept', { entityId })}
       rejectRit={() => navigation.navigate('Reject', { entityId })}
       correctRit={() => navigation.navigate('Correct', setupCorrectParams(trip))}
-      photos={<DepotTripPhotos key={trip.entityId} trip={trip} canAdd={canAddPhotos} />}
+      photos={<DepotTripPhotos key={trip.entityId} trip={trip} canAdd={photosCanBeAdded(trip.status, canAccept)} />}
     />
   );
 }
