@@ -49,6 +49,12 @@ const BRAND_BLUE = '#0494DA';
 const LOCATION_TEXT =
   'Ritmeld gebruikt je exacte locatie alleen om de laad-, los- en acceptatielocatie van een rit op te slaan.';
 
+// The photos are proof with a trip: the weighbridge ticket and the load. Never video, so never sound.
+const CAMERA_TEXT =
+  'Ritmeld gebruikt de camera alleen om een foto van de weegbon of de lading bij een rit te maken.';
+const PHOTOS_TEXT =
+  'Ritmeld opent je fotobibliotheek alleen om een foto van de weegbon of de lading bij een rit te kiezen.';
+
 // The crash reporter's plugin uploads source maps at build time; a build without an endpoint has
 // nothing to upload to.
 const crashPlugins = ritmeld.crashReporting.dsn
@@ -80,7 +86,7 @@ module.exports = {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_DARK },
       // Named here as well as in the notifications library, so that the app's own manifest lists
       // every permission it asks a driver for.
-      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
       // The template's overlay permission serves only the development menu; stores question it.
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
       // Push messages on Android go through the firm's own Firebase project (see README).
@@ -93,6 +99,7 @@ module.exports = {
       'expo-secure-store',
       'expo-font',
       'react-native-blob-util',
+      ['expo-image-picker', { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false }],
       [
         'expo-location',
         {

@@ -798,10 +798,18 @@ describe.each(sizes)('every screen at %s', (sizeName, size, zoomed) => {
           },
         ],
         [
-          'load: confirmation',
+          'load: photo',
           async (page) => {
             await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).fill('8');
             await button(page, 'Verder').click();
+            await titled(page, 'Laden: Foto');
+            await button(page, 'Verder zonder foto').waitFor();
+          },
+        ],
+        [
+          'load: confirmation',
+          async (page) => {
+            await button(page, 'Verder zonder foto').click();
             await titled(page, 'Laden: Controle');
             await text(page, 'Wilt u deze rit laden?').waitFor();
           },

@@ -79,6 +79,7 @@ async function toConfirmation(page: Page) {
   await (await reachable(page, page.getByText(origin.code, { exact: true }))).click();
   await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).fill(String(amount()));
   await button(page, 'Verder').click();
+  await button(page, 'Verder zonder foto').click();
   await text(page, 'Wilt u deze rit laden?').waitFor();
 }
 

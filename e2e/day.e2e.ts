@@ -134,6 +134,7 @@ async function loadThroughApp(page: Page, amount: number): Promise<number> {
   await (await topText(page, origin.code)).click();
   await page.getByLabel('Hoeveelheid', { exact: true }).filter({ visible: true }).fill(String(amount));
   await button(page, 'Verder').click();
+  await button(page, 'Verder zonder foto').click();
   await text(page, 'Wilt u deze rit laden?').waitFor();
   // Summaries group thousands the Dutch way.
   await text(page, `${amount.toLocaleString('nl-NL')} ${unit()}`).waitFor();

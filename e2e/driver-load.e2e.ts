@@ -161,6 +161,10 @@ describe('loading and unloading in the browser', () => {
     await screenshot(page, 'load-amount-confirm');
     await button(page, 'Ja').click();
 
+    // The photo of the load is the driver's choice.
+    await text(page, 'Laden: Foto').waitFor();
+    await screenshot(page, 'load-photo');
+    await button(page, 'Verder zonder foto').click();
     await text(page, 'Wilt u deze rit laden?').waitFor();
     await text(page, stream.afvalstroomnummer).waitFor();
     await text(page, `${above} ${stream.eenheid}`).waitFor();
@@ -216,6 +220,7 @@ describe('loading and unloading in the browser', () => {
     await text(page, /^\d{5}-[A-Z]{2}$/).click();
     await page.getByLabel('Hoeveelheid', { exact: true }).fill('12');
     await button(page, 'Verder').click();
+    await button(page, 'Verder zonder foto').click();
     await button(page, 'Bevestigen').click();
     await text(page, /^De transactie is ingediend/).waitFor({ timeout: 15000 });
     await button(page, 'Voltooien').click();
@@ -252,6 +257,7 @@ describe('loading and unloading in the browser', () => {
     await text(page, /^\d{5}-[A-Z]{2}$/).click();
     await page.getByLabel('Hoeveelheid', { exact: true }).fill('8');
     await button(page, 'Verder').click();
+    await button(page, 'Verder zonder foto').click();
     const announced = announcedWithTrip(page);
     await button(page, 'Bevestigen').click();
     const done = text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
@@ -311,6 +317,7 @@ describe('loading and unloading in the browser', () => {
     await text(page, /^\d{5}-[A-Z]{2}$/).click();
     await page.getByLabel('Hoeveelheid', { exact: true }).fill('7');
     await button(page, 'Verder').click();
+    await button(page, 'Verder zonder foto').click();
     await text(page, 'Wilt u deze rit laden?').waitFor();
 
     // The vehicle is checked on the server and chosen again; the form shows it on return.

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Generates the Android and iOS projects in a temporary copy of the app, as a phone build would,
-// and reads back what a store review and a Dutch driver see: the location question, the
+// and reads back what a store review and a Dutch driver see: the location and camera questions, the
 // permissions, the identifiers, the push entitlement and the icons. The working tree is never
 // touched, so nobody has to clean up generated native folders.
 const { spawnSync } = require('child_process');
@@ -52,6 +52,8 @@ function checkAndroid(dir) {
   );
   check(permissions.includes('android.permission.POST_NOTIFICATIONS'), 'Android asks to post notifications');
   check(!permissions.includes('android.permission.SYSTEM_ALERT_WINDOW'), 'Android asks for no overlay windows');
+  check(permissions.includes('android.permission.CAMERA'), 'Android asks for the camera');
+  check(!permissions.includes('android.permission.RECORD_AUDIO'), 'Android asks for no microphone');
   check(
     /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="default"/.test(manifest),
     'push messages land in the channel the app creates',
@@ -78,6 +80,12 @@ function checkIos(dir, pushEnvironment) {
     'iOS never asks for "always" location',
   );
   check(!(info.UIBackgroundModes ?? []).includes('location'), 'iOS has no location in the background');
+  const camera = info.NSCameraUsageDescription ?? '';
+  check(/camera/.test(camera) && /weegbon of de lading/.test(camera) && !/\$\(PRODUCT_NAME\)/.test(camera),
+    'iOS asks for the camera in Dutch, saying what it is for');
+  const library = info.NSPhotoLibraryUsageDescription ?? '';
+  check(/fotobibliotheek/.test(library) && /weegbon of de lading/.test(library), 'iOS asks for the photo library in Dutch');
+  check(!('NSMicrophoneUsageDescription' in info), 'iOS never asks for the microphone');
   check(info.CFBundleDisplayName === 'Ritmeld', 'iOS shows the name Ritmeld');
   const entitlements = plist.parse(read(dir, 'ios/Ritmeld/Ritmeld.entitlements'));
   check(entitlements['aps-environment'] === pushEnvironment, `iOS push entitlement is "${pushEnvironment}"`);

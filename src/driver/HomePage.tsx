@@ -12,6 +12,7 @@ import { LoadChooseAmountScreen } from './load/LoadChooseAmountScreen';
 import { LoadChooseHerkomstPage } from './load/LoadChooseHerkomstPage';
 import { LoadChooseVoertuigScreen } from './load/LoadChooseVoertuigScreen';
 import { LoadFinalizeScreen } from './load/LoadFinalizeScreen';
+import { LoadPhotoScreen } from './load/LoadPhotoScreen';
 import { UnloadFinalizeScreen } from './unload/UnloadFinalizeScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -27,6 +28,7 @@ export function HomePage() {
       <Stack.Screen name="ChooseVehicle" component={LoadChooseVoertuigScreen} options={{ title: 'Voertuigen' }} />
       <Stack.Screen name="LoadChooseHerkomst" component={LoadChooseHerkomstPage} options={{ title: 'Laden: Herkomst' }} />
       <Stack.Screen name="LoadChooseAmount" component={LoadChooseAmountScreen} options={{ title: 'Laden: Hoeveelheid' }} />
+      <Stack.Screen name="LoadPhoto" component={LoadPhotoScreen} options={{ title: 'Laden: Foto' }} />
       <Stack.Screen name="LoadFinalize" component={LoadFinalizeScreen} options={{ title: 'Laden: Controle' }} />
       <Stack.Screen name="UnloadFinalize" component={UnloadFinalizeScreen} options={{ title: 'Lossen' }} />
       <Stack.Screen

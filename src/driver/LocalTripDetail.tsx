@@ -1,5 +1,8 @@
 import { useLocalRitDetail } from '../api/services';
+import { tripPhotos } from '../api/services/photos';
+import type { Transactie } from '../api/transactie/types';
 import { useLogin } from '../app/LoginContext';
+import { TripPhotos } from '../screens/photos/TripPhotos';
 import { LoadingPage } from '../ui';
 import { RitDetail } from '../ui/widgets';
 import type { Trip } from '../ui/widgets';
@@ -11,11 +14,13 @@ export function LocalTripDetail({ entityId, navigateToBgb }: LocalTripDetailProp
   const { administration } = useLogin();
   const detail = useLocalRitDetail(entityId);
   if (detail.loading !== 0) return <LoadingPage />;
+  const trip = detail.entityDetail as Transactie | undefined;
   return (
     <RitDetail
       asDetail={{ entityDetail: detail.entityDetail as Trip | undefined, loading: detail.loading }}
       navigateToBgb={navigateToBgb}
       administration={administration}
+      photos={trip && tripPhotos(trip).length > 0 ? <TripPhotos trip={trip} /> : undefined}
     />
   );
 }

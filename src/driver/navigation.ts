@@ -2,6 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { LocalPhoto } from '../platform/photos';
+
 /** What the loading flow has chosen so far; each step hands it on to the next. */
 export type LoadFinalizeParams = {
   asEntityId: string;
@@ -9,6 +11,8 @@ export type LoadFinalizeParams = {
   herkomstEntityId: string | null;
   /** The whole number the driver entered. */
   amount: number;
+  /** The photo of the load, when he took one; it is sent once the trip exists. */
+  foto?: LocalPhoto | null;
 };
 
 /** Earlier steps can be reached again from the confirmation, which hands back what it holds. */
@@ -23,6 +27,8 @@ export type HomeStackParamList = {
   ChooseVehicle: LoadFinalizeParams;
   LoadChooseHerkomst: { asEntityId: string } & Omit<LoadFlowParams, 'asEntityId'>;
   LoadChooseAmount: Omit<LoadFinalizeParams, 'amount'> & { amount?: number };
+  /** The optional photo of the load, after the amount. */
+  LoadPhoto: LoadFinalizeParams;
   LoadFinalize: LoadFinalizeParams;
   /** `entityId`: the current trip. */
   UnloadFinalize: { entityId: string };

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Container, FormLabel, GridContainerList, spacing, textStyles } from '../../ui';
@@ -23,6 +24,8 @@ export type TripSummaryProps = {
   sending: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** More to send with the trip (its photos), between the summary and the buttons. */
+  children?: ReactNode;
 };
 
 function Value({ children }: { children: string }) {
@@ -43,6 +46,7 @@ export function TripSummary({
   sending,
   onConfirm,
   onCancel,
+  children,
 }: TripSummaryProps) {
   return (
     <GridContainerList>
@@ -74,6 +78,7 @@ export function TripSummary({
           ) : null}
         </Card>
       </Container>
+      {children}
       <View style={styles.buttons}>
         <Button label="Bevestigen" color="success" disabled={sending} onPress={onConfirm} />
         <Button label="Annuleren" color="cancel" disabled={sending} onPress={onCancel} />

@@ -4,6 +4,8 @@ import { withRefusal } from '../../api/refusal';
 import { log } from '../../app/log';
 import { useLogin } from '../../app/LoginContext';
 import { showDialog } from '../../platform/dialog';
+import { sendPhotosAfterSave } from '../../screens/photos/sendPhotos';
+import { usePhotoDraft } from '../../screens/photos/usePhotoDraft';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { useHeaderBack } from '../../screens/useHeaderBack';
 import { LoadingPage } from '../../ui';
@@ -13,6 +15,7 @@ import { TripSummary } from '../choose/TripSummary';
 import type { SummaryStep } from '../choose/TripSummary';
 import { useChosenRecords } from '../choose/useChosenRecords';
 import type { DepotHomeScreenProps } from '../navigation';
+import { DecisionPhotos } from '../trips/DecisionPhotos';
 import { digitiseParams } from './digitiseParams';
 
 const EDIT_ROUTES = {
@@ -29,6 +32,7 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
   const chosen = useChosenRecords(params);
   const position = useGpsPosition();
   const { sending, send } = useSendOnce();
+  const photos = usePhotoDraft(0);
   useHeaderBack(navigation, () => navigation.popTo('LoadEnterBonnummer', params));
 
   if (!chosen) return <LoadingPage />;
@@ -58,6 +62,8 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
           voertuigEntityId,
         );
         const created = await createRit(administration, apiKey, trip);
+        // The trip exists from here on: a photo that fails never sends it again.
+        if (created?.entityId) await sendPhotosAfterSave(photos, created.entityId, 'De rit is opgeslagen.');
         showDialog(
           'Digitaliseren gelukt',
           `De rit is opgeslagen. Het transactienummer is ${created?.transactienummer ?? 'onbekend'}.`,
@@ -88,6 +94,8 @@ export function LoadFinalizeScreen({ navigation, route }: DepotHomeScreenProps<'
       sending={sending}
       onConfirm={() => void confirm()}
       onCancel={home}
-    />
+    >
+      <DecisionPhotos draft={photos} sending={sending} />
+    </TripSummary>
   );
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { tripPhotos } from '../../api/services/photos';
 import type { Transactie } from '../../api/transactie';
 import type { OnFix } from '../../platform/position';
 import { positionService } from '../../platform/position';
@@ -22,6 +23,12 @@ import {
 jest.mock('../../platform/position', () => ({
   positionService: { isSupported: () => true, getCurrentPosition: jest.fn(), watchPosition: jest.fn() },
 }));
+// So are the phone's camera, decoder and files, for the photos that go with a digitised trip.
+jest.mock('expo-image-picker', () => jest.requireActual('../../platform/photos/testing/phoneEdge').imagePickerModule);
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('../../platform/photos/testing/phoneEdge').imageManipulatorModule,
+);
+jest.mock('expo-file-system', () => jest.requireActual('../../platform/photos/testing/phoneEdge').fileSystemModule);
 const yard = { latitude: 52.09, longitude: 5.12, accuracy: 8, timestamp: 1 };
 
 let server: DepotServer;
@@ -194,6 +201,26 @@ describe('digitising a paper trip', () => {
       amount: 30,
       bonnummer: '',
     });
+  });
+
+  it('sends a photo taken on the summary once the trip exists, with the kind chosen', async () => {
+    const dialogs = captureDialogs();
+    await startDigitising();
+    await pressText('AS-GROND');
+    await chooseVehicle('gr-34', 'GR-34-EF');
+    await type('AmountForm.amount', '12');
+    await press('Verder');
+    await press('Verder');
+    await screen.findByText('12 m3');
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Lading' })));
+    await press('Foto toevoegen (nog 5)');
+    await dialogs.answer('Foto toevoegen', 'Fotobibliotheek');
+    await screen.findByText('Nog niet verstuurd');
+
+    await press('Bevestigen');
+    await waitFor(() => expect(dialogs.shown.map((d) => d.title)).toContain('Digitaliseren gelukt'));
+    const [created] = await tripsOf('vt-2');
+    expect(tripPhotos(created)).toEqual([expect.objectContaining({ soort: 'lading', breedte: 48, hoogte: 32 })]);
   });
 
   it('refuses a vehicle that is on the road with another trip', async () => {

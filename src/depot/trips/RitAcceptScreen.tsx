@@ -9,7 +9,10 @@ import { acceptChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { showDialog } from '../../platform/dialog';
 import { AmountInput } from '../../screens/AmountInput';
+import { sendPhotosAfterSave } from '../../screens/photos/sendPhotos';
+import { usePhotoDraft } from '../../screens/photos/usePhotoDraft';
 import { useHeaderBack } from '../../screens/useHeaderBack';
+import { tripPhotos } from '../../api/services/photos';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { Container, FormGroup, GridContainerList, LoadingPage, useDeskLayout } from '../../ui';
 import { useGpsPosition } from '../../ui/position';
@@ -20,6 +23,7 @@ import { linked } from '../../ui/widgets/types';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
 import { DecisionButtons } from './DecisionButtons';
+import { DecisionPhotos } from './DecisionPhotos';
 import { showTripFailure } from './conflict';
 import { roundingQuestion, validateNetto } from './nettoRules';
 import { TripSummaryCard } from './TripSummaryCard';
@@ -48,6 +52,7 @@ type AcceptFormProps = {
 function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
   const { administration, apiKey } = useLogin();
   const { sending, send } = useSendOnce();
+  const photos = usePhotoDraft(tripPhotos(trip).length);
   const desk = useDeskLayout();
   const { control, handleSubmit, formState } = useForm<AcceptValues>({
     mode: 'onTouched',
@@ -77,6 +82,8 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
         );
         return;
       }
+      // Decided once, whatever becomes of the photos: what waits is sent, or left on request.
+      await sendPhotosAfterSave(photos, trip.entityId, 'De rit is geaccepteerd.');
       navigation.popTo('List');
       // At a desk the list is where the next trip waiting for acceptance is opened: stay there.
       showDialog('Rit geaccepteerd', 'Het accepteren van de rit is gelukt.', [
@@ -141,6 +148,7 @@ function AcceptForm({ trip, position, navigation }: AcceptFormProps) {
           </FormGroup>
         )}
       />
+      <DecisionPhotos draft={photos} sending={sending} />
       <DecisionButtons
         label="Accepteren"
         color="success"

@@ -5,6 +5,7 @@ import { LoadingPage } from '../../ui';
 import { RitDetail } from '../../ui/widgets';
 import type { RitScreenProps } from '../navigation';
 import { useReloadOnReturn } from '../useReloadOnReturn';
+import { DepotTripPhotos, photosCanBeAdded } from './DepotTripPhotos';
 
 export function RitDetailScreen({ navigation, route }: RitScreenProps<'Detail'>) {
   const { entityId } = route.params;
@@ -30,6 +31,7 @@ export function RitDetailScreen({ navigation, route }: RitScreenProps<'Detail'>)
       acceptRit={() => navigation.navigate('Accept', { entityId })}
       rejectRit={() => navigation.navigate('Reject', { entityId })}
       correctRit={() => navigation.navigate('Correct', setupCorrectParams(trip))}
+      photos={<DepotTripPhotos key={trip.entityId} trip={trip} canAdd={photosCanBeAdded(trip.status, canAccept)} />}
     />
   );
 }

@@ -8,13 +8,17 @@ import { rejectChanges } from '../../api/transactie/changes';
 import type { Transactie } from '../../api/transactie/types';
 import { TEXT_MAX } from '../../api/textBounds';
 import { showDialog } from '../../platform/dialog';
+import { sendPhotosAfterSave } from '../../screens/photos/sendPhotos';
+import { usePhotoDraft } from '../../screens/photos/usePhotoDraft';
 import { useHeaderBack } from '../../screens/useHeaderBack';
+import { tripPhotos } from '../../api/services/photos';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { Container, FormGroup, FormTextInput, GridContainerList, LengthCounter, LoadingPage } from '../../ui';
 import { describeFailure } from '../describeFailure';
 import type { RitScreenProps } from '../navigation';
 import { showTripFailure } from './conflict';
 import { DecisionButtons } from './DecisionButtons';
+import { DecisionPhotos } from './DecisionPhotos';
 import { TripSummaryCard } from './TripSummaryCard';
 
 type RejectValues = { reason: string };
@@ -35,6 +39,7 @@ type RejectFormProps = { trip: Transactie; navigation: RitScreenProps<'Reject'>[
 function RejectForm({ trip, navigation }: RejectFormProps) {
   const { administration, apiKey } = useLogin();
   const { sending, send } = useSendOnce();
+  const photos = usePhotoDraft(tripPhotos(trip).length);
   const { control, handleSubmit } = useForm<RejectValues>({ defaultValues: { reason: '' } });
 
   const reject = (values: RejectValues) =>
@@ -53,6 +58,7 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
         );
         return;
       }
+      await sendPhotosAfterSave(photos, trip.entityId, 'De rit is geweigerd.');
       showDialog('Rit geweigerd', 'De rit is geweigerd.', [
         { text: 'OK', onPress: () => navigation.popTo('List') },
       ]);
@@ -84,6 +90,7 @@ function RejectForm({ trip, navigation }: RejectFormProps) {
           )}
         />
       </FormGroup>
+      <DecisionPhotos draft={photos} sending={sending} />
       <DecisionButtons
         label="Weiger rit"
         color="red"

@@ -51,7 +51,7 @@ export function LoadChooseAmountScreen({ navigation, route }: HomeScreenProps<'L
 
   const submit = handleSubmit((values) =>
     submitAmount(values, vehicleType, unit, (amount) =>
-      navigation.navigate('LoadFinalize', { asEntityId, herkomstEntityId, amount }),
+      navigation.navigate('LoadPhoto', { asEntityId, herkomstEntityId, amount, foto: route.params.foto }),
     ),
   );
   const instruction = unit !== undefined ? INSTRUCTION[unit] : undefined;

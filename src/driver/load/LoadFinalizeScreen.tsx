@@ -8,20 +8,23 @@ import { LoadingPage } from '../../ui';
 import type { HomeScreenProps } from '../navigation';
 import { LoadConfirmForm } from './LoadConfirmForm';
 import { LoadingInProgress } from './LoadingInProgress';
+import { LoadPhotoStatus } from './LoadPhotoStatus';
 import { provideLoading } from './loadingServices';
 import { useLoadingCalls } from './useLoadingCalls';
+import { useLoadPhotoUpload } from './useLoadPhotoUpload';
 
 export function LoadFinalizeScreen({ navigation, route }: HomeScreenProps<'LoadFinalize'>) {
-  const { asEntityId, herkomstEntityId, amount } = route.params;
+  const { asEntityId, herkomstEntityId, amount, foto } = route.params;
   const profile = useProfile();
   const asDetail = useLocalAfvalstroomDetail(asEntityId);
   const herkomstDetail = useLocalHerkomstCodeDetail(herkomstEntityId);
   const calls = useLoadingCalls();
   const [machine] = useState(() => provideLoading(calls));
   const [state, send] = useMachine(machine);
+  const photo = useLoadPhotoUpload(foto, state.context.transaction, state.matches('done'));
 
   // Leaving is allowed at any time; a request already sent still completes on the server.
-  useHeaderBack(navigation, () => navigation.popTo('LoadChooseAmount', route.params));
+  useHeaderBack(navigation, () => navigation.popTo('LoadPhoto', route.params));
 
   // The origin code is waited for as well, so that a chosen code cannot be missing from the trip.
   const originLoading = herkomstEntityId !== null && herkomstDetail.loading !== 0;
@@ -40,5 +43,12 @@ export function LoadFinalizeScreen({ navigation, route }: HomeScreenProps<'LoadF
       />
     );
   }
-  return <LoadingInProgress navigation={navigation} loadMachine={state} sendLoadingMachine={send} />;
+  return (
+    <LoadingInProgress
+      navigation={navigation}
+      loadMachine={state}
+      sendLoadingMachine={send}
+      photo={<LoadPhotoStatus upload={photo} />}
+    />
+  );
 }

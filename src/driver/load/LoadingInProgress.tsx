@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { Button } from '../../ui';
 import type { HomeNavigation } from '../navigation';
 import { loadingCancellable, loadingChecklist } from './loadingChecklist';
@@ -8,6 +10,8 @@ export type LoadingInProgressProps = {
   navigation: Pick<HomeNavigation, 'popTo'>;
   loadMachine: LoadingSnapshot;
   sendLoadingMachine: LoadingSend;
+  /** Where the photo of the load stands, once the trip is on its way. */
+  photo?: ReactNode;
 };
 
 function errorText(snapshot: LoadingSnapshot): string {
@@ -16,7 +20,7 @@ function errorText(snapshot: LoadingSnapshot): string {
   return `De ingevulde gegevens zijn ongeldig. ${errorDetail ?? ''}`;
 }
 
-export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine }: LoadingInProgressProps) {
+export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine, photo }: LoadingInProgressProps) {
   const state = loadMachine.value as LoadingState;
   const back = () => sendLoadingMachine({ type: 'back' });
 
@@ -36,12 +40,15 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine 
         text={`De transactie is ingediend. Je transactienummer is ${String(nummer ?? '')}.`}
         items={loadingChecklist(state)}
         action={{ label: 'Voltooien', onPress: () => navigation.popTo('Home') }}
-      />
+      >
+        {photo}
+      </ProgressPage>
     );
   }
 
   return (
     <ProgressPage text="De transactie wordt gestart..." items={loadingChecklist(state)} running>
+      {photo}
       {loadingCancellable(state) ? (
         <Button label="Annuleren" color="secondary" onPress={() => sendLoadingMachine({ type: 'cancel' })} />
       ) : null}

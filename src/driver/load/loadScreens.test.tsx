@@ -14,7 +14,10 @@ import type { Administration } from '../../app/administrations';
 import { buildLoginView, LoginContext } from '../../app/LoginContext';
 import { ProfileContext } from '../../app/ProfileContext';
 import type { ProfileContextValue } from '../../app/ProfileContext';
+import { tripPhotos } from '../../api/services/photos';
+import type { LocalPhoto } from '../../platform/photos';
 import { positionService } from '../../platform/position';
+import { phone, SMALL_JPEG } from '../../platform/photos/testing/phoneEdge';
 import { entity, openTestRunner, WithTestLocalDb } from '../../sync/testing/localDb';
 import type { SyncRunner } from '../../sync/SyncRunner';
 import { LoadChooseAfvalstroomScreen } from './LoadChooseAfvalstroomScreen';
@@ -22,6 +25,7 @@ import { LoadChooseAmountScreen } from './LoadChooseAmountScreen';
 import { LoadChooseVoertuigScreen } from './LoadChooseVoertuigScreen';
 import { LoadConfirmForm } from './LoadConfirmForm';
 import { LoadFinalizeScreen } from './LoadFinalizeScreen';
+import { LoadPhotoScreen } from './LoadPhotoScreen';
 import { SERVER_UNREACHABLE, SERVER_UNREACHABLE_TITLE } from './serverAnswers';
 import { rebase, startDriverServer } from './testing/driverServer';
 import type { DriverServer } from './testing/driverServer';
@@ -31,6 +35,12 @@ jest.mock('../../platform/position', () => ({
   positionService: { isSupported: jest.fn(), getCurrentPosition: jest.fn(), watchPosition: jest.fn() },
 }));
 const position = jest.mocked(positionService);
+// So are the phone's camera, decoder and files, for the photo of the load.
+jest.mock('expo-image-picker', () => jest.requireActual('../../platform/photos/testing/phoneEdge').imagePickerModule);
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('../../platform/photos/testing/phoneEdge').imageManipulatorModule,
+);
+jest.mock('expo-file-system', () => jest.requireActual('../../platform/photos/testing/phoneEdge').fileSystemModule);
 
 let server: DriverServer;
 let runner: SyncRunner;
@@ -157,10 +167,11 @@ describe('amount', () => {
     await type('35');
     await further();
     expect(alert).not.toHaveBeenCalled();
-    expect(navigate).toHaveBeenCalledWith('LoadFinalize', {
+    expect(navigate).toHaveBeenCalledWith('LoadPhoto', {
       asEntityId: 'as-m3',
       herkomstEntityId: 'hk-1',
       amount: 35,
+      foto: undefined,
     });
   });
 
@@ -177,10 +188,11 @@ describe('amount', () => {
     answerAlert('Nee');
     expect(navigate).not.toHaveBeenCalled();
     answerAlert('Ja');
-    expect(navigate).toHaveBeenCalledWith('LoadFinalize', {
+    expect(navigate).toHaveBeenCalledWith('LoadPhoto', {
       asEntityId: 'as-m3',
       herkomstEntityId: 'hk-1',
       amount: 36,
+      foto: undefined,
     });
   });
 
@@ -263,6 +275,62 @@ describe('finishing a loading', () => {
         estimatedAmount: 7,
       }),
     );
+  });
+});
+
+describe('the photo of the load', () => {
+  afterEach(async () => {
+    await server.freeVehicle();
+    await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
+  });
+
+  it('is optional after the amount: the step hands on the photo taken, or none', async () => {
+    phone.reset();
+    const params = { asEntityId: 'as-1', herkomstEntityId: null, amount: 7 };
+    const { navigate } = show((navigation, route) => <LoadPhotoScreen navigation={navigation} route={route} />, params);
+    fireEvent.press(await screen.findByText('Verder zonder foto'));
+    expect(navigate).toHaveBeenLastCalledWith('LoadFinalize', { ...params, foto: null });
+
+    fireEvent.press(screen.getByText('Foto maken'));
+    answerAlert('Camera');
+    fireEvent.press(await screen.findByText('Verder'));
+    expect(navigate).toHaveBeenLastCalledWith('LoadFinalize', {
+      ...params,
+      foto: expect.objectContaining({ width: 1600, height: 1200, mimeType: 'image/jpeg' }),
+    });
+  });
+
+  it('goes right after the trip is created, and the local trip carries it', async () => {
+    phone.reset();
+    phone.files.set('file:///cache/lading.jpg', SMALL_JPEG);
+    const foto: LocalPhoto = {
+      uri: 'file:///cache/lading.jpg',
+      width: 48,
+      height: 32,
+      mimeType: 'image/jpeg',
+      genomenOp: new Date(Date.now() - 60_000).toISOString(),
+    };
+    const { stream, origin } = await server.streamWithOrigin(false);
+    await runner.upsertEntity('Afvalstroom', stream as never);
+    await runner.upsertEntity('Herkomstcode', origin as never);
+    show((navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />, {
+      asEntityId: stream.entityId,
+      herkomstEntityId: origin.entityId,
+      amount: 7,
+      foto,
+    });
+    fireEvent.press(await screen.findByText('Bevestigen'));
+    expect(await screen.findByText('De foto van de lading is verstuurd.', {}, { timeout: 5000 })).toBeTruthy();
+
+    const [created] = await getActiveTransportForVehicleId(server.demo, server.depotKey, server.vehicle.entityId);
+    expect(tripPhotos(created)).toEqual([
+      expect.objectContaining({ soort: 'lading', genomenOp: foto.genomenOp, breedte: 48, hoogte: 32 }),
+    ]);
+    await waitFor(async () =>
+      expect(tripPhotos(await runner.dbApi.getOne('Transactie', String(created?.entityId)))).toHaveLength(1),
+    );
+    // Sent, the photo no longer takes room on the phone.
+    expect(phone.files.has(foto.uri)).toBe(false);
   });
 });
 

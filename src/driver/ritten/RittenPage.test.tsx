@@ -23,6 +23,9 @@ jest.mock('react-native-pdf', () => {
   };
 });
 
+// The phone's files are the edge for the photos it keeps.
+jest.mock('expo-file-system', () => jest.requireActual('../../platform/photos/testing/phoneEdge').fileSystemModule);
+
 const demo = administrations.find((a) => a.administrationId === 4) as Administration;
 const weekStart = startOfWeek(new Date(), { weekStartsOn: 1 }).getTime();
 const trip = (
@@ -106,6 +109,22 @@ describe('the trips tab', () => {
     await act(async () => navigation.goBack());
     expect(await screen.findByText('9102')).toBeTruthy();
     expect(within(screen.getByRole('button', { name: /^9102/ })).getByText('geladen')).toBeTruthy();
+    view.unmount();
+  });
+
+  it("shows the trip's photos from its synchronised record, and no photo section without any", async () => {
+    const foto = { fotoId: 'f-1', soort: 'lading', genomenOp: '2026-12-30T13:05:00.000Z', door: 'Jan Visser', breedte: 48, hoogte: 32 };
+    await runner.upsertEntity('Transactie', { ...trip('t-foto', 9201, weekStart + 30, 100), fotos: [foto] });
+    await runner.upsertEntity('Transactie', trip('t-none', 9202, weekStart + 40, 200));
+    const view = show();
+    fireEvent.press(await screen.findByText('9201'));
+    expect(
+      await screen.findByRole('button', { name: 'Foto bekijken: Lading, wo, 30 dec. 2026, 14:05, door Jan Visser' }),
+    ).toBeTruthy();
+    await act(async () => navigation.goBack());
+    fireEvent.press(await screen.findByText('9202'));
+    await screen.findByRole('button', { name: 'BGB bekijken' });
+    expect(screen.queryByText("Foto's")).toBeNull();
     view.unmount();
   });
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Accordion } from '../Accordion';
 import { Button } from '../Button';
@@ -8,7 +9,7 @@ import { FormLabelInfo } from '../FormLabelInfo';
 import { GridContainerList } from '../GridContainerList';
 import { LoadingPage } from '../LoadingPage';
 import { formatDetailTime } from '../format/formatTime';
-import { spacing } from '../theme';
+import { spacing, textStyles } from '../theme';
 import { DetailField } from './DetailField';
 import { DetailLine } from './DetailLine';
 import { FormTitle } from './FormTitle';
@@ -27,6 +28,8 @@ export type RitDetailProps = {
   correctRit?: () => void;
   /** The administration; its `hasVerwerker` adds the processor's line. */
   administration?: ViewSettings | null;
+  /** The trip's photos (and where the caller allows it, a way to add one), under the card. */
+  photos?: ReactNode;
 };
 
 const naam = (value: unknown) => linked<NamedRef>(value as NamedRef | string | null)?.naam;
@@ -40,6 +43,7 @@ export function RitDetail({
   rejectRit,
   correctRit,
   administration,
+  photos,
 }: RitDetailProps) {
   const trip = asDetail.entityDetail;
   if (!trip) return <LoadingPage />;
@@ -96,6 +100,16 @@ export function RitDetail({
           </View>
         </Card>
       </Container>
+      {photos ? (
+        <Container>
+          <Card style={styles.photos}>
+            <Text style={textStyles.labelTitle} accessibilityRole="header">
+              Foto&apos;s
+            </Text>
+            {photos}
+          </Card>
+        </Container>
+      ) : null}
       <Accordion title="Meer gegevens">
         <DetailLine label="Product:" value={afvalstroom?.product} />
         <DetailLine label="Soort weging:" value={trip.weighingtype} />
@@ -124,4 +138,5 @@ export function RitDetail({
 const styles = StyleSheet.create({
   plate: { marginTop: spacing.sm / 2, marginBottom: spacing.md },
   buttons: { gap: spacing.md, marginTop: spacing.md },
+  photos: { gap: spacing.md },
 });

@@ -7,6 +7,7 @@ import { formatDetailTime } from '../../../ui/format/formatTime';
 import { LicensePlate, RitStatusBadge, tripAmount } from '../../../ui/widgets';
 import type { AfvalstroomData, NamedRef, Trip, Vehicle } from '../../../ui/widgets';
 import { linked } from '../../../ui/widgets/types';
+import { DepotTripPhotos, photosCanBeAdded } from '../DepotTripPhotos';
 
 export type RitDeskActions = {
   onBgb: (trip: Trip) => void;
@@ -101,6 +102,12 @@ export function RitDeskPane({
             <Text style={styles.value}>{value ? value : '-'}</Text>
           </View>
         ))}
+        <View style={styles.photos}>
+          <Text style={styles.label} accessibilityRole="header">
+            Foto&apos;s
+          </Text>
+          <DepotTripPhotos key={trip.entityId} trip={trip} canAdd={photosCanBeAdded(trip.status, canAccept)} />
+        </View>
       </ScrollView>
     </View>
   );
@@ -124,4 +131,5 @@ const styles = StyleSheet.create({
   field: { width: '50%', paddingRight: spacing.md, marginBottom: spacing.md },
   label: { fontSize: 13, color: colors.blackLight, marginBottom: 2 },
   value: { fontSize: 15, color: colors.black },
+  photos: { width: '100%', gap: spacing.md, marginTop: spacing.sm },
 });
