@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { hashKey, generateCode } from '../auth';
-import type { EntityKind } from '../config';
+import type { EntityKind, PgSettings } from '../config';
+import { pgSettingsFromEnv } from '../config';
 import { ValidationError } from '../errors';
 import type { Json, JsonObject } from '../entities/json';
 import type { ListOptions, Scope, SqlValue } from '../entities/paging';
@@ -24,6 +25,7 @@ import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
 import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
 import { pgReports } from './pgReceipts';
+import { StorageBusyError } from './busy';
 import { UserCache } from './userCache';
 import type {
   EntityReads,
@@ -106,8 +108,30 @@ async function rows<T>(c: Queryable, sql: string, params: unknown[] = [], planne
     if (UNSTORABLE_TEXT.has((e as { code?: string }).code ?? '')) {
       throw new ValidationError([{ fieldName: 'body', message: 'Tekst bevat een ongeldig teken' }]);
     }
-    throw e;
+    throw asBusy(e);
   }
+}
+
+/**
+ * PostgreSQL's answers that mean "not now" rather than "not so": a statement cancelled at its
+ * timeout, a lock waited for too long, a deadlock it broke, a full server.
+ */
+const BUSY_CODES = new Set(['57014', '55P03', '40P01', '40001', '53300']);
+/** Of those, the ones a write tries once more from the start: it did nothing wrong, another write was in the way. */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const WRITE_ATTEMPTS = 3;
+
+function codeOf(e: unknown): string {
+  if (e instanceof StorageBusyError) return codeOf(e.cause);
+  return (e as { code?: string } | null)?.code ?? '';
+}
+
+/** The database's "not now" as the request's 503; any other failure as it is. */
+function asBusy(e: unknown): unknown {
+  if (e instanceof StorageBusyError) return e;
+  // pg-pool's own words when no connection came free within its timeout.
+  if (BUSY_CODES.has(codeOf(e)) || (e instanceof Error && /timeout exceeded when trying to connect/i.test(e.message))) return new StorageBusyError(e);
+  return e;
 }
 
 const FEW_VALUED_ALL = new RegExp(`\\b\\w+\\.f_(${FEW_VALUED_FIELDS.join('|')})\\b`, 'g');
@@ -733,7 +757,7 @@ function routedReads(primary: PgEntities, lagging: PgEntities, reports: Reports)
  * one plan is the server's choice, made for lists whose one plan suits any values.
  */
 function plannedConnections(url: string): Queryable {
-  const kept = newPool(url, 1, '-c plan_cache_mode=force_generic_plan');
+  const kept = newPool(url, 1, { extra: '-c plan_cache_mode=force_generic_plan' });
   const each = newPool(url, 1);
   const query = ((config: pg.QueryConfig, values?: unknown[]) =>
     (typeof config === 'object' && config.name ? kept : each).query(config, values)) as pg.Pool['query'];
@@ -762,39 +786,88 @@ function stamped(name: string, update: string): string {
 /** The administration's next editedDate: one more than its last, and not before the clock (its parameters). */
 const NEXT_STAMP = 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp';
 
-/** The writes of one transaction, on its own connection, with the administration's row locked. */
+/**
+ * The kinds whose records a write reads in order to replace them (a trip's decision, a stream's
+ * running total, a vehicle's plate): a write reads them under a row lock, so that two writes of
+ * one record follow each other and the second builds on the first. They are locked in one order,
+ * a trip's stream before the trip and the trip before its vehicle, as a loading locks its stream
+ * and vehicle before it touches the stream's trips; two writes then wait for each other instead
+ * of each holding what the other needs.
+ */
+const LOCKED_KINDS: ReadonlySet<EntityKind> = new Set<EntityKind>(['Afvalstroom', 'Transactie', 'Voertuig']);
+
+/** A trip's stream, locked, ahead of the trip itself (see LOCKED_KINDS). */
+const STREAM_OF_TRIP = `SELECT ${ENTITY_COLUMNS} FROM entities e
+  WHERE e.tenant = ? AND e.type = 'Afvalstroom'
+    AND e.entity_id = (SELECT t.body ->> 'afvalstroom' FROM entities t WHERE t.tenant = ? AND t.type = 'Transactie' AND t.entity_id = ?)
+  FOR UPDATE OF e`;
+
+/** The key of a list's advisory lock: its administration, kind, conditions and scope. */
+function predicateKey(tenant: number, kind: EntityKind, filter: string, scope: Scope | undefined): string {
+  const text = JSON.stringify([tenant, kind, filter, scope?.sql ?? null, scope?.params ?? null]);
+  return crypto.createHash('sha1').update(text).digest().readBigInt64BE(0).toString();
+}
+
+/** The administration's counters as a write holds them, from its first stamp or trip number to its commit. */
+interface Counters {
+  lastStamp: number;
+  transactionSeq: number;
+  /** Changed since they were read: written back with the commit. */
+  dirty: boolean;
+}
+
+/**
+ * The writes of one transaction, on its own connection. Its checks and reads run beside the other
+ * writes of the administration; only its stamps and trip numbers are handed out one writer at a
+ * time, from the administration's row, which it locks at its first stamp or number and holds to
+ * its commit. Stamps then increase in the order the writes commit, and a write that rolls back
+ * gives its numbers back.
+ */
 class PgTx extends PgEntities implements EntityTx {
   /**
    * The records this transaction has read or written, by tenant, kind and entityId (null: not
    * there). A write's checks ask for the same stream and vehicle several times, each a round
-   * trip; no other writer of the administration runs while its row is locked, and this
-   * transaction's own writes update the entries, so what is kept is what the database holds.
+   * trip. What is kept of the locked kinds is what the database holds (see `locked`); of the
+   * others, what it held when first read, as a check of a relation or an origin code reads it once.
    */
   private readonly known = new Map<string, StoredEntity | null>();
 
-  /**
-   * The stamp that the round trip opening the transaction took for `tenant` (see
-   * PgStorage.write), until the first write that needs one uses it.
-   */
-  private reserved: number | undefined;
+  /** Records of the locked kinds that this transaction holds the row lock of. */
+  private readonly locked = new Set<string>();
+
+  /** The lists' conditions this transaction holds the advisory lock of (see `list`). */
+  private readonly predicates = new Set<string>();
+
+  private counters: Counters | null = null;
 
   constructor(
     c: Queryable,
     clock: () => number,
-    private readonly tenant?: number,
-    reserved?: number,
+    private readonly tenant: number,
   ) {
     super(c, clock);
-    this.reserved = reserved;
   }
 
-  private takeReserved(tenant: number): number | undefined {
-    if (tenant !== this.tenant) return undefined;
-    const stamp = this.reserved;
-    this.reserved = undefined;
-    return stamp;
+  /** Locks the administration's row at the first stamp or number, and reads its counters. */
+  private async hold(): Promise<Counters> {
+    if (this.counters) return this.counters;
+    const [row] = await rows<{ last_stamp: number; transaction_seq: number }>(
+      this.c,
+      'SELECT last_stamp, transaction_seq FROM tenants WHERE id = ? FOR NO KEY UPDATE',
+      [this.tenant],
+    );
+    if (!row) throw new Error(`Unknown tenant ${this.tenant}`);
+    this.counters = { lastStamp: row.last_stamp, transactionSeq: row.transaction_seq, dirty: false };
+    return this.counters;
   }
 
+  /** The statement that gives the counters back to the administration's row, or null when they did not change. */
+  finish(): string | null {
+    const c = this.counters;
+    if (!c?.dirty) return null;
+    // Numbers of the server's own, counted here from the locked row.
+    return `UPDATE tenants SET last_stamp = ${c.lastStamp}, transaction_seq = ${c.transactionSeq} WHERE id = ${this.tenant}`;
+  }
   /**
    * The touch of one record's referrers (see references.ts), as CTEs that follow a CTE `n` holding
    * the write's stamp, or null when nothing references the kind. One UPDATE per referring kind,
@@ -835,40 +908,53 @@ class PgTx extends PgEntities implements EntityTx {
     return entity ? { ...entity, body: structuredClone(entity.body) } : undefined;
   }
 
-  private static readonly withReferenced = new Map<EntityKind, string | null>();
+  private static readonly withReferenced = new Map<string, string | null>();
 
   /**
    * A record of `kind` (the row whose `want_type` is null) and the records of this administration
    * that it references, by the ids its stored body holds as text (rows without `entity_id`: not
-   * found), or null when the kind references nothing.
+   * found), or null when the kind references nothing. With `lock` the record's row is locked,
+   * not those it references.
    */
-  private static withReferencedSql(kind: EntityKind): string | null {
-    const cached = PgTx.withReferenced.get(kind);
+  private static withReferencedSql(kind: EntityKind, lock: boolean): string | null {
+    const cacheKey = `${kind}\u0000${lock}`;
+    const cached = PgTx.withReferenced.get(cacheKey);
     if (cached !== undefined) return cached;
     const refs = referencesSql(kind, new Set());
     const sql =
       refs === null
         ? null
-        : `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?),
+        : `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?${lock ? ' FOR UPDATE' : ''}),
            w AS (${refs})
            SELECT NULL::text AS want_type, NULL::text AS want_id, p.* FROM p
            UNION ALL
            SELECT w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
-    PgTx.withReferenced.set(kind, sql);
+    PgTx.withReferenced.set(cacheKey, sql);
     return sql;
   }
 
   /**
    * A record not yet known is read with the records it references: a write's checks of a trip
-   * then ask for its stream, its vehicle and their neighbours without a round trip each.
+   * then ask for its stream, its vehicle and their neighbours without a round trip each. A record
+   * of a locked kind is read under its row lock, a trip after its stream's.
    */
   override async get(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
     const key = PgTx.key(tenant, kind, entityId);
-    if (this.known.has(key)) return PgTx.copy(this.known.get(key));
-    const sql = PgTx.withReferencedSql(kind);
+    const lock = LOCKED_KINDS.has(kind) && !entityId.includes('\u0000');
+    if (this.known.has(key) && (!lock || this.locked.has(key))) return PgTx.copy(this.known.get(key));
+    if (lock && kind === 'Transactie') {
+      const [stream] = await rows<EntityRow>(this.c, STREAM_OF_TRIP, [tenant, tenant, entityId]);
+      if (stream) {
+        const streamKey = PgTx.key(tenant, 'Afvalstroom', stream.entity_id);
+        this.known.set(streamKey, stored(stream));
+        this.locked.add(streamKey);
+      }
+    }
+    const sql = PgTx.withReferencedSql(kind, lock);
     if (sql === null || entityId.includes('\u0000')) {
-      const entity = await super.get(tenant, kind, entityId);
+      const entity = lock ? await this.lockedGet(tenant, kind, entityId) : await super.get(tenant, kind, entityId);
       this.known.set(key, entity ?? null);
+      if (lock) this.locked.add(key);
       return PgTx.copy(entity);
     }
     const got = await rows<EntityRow & { want_type: EntityKind | null; want_id: string | null }>(this.c, sql, [tenant, kind, entityId, tenant]);
@@ -882,14 +968,28 @@ class PgTx extends PgEntities implements EntityTx {
       if (!this.known.has(referenced)) this.known.set(referenced, row.entity_id === null ? null : stored(row));
     }
     this.known.set(key, entity ?? null);
+    if (lock) this.locked.add(key);
     return PgTx.copy(entity);
   }
 
+  private async lockedGet(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
+    const [row] = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ? FOR UPDATE`, [
+      tenant,
+      kind,
+      entityId,
+    ]);
+    return row ? stored(row) : undefined;
+  }
+
+  /**
+   * Records of the locked kinds are left to `get`, which locks them one by one in their order;
+   * the others are read ahead in one statement.
+   */
   async prefetch(tenant: number, wanted: readonly { kind: EntityKind; entityId: string }[]): Promise<void> {
     const missing = new Map<string, { kind: EntityKind; entityId: string }>();
     for (const w of wanted) {
       const key = PgTx.key(tenant, w.kind, w.entityId);
-      if (!this.known.has(key) && !w.entityId.includes('\u0000')) missing.set(key, w);
+      if (!this.known.has(key) && !LOCKED_KINDS.has(w.kind) && !w.entityId.includes('\u0000')) missing.set(key, w);
     }
     if (missing.size === 0) return;
     const got = await rows<EntityRow & { type: EntityKind }>(
@@ -901,24 +1001,51 @@ class PgTx extends PgEntities implements EntityTx {
     for (const row of got) this.known.set(PgTx.key(tenant, row.type, row.entity_id), stored(row));
   }
 
+  /**
+   * A list inside a write is a check (one active trip per vehicle, one vehicle per plate, one
+   * counter-booking per corrected trip): its conditions are locked for the rest of the
+   * transaction, so that a second write asking the same waits until the first has committed
+   * and then sees what it wrote.
+   */
+  override async list(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<ListPage> {
+    const key = predicateKey(tenant, kind, opts.filter ?? '', scope);
+    if (!this.predicates.has(key)) {
+      await rows(this.c, 'SELECT pg_advisory_xact_lock(?::bigint)', [key]);
+      this.predicates.add(key);
+    }
+    return super.list(tenant, kind, opts, scope);
+  }
+
   // A write's checks ask for a vehicle's active trip or a plate's vehicle: a few rows by a value
-  // that one plan fits, and the planning would lengthen the administration's queue.
+  // that one plan fits, and the planning would lengthen the write.
   protected override listPlanning(): 'once' | 'each' {
     return 'once';
   }
 
   async nextStamp(tenant: number): Promise<number> {
-    const reserved = this.takeReserved(tenant);
-    if (reserved !== undefined) return reserved;
-    const [row] = await rows<{ last_stamp: number }>(this.c, NEXT_STAMP, [this.clock(), tenant]);
-    if (!row) throw new Error(`Unknown tenant ${tenant}`);
-    return row.last_stamp;
+    if (tenant !== this.tenant) {
+      const [row] = await rows<{ last_stamp: number }>(this.c, NEXT_STAMP, [this.clock(), tenant]);
+      if (!row) throw new Error(`Unknown tenant ${tenant}`);
+      return row.last_stamp;
+    }
+    const c = await this.hold();
+    const clock = this.clock();
+    if (!Number.isSafeInteger(clock)) throw new Error(`Invalid clock ${String(clock)}`);
+    c.lastStamp = Math.max(c.lastStamp + 1, clock);
+    c.dirty = true;
+    return c.lastStamp;
   }
 
   async nextTransactionNumber(tenant: number): Promise<number> {
-    const [row] = await rows<{ transaction_seq: number }>(this.c, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
-    if (!row) throw new Error(`Unknown tenant ${tenant}`);
-    return row.transaction_seq;
+    if (tenant !== this.tenant) {
+      const [row] = await rows<{ transaction_seq: number }>(this.c, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
+      if (!row) throw new Error(`Unknown tenant ${tenant}`);
+      return row.transaction_seq;
+    }
+    const c = await this.hold();
+    c.transactionSeq += 1;
+    c.dirty = true;
+    return c.transactionSeq;
   }
 
   async insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts: InsertOptions = {}): Promise<StoredEntity> {
@@ -933,30 +1060,36 @@ class PgTx extends PgEntities implements EntityTx {
       JSON.stringify(body),
     ]);
     if (opts.editedDate !== undefined || opts.createdDate !== undefined) {
-      await rows(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [entity.editedDate, tenant]);
-      // A stamp reserved below an explicit date would no longer be the administration's newest.
-      if (this.reserved !== undefined && tenant === this.tenant && entity.editedDate >= this.reserved) this.reserved = undefined;
+      // A record given its own editedDate (seeds, fixtures) still leaves every later write newer.
+      if (tenant === this.tenant) {
+        const c = await this.hold();
+        if (entity.editedDate > c.lastStamp) {
+          c.lastStamp = entity.editedDate;
+          c.dirty = true;
+        }
+      } else await rows(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [entity.editedDate, tenant]);
     }
-    this.known.delete(PgTx.key(tenant, kind, entity.entityId));
+    const key = PgTx.key(tenant, kind, entity.entityId);
+    this.known.delete(key);
+    this.locked.add(key);
     return entity;
   }
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
-    // One round trip: the stamp (unless the transaction's opening took it), the record and its
-    // stamp, and, when what others carry of it changed, its referrers and theirs.
-    const reserved = this.takeReserved(tenant);
-    const stamp = reserved === undefined ? { sql: NEXT_STAMP, params: [this.clock(), tenant] } : { sql: 'SELECT ?::bigint AS last_stamp', params: [reserved] };
+    // One round trip: the record and its stamp, and, when what others carry of it changed, its
+    // referrers and theirs.
+    const editedDate = await this.nextStamp(tenant);
     const touch = displayChanged(kind, current.body, body) ? PgTx.referrerTouches(tenant, kind, current.entityId) : null;
-    const [row] = await rows<{ stamp: number | null }>(
+    await rows(
       this.c,
-      `WITH n AS (${stamp.sql}),
+      `WITH n AS (SELECT ?::bigint AS last_stamp),
        ${stamped('t', 'UPDATE entities e SET body = ?::jsonb, edited_date = (SELECT last_stamp FROM n) WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?')}${touch ? `,\n${touch.ctes}` : ''}
-       SELECT (SELECT last_stamp FROM n) AS stamp`,
-      [...stamp.params, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind, ...(touch?.params ?? [])],
+       SELECT 1`,
+      [editedDate, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind, ...(touch?.params ?? [])],
     );
-    const editedDate = row?.stamp;
-    if (editedDate === null || editedDate === undefined) throw new Error(`Unknown tenant ${tenant}`);
-    this.known.delete(PgTx.key(tenant, kind, current.entityId));
+    const key = PgTx.key(tenant, kind, current.entityId);
+    this.known.delete(key);
+    this.locked.add(key);
     // The referrers' editedDates changed, so none of them that was read before is kept.
     if (touch) this.known.clear();
     return { ...current, body, editedDate };
@@ -991,15 +1124,21 @@ export async function inTransaction<T>(
   fn: (client: pg.PoolClient, opened: pg.QueryResult[]) => Promise<T>,
   begin = 'BEGIN',
 ): Promise<T> {
-  const client = await pool.connect();
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (e) {
+    throw asBusy(e);
+  }
   try {
     const opened: pg.QueryResult | pg.QueryResult[] = await client.query(begin);
     const result = await fn(client, Array.isArray(opened) ? opened : [opened]);
-    await client.query('COMMIT');
+    // A transaction in which a statement failed ends in a rollback even when asked to commit.
+    if ((await client.query('COMMIT')).command !== 'COMMIT') throw new Error('The transaction was rolled back: one of its statements failed');
     return result;
   } catch (e) {
     await client.query('ROLLBACK').catch(() => undefined);
-    throw e;
+    throw asBusy(e);
   } finally {
     client.release();
   }
@@ -1034,8 +1173,27 @@ const SEED_CHUNK = 1000;
 /** How soon a broken listener for changed users is replaced. */
 const RELISTEN_MS = 1000;
 
-function newPool(url: string, max = Number(process.env.RITMELD_PG_POOL_SIZE ?? 10), options?: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types: TYPES, max, maxUses: 20_000, ...(options ? { options } : {}) });
+/**
+ * A pool of connections to `url`. Every connection carries the statement timeout, and those
+ * that write the lock timeout; a transaction left open by a broken request is ended by the
+ * database before it can hold a record or the administration's numbers for long.
+ */
+function newPool(url: string, max: number, options: { settings?: PgSettings; extra?: string } = {}): pg.Pool {
+  const settings = options.settings ?? pgSettingsFromEnv();
+  const flags = [
+    `-c statement_timeout=${settings.statementTimeoutMs}`,
+    `-c lock_timeout=${settings.lockTimeoutMs}`,
+    `-c idle_in_transaction_session_timeout=${Math.max(60_000, 4 * settings.statementTimeoutMs)}`,
+    ...(options.extra ? [options.extra] : []),
+  ].join(' ');
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: TYPES,
+    max,
+    maxUses: 20_000,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    options: flags,
+  });
   // A connection that breaks while idle must not take the server down; the next query reconnects.
   pool.on('error', () => undefined);
   return pool;
@@ -1065,18 +1223,20 @@ export class PgStorage implements Storage {
   constructor(
     readonly pool: pg.Pool,
     private readonly clock: () => number,
+    /** The short writes' and the users' own connections (see PgSettings.shortPoolSize); the main pool where there are none. */
+    readonly short: pg.Pool = pool,
   ) {
     const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
     this.location = `PostgreSQL ${url.host}${url.pathname}`;
     this.entities = new PgEntities(pool, clock);
     this.reports = pgReports(pool);
-    const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(pool, sql, params))[0];
+    const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(short, sql, params))[0];
     const users: Users = {
       create: async (tenant: number, input: NewUser) => {
         const apiKey = input.apiKey ?? generateCode();
         const userId = input.userId ?? crypto.randomUUID();
         await rows(
-          pool,
+          short,
           `INSERT INTO users (tenant, user_id, key_hash, first_name, last_name, role_id, status, vihbnummer, profile, created_date)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?)`,
           [tenant, userId, hashKey(apiKey), input.firstName, input.lastName, input.roleId, input.status, input.vihbnummer ?? null, JSON.stringify({ ...EMPTY_PROFILE, ...(input.profile ?? {}) }), input.createdDate],
@@ -1094,21 +1254,21 @@ export class PgStorage implements Storage {
           return row ? userFromRow(row) : undefined;
         });
       },
-      list: async (tenant) => (await rows<UserRow>(pool, `SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? ORDER BY created_date, user_id`, [tenant])).map(userFromRow),
+      list: async (tenant) => (await rows<UserRow>(short, `SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? ORDER BY created_date, user_id`, [tenant])).map(userFromRow),
       // The word of the change comes back through the listener too, but a request that follows
       // this one on this server must not wait for it.
       setStatus: async (tenant, userId, status) => {
-        const changed = (await pool.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0;
+        const changed = (await short.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0;
         this.knownUsers.forgetTenant(tenant);
         return changed;
       },
       setProfile: async (tenant, userId, profile) => {
-        await rows(pool, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
+        await rows(short, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
         this.knownUsers.forgetTenant(tenant);
       },
       // The row stays locked from the read to the write, so a change made meanwhile waits and then builds on this one.
       updateProfile: async (tenant, userId, change) => {
-        const next = await inTransaction(pool, async (client) => {
+        const next = await inTransaction(short, async (client) => {
           const [row] = await rows<{ profile: JsonObject }>(client, 'SELECT profile FROM users WHERE tenant = ? AND user_id = ? FOR UPDATE', [tenant, userId]);
           if (!row) return undefined;
           const profile = await change(row.profile);
@@ -1122,7 +1282,7 @@ export class PgStorage implements Storage {
     this.users = users;
     this.push = {
       upsertInstallation: async (i, keep) => {
-        await inTransaction(pool, async (client) => {
+        await inTransaction(short, async (client) => {
           await rows(
             client,
             `INSERT INTO installations (tenant, user_id, installation_id, platform, push_channel, tags, updated_date)
@@ -1142,7 +1302,7 @@ export class PgStorage implements Storage {
         });
       },
       installationsTagged: (tenant, tag) =>
-        rows(pool, 'SELECT installation_id, user_id, platform, push_channel FROM installations i WHERE i.tenant = ? AND i.tags @> jsonb_build_array(?::text)', [tenant, tag]),
+        rows(short, 'SELECT installation_id, user_id, platform, push_channel FROM installations i WHERE i.tenant = ? AND i.tags @> jsonb_build_array(?::text)', [tenant, tag]),
       addNotification: async (n) =>
         (
           (await one<{ id: number }>(
@@ -1152,14 +1312,14 @@ export class PgStorage implements Storage {
           )) as { id: number }
         ).id,
       notificationsAfter: (tenant, channel, afterSeq) =>
-        rows(pool, 'SELECT id, kind, entity_id, payload::text AS payload FROM notifications WHERE tenant = ? AND push_channel = ? AND id > ? ORDER BY id LIMIT 100', [
+        rows(short, 'SELECT id, kind, entity_id, payload::text AS payload FROM notifications WHERE tenant = ? AND push_channel = ? AND id > ? ORDER BY id LIMIT 100', [
           tenant,
           channel,
           afterSeq,
         ]),
       listNotifications: (tenant) =>
         rows(
-          pool,
+          short,
           'SELECT id, tenant, created_date, kind, entity_id, installation_id, platform, delivery, payload::text AS payload FROM notifications WHERE ?::integer IS NULL OR tenant = ? ORDER BY id',
           [tenant, tenant],
         ),
@@ -1197,19 +1357,19 @@ export class PgStorage implements Storage {
   private url = '';
   private replicaUrl: string | undefined;
 
-  static async open(url: string, clock: () => number, replicaUrl?: string): Promise<PgStorage> {
-    const pool = newPool(url);
+  static async open(url: string, clock: () => number, replicaUrl?: string, settings: PgSettings = pgSettingsFromEnv()): Promise<PgStorage> {
+    const pool = newPool(url, settings.poolSize, { settings });
     try {
       await migratePg(pool, PG_MIGRATIONS, clock);
     } catch (e) {
       await pool.end();
       throw e;
     }
-    const storage = new PgStorage(pool, clock);
+    const storage = new PgStorage(pool, clock, newPool(url, settings.shortPoolSize, { settings }));
     storage.url = url;
     storage.replicaUrl = replicaUrl;
     // The replica follows the primary's schema; it is never migrated itself.
-    if (replicaUrl) storage.replica = newPool(replicaUrl);
+    if (replicaUrl) storage.replica = newPool(replicaUrl, settings.poolSize, { settings });
     await storage.listen();
     return storage;
   }
@@ -1251,25 +1411,47 @@ export class PgStorage implements Storage {
     this.knownUsers.setLive(true);
   }
 
+  /**
+   * A write runs beside the administration's other writes (see PgTx), and once more from the
+   * start when PostgreSQL broke a deadlock with another write by rolling it back: `fn` keeps its
+   * effects inside `tx`, so a second run does what the first would have done.
+   */
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
     if (!Number.isSafeInteger(tenant)) throw new Error(`Invalid tenant ${String(tenant)}`);
-    const clock = this.clock();
-    if (!Number.isSafeInteger(clock)) throw new Error(`Invalid clock ${String(clock)}`);
-    // Writers of one administration queue on its row, for the length of their transaction, which
-    // keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts). The UPDATE that takes the
-    // row's lock also takes the transaction's first stamp, in the round trip that opens it; its
-    // lock conflicts with itself and with the seed's FOR UPDATE. Both numbers are the server's
-    // own, checked above. A write that rolls back gives its stamp back with it.
-    const begin = `BEGIN; UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ${clock}) WHERE id = ${tenant}
-      RETURNING last_stamp, set_config('ritmeld.stamps', 'kept', true)`;
-    return inTransaction(
-      this.pool,
-      (client, opened) => {
-        const reserved = (opened[1]?.rows[0] as { last_stamp?: number } | undefined)?.last_stamp;
-        return fn(new PgTx(client, this.clock, tenant, reserved));
-      },
-      begin,
-    );
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.writeOnce(tenant, fn);
+      } catch (e) {
+        if (attempt < WRITE_ATTEMPTS && RETRIED_CODES.has(codeOf(e))) continue;
+        throw asBusy(e);
+      }
+    }
+  }
+
+  private async writeOnce<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (e) {
+      throw asBusy(e);
+    }
+    try {
+      // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts).
+      await client.query("BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true)");
+      const tx = new PgTx(client, this.clock, tenant);
+      const result = await fn(tx);
+      const counters = tx.finish();
+      const committed = (await client.query(counters ? `${counters}; COMMIT` : 'COMMIT')) as pg.QueryResult | pg.QueryResult[];
+      // A transaction in which a statement failed ends in a rollback even when asked to commit.
+      const last = Array.isArray(committed) ? committed[committed.length - 1] : committed;
+      if (last?.command !== 'COMMIT') throw new Error('The write was rolled back: one of its statements failed');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
   }
 
   async seed(batch: SeedBatch): Promise<void> {
@@ -1350,6 +1532,7 @@ export class PgStorage implements Storage {
     this.knownUsers.setLive(false);
     await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
+    if (this.short !== this.pool) await this.short.end();
     await this.pool.end();
   }
 }
