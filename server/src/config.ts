@@ -121,7 +121,7 @@ export interface PgSettings {
   connectTimeoutMs: number;
 }
 
-function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positiveSetting(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
@@ -129,7 +129,7 @@ function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return value;
 }
 
-export function pgSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): PgSettings {
+export function pgSettingsFromEnv(env: Readonly<Record<string, string | undefined>> = process.env): PgSettings {
   return {
     poolSize: positiveSetting(env, 'RITMELD_PG_POOL_SIZE', 16),
     shortPoolSize: positiveSetting(env, 'RITMELD_PG_SHORT_POOL_SIZE', 4),
