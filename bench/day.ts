@@ -176,7 +176,14 @@ let measuring = false;
 let stopping = false;
 parentPort.on('message', (m) => {
   if (m === 'measure') { measuring = true; samples.clear(); counts.errors = 0; counts.refusals = 0; counts.races = 0; counts.timeouts = 0; errorSamples.length = 0; }
-  if (m === 'stop') stopping = true;
+  // The figures are those of the measured time: requests still under way when it ends are left out.
+  if (m === 'stop') {
+    stopping = true;
+    measuring = false;
+    const kinds = {};
+    for (const [k, v] of samples) kinds[k] = v;
+    parentPort.postMessage({ done: true, kinds, counts, errorSamples });
+  }
 });
 
 function send(kind, method, p, key, body) {
@@ -393,9 +400,6 @@ async function writeLoop(client) {
       parentPort.postMessage({ ready: true });
       await Promise.all([...drivers.map(driverLoop), ...w.depots.map(depotLoop)]);
     }
-    const kinds = {};
-    for (const [k, v] of samples) kinds[k] = v;
-    parentPort.postMessage({ done: true, kinds, counts, errorSamples });
   } catch (e) {
     parentPort.postMessage({ error: String((e && e.stack) || e) });
   }
