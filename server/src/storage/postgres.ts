@@ -119,7 +119,12 @@ async function rows<T>(c: Queryable, sql: string, params: unknown[] = [], planne
 const BUSY_CODES = new Set(['57014', '55P03', '40P01', '40001', '53300']);
 /** Of those, the ones a write tries once more from the start: it did nothing wrong, another write was in the way. */
 const RETRIED_CODES = new Set(['40P01', '40001']);
-const WRITE_ATTEMPTS = 3;
+const WRITE_ATTEMPTS = 5;
+/**
+ * A write rolled back for a deadlock waits a little before it runs again, longer after each try
+ * and by chance, so that the writes that met do not meet again in the same order.
+ */
+const retryPause = (attempt: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, attempt * (5 + Math.random() * 20)));
 
 function codeOf(e: unknown): string {
   if (e instanceof StorageBusyError) return codeOf(e.cause);
@@ -1412,9 +1417,10 @@ export class PgStorage implements Storage {
   }
 
   /**
-   * A write runs beside the administration's other writes (see PgTx), and once more from the
-   * start when PostgreSQL broke a deadlock with another write by rolling it back: `fn` keeps its
-   * effects inside `tx`, so a second run does what the first would have done.
+   * A write runs beside the administration's other writes (see PgTx), and again from the start
+   * when PostgreSQL broke a deadlock with another write by rolling it back (a trip moved to
+   * another stream while a decision of it waited, say): `fn` keeps its effects inside `tx`, so
+   * a second run does what the first would have done.
    */
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
     if (!Number.isSafeInteger(tenant)) throw new Error(`Invalid tenant ${String(tenant)}`);
@@ -1422,7 +1428,10 @@ export class PgStorage implements Storage {
       try {
         return await this.writeOnce(tenant, fn);
       } catch (e) {
-        if (attempt < WRITE_ATTEMPTS && RETRIED_CODES.has(codeOf(e))) continue;
+        if (attempt < WRITE_ATTEMPTS && RETRIED_CODES.has(codeOf(e))) {
+          await retryPause(attempt);
+          continue;
+        }
         throw asBusy(e);
       }
     }
