@@ -519,14 +519,18 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-day-'));
   let cluster: Cluster | null = null;
   let child: ReturnType<typeof spawn> | null = null;
-  const stopAll = (): void => {
-    child?.kill('SIGTERM');
+  const stopAll = async (): Promise<void> => {
+    // The server goes first: a database stopped under it would break its open connections.
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child?.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    }
     cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   process.on('SIGINT', () => {
-    stopAll();
-    process.exit(130);
+    void stopAll().finally(() => process.exit(130));
   });
   try {
     let databaseUrl: string | null = null;
@@ -606,7 +610,7 @@ async function main(): Promise<void> {
       `server memory (resident): start ${memory.start.toFixed(0)} MB, after warm-up ${memory.warm.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB, end ${memory.end.toFixed(0)} MB`,
     );
   } finally {
-    stopAll();
+    await stopAll();
   }
 }
 

@@ -11,7 +11,8 @@ import { insert, NOW, sql, startTestServer, TEST_STORAGE } from './harness';
  * updates of the records and of their stamps at once. Whatever the shape of the statement, the
  * administration's stamps must stay strictly increasing and unique, every referrer must be
  * touched, the stamps table and its kept sums must stay what the records add up to, and a write
- * that fails must leave everything as it was.
+ * that fails must leave every record, stamp and trip number as it was (the stamps it took are
+ * never handed out again).
  */
 
 const onPostgres = TEST_STORAGE === 'postgres' ? describe : describe.skip;
@@ -41,6 +42,12 @@ async function everything(): Promise<unknown[]> {
     sql(server, 'SELECT tenant, type, n, edited::text AS edited FROM entity_stamp_sums ORDER BY tenant, type'),
     sql(server, 'SELECT * FROM tenants ORDER BY id'),
   ]);
+}
+
+/** The same without the administrations' last stamps: a stamp a failed write took is not handed out again. */
+async function everythingButStamps(): Promise<unknown[]> {
+  const [records, stamps, sums, tenants] = await everything();
+  return [records, stamps, sums, (tenants as Record<string, unknown>[]).map(({ last_stamp: _stamp, ...rest }) => rest)];
 }
 
 /** The stamps table holds each record's dates, its kept sums add it up, and no record is stamped past the administration's last stamp. */
@@ -178,16 +185,19 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     }],
   ])('a write that fails %s leaves the stamps and every record as they were', async (_name, write) => {
     const before = await everything();
+    const kept = await everythingButStamps();
     await expect(
       storage().write(tenant, async (tx) => {
         await write(tx);
         throw new Error('de controle faalt');
       }),
     ).rejects.toThrow('de controle faalt');
-    expect(await everything()).toEqual(before);
-    // The next write's stamp follows the last one that was kept.
+    expect(await everythingButStamps()).toEqual(kept);
+    await expectStampsConsistent();
+    // The next write's stamp comes after every stamp before, the failed write's among them.
     const stamp = await storage().write(tenant, (tx) => tx.nextStamp(tenant));
-    expect(stamp).toBe(Number((before[3] as { id: number; last_stamp: string }[]).find((t) => t.id === tenant)?.last_stamp) + 1);
+    expect(stamp).toBeGreaterThan(Number((before[3] as { id: number; last_stamp: string }[]).find((t) => t.id === tenant)?.last_stamp));
+    expect(stamp).toBe(await lastStamp());
   });
 });
 

@@ -813,20 +813,31 @@ function predicateKey(tenant: number, kind: EntityKind, filter: string, scope: S
   return crypto.createHash('sha1').update(text).digest().readBigInt64BE(0).toString();
 }
 
-/** The administration's counters as a write holds them, from its first stamp or trip number to its commit. */
-interface Counters {
-  lastStamp: number;
-  transactionSeq: number;
-  /** Changed since they were read: written back with the commit. */
-  dirty: boolean;
+/**
+ * Where the writes take their stamps: one more than the administration's last and not before the
+ * clock, each in a statement of its own that commits at once, so that no write holds the
+ * administration's row while it works. `raise` keeps every later stamp above a given one.
+ */
+export interface Stamper {
+  next(tenant: number, clock: number): Promise<number>;
+  raise(tenant: number, atLeast: number): Promise<void>;
 }
 
+/** The administration's trip numbers as a write holds them, from its first number to its commit. */
+interface Numbers {
+  seq: number;
+}
+
+/** The advisory lock of an administration's trip numbers: two keys, apart from the lists' single ones. */
+const NUMBERS_LOCK = 7262017;
+
 /**
- * The writes of one transaction, on its own connection. Its checks and reads run beside the other
- * writes of the administration; only its stamps and trip numbers are handed out one writer at a
- * time, from the administration's row, which it locks at its first stamp or number and holds to
- * its commit. Stamps then increase in the order the writes commit, and a write that rolls back
- * gives its numbers back.
+ * The writes of one transaction, on its own connection, beside the administration's other writes.
+ * A stamp is taken only once every row it goes into is locked by this transaction (a record it
+ * replaces, the referrers it touches), so a record's stamp is above that of every write of it
+ * before, and stamps stay unique. Trip numbers come from the administration's row under an
+ * advisory lock that a write takes at its first number and holds to its commit, so they stay
+ * consecutive and a write that rolls back gives its numbers back.
  */
 class PgTx extends PgEntities implements EntityTx {
   /**
@@ -837,42 +848,49 @@ class PgTx extends PgEntities implements EntityTx {
    */
   private readonly known = new Map<string, StoredEntity | null>();
 
-  /** Records of the locked kinds that this transaction holds the row lock of. */
+  /** Records that this transaction holds the row lock of. */
   private readonly locked = new Set<string>();
 
   /** The lists' conditions this transaction holds the advisory lock of (see `list`). */
   private readonly predicates = new Set<string>();
 
-  private counters: Counters | null = null;
+  private numbers: Numbers | null = null;
 
   constructor(
     c: Queryable,
     clock: () => number,
     private readonly tenant: number,
+    private readonly stamper: Stamper,
   ) {
     super(c, clock);
   }
 
-  /** Locks the administration's row at the first stamp or number, and reads its counters. */
-  private async hold(): Promise<Counters> {
-    if (this.counters) return this.counters;
-    const [row] = await rows<{ last_stamp: number; transaction_seq: number }>(
-      this.c,
-      'SELECT last_stamp, transaction_seq FROM tenants WHERE id = ? FOR NO KEY UPDATE',
-      [this.tenant],
-    );
+  /** Takes the lock of the administration's trip numbers at the first one, and reads where they are. */
+  private async holdNumbers(): Promise<Numbers> {
+    if (this.numbers) return this.numbers;
+    await rows(this.c, 'SELECT pg_advisory_xact_lock(?::integer, ?::integer)', [NUMBERS_LOCK, this.tenant]);
+    // A statement of its own, so that it reads what the writer before this one committed.
+    const [row] = await rows<{ transaction_seq: number }>(this.c, 'SELECT transaction_seq FROM tenants WHERE id = ?', [this.tenant]);
     if (!row) throw new Error(`Unknown tenant ${this.tenant}`);
-    this.counters = { lastStamp: row.last_stamp, transactionSeq: row.transaction_seq, dirty: false };
-    return this.counters;
+    this.numbers = { seq: row.transaction_seq };
+    return this.numbers;
   }
 
-  /** The statement that gives the counters back to the administration's row, or null when they did not change. */
+  /** The statement that writes the trip numbers back with the commit, or null when none was taken. */
   finish(): string | null {
-    const c = this.counters;
-    if (!c?.dirty) return null;
-    // Numbers of the server's own, counted here from the locked row.
-    return `UPDATE tenants SET last_stamp = ${c.lastStamp}, transaction_seq = ${c.transactionSeq} WHERE id = ${this.tenant}`;
+    if (!this.numbers) return null;
+    // Numbers of the server's own, counted here under the lock.
+    return `UPDATE tenants SET transaction_seq = ${this.numbers.seq} WHERE id = ${this.tenant}`;
   }
+
+  /** Locks a record before its stamp is taken, unless this transaction holds it already. */
+  private async lockRecord(tenant: number, kind: EntityKind, entityId: string): Promise<void> {
+    const key = PgTx.key(tenant, kind, entityId);
+    if (this.locked.has(key)) return;
+    await rows(this.c, 'SELECT 1 FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ? FOR UPDATE', [tenant, kind, entityId]);
+    this.locked.add(key);
+  }
+
   /**
    * The touch of one record's referrers (see references.ts), as CTEs that follow a CTE `n` holding
    * the write's stamp, or null when nothing references the kind. One UPDATE per referring kind,
@@ -881,12 +899,18 @@ class PgTx extends PgEntities implements EntityTx {
    * is left out where its kind references its own, as its own update is in the same statement.
    * The plain references match on the very expression of the reference indexes.
    */
-  private static referrerTouches(tenant: number, target: EntityKind, entityId: string): { ctes: string; params: unknown[] } | null {
+  private static referrerTouches(
+    tenant: number,
+    target: EntityKind,
+    entityId: string,
+  ): { ctes: string; params: unknown[]; lock: { sql: string; params: unknown[] } } | null {
     const byKind = new Map<EntityKind, { field: string; list: boolean }[]>();
     for (const r of referrersOf(target)) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r]);
     if (byKind.size === 0) return null;
     const ctes: string[] = [];
     const params: unknown[] = [];
+    const locks: string[] = [];
+    const lockParams: unknown[] = [];
     for (const [kind, fields] of byKind) {
       const matches = fields.map(({ field, list }) =>
         list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`,
@@ -900,8 +924,11 @@ class PgTx extends PgEntities implements EntityTx {
         ),
       );
       params.push(tenant, kind, ...fields.map(() => entityId), ...(self ? [entityId] : []), tenant, kind);
+      locks.push(`l${locks.length} AS (SELECT 1 FROM entities e WHERE e.tenant = ? AND e.type = ? AND (${matches.join(' OR ')})${self} FOR UPDATE)`);
+      lockParams.push(tenant, kind, ...fields.map(() => entityId), ...(self ? [entityId] : []));
     }
-    return { ctes: ctes.join(',\n'), params };
+    const lock = `WITH ${locks.join(',\n')} SELECT ${locks.map((_, i) => `(SELECT count(*) FROM l${i})`).join(' + ')} AS n`;
+    return { ctes: ctes.join(',\n'), params, lock: { sql: lock, params: lockParams } };
   }
 
   private static key(tenant: number, kind: EntityKind, entityId: string): string {
@@ -1028,17 +1055,9 @@ class PgTx extends PgEntities implements EntityTx {
   }
 
   async nextStamp(tenant: number): Promise<number> {
-    if (tenant !== this.tenant) {
-      const [row] = await rows<{ last_stamp: number }>(this.c, NEXT_STAMP, [this.clock(), tenant]);
-      if (!row) throw new Error(`Unknown tenant ${tenant}`);
-      return row.last_stamp;
-    }
-    const c = await this.hold();
     const clock = this.clock();
     if (!Number.isSafeInteger(clock)) throw new Error(`Invalid clock ${String(clock)}`);
-    c.lastStamp = Math.max(c.lastStamp + 1, clock);
-    c.dirty = true;
-    return c.lastStamp;
+    return this.stamper.next(tenant, clock);
   }
 
   async nextTransactionNumber(tenant: number): Promise<number> {
@@ -1047,10 +1066,9 @@ class PgTx extends PgEntities implements EntityTx {
       if (!row) throw new Error(`Unknown tenant ${tenant}`);
       return row.transaction_seq;
     }
-    const c = await this.hold();
-    c.transactionSeq += 1;
-    c.dirty = true;
-    return c.transactionSeq;
+    const n = await this.holdNumbers();
+    n.seq += 1;
+    return n.seq;
   }
 
   async insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts: InsertOptions = {}): Promise<StoredEntity> {
@@ -1064,16 +1082,8 @@ class PgTx extends PgEntities implements EntityTx {
       createdBy,
       JSON.stringify(body),
     ]);
-    if (opts.editedDate !== undefined || opts.createdDate !== undefined) {
-      // A record given its own editedDate (seeds, fixtures) still leaves every later write newer.
-      if (tenant === this.tenant) {
-        const c = await this.hold();
-        if (entity.editedDate > c.lastStamp) {
-          c.lastStamp = entity.editedDate;
-          c.dirty = true;
-        }
-      } else await rows(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [entity.editedDate, tenant]);
-    }
+    // A record given its own editedDate (seeds, fixtures) still leaves every later write newer.
+    if (opts.editedDate !== undefined || opts.createdDate !== undefined) await this.stamper.raise(tenant, entity.editedDate);
     const key = PgTx.key(tenant, kind, entity.entityId);
     this.known.delete(key);
     this.locked.add(key);
@@ -1081,10 +1091,12 @@ class PgTx extends PgEntities implements EntityTx {
   }
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
-    // One round trip: the record and its stamp, and, when what others carry of it changed, its
-    // referrers and theirs.
-    const editedDate = await this.nextStamp(tenant);
+    // The record and the referrers it touches are locked before the stamp is taken; then one
+    // statement writes the record, its referrers and their stamps.
     const touch = displayChanged(kind, current.body, body) ? PgTx.referrerTouches(tenant, kind, current.entityId) : null;
+    await this.lockRecord(tenant, kind, current.entityId);
+    if (touch) await rows(this.c, touch.lock.sql, touch.lock.params);
+    const editedDate = await this.nextStamp(tenant);
     await rows(
       this.c,
       `WITH n AS (SELECT ?::bigint AS last_stamp),
@@ -1107,8 +1119,9 @@ class PgTx extends PgEntities implements EntityTx {
       const gone = await rows(this.c, 'DELETE FROM entities WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id', [tenant, kind, id]);
       if (gone.length === 0) continue;
       removed += gone.length;
-      const stamp = await this.nextStamp(tenant);
       const touch = PgTx.referrerTouches(tenant, kind, id);
+      if (touch) await rows(this.c, touch.lock.sql, touch.lock.params);
+      const stamp = await this.nextStamp(tenant);
       if (!touch) continue;
       this.known.clear();
       await rows(this.c, `WITH n AS (SELECT ?::bigint AS last_stamp),\n${touch.ctes}\nSELECT 1`, [stamp, ...touch.params]);
@@ -1175,6 +1188,8 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
 }
 
 const SEED_CHUNK = 1000;
+/** A stamp is one short statement: a few connections serve every write of the process. */
+const STAMP_CONNECTIONS = 4;
 /** How soon a broken listener for changed users is replaced. */
 const RELISTEN_MS = 1000;
 
@@ -1225,12 +1240,27 @@ export class PgStorage implements Storage {
   private listener: pg.Client | null = null;
   private relisten: NodeJS.Timeout | null = null;
 
+  /** The writes' stamps, each taken and committed on a connection of its own (see Stamper). */
+  private readonly stamper: Stamper;
+
   constructor(
     readonly pool: pg.Pool,
     private readonly clock: () => number,
     /** The short writes' and the users' own connections (see PgSettings.shortPoolSize); the main pool where there are none. */
     readonly short: pg.Pool = pool,
+    /** The connections that hand out stamps; never one that a write holds, which would wait for itself. */
+    readonly stamps: pg.Pool = short,
   ) {
+    this.stamper = {
+      next: async (tenant, clock) => {
+        const [row] = await rows<{ last_stamp: number }>(stamps, NEXT_STAMP, [clock, tenant]);
+        if (!row) throw new Error(`Unknown tenant ${tenant}`);
+        return row.last_stamp;
+      },
+      raise: async (tenant, atLeast) => {
+        await rows(stamps, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [atLeast, tenant]);
+      },
+    };
     const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
     this.location = `PostgreSQL ${url.host}${url.pathname}`;
     this.entities = new PgEntities(pool, clock);
@@ -1370,7 +1400,7 @@ export class PgStorage implements Storage {
       await pool.end();
       throw e;
     }
-    const storage = new PgStorage(pool, clock, newPool(url, settings.shortPoolSize, { settings }));
+    const storage = new PgStorage(pool, clock, newPool(url, settings.shortPoolSize, { settings }), newPool(url, STAMP_CONNECTIONS, { settings }));
     storage.url = url;
     storage.replicaUrl = replicaUrl;
     // The replica follows the primary's schema; it is never migrated itself.
@@ -1447,7 +1477,7 @@ export class PgStorage implements Storage {
     try {
       // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts).
       await client.query("BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true)");
-      const tx = new PgTx(client, this.clock, tenant);
+      const tx = new PgTx(client, this.clock, tenant, this.stamper);
       const result = await fn(tx);
       const counters = tx.finish();
       const committed = (await client.query(counters ? `${counters}; COMMIT` : 'COMMIT')) as pg.QueryResult | pg.QueryResult[];
@@ -1541,6 +1571,7 @@ export class PgStorage implements Storage {
     this.knownUsers.setLive(false);
     await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
+    if (this.stamps !== this.short && this.stamps !== this.pool) await this.stamps.end();
     if (this.short !== this.pool) await this.short.end();
     await this.pool.end();
   }
