@@ -46,6 +46,7 @@ interface Settings {
   tripEvery: number;
   depotPace: number;
   workers: number;
+  processes: number;
   writes: number[] | null;
 }
 
@@ -66,6 +67,7 @@ function settings(argv: string[]): Settings {
   };
   const storage = get('storage', 'file');
   if (storage !== 'file' && storage !== 'pg') throw new Error('--storage is file or pg');
+  if (storage === 'file' && Number(get('processes', '1')) !== 1) throw new Error('--processes needs --storage pg: one file has one server');
   const writes = flags.has('writes') || process.env.BENCH_DAY_WRITES ? get('writes', '1,10,50,200').split(',').map(Number).filter((n) => n > 0) : null;
   return {
     storage,
@@ -77,6 +79,7 @@ function settings(argv: string[]): Settings {
     tripEvery: num('trip-every', 300),
     depotPace: num('depot-pace', 2),
     workers: Math.round(num('workers', Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))))),
+    processes: Math.round(num('processes', 1)),
     writes,
   };
 }
@@ -518,14 +521,18 @@ async function main(): Promise<void> {
   const tenant = tenants.find((t) => t.config.name === 'Demo') ?? (tenants[0] as Tenant);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-day-'));
   let cluster: Cluster | null = null;
-  let child: ReturnType<typeof spawn> | null = null;
+  const children: ReturnType<typeof spawn>[] = [];
   const stopAll = async (): Promise<void> => {
-    // The server goes first: a database stopped under it would break its open connections.
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    }
+    // The servers go first: a database stopped under them would break their open connections.
+    await Promise.all(
+      children
+        .filter((c) => c.exitCode === null)
+        .map((c) => {
+          const exited = new Promise((resolve) => c.once('exit', resolve));
+          c.kill('SIGTERM');
+          return Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+        }),
+    );
     cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
@@ -547,26 +554,33 @@ async function main(): Promise<void> {
     const prepared = await prepare({ ...s, drivers: clients }, dataDir, databaseUrl, tenant);
     console.log(`Seeded ${prepared.streams.length} active streams, ${clients} drivers, ${s.depots} depot managers in ${((performance.now() - t0) / 1000).toFixed(0)} s (${s.storage})`);
 
-    const port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        RITMELD_DATA_DIR: dataDir,
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '' }),
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    const url = `http://127.0.0.1:${port}`;
-    await waitForHealth(url, child);
-    const pid = child.pid as number;
-    const memory = { start: rssOf(pid), warm: 0, peak: 0, end: 0 };
+    // Several processes share the one database, as a firm runs them behind a balancer.
+    const urls: string[] = [];
+    for (let i = 0; i < s.processes; i += 1) {
+      const port = await freePort();
+      const started = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          RITMELD_DATA_DIR: dataDir,
+          ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '' }),
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      children.push(started);
+      urls.push(`http://127.0.0.1:${port}`);
+      await waitForHealth(urls[i] as string, started);
+    }
+    const pids = children.map((c) => c.pid as number);
+    const rss = (): number => pids.reduce((n, pid) => n + rssOf(pid), 0);
+    const memory = { start: rss(), warm: 0, peak: 0, end: 0 };
     const sampler = setInterval(() => {
-      memory.peak = Math.max(memory.peak, rssOf(pid));
+      memory.peak = Math.max(memory.peak, rss());
     }, 500);
+    const url = urls[0] as string;
     const data = {
       api: `${url}${tenant.apiPath}`,
       functions: `${url}${tenant.functionsPath}`,
@@ -578,15 +592,20 @@ async function main(): Promise<void> {
       tripEvery: s.tripEvery,
       sockets: 256,
     };
+    /** Each load thread talks to one of the processes, in turn. */
+    const at = (i: number): { api: string; functions: string } => ({
+      api: `${urls[i % urls.length] as string}${tenant.apiPath}`,
+      functions: `${urls[i % urls.length] as string}${tenant.functionsPath}`,
+    });
     const split = <T>(list: T[], n: number): T[][] => Array.from({ length: n }, (_, i) => list.filter((_, j) => j % n === i));
     if (s.writes) {
-      console.log(`\nWrites alone (a loading, its acceptance, its unloading), ${s.storage}:`);
+      console.log(`\nWrites alone (a loading, its acceptance, its unloading), ${s.storage}, ${s.processes} server process${s.processes > 1 ? 'es' : ''}:`);
       console.log('| clients | writes/s | p50 ms | p99 ms | errors |');
       console.log('|---|---|---|---|---|');
       for (const n of s.writes) {
         const threads = Math.min(s.workers, n);
         const drivers = split(prepared.drivers.slice(0, n), threads);
-        const phase = await runLoad({ ...data, mode: 'writes', depots: prepared.depots }, drivers.map((d) => ({ drivers: d, depots: prepared.depots })), 3, Math.min(s.duration, 20));
+        const phase = await runLoad({ ...data, mode: 'writes', depots: prepared.depots }, drivers.map((d, i) => ({ drivers: d, depots: prepared.depots, ...at(i) })), 3, Math.min(s.duration, 20));
         const all = phase.results.flatMap((r) => Object.values(r.kinds).flat()).sort((a, b) => a - b);
         const errors = phase.results.reduce((k, r) => k + r.counts.errors, 0);
         console.log(`| ${n} | ${(all.length / phase.seconds).toFixed(0)} | ${percentile(all, 50).toFixed(1)} | ${percentile(all, 99).toFixed(1)} | ${errors} |`);
@@ -598,16 +617,16 @@ async function main(): Promise<void> {
         `Day: ${s.drivers} drivers synchronising every ${s.pace} s with a trip every ${s.tripEvery} s on average, ${s.depots} depot managers every ${s.depotPace} s; ${s.workers} load threads; warm-up ${s.warmup} s, measured ${s.duration} s`,
       );
       const warmTimer = setTimeout(() => {
-        memory.warm = rssOf(pid);
+        memory.warm = rss();
       }, s.warmup * 1000 + 5000);
-      const phase = await runLoad(data, drivers.map((d, i) => ({ drivers: d, depots: depots[i] ?? [] })), s.warmup, s.duration);
+      const phase = await runLoad(data, drivers.map((d, i) => ({ drivers: d, depots: depots[i] ?? [], ...at(i) })), s.warmup, s.duration);
       clearTimeout(warmTimer);
       report(phase);
     }
     clearInterval(sampler);
-    memory.end = rssOf(pid);
+    memory.end = rss();
     console.log(
-      `server memory (resident): start ${memory.start.toFixed(0)} MB, after warm-up ${memory.warm.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB, end ${memory.end.toFixed(0)} MB`,
+      `server memory (resident${children.length > 1 ? `, ${children.length} processes together` : ''}): start ${memory.start.toFixed(0)} MB, after warm-up ${memory.warm.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB, end ${memory.end.toFixed(0)} MB`,
     );
   } finally {
     await stopAll();

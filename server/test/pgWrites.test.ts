@@ -11,8 +11,8 @@ import { insert, NOW, sql, startTestServer, TEST_STORAGE } from './harness';
  * updates of the records and of their stamps at once. Whatever the shape of the statement, the
  * administration's stamps must stay strictly increasing and unique, every referrer must be
  * touched, the stamps table and its kept sums must stay what the records add up to, and a write
- * that fails must leave every record, stamp and trip number as it was (the stamps it took are
- * never handed out again).
+ * that fails must leave every record and its stamps as they were (the stamps and trip numbers it
+ * took are never handed out again).
  */
 
 const onPostgres = TEST_STORAGE === 'postgres' ? describe : describe.skip;
@@ -44,10 +44,10 @@ async function everything(): Promise<unknown[]> {
   ]);
 }
 
-/** The same without the administrations' last stamps: a stamp a failed write took is not handed out again. */
-async function everythingButStamps(): Promise<unknown[]> {
+/** The same without the administrations' counters: a stamp or trip number a failed write took is not handed out again. */
+async function everythingButCounters(): Promise<unknown[]> {
   const [records, stamps, sums, tenants] = await everything();
-  return [records, stamps, sums, (tenants as Record<string, unknown>[]).map(({ last_stamp: _stamp, ...rest }) => rest)];
+  return [records, stamps, sums, (tenants as Record<string, unknown>[]).map(({ last_stamp: _stamp, transaction_seq: _seq, ...rest }) => rest)];
 }
 
 /** The stamps table holds each record's dates, its kept sums add it up, and no record is stamped past the administration's last stamp. */
@@ -185,14 +185,14 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     }],
   ])('a write that fails %s leaves the stamps and every record as they were', async (_name, write) => {
     const before = await everything();
-    const kept = await everythingButStamps();
+    const kept = await everythingButCounters();
     await expect(
       storage().write(tenant, async (tx) => {
         await write(tx);
         throw new Error('de controle faalt');
       }),
     ).rejects.toThrow('de controle faalt');
-    expect(await everythingButStamps()).toEqual(kept);
+    expect(await everythingButCounters()).toEqual(kept);
     await expectStampsConsistent();
     // The next write's stamp comes after every stamp before, the failed write's among them.
     const stamp = await storage().write(tenant, (tx) => tx.nextStamp(tenant));

@@ -814,30 +814,23 @@ function predicateKey(tenant: number, kind: EntityKind, filter: string, scope: S
 }
 
 /**
- * Where the writes take their stamps: one more than the administration's last and not before the
- * clock, each in a statement of its own that commits at once, so that no write holds the
- * administration's row while it works. `raise` keeps every later stamp above a given one.
+ * Where the writes take their stamps and trip numbers: a stamp one more than the administration's
+ * last and not before the clock, a trip number one more than its last, each in a statement of its
+ * own that commits at once, so that no write holds the administration's row while it works. A
+ * write that rolls back leaves its stamps and numbers unused. `raise` keeps every later stamp
+ * above a given one.
  */
 export interface Stamper {
   next(tenant: number, clock: number): Promise<number>;
   raise(tenant: number, atLeast: number): Promise<void>;
+  number(tenant: number): Promise<number>;
 }
-
-/** The administration's trip numbers as a write holds them, from its first number to its commit. */
-interface Numbers {
-  seq: number;
-}
-
-/** The advisory lock of an administration's trip numbers: two keys, apart from the lists' single ones. */
-const NUMBERS_LOCK = 7262017;
 
 /**
  * The writes of one transaction, on its own connection, beside the administration's other writes.
  * A stamp is taken only once every row it goes into is locked by this transaction (a record it
- * replaces, the referrers it touches), so a record's stamp is above that of every write of it
- * before, and stamps stay unique. Trip numbers come from the administration's row under an
- * advisory lock that a write takes at its first number and holds to its commit, so they stay
- * consecutive and a write that rolls back gives its numbers back.
+ * replaces, the referrers it touches): a record's stamp is then above that of every write of it
+ * before, and stamps stay unique.
  */
 class PgTx extends PgEntities implements EntityTx {
   /**
@@ -854,8 +847,6 @@ class PgTx extends PgEntities implements EntityTx {
   /** The lists' conditions this transaction holds the advisory lock of (see `list`). */
   private readonly predicates = new Set<string>();
 
-  private numbers: Numbers | null = null;
-
   constructor(
     c: Queryable,
     clock: () => number,
@@ -863,24 +854,6 @@ class PgTx extends PgEntities implements EntityTx {
     private readonly stamper: Stamper,
   ) {
     super(c, clock);
-  }
-
-  /** Takes the lock of the administration's trip numbers at the first one, and reads where they are. */
-  private async holdNumbers(): Promise<Numbers> {
-    if (this.numbers) return this.numbers;
-    await rows(this.c, 'SELECT pg_advisory_xact_lock(?::integer, ?::integer)', [NUMBERS_LOCK, this.tenant]);
-    // A statement of its own, so that it reads what the writer before this one committed.
-    const [row] = await rows<{ transaction_seq: number }>(this.c, 'SELECT transaction_seq FROM tenants WHERE id = ?', [this.tenant]);
-    if (!row) throw new Error(`Unknown tenant ${this.tenant}`);
-    this.numbers = { seq: row.transaction_seq };
-    return this.numbers;
-  }
-
-  /** The statement that writes the trip numbers back with the commit, or null when none was taken. */
-  finish(): string | null {
-    if (!this.numbers) return null;
-    // Numbers of the server's own, counted here under the lock.
-    return `UPDATE tenants SET transaction_seq = ${this.numbers.seq} WHERE id = ${this.tenant}`;
   }
 
   /** Locks a record before its stamp is taken, unless this transaction holds it already. */
@@ -1060,15 +1033,8 @@ class PgTx extends PgEntities implements EntityTx {
     return this.stamper.next(tenant, clock);
   }
 
-  async nextTransactionNumber(tenant: number): Promise<number> {
-    if (tenant !== this.tenant) {
-      const [row] = await rows<{ transaction_seq: number }>(this.c, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
-      if (!row) throw new Error(`Unknown tenant ${tenant}`);
-      return row.transaction_seq;
-    }
-    const n = await this.holdNumbers();
-    n.seq += 1;
-    return n.seq;
+  nextTransactionNumber(tenant: number): Promise<number> {
+    return this.stamper.number(tenant);
   }
 
   async insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts: InsertOptions = {}): Promise<StoredEntity> {
@@ -1259,6 +1225,11 @@ export class PgStorage implements Storage {
       },
       raise: async (tenant, atLeast) => {
         await rows(stamps, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [atLeast, tenant]);
+      },
+      number: async (tenant) => {
+        const [row] = await rows<{ transaction_seq: number }>(stamps, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
+        if (!row) throw new Error(`Unknown tenant ${tenant}`);
+        return row.transaction_seq;
       },
     };
     const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
@@ -1479,11 +1450,8 @@ export class PgStorage implements Storage {
       await client.query("BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true)");
       const tx = new PgTx(client, this.clock, tenant, this.stamper);
       const result = await fn(tx);
-      const counters = tx.finish();
-      const committed = (await client.query(counters ? `${counters}; COMMIT` : 'COMMIT')) as pg.QueryResult | pg.QueryResult[];
       // A transaction in which a statement failed ends in a rollback even when asked to commit.
-      const last = Array.isArray(committed) ? committed[committed.length - 1] : committed;
-      if (last?.command !== 'COMMIT') throw new Error('The write was rolled back: one of its statements failed');
+      if ((await client.query('COMMIT')).command !== 'COMMIT') throw new Error('The write was rolled back: one of its statements failed');
       return result;
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);
