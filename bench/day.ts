@@ -625,8 +625,16 @@ async function main(): Promise<void> {
     }
     clearInterval(sampler);
     memory.end = rss();
+    if (databaseUrl) {
+      // Writes that met in a deadlock wait for PostgreSQL's deadlock_timeout (1 s) before one of them is rolled back and runs again.
+      const c = new pg.Client({ connectionString: databaseUrl });
+      await c.connect();
+      const [row] = (await c.query("SELECT deadlocks, xact_rollback FROM pg_stat_database WHERE datname = current_database()")).rows as { deadlocks: string; xact_rollback: string }[];
+      await c.end();
+      console.log(`PostgreSQL: ${row?.deadlocks ?? '?'} deadlocks broken, ${row?.xact_rollback ?? '?'} transactions rolled back`);
+    }
     console.log(
-      `server memory (resident${children.length > 1 ? `, ${children.length} processes together` : ''}): start ${memory.start.toFixed(0)} MB, after warm-up ${memory.warm.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB, end ${memory.end.toFixed(0)} MB`,
+      `server memory (resident${children.length > 1 ? `, ${children.length} processes together` : ''}): start ${memory.start.toFixed(0)} MB, after warm-up ${memory.warm ? `${memory.warm.toFixed(0)} MB` : '-'}, peak ${memory.peak.toFixed(0)} MB, end ${memory.end.toFixed(0)} MB`,
     );
   } finally {
     await stopAll();

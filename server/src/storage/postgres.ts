@@ -1186,10 +1186,12 @@ function newPool(url: string, max: number, options: { settings?: PgSettings; ext
 }
 
 /**
- * The storage of a PostgreSQL database. Its pool serves reads and writes alike; a write runs in
- * a transaction that first locks its administration's row, so the administration's editedDates
- * and trip numbers are handed out one writer at a time, and a check (one active trip per
- * vehicle, unique plates) sees every write committed before it.
+ * The storage of a PostgreSQL database. Its pool serves writes and the main thread's reads; a
+ * write runs in a transaction beside the administration's other writes, waiting only for the
+ * records and the checks it shares with them (see PgTx), so that a check (one active trip per
+ * vehicle, unique plates, one decision per trip) sees every write of the same records committed
+ * before it. Profiles, installations and users have connections of their own, and so do the
+ * stamps and trip numbers (see Stamper).
  */
 export class PgStorage implements Storage {
   readonly dialect = 'postgres' as const;
