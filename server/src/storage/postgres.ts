@@ -850,7 +850,6 @@ class PgTx extends PgEntities implements EntityTx {
   constructor(
     c: Queryable,
     clock: () => number,
-    private readonly tenant: number,
     private readonly stamper: Stamper,
   ) {
     super(c, clock);
@@ -1429,7 +1428,7 @@ export class PgStorage implements Storage {
     if (!Number.isSafeInteger(tenant)) throw new Error(`Invalid tenant ${String(tenant)}`);
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.writeOnce(tenant, fn);
+        return await this.writeOnce(fn);
       } catch (e) {
         if (attempt < WRITE_ATTEMPTS && RETRIED_CODES.has(codeOf(e))) {
           await retryPause(attempt);
@@ -1440,7 +1439,7 @@ export class PgStorage implements Storage {
     }
   }
 
-  private async writeOnce<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
+  private async writeOnce<T>(fn: (tx: EntityTx) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -1450,7 +1449,7 @@ export class PgStorage implements Storage {
     try {
       // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts).
       await client.query("BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true)");
-      const tx = new PgTx(client, this.clock, tenant, this.stamper);
+      const tx = new PgTx(client, this.clock, this.stamper);
       const result = await fn(tx);
       // A transaction in which a statement failed ends in a rollback even when asked to commit.
       if ((await client.query('COMMIT')).command !== 'COMMIT') throw new Error('The write was rolled back: one of its statements failed');
