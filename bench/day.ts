@@ -207,7 +207,7 @@ function send(kind, method, p, key, body) {
           let s = samples.get(kind); if (!s) samples.set(kind, (s = []));
           s.push(ms);
           if (status === 409) counts.races += 1;
-          else if (status === 400) counts.refusals += 1;
+          else if (status === 400) { counts.refusals += 1; if (counts.refusals <= 2) errorSamples.push('(a rule) ' + kind + ' 400 ' + text.slice(0, 200)); }
           else if (status >= 300) { counts.errors += 1; if (errorSamples.length < 5) errorSamples.push(kind + ' ' + status + ' ' + text.slice(0, 200)); }
         }
         resolve({ status, json, ms });
@@ -227,9 +227,9 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const q = (o) => Object.entries(o).filter(([, v]) => v !== undefined).map(([k, v]) => k + '=' + encodeURIComponent(v)).join('&');
 const where = '52.0907,5.1214';
 
-// The big kinds as every driver's copy held them after his first synchronisation: ordered by
-// creation, with running sums, so that a range's local summary costs two binary searches plus
-// the records this driver fetched since.
+// Every kind as each driver's copy held it after his first synchronisation (all drivers of a
+// thread see the same records: one carrier's): ordered by creation, with running sums, so that a
+// range's local summary costs two binary searches plus the records this driver fetched since.
 const shared = {};
 function snapshot(kind, list) {
   list.sort((a, b) => a.createdDate - b.createdDate || (a.entityId < b.entityId ? -1 : 1));
@@ -240,31 +240,33 @@ function snapshot(kind, list) {
   shared[kind] = { created, sums, edited };
 }
 function lower(a, x) { let lo = 0, hi = a.length; while (lo < hi) { const m = (lo + hi) >> 1; if (a[m] <= x) lo = m + 1; else hi = m; } return lo; }
+const inRange = (c, from, till) => !((from !== undefined && c <= from) || (till !== undefined && c > till));
+// A driver's own copy: the shared one, with the records he fetched since in changed (their
+// editedDate) and those that are new since in added.
 function localSummary(driver, kind, from, till) {
-  if (kind === 'Transactie') {
-    let n = 0, sum = 0n, lo = null, hi = null;
-    for (const r of driver.trips.values()) {
-      if ((from !== undefined && r.createdDate <= from) || (till !== undefined && r.createdDate > till)) continue;
-      n += 1; sum += BigInt(r.editedDate);
-      lo = lo === null ? r.createdDate : Math.min(lo, r.createdDate); hi = hi === null ? r.createdDate : Math.max(hi, r.createdDate);
-    }
-    return { entityCount: n, editedDateSum: Number(sum), fromDate: lo, tillDate: hi };
-  }
   const s = shared[kind];
   const a = from === undefined ? 0 : lower(s.created, from);
   const b = till === undefined ? s.created.length : lower(s.created, till);
-  let sum = s.sums[b] - s.sums[a];
-  const own = driver.changed[kind];
-  for (const [id, edited] of own) {
+  let n = Math.max(0, b - a);
+  let sum = n > 0 ? s.sums[b] - s.sums[a] : 0n;
+  let lo = n > 0 ? s.created[a] : null;
+  let hi = n > 0 ? s.created[b - 1] : null;
+  for (const [id, edited] of driver.changed[kind]) {
     const base = s.edited.get(id);
-    if (!base || (from !== undefined && base.createdDate <= from) || (till !== undefined && base.createdDate > till)) continue;
-    sum += BigInt(edited) - BigInt(base.editedDate);
+    if (base && inRange(base.createdDate, from, till)) sum += BigInt(edited) - BigInt(base.editedDate);
   }
-  return { entityCount: Math.max(0, b - a), editedDateSum: Number(sum), fromDate: b > a ? s.created[a] : null, tillDate: b > a ? s.created[b - 1] : null };
+  for (const r of driver.added[kind].values()) {
+    if (!inRange(r.createdDate, from, till)) continue;
+    n += 1;
+    sum += BigInt(r.editedDate);
+    lo = lo === null ? r.createdDate : Math.min(lo, r.createdDate);
+    hi = hi === null ? r.createdDate : Math.max(hi, r.createdDate);
+  }
+  return { entityCount: n, editedDateSum: Number(sum), fromDate: lo, tillDate: hi };
 }
 
 // The runner's comparison of a range: equal, cut into smaller ranges, or fetched and reconciled.
-async function syncRange(driver, kind, from, till, estimate) {
+async function syncRange(driver, kind, from, till) {
   const r = await send('sync summary', 'GET', api.pathname + '/sync/summarise?' + q({ entityType: kind, fromDate: from, tillDate: till }), driver.key);
   if (r.status !== 200 || !r.json) return;
   const server = r.json;
@@ -272,7 +274,8 @@ async function syncRange(driver, kind, from, till, estimate) {
   if (server.entityCount === local.entityCount && server.editedDateSum === local.editedDateSum) return;
   const points = [...new Set([server.fromDate, local.fromDate, server.tillDate, local.tillDate].filter((p) => p))].sort((a, b) => a - b);
   if (points.length === 1) points.push(points[0]);
-  if (server.entityCount > 100 && points.length >= 2) {
+  if (points.length === 0) return;
+  if (server.entityCount > 100) {
     if (points.length === 2) {
       const mid = Math.floor((points[0] + points[1]) / 2);
       if (mid === points[0] || mid === points[1]) return consolidate(driver, kind, points[0] - 1, points[1]);
@@ -281,24 +284,21 @@ async function syncRange(driver, kind, from, till, estimate) {
     for (let i = 0; i + 1 < points.length; i += 1) await syncRange(driver, kind, points[i] - 1, points[i + 1]);
     return;
   }
-  if (points.length === 0) return;
   return consolidate(driver, kind, points[0] - 1, points[points.length - 1]);
 }
 async function consolidate(driver, kind, from, till) {
   const r = await send('sync fetch', 'GET', api.pathname + '/sync/fetch?' + q({ entityType: kind, fromDate: from, tillDate: till }), driver.key);
   if (r.status !== 200 || !Array.isArray(r.json)) return;
-  if (kind === 'Transactie') {
-    for (const [id, t] of driver.trips) if (t.createdDate > from && t.createdDate <= till) driver.trips.delete(id);
-    for (const t of r.json) driver.trips.set(t.entityId, t);
-    if (driver.trip && driver.trips.has(driver.trip)) driver.tripStatus = driver.trips.get(driver.trip).status;
-    return;
-  }
-  const own = driver.changed[kind];
+  const changed = driver.changed[kind];
+  const added = driver.added[kind];
   const base = shared[kind].edited;
+  for (const [id, a] of added) if (inRange(a.createdDate, from, till)) added.delete(id);
   for (const e of r.json) {
     const b = base.get(e.entityId);
-    if (b && b.editedDate === e.editedDate) own.delete(e.entityId);
-    else own.set(e.entityId, e.editedDate);
+    if (!b) added.set(e.entityId, { createdDate: e.createdDate, editedDate: e.editedDate });
+    else if (b.editedDate === e.editedDate) changed.delete(e.entityId);
+    else changed.set(e.entityId, e.editedDate);
+    if (kind === 'Transactie' && e.entityId === driver.trip) driver.tripStatus = e.status;
   }
 }
 const WEEK = () => { const d = new Date(); d.setHours(0, 0, 0, 0); return d.getTime() - 7 * 86400000; };
@@ -322,7 +322,8 @@ async function tripStep(driver) {
     });
     if (r.status !== 201 && r.status !== 200) { driver.nextTrip = now + exp(w.tripEvery * 1000); return; }
     driver.trip = r.json.entityId; driver.tripStatus = 'geladen'; driver.loadedAt = now;
-    driver.trips.set(r.json.entityId, r.json);
+    // The app stores its new trip at once, as the server answered it.
+    driver.added.Transactie.set(r.json.entityId, { createdDate: r.json.createdDate, editedDate: r.json.editedDate });
     await send('profile', 'PATCH', api.pathname + '/user-access/users/me/profile', driver.key, { huidigerit: driver.trip });
     return;
   }
@@ -395,11 +396,12 @@ async function writeLoop(client) {
       await Promise.all(w.drivers.map(writeLoop));
     } else {
       const first = w.drivers[0];
-      for (const kind of ['Afvalstroom', 'Voertuig', 'Herkomstcode']) {
-        const r = await send('sync fetch', 'GET', api.pathname + '/sync/fetch?' + q({ entityType: kind }), first.key);
+      for (const kind of ['Afvalstroom', 'Voertuig', 'Herkomstcode', 'Transactie']) {
+        const r = await send('sync fetch', 'GET', api.pathname + '/sync/fetch?' + q({ entityType: kind, fromDate: kind === 'Transactie' ? WEEK() : undefined }), first.key);
         snapshot(kind, Array.isArray(r.json) ? r.json.map((e) => ({ entityId: e.entityId, createdDate: e.createdDate, editedDate: e.editedDate })) : []);
       }
-      const drivers = w.drivers.map((d) => ({ ...d, trips: new Map(), changed: { Afvalstroom: new Map(), Voertuig: new Map(), Herkomstcode: new Map() }, trip: null, nextTrip: Date.now() + exp(w.tripEvery * 1000) }));
+      const own = () => ({ Afvalstroom: new Map(), Voertuig: new Map(), Herkomstcode: new Map(), Transactie: new Map() });
+      const drivers = w.drivers.map((d) => ({ ...d, changed: own(), added: own(), trip: null, nextTrip: Date.now() + exp(w.tripEvery * 1000) }));
       parentPort.postMessage({ ready: true });
       await Promise.all([...drivers.map(driverLoop), ...w.depots.map(depotLoop)]);
     }
@@ -600,15 +602,18 @@ async function main(): Promise<void> {
     const split = <T>(list: T[], n: number): T[][] => Array.from({ length: n }, (_, i) => list.filter((_, j) => j % n === i));
     if (s.writes) {
       console.log(`\nWrites alone (a loading, its acceptance, its unloading), ${s.storage}, ${s.processes} server process${s.processes > 1 ? 'es' : ''}:`);
-      console.log('| clients | writes/s | p50 ms | p99 ms | errors |');
-      console.log('|---|---|---|---|---|');
+      console.log('| clients | writes/s | p50 ms | p99 ms | errors | 400s |');
+      console.log('|---|---|---|---|---|---|');
       for (const n of s.writes) {
         const threads = Math.min(s.workers, n);
         const drivers = split(prepared.drivers.slice(0, n), threads);
         const phase = await runLoad({ ...data, mode: 'writes', depots: prepared.depots }, drivers.map((d, i) => ({ drivers: d, depots: prepared.depots, ...at(i) })), 3, Math.min(s.duration, 20));
         const all = phase.results.flatMap((r) => Object.values(r.kinds).flat()).sort((a, b) => a - b);
-        const errors = phase.results.reduce((k, r) => k + r.counts.errors, 0);
-        console.log(`| ${n} | ${(all.length / phase.seconds).toFixed(0)} | ${percentile(all, 50).toFixed(1)} | ${percentile(all, 99).toFixed(1)} | ${errors} |`);
+        const sum = (k: 'errors' | 'refusals' | 'races'): number => phase.results.reduce((t, r) => t + r.counts[k], 0);
+        console.log(
+          `| ${n} | ${(all.length / phase.seconds).toFixed(0)} | ${percentile(all, 50).toFixed(1)} | ${percentile(all, 99).toFixed(1)} | ${sum('errors')} | ${sum('refusals')} |`,
+        );
+        for (const e of phase.results.flatMap((r) => r.errorSamples).slice(0, 3)) console.log(`  e.g. ${e}`);
       }
     } else {
       const drivers = split(prepared.drivers, s.workers);
