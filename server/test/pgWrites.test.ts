@@ -161,6 +161,18 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     await expectStampsConsistent();
   });
 
+  it('gives a record changed by many writes at once the stamp of the last of them, above every stamp it had', async () => {
+    const stamps = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => storage().write(tenant, (tx) => change(tx, 'Relatie', 'subcontractor', { naam: `Tegelijk ${i}` }))),
+    );
+    expect(new Set(stamps).size).toBe(stamps.length);
+    const [row] = await sql(server, 'SELECT edited_date, body ->> \'naam\' AS naam FROM entities WHERE entity_id = ?', [ids.subcontractor]);
+    // The write that committed last took its stamp last: the stored stamp is the largest, with that write's name.
+    expect(Number(row?.edited_date)).toBe(Math.max(...stamps));
+    expect(row?.naam).toBe(`Tegelijk ${stamps.indexOf(Math.max(...stamps))}`);
+    await expectStampsConsistent();
+  });
+
   it('stamps a change after a record with an explicit later date', async () => {
     const later = NOW + 100_000;
     const stamp = await storage().write(tenant, async (tx) => {
