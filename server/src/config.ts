@@ -103,3 +103,38 @@ export function publicAdministration(t: Tenant): Record<string, unknown> {
     functionsPath: t.functionsPath,
   };
 }
+
+/** How the PostgreSQL storage uses its database; every field has a setting (see server/README.md). */
+export interface PgSettings {
+  /** Connections of one server process for writes and the reads of its own main thread (RITMELD_PG_POOL_SIZE). */
+  poolSize: number;
+  /**
+   * Connections of its own for the short writes, profiles and device installations, and the look-ups
+   * of users (RITMELD_PG_SHORT_POOL_SIZE): they never wait behind the trips' writes.
+   */
+  shortPoolSize: number;
+  /** Longest a statement may run before PostgreSQL cancels it and the request is answered 503 (RITMELD_PG_STATEMENT_TIMEOUT_MS). */
+  statementTimeoutMs: number;
+  /** Longest a write waits for a record or a number that another write holds (RITMELD_PG_LOCK_TIMEOUT_MS). */
+  lockTimeoutMs: number;
+  /** Longest a request waits for a free connection of its pool (RITMELD_PG_CONNECT_TIMEOUT_MS). */
+  connectTimeoutMs: number;
+}
+
+function positiveSetting(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
+  return value;
+}
+
+export function pgSettingsFromEnv(env: Readonly<Record<string, string | undefined>> = process.env): PgSettings {
+  return {
+    poolSize: positiveSetting(env, 'RITMELD_PG_POOL_SIZE', 16),
+    shortPoolSize: positiveSetting(env, 'RITMELD_PG_SHORT_POOL_SIZE', 4),
+    statementTimeoutMs: positiveSetting(env, 'RITMELD_PG_STATEMENT_TIMEOUT_MS', 15_000),
+    lockTimeoutMs: positiveSetting(env, 'RITMELD_PG_LOCK_TIMEOUT_MS', 5_000),
+    connectTimeoutMs: positiveSetting(env, 'RITMELD_PG_CONNECT_TIMEOUT_MS', 10_000),
+  };
+}

@@ -94,6 +94,47 @@ describe('writers at the same moment', () => {
     }
   });
 
+  it('let only one of many depot managers decide one trip, which moves its stream once', async () => {
+    const [vehicle] = await freeVehicles(1);
+    const loaded = await load(server, vehicle as string);
+    expect(loaded.status).toBe(201);
+    const streamUrl = `${server.api(T)}/data/${server.tenant(T).typeIdByKind.get('Afvalstroom') as number}/${f.s1}`;
+    const before = (await http<Record<string, unknown>>(streamUrl, { key: f.depot.apiKey })).body.huidige_totaal as number;
+    const decisions = [
+      ...Array.from({ length: 4 }, (_, i) => ({ status: 'geaccepteerd', netto: 20 + i, acceptanceTime: D0 })),
+      ...Array.from({ length: 2 }, () => ({ status: 'geweigerd', rejectionReason: 'Verkeerde stroom' })),
+    ];
+    const answers = await Promise.all(
+      decisions.map((body) =>
+        http<unknown>(`${server.api(T)}/data/${typeId(server)}/${loaded.body.entityId}`, { method: 'PATCH', key: f.depot.apiKey, body }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.status !== 200)) {
+      expect(a.status).toBe(409);
+      expect(a.body).toEqual([{ fieldName: 'status', message: 'Deze rit is intussen al behandeld.' }]);
+    }
+    const won = decisions[answers.findIndex((a) => a.status === 200)] as { status: string; netto?: number };
+    const after = (await http<Record<string, unknown>>(streamUrl, { key: f.depot.apiKey })).body.huidige_totaal as number;
+    // The loading counted 10; an acceptance replaces it with its amount, a rejection takes it off.
+    expect(after - before).toBe(won.status === 'geaccepteerd' ? (won.netto as number) - 10 : -10);
+  });
+
+  it('register a plate once when several depot managers send it at the same moment', async () => {
+    plates += 1;
+    const body = { kenmerk: `DP-${plates}`, type: 'vrachtwagen', vervoerder: f.carrierB, blokkade: false };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        http<unknown>(`${server.api(T)}/data/${server.tenant(T).typeIdByKind.get('Voertuig') as number}`, { method: 'POST', key: f.depot.apiKey, body }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.status !== 201)) {
+      expect(a.status).toBe(400);
+      expect(a.body).toEqual([{ fieldName: 'kenmerk', message: `Er is al een voertuig met kenteken DP-${plates} geregistreerd` }]);
+    }
+  });
+
   (TEST_STORAGE === 'postgres' ? it : it.skip)('keep numbers and stamps apart across two servers of one database', async () => {
     const second = await startTestServer({ seed: false, dataDir: server.dataDir });
     try {

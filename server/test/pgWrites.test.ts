@@ -11,7 +11,8 @@ import { insert, NOW, sql, startTestServer, TEST_STORAGE } from './harness';
  * updates of the records and of their stamps at once. Whatever the shape of the statement, the
  * administration's stamps must stay strictly increasing and unique, every referrer must be
  * touched, the stamps table and its kept sums must stay what the records add up to, and a write
- * that fails must leave everything as it was.
+ * that fails must leave every record and its stamps as they were (the stamps and trip numbers it
+ * took are never handed out again).
  */
 
 const onPostgres = TEST_STORAGE === 'postgres' ? describe : describe.skip;
@@ -41,6 +42,12 @@ async function everything(): Promise<unknown[]> {
     sql(server, 'SELECT tenant, type, n, edited::text AS edited FROM entity_stamp_sums ORDER BY tenant, type'),
     sql(server, 'SELECT * FROM tenants ORDER BY id'),
   ]);
+}
+
+/** The same without the administrations' counters: a stamp or trip number a failed write took is not handed out again. */
+async function everythingButCounters(): Promise<unknown[]> {
+  const [records, stamps, sums, tenants] = await everything();
+  return [records, stamps, sums, (tenants as Record<string, unknown>[]).map(({ last_stamp: _stamp, transaction_seq: _seq, ...rest }) => rest)];
 }
 
 /** The stamps table holds each record's dates, its kept sums add it up, and no record is stamped past the administration's last stamp. */
@@ -154,6 +161,18 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     await expectStampsConsistent();
   });
 
+  it('gives a record changed by many writes at once the stamp of the last of them, above every stamp it had', async () => {
+    const stamps = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => storage().write(tenant, (tx) => change(tx, 'Relatie', 'subcontractor', { naam: `Tegelijk ${i}` }))),
+    );
+    expect(new Set(stamps).size).toBe(stamps.length);
+    const [row] = await sql(server, 'SELECT edited_date, body ->> \'naam\' AS naam FROM entities WHERE entity_id = ?', [ids.subcontractor]);
+    // The write that committed last took its stamp last: the stored stamp is the largest, with that write's name.
+    expect(Number(row?.edited_date)).toBe(Math.max(...stamps));
+    expect(row?.naam).toBe(`Tegelijk ${stamps.indexOf(Math.max(...stamps))}`);
+    await expectStampsConsistent();
+  });
+
   it('stamps a change after a record with an explicit later date', async () => {
     const later = NOW + 100_000;
     const stamp = await storage().write(tenant, async (tx) => {
@@ -178,16 +197,19 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     }],
   ])('a write that fails %s leaves the stamps and every record as they were', async (_name, write) => {
     const before = await everything();
+    const kept = await everythingButCounters();
     await expect(
       storage().write(tenant, async (tx) => {
         await write(tx);
         throw new Error('de controle faalt');
       }),
     ).rejects.toThrow('de controle faalt');
-    expect(await everything()).toEqual(before);
-    // The next write's stamp follows the last one that was kept.
+    expect(await everythingButCounters()).toEqual(kept);
+    await expectStampsConsistent();
+    // The next write's stamp comes after every stamp before, the failed write's among them.
     const stamp = await storage().write(tenant, (tx) => tx.nextStamp(tenant));
-    expect(stamp).toBe(Number((before[3] as { id: number; last_stamp: string }[]).find((t) => t.id === tenant)?.last_stamp) + 1);
+    expect(stamp).toBeGreaterThan(Number((before[3] as { id: number; last_stamp: string }[]).find((t) => t.id === tenant)?.last_stamp));
+    expect(stamp).toBe(await lastStamp());
   });
 });
 

@@ -306,6 +306,8 @@ export class EntityService {
     const { entityId, sleutel, tegenboeking, vervanging } = this.correctionInput(input);
     const changes: StatusChange[] = [];
     const outcome = await this.storage.write(tenant.id, async (tx) => {
+      // A write may run again from the start (a deadlock broken by the database): only the last run's changes count.
+      changes.length = 0;
       const original = await tx.get(tenant.id, 'Transactie', entityId);
       if (!original) throw notFound(`Onbekende transactie: ${entityId}`);
       const nummer = original.body.transactienummer;

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { hashKey, generateCode } from '../auth';
-import type { EntityKind } from '../config';
+import type { EntityKind, PgSettings } from '../config';
+import { pgSettingsFromEnv } from '../config';
 import { ValidationError } from '../errors';
 import type { Json, JsonObject } from '../entities/json';
 import type { ListOptions, Scope, SqlValue } from '../entities/paging';
@@ -26,6 +27,7 @@ import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
 import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
 import { pgReports } from './pgReceipts';
+import { StorageBusyError } from './busy';
 import { UserCache } from './userCache';
 import type {
   EntityReads,
@@ -110,8 +112,35 @@ async function rows<T>(c: Queryable, sql: string, params: unknown[] = [], planne
     if (UNSTORABLE_TEXT.has((e as { code?: string }).code ?? '')) {
       throw new ValidationError([{ fieldName: 'body', message: 'Tekst bevat een ongeldig teken' }]);
     }
-    throw e;
+    throw asBusy(e);
   }
+}
+
+/**
+ * PostgreSQL's answers that mean "not now" rather than "not so": a statement cancelled at its
+ * timeout, a lock waited for too long, a deadlock it broke, a full server.
+ */
+const BUSY_CODES = new Set(['57014', '55P03', '40P01', '40001', '53300']);
+/** Of those, the ones a write tries once more from the start: it did nothing wrong, another write was in the way. */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const WRITE_ATTEMPTS = 5;
+/**
+ * A write rolled back for a deadlock waits a little before it runs again, longer after each try
+ * and by chance, so that the writes that met do not meet again in the same order.
+ */
+const retryPause = (attempt: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, attempt * (5 + Math.random() * 20)));
+
+function codeOf(e: unknown): string {
+  if (e instanceof StorageBusyError) return codeOf(e.cause);
+  return (e as { code?: string } | null)?.code ?? '';
+}
+
+/** The database's "not now" as the request's 503; any other failure as it is. */
+function asBusy(e: unknown): unknown {
+  if (e instanceof StorageBusyError) return e;
+  // pg-pool's own words when no connection came free within its timeout.
+  if (BUSY_CODES.has(codeOf(e)) || (e instanceof Error && /timeout exceeded when trying to connect/i.test(e.message))) return new StorageBusyError(e);
+  return e;
 }
 
 const FEW_VALUED_ALL = new RegExp(`\\b\\w+\\.f_(${FEW_VALUED_FIELDS.join('|')})\\b`, 'g');
@@ -742,7 +771,7 @@ function routedReads(primary: PgEntities, lagging: PgEntities, reports: Reports)
  * one plan is the server's choice, made for lists whose one plan suits any values.
  */
 function plannedConnections(url: string): Queryable {
-  const kept = newPool(url, 1, '-c plan_cache_mode=force_generic_plan');
+  const kept = newPool(url, 1, { extra: '-c plan_cache_mode=force_generic_plan' });
   const each = newPool(url, 1);
   const query = ((config: pg.QueryConfig, values?: unknown[]) =>
     (typeof config === 'object' && config.name ? kept : each).query(config, values)) as pg.Pool['query'];
@@ -771,37 +800,76 @@ function stamped(name: string, update: string): string {
 /** The administration's next editedDate: one more than its last, and not before the clock (its parameters). */
 const NEXT_STAMP = 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp';
 
-/** The writes of one transaction, on its own connection, with the administration's row locked. */
+/**
+ * The kinds whose records a write reads in order to replace them (a trip's decision, a stream's
+ * running total, a vehicle's plate): a write reads them under a row lock, so that two writes of
+ * one record follow each other and the second builds on the first. They are locked in one order,
+ * a trip's stream before the trip and the trip before its vehicle, as a loading locks its stream
+ * and vehicle before it touches the stream's trips; two writes then wait for each other instead
+ * of each holding what the other needs.
+ */
+const LOCKED_KINDS: ReadonlySet<EntityKind> = new Set<EntityKind>(['Afvalstroom', 'Transactie', 'Voertuig']);
+
+/** A trip's stream, locked, ahead of the trip itself (see LOCKED_KINDS). */
+const STREAM_OF_TRIP = `SELECT ${ENTITY_COLUMNS} FROM entities e
+  WHERE e.tenant = ? AND e.type = 'Afvalstroom'
+    AND e.entity_id = (SELECT t.body ->> 'afvalstroom' FROM entities t WHERE t.tenant = ? AND t.type = 'Transactie' AND t.entity_id = ?)
+  FOR UPDATE OF e`;
+
+/** The key of a list's advisory lock: its administration, kind, conditions and scope. */
+function predicateKey(tenant: number, kind: EntityKind, filter: string, scope: Scope | undefined): string {
+  const text = JSON.stringify([tenant, kind, filter, scope?.sql ?? null, scope?.params ?? null]);
+  return crypto.createHash('sha1').update(text).digest().readBigInt64BE(0).toString();
+}
+
+/**
+ * Where the writes take their stamps and trip numbers: a stamp one more than the administration's
+ * last and not before the clock, a trip number one more than its last, each in a statement of its
+ * own that commits at once, so that no write holds the administration's row while it works. A
+ * write that rolls back leaves its stamps and numbers unused. `raise` keeps every later stamp
+ * above a given one.
+ */
+export interface Stamper {
+  next(tenant: number, clock: number): Promise<number>;
+  raise(tenant: number, atLeast: number): Promise<void>;
+  number(tenant: number): Promise<number>;
+}
+
+/**
+ * The writes of one transaction, on its own connection, beside the administration's other writes.
+ * A stamp is taken only once every row it goes into is locked by this transaction (a record it
+ * replaces, the referrers it touches): a record's stamp is then above that of every write of it
+ * before, and stamps stay unique.
+ */
 class PgTx extends PgEntities implements EntityTx {
   /**
    * The records this transaction has read or written, by tenant, kind and entityId (null: not
    * there). A write's checks ask for the same stream and vehicle several times, each a round
-   * trip; no other writer of the administration runs while its row is locked, and this
-   * transaction's own writes update the entries, so what is kept is what the database holds.
+   * trip. What is kept of the locked kinds is what the database holds (see `locked`); of the
+   * others, what it held when first read, as a check of a relation or an origin code reads it once.
    */
   private readonly known = new Map<string, StoredEntity | null>();
 
-  /**
-   * The stamp that the round trip opening the transaction took for `tenant` (see
-   * PgStorage.write), until the first write that needs one uses it.
-   */
-  private reserved: number | undefined;
+  /** Records that this transaction holds the row lock of. */
+  private readonly locked = new Set<string>();
+
+  /** The lists' conditions this transaction holds the advisory lock of (see `list`). */
+  private readonly predicates = new Set<string>();
 
   constructor(
     c: Queryable,
     clock: () => number,
-    private readonly tenant?: number,
-    reserved?: number,
+    private readonly stamper: Stamper,
   ) {
     super(c, clock);
-    this.reserved = reserved;
   }
 
-  private takeReserved(tenant: number): number | undefined {
-    if (tenant !== this.tenant) return undefined;
-    const stamp = this.reserved;
-    this.reserved = undefined;
-    return stamp;
+  /** Locks a record before its stamp is taken, unless this transaction holds it already. */
+  private async lockRecord(tenant: number, kind: EntityKind, entityId: string): Promise<void> {
+    const key = PgTx.key(tenant, kind, entityId);
+    if (this.locked.has(key)) return;
+    await rows(this.c, 'SELECT 1 FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ? FOR UPDATE', [tenant, kind, entityId]);
+    this.locked.add(key);
   }
 
   /**
@@ -812,12 +880,18 @@ class PgTx extends PgEntities implements EntityTx {
    * is left out where its kind references its own, as its own update is in the same statement.
    * The plain references match on the very expression of the reference indexes.
    */
-  private static referrerTouches(tenant: number, target: EntityKind, entityId: string): { ctes: string; params: unknown[] } | null {
+  private static referrerTouches(
+    tenant: number,
+    target: EntityKind,
+    entityId: string,
+  ): { ctes: string; params: unknown[]; lock: { sql: string; params: unknown[] } } | null {
     const byKind = new Map<EntityKind, { field: string; list: boolean }[]>();
     for (const r of referrersOf(target)) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r]);
     if (byKind.size === 0) return null;
     const ctes: string[] = [];
     const params: unknown[] = [];
+    const locks: string[] = [];
+    const lockParams: unknown[] = [];
     for (const [kind, fields] of byKind) {
       const matches = fields.map(({ field, list }) =>
         list ? `e.body -> '${field}' @> jsonb_build_array(?::text)` : `${pgField('e', [field])} = to_jsonb(?::text)`,
@@ -831,8 +905,11 @@ class PgTx extends PgEntities implements EntityTx {
         ),
       );
       params.push(tenant, kind, ...fields.map(() => entityId), ...(self ? [entityId] : []), tenant, kind);
+      locks.push(`l${locks.length} AS (SELECT 1 FROM entities e WHERE e.tenant = ? AND e.type = ? AND (${matches.join(' OR ')})${self} FOR UPDATE)`);
+      lockParams.push(tenant, kind, ...fields.map(() => entityId), ...(self ? [entityId] : []));
     }
-    return { ctes: ctes.join(',\n'), params };
+    const lock = `WITH ${locks.join(',\n')} SELECT ${locks.map((_, i) => `(SELECT count(*) FROM l${i})`).join(' + ')} AS n`;
+    return { ctes: ctes.join(',\n'), params, lock: { sql: lock, params: lockParams } };
   }
 
   private static key(tenant: number, kind: EntityKind, entityId: string): string {
@@ -844,40 +921,53 @@ class PgTx extends PgEntities implements EntityTx {
     return entity ? { ...entity, body: structuredClone(entity.body) } : undefined;
   }
 
-  private static readonly withReferenced = new Map<EntityKind, string | null>();
+  private static readonly withReferenced = new Map<string, string | null>();
 
   /**
    * A record of `kind` (the row whose `want_type` is null) and the records of this administration
    * that it references, by the ids its stored body holds as text (rows without `entity_id`: not
-   * found), or null when the kind references nothing.
+   * found), or null when the kind references nothing. With `lock` the record's row is locked,
+   * not those it references.
    */
-  private static withReferencedSql(kind: EntityKind): string | null {
-    const cached = PgTx.withReferenced.get(kind);
+  private static withReferencedSql(kind: EntityKind, lock: boolean): string | null {
+    const cacheKey = `${kind}\u0000${lock}`;
+    const cached = PgTx.withReferenced.get(cacheKey);
     if (cached !== undefined) return cached;
     const refs = referencesSql(kind, new Set());
     const sql =
       refs === null
         ? null
-        : `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?),
+        : `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?${lock ? ' FOR UPDATE' : ''}),
            w AS (${refs})
            SELECT NULL::text AS want_type, NULL::text AS want_id, p.* FROM p
            UNION ALL
            SELECT w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
-    PgTx.withReferenced.set(kind, sql);
+    PgTx.withReferenced.set(cacheKey, sql);
     return sql;
   }
 
   /**
    * A record not yet known is read with the records it references: a write's checks of a trip
-   * then ask for its stream, its vehicle and their neighbours without a round trip each.
+   * then ask for its stream, its vehicle and their neighbours without a round trip each. A record
+   * of a locked kind is read under its row lock, a trip after its stream's.
    */
   override async get(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
     const key = PgTx.key(tenant, kind, entityId);
-    if (this.known.has(key)) return PgTx.copy(this.known.get(key));
-    const sql = PgTx.withReferencedSql(kind);
+    const lock = LOCKED_KINDS.has(kind) && !entityId.includes('\u0000');
+    if (this.known.has(key) && (!lock || this.locked.has(key))) return PgTx.copy(this.known.get(key));
+    if (lock && kind === 'Transactie') {
+      const [stream] = await rows<EntityRow>(this.c, STREAM_OF_TRIP, [tenant, tenant, entityId]);
+      if (stream) {
+        const streamKey = PgTx.key(tenant, 'Afvalstroom', stream.entity_id);
+        this.known.set(streamKey, stored(stream));
+        this.locked.add(streamKey);
+      }
+    }
+    const sql = PgTx.withReferencedSql(kind, lock);
     if (sql === null || entityId.includes('\u0000')) {
-      const entity = await super.get(tenant, kind, entityId);
+      const entity = lock ? await this.lockedGet(tenant, kind, entityId) : await super.get(tenant, kind, entityId);
       this.known.set(key, entity ?? null);
+      if (lock) this.locked.add(key);
       return PgTx.copy(entity);
     }
     const got = await rows<EntityRow & { want_type: EntityKind | null; want_id: string | null }>(this.c, sql, [tenant, kind, entityId, tenant]);
@@ -891,14 +981,28 @@ class PgTx extends PgEntities implements EntityTx {
       if (!this.known.has(referenced)) this.known.set(referenced, row.entity_id === null ? null : stored(row));
     }
     this.known.set(key, entity ?? null);
+    if (lock) this.locked.add(key);
     return PgTx.copy(entity);
   }
 
+  private async lockedGet(tenant: number, kind: EntityKind, entityId: string): Promise<StoredEntity | undefined> {
+    const [row] = await rows<EntityRow>(this.c, `SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ? FOR UPDATE`, [
+      tenant,
+      kind,
+      entityId,
+    ]);
+    return row ? stored(row) : undefined;
+  }
+
+  /**
+   * Records of the locked kinds are left to `get`, which locks them one by one in their order;
+   * the others are read ahead in one statement.
+   */
   async prefetch(tenant: number, wanted: readonly { kind: EntityKind; entityId: string }[]): Promise<void> {
     const missing = new Map<string, { kind: EntityKind; entityId: string }>();
     for (const w of wanted) {
       const key = PgTx.key(tenant, w.kind, w.entityId);
-      if (!this.known.has(key) && !w.entityId.includes('\u0000')) missing.set(key, w);
+      if (!this.known.has(key) && !LOCKED_KINDS.has(w.kind) && !w.entityId.includes('\u0000')) missing.set(key, w);
     }
     if (missing.size === 0) return;
     const got = await rows<EntityRow & { type: EntityKind }>(
@@ -910,24 +1014,35 @@ class PgTx extends PgEntities implements EntityTx {
     for (const row of got) this.known.set(PgTx.key(tenant, row.type, row.entity_id), stored(row));
   }
 
+  /**
+   * A list inside a write is a check (one active trip per vehicle, one vehicle per plate, one
+   * counter-booking per corrected trip): its conditions are locked for the rest of the
+   * transaction, so that a second write asking the same waits until the first has committed
+   * and then sees what it wrote.
+   */
+  override async list(tenant: number, kind: EntityKind, opts: ListOptions, scope?: Scope): Promise<ListPage> {
+    const key = predicateKey(tenant, kind, opts.filter ?? '', scope);
+    if (!this.predicates.has(key)) {
+      await rows(this.c, 'SELECT pg_advisory_xact_lock(?::bigint)', [key]);
+      this.predicates.add(key);
+    }
+    return super.list(tenant, kind, opts, scope);
+  }
+
   // A write's checks ask for a vehicle's active trip or a plate's vehicle: a few rows by a value
-  // that one plan fits, and the planning would lengthen the administration's queue.
+  // that one plan fits, and the planning would lengthen the write.
   protected override listPlanning(): 'once' | 'each' {
     return 'once';
   }
 
   async nextStamp(tenant: number): Promise<number> {
-    const reserved = this.takeReserved(tenant);
-    if (reserved !== undefined) return reserved;
-    const [row] = await rows<{ last_stamp: number }>(this.c, NEXT_STAMP, [this.clock(), tenant]);
-    if (!row) throw new Error(`Unknown tenant ${tenant}`);
-    return row.last_stamp;
+    const clock = this.clock();
+    if (!Number.isSafeInteger(clock)) throw new Error(`Invalid clock ${String(clock)}`);
+    return this.stamper.next(tenant, clock);
   }
 
-  async nextTransactionNumber(tenant: number): Promise<number> {
-    const [row] = await rows<{ transaction_seq: number }>(this.c, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
-    if (!row) throw new Error(`Unknown tenant ${tenant}`);
-    return row.transaction_seq;
+  nextTransactionNumber(tenant: number): Promise<number> {
+    return this.stamper.number(tenant);
   }
 
   async insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts: InsertOptions = {}): Promise<StoredEntity> {
@@ -941,31 +1056,31 @@ class PgTx extends PgEntities implements EntityTx {
       createdBy,
       JSON.stringify(body),
     ]);
-    if (opts.editedDate !== undefined || opts.createdDate !== undefined) {
-      await rows(this.c, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [entity.editedDate, tenant]);
-      // A stamp reserved below an explicit date would no longer be the administration's newest.
-      if (this.reserved !== undefined && tenant === this.tenant && entity.editedDate >= this.reserved) this.reserved = undefined;
-    }
-    this.known.delete(PgTx.key(tenant, kind, entity.entityId));
+    // A record given its own editedDate (seeds, fixtures) still leaves every later write newer.
+    if (opts.editedDate !== undefined || opts.createdDate !== undefined) await this.stamper.raise(tenant, entity.editedDate);
+    const key = PgTx.key(tenant, kind, entity.entityId);
+    this.known.delete(key);
+    this.locked.add(key);
     return entity;
   }
 
   async replaceBody(tenant: number, kind: EntityKind, current: StoredEntity, body: JsonObject): Promise<StoredEntity> {
-    // One round trip: the stamp (unless the transaction's opening took it), the record and its
-    // stamp, and, when what others carry of it changed, its referrers and theirs.
-    const reserved = this.takeReserved(tenant);
-    const stamp = reserved === undefined ? { sql: NEXT_STAMP, params: [this.clock(), tenant] } : { sql: 'SELECT ?::bigint AS last_stamp', params: [reserved] };
+    // The record and the referrers it touches are locked before the stamp is taken; then one
+    // statement writes the record, its referrers and their stamps.
     const touch = displayChanged(kind, current.body, body) ? PgTx.referrerTouches(tenant, kind, current.entityId) : null;
-    const [row] = await rows<{ stamp: number | null }>(
+    await this.lockRecord(tenant, kind, current.entityId);
+    if (touch) await rows(this.c, touch.lock.sql, touch.lock.params);
+    const editedDate = await this.nextStamp(tenant);
+    await rows(
       this.c,
-      `WITH n AS (${stamp.sql}),
+      `WITH n AS (SELECT ?::bigint AS last_stamp),
        ${stamped('t', 'UPDATE entities e SET body = ?::jsonb, edited_date = (SELECT last_stamp FROM n) WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?')}${touch ? `,\n${touch.ctes}` : ''}
-       SELECT (SELECT last_stamp FROM n) AS stamp`,
-      [...stamp.params, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind, ...(touch?.params ?? [])],
+       SELECT 1`,
+      [editedDate, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind, ...(touch?.params ?? [])],
     );
-    const editedDate = row?.stamp;
-    if (editedDate === null || editedDate === undefined) throw new Error(`Unknown tenant ${tenant}`);
-    this.known.delete(PgTx.key(tenant, kind, current.entityId));
+    const key = PgTx.key(tenant, kind, current.entityId);
+    this.known.delete(key);
+    this.locked.add(key);
     // The referrers' editedDates changed, so none of them that was read before is kept.
     if (touch) this.known.clear();
     return { ...current, body, editedDate };
@@ -982,8 +1097,9 @@ class PgTx extends PgEntities implements EntityTx {
       const gone = await rows(this.c, 'DELETE FROM entities WHERE tenant = ? AND type = ? AND entity_id = ? RETURNING entity_id', [tenant, kind, id]);
       if (gone.length === 0) continue;
       removed += gone.length;
-      const stamp = await this.nextStamp(tenant);
       const touch = PgTx.referrerTouches(tenant, kind, id);
+      if (touch) await rows(this.c, touch.lock.sql, touch.lock.params);
+      const stamp = await this.nextStamp(tenant);
       if (!touch) continue;
       this.known.clear();
       await rows(this.c, `WITH n AS (SELECT ?::bigint AS last_stamp),\n${touch.ctes}\nSELECT 1`, [stamp, ...touch.params]);
@@ -1004,15 +1120,21 @@ export async function inTransaction<T>(
   fn: (client: pg.PoolClient, opened: pg.QueryResult[]) => Promise<T>,
   begin = 'BEGIN',
 ): Promise<T> {
-  const client = await pool.connect();
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (e) {
+    throw asBusy(e);
+  }
   try {
     const opened: pg.QueryResult | pg.QueryResult[] = await client.query(begin);
     const result = await fn(client, Array.isArray(opened) ? opened : [opened]);
-    await client.query('COMMIT');
+    // A transaction in which a statement failed ends in a rollback even when asked to commit.
+    if ((await client.query('COMMIT')).command !== 'COMMIT') throw new Error('The transaction was rolled back: one of its statements failed');
     return result;
   } catch (e) {
     await client.query('ROLLBACK').catch(() => undefined);
-    throw e;
+    throw asBusy(e);
   } finally {
     client.release();
   }
@@ -1044,21 +1166,44 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
 }
 
 const SEED_CHUNK = 1000;
+/** A stamp is one short statement: a few connections serve every write of the process. */
+const STAMP_CONNECTIONS = 4;
 /** How soon a broken listener for changed users is replaced. */
 const RELISTEN_MS = 1000;
 
-function newPool(url: string, max = Number(process.env.RITMELD_PG_POOL_SIZE ?? 10), options?: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types: TYPES, max, maxUses: 20_000, ...(options ? { options } : {}) });
+/**
+ * A pool of connections to `url`. Every connection carries the statement timeout, and those
+ * that write the lock timeout; a transaction left open by a broken request is ended by the
+ * database before it can hold a record or the administration's numbers for long.
+ */
+function newPool(url: string, max: number, options: { settings?: PgSettings; extra?: string } = {}): pg.Pool {
+  const settings = options.settings ?? pgSettingsFromEnv();
+  const flags = [
+    `-c statement_timeout=${settings.statementTimeoutMs}`,
+    `-c lock_timeout=${settings.lockTimeoutMs}`,
+    `-c idle_in_transaction_session_timeout=${Math.max(60_000, 4 * settings.statementTimeoutMs)}`,
+    ...(options.extra ? [options.extra] : []),
+  ].join(' ');
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: TYPES,
+    max,
+    maxUses: 20_000,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    options: flags,
+  });
   // A connection that breaks while idle must not take the server down; the next query reconnects.
   pool.on('error', () => undefined);
   return pool;
 }
 
 /**
- * The storage of a PostgreSQL database. Its pool serves reads and writes alike; a write runs in
- * a transaction that first locks its administration's row, so the administration's editedDates
- * and trip numbers are handed out one writer at a time, and a check (one active trip per
- * vehicle, unique plates) sees every write committed before it.
+ * The storage of a PostgreSQL database. Its pool serves writes and the main thread's reads; a
+ * write runs in a transaction beside the administration's other writes, waiting only for the
+ * records and the checks it shares with them (see PgTx), so that a check (one active trip per
+ * vehicle, unique plates, one decision per trip) sees every write of the same records committed
+ * before it. Profiles, installations and users have connections of their own, and so do the
+ * stamps and trip numbers (see Stamper).
  */
 export class PgStorage implements Storage {
   readonly dialect = 'postgres' as const;
@@ -1076,22 +1221,44 @@ export class PgStorage implements Storage {
   private listener: pg.Client | null = null;
   private relisten: NodeJS.Timeout | null = null;
 
+  /** The writes' stamps, each taken and committed on a connection of its own (see Stamper). */
+  private readonly stamper: Stamper;
+
   constructor(
     readonly pool: pg.Pool,
     private readonly clock: () => number,
+    /** The short writes' and the users' own connections (see PgSettings.shortPoolSize); the main pool where there are none. */
+    readonly short: pg.Pool = pool,
+    /** The connections that hand out stamps; never one that a write holds, which would wait for itself. */
+    readonly stamps: pg.Pool = short,
   ) {
+    this.stamper = {
+      next: async (tenant, clock) => {
+        const [row] = await rows<{ last_stamp: number }>(stamps, NEXT_STAMP, [clock, tenant]);
+        if (!row) throw new Error(`Unknown tenant ${tenant}`);
+        return row.last_stamp;
+      },
+      raise: async (tenant, atLeast) => {
+        await rows(stamps, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [atLeast, tenant]);
+      },
+      number: async (tenant) => {
+        const [row] = await rows<{ transaction_seq: number }>(stamps, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
+        if (!row) throw new Error(`Unknown tenant ${tenant}`);
+        return row.transaction_seq;
+      },
+    };
     const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
     this.location = `PostgreSQL ${url.host}${url.pathname}`;
     this.entities = new PgEntities(pool, clock);
     this.reports = pgReports(pool);
     this.photos = { read: (tenant, tripId, fotoId, size) => pgReadPhoto(pool, tenant, tripId, fotoId, size) };
-    const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(pool, sql, params))[0];
+    const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(short, sql, params))[0];
     const users: Users = {
       create: async (tenant: number, input: NewUser) => {
         const apiKey = input.apiKey ?? generateCode();
         const userId = input.userId ?? crypto.randomUUID();
         await rows(
-          pool,
+          short,
           `INSERT INTO users (tenant, user_id, key_hash, first_name, last_name, role_id, status, vihbnummer, profile, created_date)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?)`,
           [tenant, userId, hashKey(apiKey), input.firstName, input.lastName, input.roleId, input.status, input.vihbnummer ?? null, JSON.stringify({ ...EMPTY_PROFILE, ...(input.profile ?? {}) }), input.createdDate],
@@ -1109,21 +1276,21 @@ export class PgStorage implements Storage {
           return row ? userFromRow(row) : undefined;
         });
       },
-      list: async (tenant) => (await rows<UserRow>(pool, `SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? ORDER BY created_date, user_id`, [tenant])).map(userFromRow),
+      list: async (tenant) => (await rows<UserRow>(short, `SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? ORDER BY created_date, user_id`, [tenant])).map(userFromRow),
       // The word of the change comes back through the listener too, but a request that follows
       // this one on this server must not wait for it.
       setStatus: async (tenant, userId, status) => {
-        const changed = (await pool.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0;
+        const changed = (await short.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0;
         this.knownUsers.forgetTenant(tenant);
         return changed;
       },
       setProfile: async (tenant, userId, profile) => {
-        await rows(pool, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
+        await rows(short, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
         this.knownUsers.forgetTenant(tenant);
       },
       // The row stays locked from the read to the write, so a change made meanwhile waits and then builds on this one.
       updateProfile: async (tenant, userId, change) => {
-        const next = await inTransaction(pool, async (client) => {
+        const next = await inTransaction(short, async (client) => {
           const [row] = await rows<{ profile: JsonObject }>(client, 'SELECT profile FROM users WHERE tenant = ? AND user_id = ? FOR UPDATE', [tenant, userId]);
           if (!row) return undefined;
           const profile = await change(row.profile);
@@ -1137,7 +1304,7 @@ export class PgStorage implements Storage {
     this.users = users;
     this.push = {
       upsertInstallation: async (i, keep) => {
-        await inTransaction(pool, async (client) => {
+        await inTransaction(short, async (client) => {
           await rows(
             client,
             `INSERT INTO installations (tenant, user_id, installation_id, platform, push_channel, tags, updated_date)
@@ -1157,7 +1324,7 @@ export class PgStorage implements Storage {
         });
       },
       installationsTagged: (tenant, tag) =>
-        rows(pool, 'SELECT installation_id, user_id, platform, push_channel FROM installations i WHERE i.tenant = ? AND i.tags @> jsonb_build_array(?::text)', [tenant, tag]),
+        rows(short, 'SELECT installation_id, user_id, platform, push_channel FROM installations i WHERE i.tenant = ? AND i.tags @> jsonb_build_array(?::text)', [tenant, tag]),
       addNotification: async (n) =>
         (
           (await one<{ id: number }>(
@@ -1167,14 +1334,14 @@ export class PgStorage implements Storage {
           )) as { id: number }
         ).id,
       notificationsAfter: (tenant, channel, afterSeq) =>
-        rows(pool, 'SELECT id, kind, entity_id, payload::text AS payload FROM notifications WHERE tenant = ? AND push_channel = ? AND id > ? ORDER BY id LIMIT 100', [
+        rows(short, 'SELECT id, kind, entity_id, payload::text AS payload FROM notifications WHERE tenant = ? AND push_channel = ? AND id > ? ORDER BY id LIMIT 100', [
           tenant,
           channel,
           afterSeq,
         ]),
       listNotifications: (tenant) =>
         rows(
-          pool,
+          short,
           'SELECT id, tenant, created_date, kind, entity_id, installation_id, platform, delivery, payload::text AS payload FROM notifications WHERE ?::integer IS NULL OR tenant = ? ORDER BY id',
           [tenant, tenant],
         ),
@@ -1212,19 +1379,19 @@ export class PgStorage implements Storage {
   private url = '';
   private replicaUrl: string | undefined;
 
-  static async open(url: string, clock: () => number, replicaUrl?: string): Promise<PgStorage> {
-    const pool = newPool(url);
+  static async open(url: string, clock: () => number, replicaUrl?: string, settings: PgSettings = pgSettingsFromEnv()): Promise<PgStorage> {
+    const pool = newPool(url, settings.poolSize, { settings });
     try {
       await migratePg(pool, PG_MIGRATIONS, clock);
     } catch (e) {
       await pool.end();
       throw e;
     }
-    const storage = new PgStorage(pool, clock);
+    const storage = new PgStorage(pool, clock, newPool(url, settings.shortPoolSize, { settings }), newPool(url, STAMP_CONNECTIONS, { settings }));
     storage.url = url;
     storage.replicaUrl = replicaUrl;
     // The replica follows the primary's schema; it is never migrated itself.
-    if (replicaUrl) storage.replica = newPool(replicaUrl);
+    if (replicaUrl) storage.replica = newPool(replicaUrl, settings.poolSize, { settings });
     await storage.listen();
     return storage;
   }
@@ -1266,25 +1433,48 @@ export class PgStorage implements Storage {
     this.knownUsers.setLive(true);
   }
 
+  /**
+   * A write runs beside the administration's other writes (see PgTx), and again from the start
+   * when PostgreSQL broke a deadlock with another write by rolling it back (a trip moved to
+   * another stream while a decision of it waited, say): `fn` keeps its effects inside `tx`, so
+   * a second run does what the first would have done.
+   */
   async write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T> {
     if (!Number.isSafeInteger(tenant)) throw new Error(`Invalid tenant ${String(tenant)}`);
-    const clock = this.clock();
-    if (!Number.isSafeInteger(clock)) throw new Error(`Invalid clock ${String(clock)}`);
-    // Writers of one administration queue on its row, for the length of their transaction, which
-    // keeps the records' stamps itself (see STAMPS_V4 in pgSchema.ts). The UPDATE that takes the
-    // row's lock also takes the transaction's first stamp, in the round trip that opens it; its
-    // lock conflicts with itself and with the seed's FOR UPDATE. Both numbers are the server's
-    // own, checked above. A write that rolls back gives its stamp back with it.
-    const begin = `BEGIN; UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ${clock}) WHERE id = ${tenant}
-      RETURNING last_stamp, set_config('ritmeld.stamps', 'kept', true)`;
-    return inTransaction(
-      this.pool,
-      (client, opened) => {
-        const reserved = (opened[1]?.rows[0] as { last_stamp?: number } | undefined)?.last_stamp;
-        return fn(new PgTx(client, this.clock, tenant, reserved));
-      },
-      begin,
-    );
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.writeOnce(fn);
+      } catch (e) {
+        if (attempt < WRITE_ATTEMPTS && RETRIED_CODES.has(codeOf(e))) {
+          await retryPause(attempt);
+          continue;
+        }
+        throw asBusy(e);
+      }
+    }
+  }
+
+  private async writeOnce<T>(fn: (tx: EntityTx) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (e) {
+      throw asBusy(e);
+    }
+    try {
+      // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts).
+      await client.query("BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true)");
+      const tx = new PgTx(client, this.clock, this.stamper);
+      const result = await fn(tx);
+      // A transaction in which a statement failed ends in a rollback even when asked to commit.
+      if ((await client.query('COMMIT')).command !== 'COMMIT') throw new Error('The write was rolled back: one of its statements failed');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
   }
 
   async seed(batch: SeedBatch): Promise<void> {
@@ -1365,6 +1555,8 @@ export class PgStorage implements Storage {
     this.knownUsers.setLive(false);
     await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
+    if (this.stamps !== this.short && this.stamps !== this.pool) await this.stamps.end();
+    if (this.short !== this.pool) await this.short.end();
     await this.pool.end();
   }
 }

@@ -41,8 +41,9 @@ export interface InsertOptions {
 }
 
 /**
- * One write of one administration, inside its transaction. The administration's writes are
- * serialised, so its checks see what the writes before it committed and nothing of those after.
+ * One write of one administration, inside its transaction. Its checks see what the writes before
+ * it committed and nothing of those after: on the file the administration's writes follow each
+ * other; on PostgreSQL a write waits for those that share a record or a check with it.
  */
 export interface EntityTx extends EntityAccess {
   /** A strictly increasing editedDate of the administration. */
@@ -197,7 +198,10 @@ export interface Storage {
   /** Where the data lives, for messages: a file path or the database's name. */
   readonly location: string;
   readonly entities: EntityReads;
-  /** Runs one write transaction of an administration, holding its write lock throughout. */
+  /**
+   * Runs one write transaction of an administration. `fn` keeps its effects inside `tx`: a storage
+   * may run it again from the start when the database rolled it back for a deadlock.
+   */
   write<T>(tenant: number, fn: (tx: EntityTx) => Promise<T>): Promise<T>;
   readonly users: Users;
   readonly photos: TripPhotos;
