@@ -168,7 +168,7 @@ async function tapAdministration(page) {
   await page.waitForFunction(
     (name) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === name && getComputedStyle(el).backgroundColor === 'rgb(105, 177, 104)',
+        (el) => el.textContent === name && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
       ),
     ADMINISTRATION,
     { timeout: 30000 },
