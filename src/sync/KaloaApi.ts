@@ -9,6 +9,11 @@ export type SyncSummary = {
   editedDateSum: number;
   fromDate?: number | null;
   tillDate?: number | null;
+  /**
+   * The most records that this server means one fetch to carry, where it says so; a server of the
+   * plain protocol does not, and is asked at most 100 at a time.
+   */
+  fetchLimit?: number;
 };
 
 export const SYNC_REQUEST_TIMEOUT = 15000;
