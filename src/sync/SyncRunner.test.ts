@@ -311,6 +311,32 @@ describe('SyncRunner against the reference server', () => {
     expect(await stored(runner, 'Herkomstcode')).toHaveLength(1000);
   });
 
+  it('empties the tables of pages that were fetched before the emptying and still wait for their write', async () => {
+    server.insert('Herkomstcode', series('h', 1000, 10000, 7));
+    let answered = 0;
+    const { runner } = await makeRunner(undefined, undefined, (request, data) => {
+      if (request.path === '/sync/fetch') answered += 1;
+      return offering('omit')(request, data);
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writes = jest.spyOn(database, 'runBatch');
+    const write = database.runBatch.bind(database);
+    writes.mockImplementationOnce(async (sql, params) => {
+      await held;
+      return write(sql, params);
+    });
+    const run = runner.run({ Herkomstcode: {} });
+    // Every page fetched, the first one's write held and the others waiting behind it.
+    while (answered < 10) await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const cleared = runner.clearData({ Herkomstcode: {} });
+    release();
+    await cleared;
+    expect(await stored(runner, 'Herkomstcode')).toEqual([]);
+    await run;
+  });
+
   it('fetches on no further than a bounded backlog while the writes lag behind', async () => {
     const all = series('h', 3000, 10000, 7);
     server.insert('Herkomstcode', all);

@@ -208,10 +208,13 @@ export class SyncRunner {
     if (this.writeErrors.length > 0) throw this.writeErrors.splice(0);
   }
 
-  clearData(types: TypesToSync): Promise<void> {
-    return Promise.all(Object.keys(types).map((type) => this.dbApi.clearAllRecordsFromTable(type))).then(
-      () => undefined,
-    );
+  /**
+   * Pages that a run fetched before the emptying are written first: written after it, they would
+   * put back what the emptying is for (another principal's data).
+   */
+  async clearData(types: TypesToSync): Promise<void> {
+    await this.dbApi.pagesWritten();
+    await Promise.all(Object.keys(types).map((type) => this.dbApi.clearAllRecordsFromTable(type)));
   }
 
   clearDb(types: TypesToSync): Promise<void> {
@@ -242,8 +245,9 @@ export class SyncRunner {
   }
 
   /** Empties every table and leaves the copy to nobody, for a factory reset while it is open. */
-  discardCopy(types: TypesToSync): Promise<void> {
-    return this.dbApi.resetCopy(Object.keys(types), '', false);
+  async discardCopy(types: TypesToSync): Promise<void> {
+    await this.dbApi.pagesWritten();
+    await this.dbApi.resetCopy(Object.keys(types), '', false);
   }
 
   cancel(): void {
