@@ -176,11 +176,28 @@ describe('sync', () => {
   });
 
   it.each([
+    ['as many as it holds', 120, 200, 120],
+    ['more than it holds', 5000, 200, 120],
+    ['one fewer than it holds', 119, 400, 0],
+  ])('answers a fetch that may carry %s (fetchLimit %p) with %p', async (_name, fetchLimit, status, records) => {
+    const res = await fetchRange({ fetchLimit });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toHaveLength(records);
+    else expect(res.body).toEqual([{ fieldName: 'fetchLimit', message: 'Dit bereik bevat 120 records, meer dan 119' }]);
+  });
+
+  it.each([
     ['an unknown type', { entityType: 'Klant' }],
     ['a bound that is not a number', { fromDate: 'gisteren' }],
   ])('refuses %s with 400', async (_name, q) => {
     const res = await summary(q);
     expect(res.status).toBe(400);
+  });
+
+  it('refuses a fetch limit that is not a whole number with 400', async () => {
+    const res = await fetchRange({ fetchLimit: 'veel' });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual([expect.objectContaining({ fieldName: 'fetchLimit' })]);
   });
 });
 

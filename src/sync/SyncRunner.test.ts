@@ -266,14 +266,10 @@ describe('SyncRunner against the reference server', () => {
     server.insert('Herkomstcode', all);
     const { runner, summaries, fetches } = await makeRunner(undefined, undefined, offering(limit));
     await runner.run({ Herkomstcode: {} });
-    // Slices larger than 100 are summarised before their fetch; those of 100 are not.
-    expect(summaries()).toHaveLength(size > 100 ? 1 + count : 1);
+    expect(summaries()).toHaveLength(1);
     expect(fetches()).toHaveLength(count);
     expect(Math.max(...fetches().map((f) => heldBy(all, f)))).toBeLessThanOrEqual(size);
     expect(await stored(runner, 'Herkomstcode')).toHaveLength(2500);
-    // Every record in exactly one fetch.
-    expect(fetches().reduce((n, f) => n + heldBy(all, f), 0)).toBe(2500);
-    if (size > 100) return;
     // Consecutive slices: each starts where the last ended, the first before the oldest record.
     const ranges = fetches().map((f) => [Number(f.fromDate), Number(f.tillDate)]);
     expect(ranges[0]?.[0]).toBe(9999);
@@ -295,20 +291,46 @@ describe('SyncRunner against the reference server', () => {
     expect(await runner.dbApi.getOne('Herkomstcode', 'h1234')).toMatchObject({ naam: 'gewijzigd' });
   });
 
-  it('asks a timed-out large page again in parts of at most half its size, also where records cluster', async () => {
+  /** The number of records in each answered fetch, and the number of fetches the server refused. */
+  const answers = () => {
+    const sizes: number[] = [];
+    let refused = 0;
+    const rewrite = (request: SentRequest, data: unknown) => {
+      if (request.path === '/sync/fetch') {
+        // A refusal is a list of field errors, an answer a list of records.
+        const records = data as { fieldName?: string }[];
+        if (records.some((e) => e.fieldName !== undefined)) refused += 1;
+        else sizes.push(records.length);
+      }
+      return data;
+    };
+    return { sizes, refused: () => refused, rewrite };
+  };
+
+  it.each([
     // 900 of the 1000 records in the last tenth of the range: a cut at the middle of the time
     // leaves one half with nearly all of them.
-    const all = [...series('a', 100, 1000, 90), ...series('b', 900, 10000, 1)];
+    ['after a timed-out fetch of 1000, in halves of at most 500', 1, 100, 900, 500],
+    // 2000 of 2500 records in a burst: the time slice that holds it is refused and cut again.
+    ['where records come in a burst, in fetches of at most 1000', 0, 500, 2000, 1000],
+  ])('fills an empty range whose records cluster %s', async (_, timeoutCount, spread, burst, most) => {
+    const all = [...series('a', spread, 1000, 90), ...series('b', burst, 100000, 1)];
+    const total = spread + burst;
     server.insert('Herkomstcode', all);
-    let timeouts = 1;
-    const { runner, fetches } = await makeRunner((r) =>
-      r.path === '/sync/fetch' && timeouts-- > 0 ? 'timeout' : 'pass',
+    let timeouts = timeoutCount;
+    const answered = answers();
+    const { runner, fetches } = await makeRunner(
+      (r) => (r.path === '/sync/fetch' && timeouts-- > 0 ? 'timeout' : 'pass'),
+      undefined,
+      answered.rewrite,
     );
     await runner.run({ Herkomstcode: {} });
-    const sizes = fetches().map((f) => heldBy(all, f));
-    expect(sizes[0]).toBe(1000);
-    expect(Math.max(...sizes.slice(1))).toBeLessThanOrEqual(500);
-    expect(await stored(runner, 'Herkomstcode')).toHaveLength(1000);
+    expect(await stored(runner, 'Herkomstcode')).toHaveLength(total);
+    expect(Math.max(...answered.sizes)).toBeLessThanOrEqual(most);
+    // Every record came in exactly one answer.
+    expect(answered.sizes.reduce((n, size) => n + size, 0)).toBe(total);
+    if (timeoutCount > 0) expect(heldBy(all, fetches()[0] as SentRequest)).toBe(1000);
+    else expect(answered.refused()).toBeGreaterThan(0);
   });
 
   it('empties the tables of pages that were fetched before the emptying and still wait for their write', async () => {

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { log } from '../app/log';
 import type { EntityRecord } from '../api/entities/types';
 import { describeFailure } from './describeFailure';
-import { KaloaApi } from './KaloaApi';
+import { KaloaApi, RangeTooLargeError } from './KaloaApi';
 import type { SyncSummary } from './KaloaApi';
 import { PriorityQueue } from './PriorityQueue';
 import { LOCAL_SCHEMA_VERSION, SyncDatabase } from './SyncDatabase';
@@ -31,6 +31,8 @@ export type ConsolidateDateRangeMessage = {
   tillDate?: number;
   kaloaEntityCount: number;
   localEntityCount: number;
+  /** Asked of the server with the fetch: a range holding more is refused, and cut instead. */
+  fetchLimit?: number;
   retryCount?: number;
 };
 
@@ -297,15 +299,18 @@ export class SyncRunner {
     tillDate: number | undefined,
     kaloaEntityCount: number,
     localEntityCount: number,
+    fetchLimit?: number,
   ): void {
-    this.enqueue({
+    const message: ConsolidateDateRangeMessage = {
       command: 'consolidate-date-range',
       type,
       fromDate,
       tillDate,
       kaloaEntityCount,
       localEntityCount,
-    });
+    };
+    if (fetchLimit !== undefined) message.fetchLimit = fetchLimit;
+    this.enqueue(message);
   }
 
   private enqueue(message: SyncMessage): void {
@@ -448,7 +453,7 @@ export class SyncRunner {
     // Nothing here to compare with: no summary can tell more than the server's count already
     // does, so the range goes straight into slices of about `limit` records each.
     if (localCount === 0 && serverCount > limit && last - first >= 1) {
-      this.sliceEmptyRange(type, first - 1, last, serverCount, limit, fetchLimit);
+      this.sliceEmptyRange(type, first - 1, last, serverCount, limit);
       return;
     }
 
@@ -472,26 +477,19 @@ export class SyncRunner {
 
   /**
    * Cuts (from, till] into equal spans of time, one per `limit` records the server counts. A span
-   * holds its share only where records are spread evenly. Spans of the protocol's 100 are fetched
-   * as they are; larger ones are summarised first, so that one holding far more than its share
-   * (records created in a burst) is cut again before a fetch brings all of it into memory.
+   * holds its share only where records are spread evenly. Spans larger than the protocol's 100
+   * (only from a server that names its limit) are fetched with that limit, so that the server
+   * refuses one holding far more than its share (records created in a burst) and it is cut again
+   * instead of coming into memory whole.
    */
-  private sliceEmptyRange(
-    type: string,
-    from: number,
-    till: number,
-    count: number,
-    limit: number,
-    fetchLimit: number | undefined,
-  ): void {
+  private sliceEmptyRange(type: string, from: number, till: number, count: number, limit: number): void {
     const slices = Math.min(Math.ceil(count / limit), till - from, MAX_SLICES);
     let lower = from;
     for (let i = 1; i <= slices; i++) {
       const upper = i === slices ? till : from + Math.floor(((till - from) * i) / slices);
       if (upper > lower) {
-        if (limit <= MAX_CONSOLIDATE_COUNT)
-          this.triggerConsolidate(type, lower, upper, Math.ceil(count / slices), 0);
-        else this.triggerSyncDateRange(type, lower, upper, count / slices, fetchLimit, true);
+        const asked = limit > MAX_CONSOLIDATE_COUNT ? limit : undefined;
+        this.triggerConsolidate(type, lower, upper, Math.ceil(count / slices), 0, asked);
       }
       lower = upper;
     }
@@ -531,7 +529,16 @@ export class SyncRunner {
     // answer that was read before it existed.
     const localRecords = localEntityCount > 0 ? await this.localRecords(type, fromDate, tillDate) : [];
     if (kaloaEntityCount > 0) await this.dbApi.writeBacklogBelow(MAX_WRITE_BACKLOG);
-    const serverRecords = kaloaEntityCount > 0 ? await this.kaloaApi.healFetch(type, fromDate, tillDate) : [];
+    let serverRecords: EntityRecord[] = [];
+    try {
+      if (kaloaEntityCount > 0) {
+        serverRecords = await this.kaloaApi.healFetch(type, fromDate, tillDate, message.fetchLimit);
+      }
+    } catch (error) {
+      if (!(error instanceof RangeTooLargeError)) throw error;
+      this.triggerSyncDateRange(type, fromDate, tillDate, kaloaEntityCount, message.fetchLimit, true);
+      return undefined;
+    }
     if (serverRecords.length === 0 && localRecords.length === 0) return undefined;
     return { written: this.consolidateDifferences(type, serverRecords, localRecords) };
   }

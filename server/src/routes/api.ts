@@ -203,7 +203,18 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ ...summary, fetchLimit }));
   });
 
-  app.get('/sync/fetch', { preHandler: auth }, async (req, reply) => answer(reply, { op: 'fetch', tenant: tenant.id, ...syncParams(req) }));
+  app.get('/sync/fetch', { preHandler: auth }, async (req, reply) => {
+    const params = syncParams(req);
+    // An app that asks `fetchLimit` would rather cut a range than carry more than that at once:
+    // it is counted first (from the index) and refused when it holds more. A write between the
+    // count and the fetch may add a record or two; the bound is about memory, not exactness.
+    const most = intParam(req.query as Query, 'fetchLimit');
+    if (most !== undefined) {
+      const { entityCount } = JSON.parse((await reads.run({ op: 'summary', tenant: tenant.id, ...params })).toString('utf8')) as { entityCount: number };
+      if (entityCount > most) throw new FilterError(`Dit bereik bevat ${entityCount} records, meer dan ${most}`, 'fetchLimit');
+    }
+    return answer(reply, { op: 'fetch', tenant: tenant.id, ...params });
+  });
 
   app.post('/user-access/authenticate-key', async (req, reply) => {
     const key = (req.body as { key?: unknown } | null)?.key;
