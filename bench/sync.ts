@@ -4,8 +4,10 @@
  * 5,000 recent trips per unit of BENCH_SCALE):
  *
  * 1. Initial sync of empty tables against its lower bound: the same records fetched in ranges of
- *    100 that are known in advance (no summaries, no cutting), two requests at a time like the
- *    runner's two workers, each page stored with the same statement in one transaction. Measured
+ *    the page size that the server's summary names (as the runner fills an empty table) known in
+ *    advance (no summaries, no cutting), two requests at a time like the runner's two workers, each
+ *    page stored with the same statement in one transaction; beside it the same bound in the plain
+ *    protocol's ranges of 100, what a server that names no page size is asked. Measured
  *    on loopback and with BENCH_LATENCY ms (default 50) added to every request, as a phone's
  *    link adds it; and the bytes an initial sync receives with and without compression.
  * 2. A resync with nothing changed: requests and written rows counted.
@@ -30,7 +32,7 @@ import { KaloaApi } from '../src/sync/KaloaApi';
 import { openDatabase } from '../src/sync/sqlite/openDatabase.node';
 import type { SqlDatabase } from '../src/sync/sqlite/types';
 import { SyncDatabase } from '../src/sync/SyncDatabase';
-import { SyncRunner } from '../src/sync/SyncRunner';
+import { fetchPageSize, MAX_CONSOLIDATE_COUNT, SyncRunner } from '../src/sync/SyncRunner';
 import { recordingDatabase } from '../src/sync/testing/recordingDatabase';
 import { transactieFromDate } from '../src/sync/typesToSync';
 import type { TypesToSync } from '../src/sync/typesToSync';
@@ -145,14 +147,18 @@ function countingClient(latency = 0) {
   return { client, counts };
 }
 
-/** Ranges of 100 records per type, cut from what the server serves. */
-async function pagesOf100(api: KaloaApi): Promise<[string, number | undefined, number][]> {
+/** Ranges of `size` records per type, cut from what the server serves. */
+async function pagesOf(api: KaloaApi, size: number): Promise<[string, number | undefined, number][]> {
   const pages: [string, number | undefined, number][] = [];
   for (const [type, entry] of Object.entries(TYPES)) {
     const records = await api.healFetch(type, entry.fromDate?.());
     const created = records.map((r) => r.createdDate).sort((a, b) => a - b);
-    for (let i = 0; i < created.length; i += 100) {
-      pages.push([type, (created[i] as number) - 1, created[Math.min(i + 99, created.length - 1)] as number]);
+    for (let i = 0; i < created.length; i += size) {
+      pages.push([
+        type,
+        (created[i] as number) - 1,
+        created[Math.min(i + size - 1, created.length - 1)] as number,
+      ]);
     }
   }
   return pages;
@@ -250,24 +256,35 @@ async function main(): Promise<void> {
   const restore = quiet();
   try {
     const total = Object.values(child.counts).reduce((a, b) => a + b, 0);
-    const pages = await pagesOf100(new KaloaApi(child.baseUrl, child.apiKey, axios.create()));
+    const api = new KaloaApi(child.baseUrl, child.apiKey, axios.create());
+    const pageSize = fetchPageSize(await api.summaryFetch('Herkomstcode'));
+    const pages = await pagesOf(api, pageSize);
+    const plainPages = await pagesOf(api, MAX_CONSOLIDATE_COUNT);
 
     // Warm both paths once (server caches, JIT), then alternate them.
     await lowerBound(child, pages, 0);
     await (await initialSync(child)).runner.stop();
     const measure = async (latency: number) => {
       const bounds: number[] = [];
+      const plainBounds: number[] = [];
       const syncs: number[] = [];
       const peaks: number[] = [];
       let last: Awaited<ReturnType<typeof initialSync>> | undefined;
       for (let round = 0; round < ROUNDS; round++) {
         bounds.push(await lowerBound(child, pages, latency));
+        plainBounds.push(await lowerBound(child, plainPages, latency));
         if (last) await last.runner.stop();
         last = await initialSync(child, latency);
         syncs.push(last.ms);
         peaks.push(last.peakMb);
       }
-      return { bound: median(bounds), sync: median(syncs), peak: Math.max(...peaks), last: last as NonNullable<typeof last> };
+      return {
+        bound: median(bounds),
+        plainBound: median(plainBounds),
+        sync: median(syncs),
+        peak: Math.max(...peaks),
+        last: last as NonNullable<typeof last>,
+      };
     };
     const slow = LATENCY > 0 ? await measure(LATENCY) : undefined;
     if (slow) await slow.last.runner.stop();
@@ -292,8 +309,7 @@ async function main(): Promise<void> {
     const counting = countingClient();
     const resyncRunner = new SyncRunner(child.baseUrl, child.apiKey, recorded.db, counting.client);
     // Rows written, as SQLite counts them on this connection: a statement that changes none is no write.
-    const changes = async () =>
-      (await recorded.db.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
+    const changes = async () => (await recorded.db.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
     let before = await changes();
     await resyncRunner.run(TYPES);
     const writesNoChange = (await changes()) - before;
@@ -319,11 +335,11 @@ async function main(): Promise<void> {
       `Sync benchmark: ${total} records (${JSON.stringify(child.counts)}), ${ROUNDS} rounds, medians`,
     );
     console.log(
-      `1a. initial sync on loopback ${fmt(fast.sync)} ms (${last.counts.summaries} summaries, ${last.counts.fetches} fetches) vs lower bound ${fmt(fast.bound)} ms (${pages.length} fetches): ratio ${fmt(fast.sync / fast.bound, 2)} (target <= 1.1); peak memory ${fmt(Math.max(fast.peak, slow?.peak ?? 0), 0)} MB (target < 300)`,
+      `1a. initial sync on loopback ${fmt(fast.sync)} ms (${last.counts.summaries} summaries, ${last.counts.fetches} fetches) vs lower bound ${fmt(fast.bound)} ms (${pages.length} fetches of up to ${pageSize}): ratio ${fmt(fast.sync / fast.bound, 2)} (target <= 1.1); in pages of ${MAX_CONSOLIDATE_COUNT} the bound is ${fmt(fast.plainBound)} ms (${plainPages.length} fetches); peak memory ${fmt(Math.max(fast.peak, slow?.peak ?? 0), 0)} MB (target < 300)`,
     );
     if (slow) {
       console.log(
-        `1b. initial sync with ${LATENCY} ms per request ${fmt(slow.sync)} ms (${slow.last.counts.summaries} summaries, ${slow.last.counts.fetches} fetches) vs lower bound ${fmt(slow.bound)} ms: ratio ${fmt(slow.sync / slow.bound, 2)} (target <= 1.2)`,
+        `1b. initial sync with ${LATENCY} ms per request ${fmt(slow.sync)} ms (${slow.last.counts.summaries} summaries, ${slow.last.counts.fetches} fetches) vs lower bound ${fmt(slow.bound)} ms: ratio ${fmt(slow.sync / slow.bound, 2)} (target <= 1.2); in pages of ${MAX_CONSOLIDATE_COUNT} the bound is ${fmt(slow.plainBound)} ms`,
       );
     }
     console.log(

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import type { TestServer } from './harness';
 import type { Answer } from './harness';
 import { addUser, http, insert, startTestServer, withQuery } from './harness';
+import { DEFAULT_SYNC_FETCH_LIMIT, syncFetchLimit } from '../src/routes/api';
 
 interface Page {
   entities: { entityId: string; code: string; createdDate: number; groep: number | null }[];
@@ -14,6 +15,7 @@ interface Summary {
   editedDateSum: number;
   fromDate: number | null;
   tillDate: number | null;
+  fetchLimit: number;
 }
 
 let server: TestServer;
@@ -110,7 +112,13 @@ describe('sync', () => {
 
   it('summarises the whole type without bounds', async () => {
     const res = await summary({});
-    expect(res.body).toEqual({ entityCount: 120, editedDateSum: sumOf(0, 119), fromDate: BASE, tillDate: BASE + 119_000 });
+    expect(res.body).toEqual({
+      entityCount: 120,
+      editedDateSum: sumOf(0, 119),
+      fromDate: BASE,
+      tillDate: BASE + 119_000,
+      fetchLimit: DEFAULT_SYNC_FETCH_LIMIT,
+    });
   });
 
   it.each([
@@ -125,6 +133,7 @@ describe('sync', () => {
       editedDateSum: sumOf(first, last),
       fromDate: BASE + first * 1000,
       tillDate: BASE + last * 1000,
+      fetchLimit: DEFAULT_SYNC_FETCH_LIMIT,
     });
     const fetched = await fetchRange(range);
     expect(fetched.body.map((e) => e.createdDate).sort((a, b) => a - b)).toEqual(
@@ -134,7 +143,7 @@ describe('sync', () => {
 
   it('gives an empty range zero sums and no bounds', async () => {
     const res = await summary({ fromDate: BASE + 500, tillDate: BASE + 900 });
-    expect(res.body).toEqual({ entityCount: 0, editedDateSum: 0, fromDate: null, tillDate: null });
+    expect(res.body).toEqual({ entityCount: 0, editedDateSum: 0, fromDate: null, tillDate: null, fetchLimit: DEFAULT_SYNC_FETCH_LIMIT });
     expect((await fetchRange({ fromDate: BASE + 500, tillDate: BASE + 900 })).body).toEqual([]);
   });
 
@@ -153,12 +162,75 @@ describe('sync', () => {
     expect((await summary({})).body).toEqual(before);
   });
 
+  it('answers a range far larger than its fetch limit whole', async () => {
+    const limited = await withFetchLimit('100', async (other) => {
+      const otherKey = (await addUser(other, 'Demo', 'depot')).apiKey;
+      for (let i = 0; i < 150; i += 1) await insert(other, 'Demo', 'Voertuig', { kenteken: `K${i}` }, BASE + i);
+      const q = { entityType: 'Voertuig' };
+      const said = await http<Summary>(withQuery(`${other.api('Demo')}/sync/summarise`, q), { key: otherKey });
+      const fetched = await http<unknown[]>(withQuery(`${other.api('Demo')}/sync/fetch`, q), { key: otherKey });
+      return { fetchLimit: said.body.fetchLimit, fetched: fetched.body.length };
+    });
+    // The limit only tells a client what to ask; a range that cannot be cut still comes whole.
+    expect(limited).toEqual({ fetchLimit: 100, fetched: 150 });
+  });
+
+  it.each([
+    ['as many as it holds', 120, 200, 120],
+    ['more than it holds', 5000, 200, 120],
+    ['one fewer than it holds', 119, 400, 0],
+  ])('answers a fetch that may carry %s (fetchLimit %p) with %p', async (_name, fetchLimit, status, records) => {
+    const res = await fetchRange({ fetchLimit });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toHaveLength(records);
+    else expect(res.body).toEqual([{ fieldName: 'fetchLimit', message: 'Dit bereik bevat 120 records, meer dan 119' }]);
+  });
+
   it.each([
     ['an unknown type', { entityType: 'Klant' }],
     ['a bound that is not a number', { fromDate: 'gisteren' }],
   ])('refuses %s with 400', async (_name, q) => {
     const res = await summary(q);
     expect(res.status).toBe(400);
+  });
+
+  it('refuses a fetch limit that is not a whole number with 400', async () => {
+    const res = await fetchRange({ fetchLimit: 'veel' });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual([expect.objectContaining({ fieldName: 'fetchLimit' })]);
+  });
+});
+
+/** Runs `work` against a server started with RITMELD_SYNC_FETCH_LIMIT set to `raw`. */
+async function withFetchLimit<T>(raw: string, work: (other: TestServer) => Promise<T>): Promise<T> {
+  const saved = process.env.RITMELD_SYNC_FETCH_LIMIT;
+  process.env.RITMELD_SYNC_FETCH_LIMIT = raw;
+  try {
+    const other = await startTestServer({ seed: false });
+    try {
+      return await work(other);
+    } finally {
+      await other.close();
+    }
+  } finally {
+    if (saved === undefined) delete process.env.RITMELD_SYNC_FETCH_LIMIT;
+    else process.env.RITMELD_SYNC_FETCH_LIMIT = saved;
+  }
+}
+
+describe('the sync fetch limit setting', () => {
+  it.each([
+    [undefined, DEFAULT_SYNC_FETCH_LIMIT],
+    ['', DEFAULT_SYNC_FETCH_LIMIT],
+    ['100', 100],
+    [' 2500 ', 2500],
+    ['10000', 10000],
+  ])('reads %p as %p', (raw, limit) => {
+    expect(syncFetchLimit(raw)).toBe(limit);
+  });
+
+  it.each(['99', '10001', '1e3', '500.5', '-200', 'veel'])('refuses %p', (raw) => {
+    expect(() => syncFetchLimit(raw)).toThrow(/RITMELD_SYNC_FETCH_LIMIT must be a whole number from 100 to 10000/);
   });
 });
 

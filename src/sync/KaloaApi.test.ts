@@ -32,6 +32,7 @@ describe('KaloaApi', () => {
       editedDateSum: 3600,
       fromDate: 1000,
       tillDate: 2000,
+      fetchLimit: 1000,
     });
     await expect(api.summaryFetch('Voertuig', 1000)).resolves.toMatchObject({
       entityCount: 1,
@@ -42,6 +43,7 @@ describe('KaloaApi', () => {
       editedDateSum: 0,
       fromDate: null,
       tillDate: null,
+      fetchLimit: 1000,
     });
     expect(
       sent.map(({ fromDate, tillDate, timeout, authorization }) => ({

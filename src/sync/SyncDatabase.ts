@@ -126,6 +126,8 @@ type PendingPage = {
   upsert: string | null;
   deleteIds: string;
   records: string;
+  /** Rows the page deletes or stores, for the backlog. */
+  rows: number;
   resolve: () => void;
   reject: (error: unknown) => void;
 };
@@ -133,6 +135,9 @@ type PendingPage = {
 export class SyncDatabase {
   private pendingPages: PendingPage[] = [];
   private writing: Promise<void> | null = null;
+  /** Rows of the pages handed to `writePage` that are not yet committed (or failed). */
+  private backlog = 0;
+  private backlogWaiters: (() => void)[] = [];
 
   constructor(private readonly db: SqlDatabase) {}
 
@@ -259,9 +264,11 @@ export class SyncDatabase {
         ...statements,
         deleteIds: JSON.stringify(deleteIds),
         records: JSON.stringify(records),
+        rows: deleteIds.length + records.length,
         resolve,
         reject,
       });
+      this.backlog += deleteIds.length + records.length;
       if (!this.writing) this.writing = this.writePending();
     });
   }
@@ -289,8 +296,18 @@ export class SyncDatabase {
       } catch (error) {
         pages.forEach((page) => page.reject(error));
       }
+      this.backlog -= pages.reduce((rows, page) => rows + page.rows, 0);
+      this.backlogWaiters.splice(0).forEach((wake) => wake());
     }
     this.writing = null;
+  }
+
+  /**
+   * Settles once fewer than `rows` rows wait for their write, so that a fetch that would only
+   * queue behind them waits instead of holding its records in memory meanwhile.
+   */
+  async writeBacklogBelow(rows: number): Promise<void> {
+    while (this.backlog >= rows) await new Promise<void>((wake) => this.backlogWaiters.push(wake));
   }
 
   /** The records of one page, stored as `writePage` stores them. */

@@ -37,9 +37,10 @@ let retryDelays: number[];
 async function makeRunner(
   inject?: (request: SentRequest) => Fault,
   holdAnswer?: (request: SentRequest) => Promise<void> | undefined,
+  rewrite?: (request: SentRequest, data: unknown) => unknown,
 ) {
   database = await openDatabase(':memory:');
-  const requests = testClient(inject, holdAnswer);
+  const requests = testClient(inject, holdAnswer, rewrite);
   retryDelays = [];
   const runner = new SyncRunner(server.baseUrl, server.apiKey, database, requests.client, {
     retryDelay: (retry) => {
@@ -80,7 +81,9 @@ describe('SyncRunner against the reference server', () => {
     server.insert('Herkomstcode', series('h', 5, 9000));
     const { runner, sent, summaries, fetches } = await makeRunner();
     const indexes = () =>
-      database.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+      database.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+      );
     await expect(indexes()).resolves.toEqual([]);
     await runner.run(WHOLE);
     expect(await stored(runner, 'Voertuig')).toHaveLength(130);
@@ -152,8 +155,8 @@ describe('SyncRunner against the reference server', () => {
     await runner.run({ Voertuig: {} });
     const mid = Math.floor((1000 + 3490) / 2);
     expect(cut.mock.calls.slice(1, 3)).toEqual([
-      ['Voertuig', 999, mid, 125, 100],
-      ['Voertuig', mid - 1, 3490, 125, 100],
+      ['Voertuig', 999, mid, 125, undefined],
+      ['Voertuig', mid - 1, 3490, 125, undefined],
     ]);
     expect(await stored(runner, 'Voertuig')).toHaveLength(250);
   });
@@ -168,9 +171,9 @@ describe('SyncRunner against the reference server', () => {
     const cut = jest.spyOn(runner, 'triggerSyncDateRange');
     await runner.run({ Voertuig: {} });
     expect(cut.mock.calls.slice(1, 4)).toEqual([
-      ['Voertuig', 999, 1500, 250 / 3, 100],
-      ['Voertuig', 1499, 3000, 250 / 3, 100],
-      ['Voertuig', 2999, 3490, 250 / 3, 100],
+      ['Voertuig', 999, 1500, 250 / 3, undefined],
+      ['Voertuig', 1499, 3000, 250 / 3, undefined],
+      ['Voertuig', 2999, 3490, 250 / 3, undefined],
     ]);
     expect(await stored(runner, 'Voertuig')).toHaveLength(250);
   });
@@ -191,13 +194,18 @@ describe('SyncRunner against the reference server', () => {
     await runner.run({ Voertuig: {} });
     const naam = async (id: string) => (await runner.dbApi.getOne('Voertuig', id))?.naam;
     expect(await naam('same')).toBe('local same');
-    expect(await runner.dbApi.getOne('Voertuig', 'changed')).toMatchObject({ editedDate: 2200, naam: 'changed' });
+    expect(await runner.dbApi.getOne('Voertuig', 'changed')).toMatchObject({
+      editedDate: 2200,
+      naam: 'changed',
+    });
     expect(await naam('newer-here')).toBe('stored by a screen');
     expect(await naam('new')).toBe('new');
   });
 
   it('keeps the copy a screen stores while the fetch of its range is under way', async () => {
-    server.insert('Transactie', [{ entityId: 'trip', createdDate: 1000, editedDate: 1000, body: { status: 'geladen' } }]);
+    server.insert('Transactie', [
+      { entityId: 'trip', createdDate: 1000, editedDate: 1000, body: { status: 'geladen' } },
+    ]);
     let release: () => void = () => undefined;
     let arrived: () => void = () => undefined;
     const fetchArrived = new Promise<void>((resolve) => (arrived = resolve));
@@ -209,10 +217,18 @@ describe('SyncRunner against the reference server', () => {
     const run = runner.run({ Transactie: {} });
     await fetchArrived;
     // The driver unloads meanwhile: the server's answer to his change is newer than the fetch.
-    await runner.upsertEntity('Transactie', { entityId: 'trip', createdDate: 1000, editedDate: 1500, status: 'gelost' });
+    await runner.upsertEntity('Transactie', {
+      entityId: 'trip',
+      createdDate: 1000,
+      editedDate: 1500,
+      status: 'gelost',
+    });
     release();
     await run;
-    expect(await runner.dbApi.getOne('Transactie', 'trip')).toMatchObject({ editedDate: 1500, status: 'gelost' });
+    expect(await runner.dbApi.getOne('Transactie', 'trip')).toMatchObject({
+      editedDate: 1500,
+      status: 'gelost',
+    });
   });
 
   it('removes at every run the records that fell out of a type window, and nothing inside it', async () => {
@@ -227,18 +243,150 @@ describe('SyncRunner against the reference server', () => {
     expect(await stored(runner, 'Transactie')).toEqual(['t0', 't1', 't2']);
   });
 
-  it('fetches an empty local range in slices by the server count, without cutting by summaries', async () => {
-    server.insert('Herkomstcode', series('h', 1000, 10000, 7));
-    const { runner, summaries, fetches } = await makeRunner();
+  /** A summary's fetch limit as another server would state it: `omit` for one of the plain protocol. */
+  const offering =
+    (limit: unknown) =>
+    (request: SentRequest, data: unknown): unknown => {
+      if (request.path !== '/sync/summarise' || limit === 'as served') return data;
+      const { fetchLimit: _served, ...plain } = data as Record<string, unknown>;
+      return limit === 'omit' ? plain : { ...plain, fetchLimit: limit };
+    };
+  /** How many of `fixtures` a fetch's range holds. */
+  const heldBy = (fixtures: readonly Fixture[], f: SentRequest) =>
+    fixtures.filter((x) => x.createdDate > Number(f.fromDate) && x.createdDate <= Number(f.tillDate)).length;
+
+  it.each([
+    ["the plain protocol's 100 from a server that names no limit", 'omit', 25, 100],
+    ["the reference server's own limit", 'as served', 3, 1000],
+    ["the app's 1000 when a server offers more", 5000, 3, 1000],
+    ['100 when a server offers less', 40, 25, 100],
+    ['100 when what a server names is no number', 'veel', 25, 100],
+  ])('fills an empty range of 2500 with fetches of %s', async (_, limit, count, size) => {
+    const all = series('h', 2500, 10000, 7);
+    server.insert('Herkomstcode', all);
+    const { runner, summaries, fetches } = await makeRunner(undefined, undefined, offering(limit));
     await runner.run({ Herkomstcode: {} });
     expect(summaries()).toHaveLength(1);
-    expect(fetches()).toHaveLength(10);
-    expect(await stored(runner, 'Herkomstcode')).toHaveLength(1000);
+    expect(fetches()).toHaveLength(count);
+    expect(Math.max(...fetches().map((f) => heldBy(all, f)))).toBeLessThanOrEqual(size);
+    expect(await stored(runner, 'Herkomstcode')).toHaveLength(2500);
     // Consecutive slices: each starts where the last ended, the first before the oldest record.
     const ranges = fetches().map((f) => [Number(f.fromDate), Number(f.tillDate)]);
     expect(ranges[0]?.[0]).toBe(9999);
-    expect(ranges[9]?.[1]).toBe(10000 + 999 * 7);
+    expect(ranges[count - 1]?.[1]).toBe(10000 + 2499 * 7);
     for (let i = 1; i < ranges.length; i++) expect(ranges[i]?.[0]).toBe(ranges[i - 1]?.[1]);
+  });
+
+  it('finds one change in a filled copy with one fetch of at most 100, whatever the server offers', async () => {
+    const all = series('h', 2500, 10000, 7);
+    server.insert('Herkomstcode', all);
+    const { runner, fetches } = await makeRunner();
+    await runner.run({ Herkomstcode: {} });
+    const before = fetches().length;
+    server.edit('Herkomstcode', 'h1234', { naam: 'gewijzigd' });
+    await runner.run({ Herkomstcode: {} });
+    const after = fetches().slice(before);
+    expect(after).toHaveLength(1);
+    expect(heldBy(all, after[0] as SentRequest)).toBeLessThanOrEqual(100);
+    expect(await runner.dbApi.getOne('Herkomstcode', 'h1234')).toMatchObject({ naam: 'gewijzigd' });
+  });
+
+  /** The number of records in each answered fetch, and the number of fetches the server refused. */
+  const answers = () => {
+    const sizes: number[] = [];
+    let refused = 0;
+    const rewrite = (request: SentRequest, data: unknown) => {
+      if (request.path === '/sync/fetch') {
+        // A refusal is a list of field errors, an answer a list of records.
+        const records = data as { fieldName?: string }[];
+        if (records.some((e) => e.fieldName !== undefined)) refused += 1;
+        else sizes.push(records.length);
+      }
+      return data;
+    };
+    return { sizes, refused: () => refused, rewrite };
+  };
+
+  it.each([
+    // 900 of the 1000 records in the last tenth of the range: a cut at the middle of the time
+    // leaves one half with nearly all of them.
+    ['after a timed-out fetch of 1000, in halves of at most 500', 1, 100, 900, 500],
+    // 2000 of 2500 records in a burst: the time slice that holds it is refused and cut again.
+    ['where records come in a burst, in fetches of at most 1000', 0, 500, 2000, 1000],
+  ])('fills an empty range whose records cluster %s', async (_, timeoutCount, spread, burst, most) => {
+    const all = [...series('a', spread, 1000, 90), ...series('b', burst, 100000, 1)];
+    const total = spread + burst;
+    server.insert('Herkomstcode', all);
+    let timeouts = timeoutCount;
+    const answered = answers();
+    const { runner, fetches } = await makeRunner(
+      (r) => (r.path === '/sync/fetch' && timeouts-- > 0 ? 'timeout' : 'pass'),
+      undefined,
+      answered.rewrite,
+    );
+    await runner.run({ Herkomstcode: {} });
+    expect(await stored(runner, 'Herkomstcode')).toHaveLength(total);
+    expect(Math.max(...answered.sizes)).toBeLessThanOrEqual(most);
+    // Every record came in exactly one answer.
+    expect(answered.sizes.reduce((n, size) => n + size, 0)).toBe(total);
+    if (timeoutCount > 0) expect(heldBy(all, fetches()[0] as SentRequest)).toBe(1000);
+    else expect(answered.refused()).toBeGreaterThan(0);
+  });
+
+  it('empties the tables of pages that were fetched before the emptying and still wait for their write', async () => {
+    server.insert('Herkomstcode', series('h', 1000, 10000, 7));
+    let answered = 0;
+    const { runner } = await makeRunner(undefined, undefined, (request, data) => {
+      if (request.path === '/sync/fetch') answered += 1;
+      return offering('omit')(request, data);
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writes = jest.spyOn(database, 'runBatch');
+    const write = database.runBatch.bind(database);
+    writes.mockImplementationOnce(async (sql, params) => {
+      await held;
+      return write(sql, params);
+    });
+    const run = runner.run({ Herkomstcode: {} });
+    // Every page fetched, the first one's write held and the others waiting behind it.
+    while (answered < 10) await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const cleared = runner.clearData({ Herkomstcode: {} });
+    release();
+    await cleared;
+    expect(await stored(runner, 'Herkomstcode')).toEqual([]);
+    await run;
+  });
+
+  it('fetches on no further than a bounded backlog while the writes lag behind', async () => {
+    const all = series('h', 3000, 10000, 7);
+    server.insert('Herkomstcode', all);
+    const { runner, fetches } = await makeRunner(undefined, undefined, offering('omit'));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writes = jest.spyOn(database, 'runBatch');
+    const write = writes.getMockImplementation() ?? database.runBatch.bind(database);
+    writes.mockImplementationOnce(async (sql, params) => {
+      await held;
+      return write(sql, params);
+    });
+    const run = runner.run({ Herkomstcode: {} });
+    // Until the fetches of the backlog's worth have come, and then stop coming while the first
+    // page's write is held.
+    while (fetches().length < 20) await new Promise((resolve) => setTimeout(resolve, 50));
+    let seen = -1;
+    while (seen !== fetches().length) {
+      seen = fetches().length;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    const fetched = fetches().reduce((n, f) => n + heldBy(all, f), 0);
+    // The backlog of 2000 rows, and the page that each of the two workers had already asked for.
+    expect(fetched).toBeLessThanOrEqual(2000 + 2 * 100);
+    expect(fetched).toBeLessThan(3000);
+    release();
+    await run;
+    expect(await stored(runner, 'Herkomstcode')).toHaveLength(3000);
   });
 
   it('asks for a timed-out fetch again in halves of half the size, until it gets through', async () => {

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { log } from '../app/log';
 import type { EntityRecord } from '../api/entities/types';
 import { describeFailure } from './describeFailure';
-import { KaloaApi } from './KaloaApi';
+import { KaloaApi, RangeTooLargeError } from './KaloaApi';
 import type { SyncSummary } from './KaloaApi';
 import { PriorityQueue } from './PriorityQueue';
 import { LOCAL_SCHEMA_VERSION, SyncDatabase } from './SyncDatabase';
@@ -17,8 +17,10 @@ export type SyncDateRangeMessage = {
   fromDate?: number;
   tillDate?: number;
   estimatedCountRemaining?: number;
-  /** Cut until the server holds at most this many; smaller than 100 after a fetch timed out. */
+  /** At most this many records per fetch in this range: half of what timed out before. */
   fetchLimit?: number;
+  /** Cut from a range that the local copy held nothing of: compared with the server's summary alone. */
+  emptyHere?: boolean;
   retryCount?: number;
 };
 
@@ -29,6 +31,8 @@ export type ConsolidateDateRangeMessage = {
   tillDate?: number;
   kaloaEntityCount: number;
   localEntityCount: number;
+  /** Asked of the server with the fetch: a range holding more is refused, and cut instead. */
+  fetchLimit?: number;
   retryCount?: number;
 };
 
@@ -44,8 +48,22 @@ export type SyncMessage = SyncDateRangeMessage | ConsolidateDateRangeMessage;
 /** What a start found: the copy kept, emptied for another owner, or rebuilt for a new layout. */
 export type LocalCopyState = 'kept' | 'emptied' | 'rebuilt';
 
-/** A range is fetched once the server holds at most this many of its entities. */
+/**
+ * A range that the local copy holds records of is fetched once the server holds at most this many
+ * of its entities, so that a change costs a small fetch. It is also the most that a server of the
+ * plain protocol is asked in one fetch.
+ */
 export const MAX_CONSOLIDATE_COUNT = 100;
+/**
+ * The most records fetched at once into an empty range, whatever a server offers: what the phone
+ * holds of one page in memory (about 1.5 MB of JSON at the demo data's record size).
+ */
+export const MAX_FETCH_PAGE = 1000;
+/**
+ * Fetched records that may wait for their write. A browser profile writes slower than loopback
+ * fetches, and without a bound a first synchronisation would hold the whole copy in memory.
+ */
+export const MAX_WRITE_BACKLOG = 2 * MAX_FETCH_PAGE;
 export const MAX_WORKERS = 2;
 const MAX_WORKER_ERRORS = 10;
 const MAX_RETRIES = 2;
@@ -86,6 +104,16 @@ export function queueMessageSorter(a: SyncMessage, b: SyncMessage): number {
 type QueueEntry = { message: SyncMessage; seq: number };
 
 const EMPTY_SUMMARY: LocalSummary = { entityCount: 0, editedDateSum: 0, fromDate: null, tillDate: null };
+
+/**
+ * Records per fetch of a range the local copy holds nothing of: the `fetchLimit` that the server's
+ * summary names, bounded by the app's own, or the plain protocol's 100 when it names none.
+ */
+export function fetchPageSize(server: SyncSummary): number {
+  const offered = Math.floor(Number(server.fetchLimit));
+  if (!Number.isFinite(offered) || offered <= MAX_CONSOLIDATE_COUNT) return MAX_CONSOLIDATE_COUNT;
+  return Math.min(offered, MAX_FETCH_PAGE);
+}
 
 /** The creation times that bound a range's content on either side, ascending, without gaps or zeros. */
 export function boundaryPoints(server: SyncSummary, local: LocalSummary): number[] {
@@ -182,10 +210,13 @@ export class SyncRunner {
     if (this.writeErrors.length > 0) throw this.writeErrors.splice(0);
   }
 
-  clearData(types: TypesToSync): Promise<void> {
-    return Promise.all(Object.keys(types).map((type) => this.dbApi.clearAllRecordsFromTable(type))).then(
-      () => undefined,
-    );
+  /**
+   * Pages that a run fetched before the emptying are written first: written after it, they would
+   * put back what the emptying is for (another principal's data).
+   */
+  async clearData(types: TypesToSync): Promise<void> {
+    await this.dbApi.pagesWritten();
+    await Promise.all(Object.keys(types).map((type) => this.dbApi.clearAllRecordsFromTable(type)));
   }
 
   clearDb(types: TypesToSync): Promise<void> {
@@ -216,8 +247,9 @@ export class SyncRunner {
   }
 
   /** Empties every table and leaves the copy to nobody, for a factory reset while it is open. */
-  discardCopy(types: TypesToSync): Promise<void> {
-    return this.dbApi.resetCopy(Object.keys(types), '', false);
+  async discardCopy(types: TypesToSync): Promise<void> {
+    await this.dbApi.pagesWritten();
+    await this.dbApi.resetCopy(Object.keys(types), '', false);
   }
 
   cancel(): void {
@@ -252,10 +284,12 @@ export class SyncRunner {
     tillDate?: number,
     estimatedCountRemaining?: number,
     fetchLimit?: number,
+    emptyHere?: boolean,
   ): void {
     const message: SyncDateRangeMessage = { command: 'sync-date-range', type, fromDate, tillDate };
     if (estimatedCountRemaining !== undefined) message.estimatedCountRemaining = estimatedCountRemaining;
-    if (fetchLimit !== undefined && fetchLimit < MAX_CONSOLIDATE_COUNT) message.fetchLimit = fetchLimit;
+    if (fetchLimit !== undefined) message.fetchLimit = fetchLimit;
+    if (emptyHere) message.emptyHere = true;
     this.enqueue(message);
   }
 
@@ -265,15 +299,18 @@ export class SyncRunner {
     tillDate: number | undefined,
     kaloaEntityCount: number,
     localEntityCount: number,
+    fetchLimit?: number,
   ): void {
-    this.enqueue({
+    const message: ConsolidateDateRangeMessage = {
       command: 'consolidate-date-range',
       type,
       fromDate,
       tillDate,
       kaloaEntityCount,
       localEntityCount,
-    });
+    };
+    if (fetchLimit !== undefined) message.fetchLimit = fetchLimit;
+    this.enqueue(message);
   }
 
   private enqueue(message: SyncMessage): void {
@@ -324,11 +361,17 @@ export class SyncRunner {
     try {
       switch (message.command) {
         case 'sync-date-range':
-          await this.syncDateRange(message.type, message.fromDate, message.tillDate, message.fetchLimit);
+          await this.syncDateRange(
+            message.type,
+            message.fromDate,
+            message.tillDate,
+            message.fetchLimit,
+            message.emptyHere,
+          );
           break;
         case 'consolidate-date-range': {
-          const written = await this.consolidate(message);
-          if (written) this.track(message, written);
+          const page = await this.consolidate(message);
+          if (page) this.track(message, page.written);
           break;
         }
         default:
@@ -371,12 +414,16 @@ export class SyncRunner {
     type: string,
     fromDate?: number,
     tillDate?: number,
-    fetchLimit: number = MAX_CONSOLIDATE_COUNT,
+    fetchLimit?: number,
+    emptyHere = false,
   ): Promise<void> {
     // The local aggregate runs while the server's answer is on its way; neither depends on the other.
+    // A slice of an empty range needs none, and so does not wait for the pages still being written.
     const [server, localSummary] = await Promise.all([
       this.kaloaApi.summaryFetch(type, fromDate, tillDate),
-      this.dbApi.pagesWritten().then(() => this.dbApi.summaryQueryDb(type, fromDate, tillDate)),
+      emptyHere
+        ? EMPTY_SUMMARY
+        : this.dbApi.pagesWritten().then(() => this.dbApi.summaryQueryDb(type, fromDate, tillDate)),
     ]);
     const local = localSummary ?? EMPTY_SUMMARY;
     const serverCount = Number(server.entityCount);
@@ -386,6 +433,12 @@ export class SyncRunner {
       return;
     }
     log.log(`Difference found: ${type} - ${serverCount} entities`);
+    // Where the copy holds records a difference is usually a few changes, found by cutting to
+    // small ranges; where it holds none every record is new, and fewer, larger fetches bring them.
+    const limit = Math.min(
+      localCount === 0 ? fetchPageSize(server) : MAX_CONSOLIDATE_COUNT,
+      fetchLimit ?? Number.POSITIVE_INFINITY,
+    );
 
     const points = boundaryPoints(server, local);
     if (points.length === 0) {
@@ -398,15 +451,15 @@ export class SyncRunner {
     const last = points[points.length - 1] as number;
 
     // Nothing here to compare with: no summary can tell more than the server's count already
-    // does, so the range goes straight into slices of about `fetchLimit` records each.
-    if (localCount === 0 && serverCount > fetchLimit && last - first >= 1) {
-      this.sliceEmptyRange(type, first - 1, last, serverCount, fetchLimit);
+    // does, so the range goes straight into slices of about `limit` records each.
+    if (localCount === 0 && serverCount > limit && last - first >= 1) {
+      this.sliceEmptyRange(type, first - 1, last, serverCount, limit);
       return;
     }
 
     // More than 100 entities within one millisecond, or two adjacent ones, cannot be cut any
     // narrower: a cut would yield the same range again, for ever. Such a range is reconciled whole.
-    if (serverCount > fetchLimit && last - first >= 2) {
+    if (serverCount > limit && last - first >= 2) {
       if (points.length === 2) points.splice(1, 0, Math.floor((first + last) / 2));
       const pairs = points.length - 1;
       const ranges: [number, number][] = [];
@@ -422,13 +475,22 @@ export class SyncRunner {
     this.triggerConsolidate(type, first - 1, last, serverCount, localCount);
   }
 
-  /** Cuts (from, till] into equal spans of time, one per `limit` records the server counts. */
+  /**
+   * Cuts (from, till] into equal spans of time, one per `limit` records the server counts. A span
+   * holds its share only where records are spread evenly. Spans larger than the protocol's 100
+   * (only from a server that names its limit) are fetched with that limit, so that the server
+   * refuses one holding far more than its share (records created in a burst) and it is cut again
+   * instead of coming into memory whole.
+   */
   private sliceEmptyRange(type: string, from: number, till: number, count: number, limit: number): void {
     const slices = Math.min(Math.ceil(count / limit), till - from, MAX_SLICES);
     let lower = from;
     for (let i = 1; i <= slices; i++) {
       const upper = i === slices ? till : from + Math.floor(((till - from) * i) / slices);
-      if (upper > lower) this.triggerConsolidate(type, lower, upper, Math.ceil(count / slices), 0);
+      if (upper > lower) {
+        const asked = limit > MAX_CONSOLIDATE_COUNT ? limit : undefined;
+        this.triggerConsolidate(type, lower, upper, Math.ceil(count / slices), 0, asked);
+      }
       lower = upper;
     }
   }
@@ -448,19 +510,37 @@ export class SyncRunner {
       kaloaEntityCount,
       localEntityCount,
     };
-    await await this.consolidate(message);
+    await (
+      await this.consolidate(message)
+    )?.written;
   }
 
-  /** Fetches and compares a range; resolves with the write of its page, once that is handed over. */
-  private async consolidate(message: ConsolidateDateRangeMessage): Promise<Promise<void> | undefined> {
+  /**
+   * Fetches and compares a range; resolves with the write of its page, once that is handed over.
+   * The write travels inside an object: an async function that returned the promise itself would
+   * take it on as its own, and the worker would wait for every commit before its next fetch.
+   */
+  private async consolidate(
+    message: ConsolidateDateRangeMessage,
+  ): Promise<{ written: Promise<void> } | undefined> {
     const { type, fromDate, tillDate, kaloaEntityCount, localEntityCount } = message;
     // The local copies are read before the server is asked. A record that a screen stores while
     // the fetch is under way is then not among them, so it cannot be deleted for missing from an
     // answer that was read before it existed.
     const localRecords = localEntityCount > 0 ? await this.localRecords(type, fromDate, tillDate) : [];
-    const serverRecords = kaloaEntityCount > 0 ? await this.kaloaApi.healFetch(type, fromDate, tillDate) : [];
+    if (kaloaEntityCount > 0) await this.dbApi.writeBacklogBelow(MAX_WRITE_BACKLOG);
+    let serverRecords: EntityRecord[] = [];
+    try {
+      if (kaloaEntityCount > 0) {
+        serverRecords = await this.kaloaApi.healFetch(type, fromDate, tillDate, message.fetchLimit);
+      }
+    } catch (error) {
+      if (!(error instanceof RangeTooLargeError)) throw error;
+      this.triggerSyncDateRange(type, fromDate, tillDate, kaloaEntityCount, message.fetchLimit, true);
+      return undefined;
+    }
     if (serverRecords.length === 0 && localRecords.length === 0) return undefined;
-    return this.consolidateDifferences(type, serverRecords, localRecords);
+    return { written: this.consolidateDifferences(type, serverRecords, localRecords) };
   }
 
   /** The local records of a range once the pages written before are in. */

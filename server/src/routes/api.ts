@@ -24,6 +24,29 @@ export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_VIHB = 30;
 export const MAX_PAGE_SIZE = 200;
 
+/** What every client of the sync protocol asks at most in one fetch, and so the least a server offers. */
+export const SYNC_FETCH_LIMIT_MIN = 100;
+export const SYNC_FETCH_LIMIT_MAX = 10000;
+export const DEFAULT_SYNC_FETCH_LIMIT = 1000;
+
+/**
+ * The most records a sync fetch of this server is meant to carry, from RITMELD_SYNC_FETCH_LIMIT.
+ * Every summary says it (`fetchLimit`), so that an app filling an empty table asks for ranges of
+ * that size instead of the protocol's 100: a tenth of the requests for a new driver's copy. The
+ * fetch itself still answers a whole range, however large. A value the server cannot honour
+ * stops it at start rather than being bent into another.
+ */
+export function syncFetchLimit(raw: string | undefined = process.env.RITMELD_SYNC_FETCH_LIMIT): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_SYNC_FETCH_LIMIT;
+  const value = Number(raw);
+  if (!/^\s*\d+\s*$/.test(raw) || value < SYNC_FETCH_LIMIT_MIN || value > SYNC_FETCH_LIMIT_MAX) {
+    throw new Error(
+      `RITMELD_SYNC_FETCH_LIMIT must be a whole number from ${SYNC_FETCH_LIMIT_MIN} to ${SYNC_FETCH_LIMIT_MAX}, not ${JSON.stringify(raw)}`,
+    );
+  }
+  return value;
+}
+
 type Query = Record<string, string | string[] | undefined>;
 
 function one(q: Query, name: string): string | undefined {
@@ -193,11 +216,25 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     return { kind, from: intParam(q, 'fromDate'), till: intParam(q, 'tillDate'), scope: syncScope(kind, principal, tenant, ctx.storage.dialect) };
   };
 
-  app.get('/sync/summarise', { preHandler: auth }, async (req, reply) =>
-    answer(reply, { op: 'summary', tenant: tenant.id, ...syncParams(req) }),
-  );
+  const fetchLimit = syncFetchLimit();
+  app.get('/sync/summarise', { preHandler: auth }, async (req, reply) => {
+    // A summary is a few numbers: read back and written again with the limit beside them.
+    const summary = JSON.parse((await reads.run({ op: 'summary', tenant: tenant.id, ...syncParams(req) })).toString('utf8')) as JsonObject;
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ ...summary, fetchLimit }));
+  });
 
-  app.get('/sync/fetch', { preHandler: auth }, async (req, reply) => answer(reply, { op: 'fetch', tenant: tenant.id, ...syncParams(req) }));
+  app.get('/sync/fetch', { preHandler: auth }, async (req, reply) => {
+    const params = syncParams(req);
+    // An app that asks `fetchLimit` would rather cut a range than carry more than that at once:
+    // it is counted first (from the index) and refused when it holds more. A write between the
+    // count and the fetch may add a record or two; the bound is about memory, not exactness.
+    const most = intParam(req.query as Query, 'fetchLimit');
+    if (most !== undefined) {
+      const { entityCount } = JSON.parse((await reads.run({ op: 'summary', tenant: tenant.id, ...params })).toString('utf8')) as { entityCount: number };
+      if (entityCount > most) throw new FilterError(`Dit bereik bevat ${entityCount} records, meer dan ${most}`, 'fetchLimit');
+    }
+    return answer(reply, { op: 'fetch', tenant: tenant.id, ...params });
+  });
 
   app.post('/user-access/authenticate-key', async (req, reply) => {
     const key = (req.body as { key?: unknown } | null)?.key;

@@ -21,6 +21,8 @@ export function testClient(
   inject: (request: SentRequest) => Fault = () => 'pass',
   /** Holds an answer that has arrived until the promise settles, to order a race by hand. */
   holdAnswer: (request: SentRequest) => Promise<void> | undefined = () => undefined,
+  /** Changes an answer's body before the runner sees it, as another server would have answered. */
+  rewrite: (request: SentRequest, data: unknown) => unknown = (_, data) => data,
 ) {
   const sent: SentRequest[] = [];
   const client: AxiosInstance = axios.create();
@@ -45,7 +47,10 @@ export function testClient(
   });
   client.interceptors.response.use(async (response) => {
     const request = sent.find((r) => (response.config as { sentRequest?: SentRequest }).sentRequest === r);
-    if (request) await holdAnswer(request);
+    if (request) {
+      await holdAnswer(request);
+      response.data = rewrite(request, response.data);
+    }
     return response;
   });
   const summaries = (type?: string) =>
