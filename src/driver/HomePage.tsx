@@ -22,12 +22,36 @@ export function HomePage() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={getHeaderSetup(administration?.environment)}>
       <Stack.Screen name="Home" component={HomeScreen} options={{ title: administration?.name ?? '' }} />
-      <Stack.Screen name="LoadChooseAS" component={LoadChooseAfvalstroomScreen} options={{ title: 'Laden: Afvalstroom' }} />
-      <Stack.Screen name="ASDetail" component={AfvalstroomDetailScreen} options={{ title: 'Afvalstroom detail' }} />
-      <Stack.Screen name="ChooseVehicle" component={LoadChooseVoertuigScreen} options={{ title: 'Voertuigen' }} />
-      <Stack.Screen name="LoadChooseHerkomst" component={LoadChooseHerkomstPage} options={{ title: 'Laden: Herkomst' }} />
-      <Stack.Screen name="LoadChooseAmount" component={LoadChooseAmountScreen} options={{ title: 'Laden: Hoeveelheid' }} />
-      <Stack.Screen name="LoadFinalize" component={LoadFinalizeScreen} options={{ title: 'Laden: Controle' }} />
+      <Stack.Screen
+        name="LoadChooseAS"
+        component={LoadChooseAfvalstroomScreen}
+        options={{ title: 'Laden: Afvalstroom' }}
+      />
+      <Stack.Screen
+        name="ASDetail"
+        component={AfvalstroomDetailScreen}
+        options={{ title: 'Afvalstroom detail' }}
+      />
+      <Stack.Screen
+        name="ChooseVehicle"
+        component={LoadChooseVoertuigScreen}
+        options={{ title: 'Voertuigen' }}
+      />
+      <Stack.Screen
+        name="LoadChooseHerkomst"
+        component={LoadChooseHerkomstPage}
+        options={{ title: 'Laden: Herkomst' }}
+      />
+      <Stack.Screen
+        name="LoadChooseAmount"
+        component={LoadChooseAmountScreen}
+        options={{ title: 'Laden: Hoeveelheid' }}
+      />
+      <Stack.Screen
+        name="LoadFinalize"
+        component={LoadFinalizeScreen}
+        options={{ title: 'Laden: Controle' }}
+      />
       <Stack.Screen name="UnloadFinalize" component={UnloadFinalizeScreen} options={{ title: 'Lossen' }} />
       <Stack.Screen
         name="CurrentTransactionBgb"

@@ -10,6 +10,9 @@ export type LoadingInProgressProps = {
   sendLoadingMachine: LoadingSend;
 };
 
+export const LOADING_KEPT =
+  'Geen verbinding met de server. De lading is op dit toestel bewaard en wordt verzonden zodra de server bereikbaar is.';
+
 function errorText(snapshot: LoadingSnapshot): string {
   const { error, errorDetail } = snapshot.context;
   if (error === 'vehicle.in.use') return 'Het gekozen voertuig is al in gebruik.';
@@ -34,6 +37,16 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine 
     return (
       <ProgressPage
         text={`De transactie is ingediend. Je transactienummer is ${String(nummer ?? '')}.`}
+        items={loadingChecklist(state)}
+        action={{ label: 'Voltooien', onPress: () => navigation.popTo('Home') }}
+      />
+    );
+  }
+
+  if (state === 'queued') {
+    return (
+      <ProgressPage
+        text={LOADING_KEPT}
         items={loadingChecklist(state)}
         action={{ label: 'Voltooien', onPress: () => navigation.popTo('Home') }}
       />

@@ -124,7 +124,9 @@ describe('useNotifications', () => {
 
     await waitFor(() => expect(streamsReady).toBeGreaterThan(0), { timeout: 15000 });
     // The rejection finds the device only once the server has stored its announcement.
-    await waitFor(() => expect(installations('answered').at(-1)?.tags).toEqual([`entityId:${trip.entityId}`]));
+    await waitFor(() =>
+      expect(installations('answered').at(-1)?.tags).toEqual([`entityId:${trip.entityId}`]),
+    );
     await patchRit(demo, depotKey, trip.entityId, {
       status: 'geweigerd',
       rejectionReason: 'Vervuild materiaal',

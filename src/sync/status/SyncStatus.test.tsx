@@ -132,4 +132,26 @@ describe('syncStatusRow', () => {
   ])('%s', (_, machine, expected) => {
     expect(syncStatusRow(view(machine))).toEqual(expected);
   });
+
+  it.each<[string, View, number, ReturnType<typeof syncStatusRow>]>([
+    [
+      'one change waits while all else is well: a tap tries now',
+      { state: 'wait', lastSyncSuccess: success },
+      1,
+      { kind: 'warn', text: '1 wijziging wacht op verzending', onPress: { type: 'sync' } },
+    ],
+    [
+      'changes wait beside a failure, which keeps its colour and tap',
+      { state: 'error', error: 'x', lastSyncSuccess: success },
+      3,
+      {
+        kind: 'error',
+        text: 'Synchronisatiefout. Laatste update: 14:04:02 · 3 wijzigingen wachten op verzending',
+        onPress: { type: 'sync' },
+      },
+    ],
+    ['nothing waits', { state: 'wait', lastSyncSuccess: success }, 0, null],
+  ])('%s', (_, machine, waiting, expected) => {
+    expect(syncStatusRow(view(machine), waiting)).toEqual(expected);
+  });
 });

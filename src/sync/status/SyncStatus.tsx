@@ -9,6 +9,8 @@ import type { SyncStatusKind } from './syncStatusRow';
 export type SyncStatusProps = {
   syncMachine: SyncMachineSnapshot;
   syncMachineSend: (event: SyncMachineEvent) => void;
+  /** The driver's changes on the device that wait for the server. */
+  waitingChanges?: number;
 };
 
 const BACKGROUND: Record<SyncStatusKind, string> = {
@@ -18,10 +20,10 @@ const BACKGROUND: Record<SyncStatusKind, string> = {
 };
 
 /** The coloured bar above the driver's tabs; it only appears while synchronisation needs attention. */
-export function SyncStatus({ syncMachine, syncMachineSend }: SyncStatusProps) {
+export function SyncStatus({ syncMachine, syncMachineSend, waitingChanges = 0 }: SyncStatusProps) {
   // The bar is the top of the screen while it shows, so it keeps clear of the status bar.
   const { top } = useSafeAreaInsets();
-  const row = syncStatusRow(syncMachine);
+  const row = syncStatusRow(syncMachine, waitingChanges);
   if (!row) return null;
   const { onPress } = row;
   return (

@@ -13,8 +13,24 @@ export type SyncStatusRow = {
 
 type MachineView = Pick<SyncMachineSnapshot, 'context'> & { matches: (state: never) => boolean };
 
-/** The bar for the machine's state; none while all is well. The first row that fits decides. */
-export function syncStatusRow(machine: MachineView): SyncStatusRow | null {
+/** How many of the driver's changes wait on the device for the server. */
+export function waitingText(count: number): string {
+  return count === 1 ? '1 wijziging wacht op verzending' : `${count} wijzigingen wachten op verzending`;
+}
+
+/**
+ * The bar for the machine's state and the changes that wait to be sent; none while all is well.
+ * Waiting changes are named after the machine's row, or alone, where a tap tries the server now.
+ */
+export function syncStatusRow(machine: MachineView, waitingChanges = 0): SyncStatusRow | null {
+  const row = machineRow(machine);
+  if (waitingChanges <= 0) return row;
+  if (row) return { ...row, text: `${row.text} · ${waitingText(waitingChanges)}` };
+  return { kind: 'warn', text: waitingText(waitingChanges), onPress: { type: 'sync' } };
+}
+
+/** The first row that fits the machine decides. */
+function machineRow(machine: MachineView): SyncStatusRow | null {
   const is = (state: string) => machine.matches(state as never);
   const { error, lastSyncSuccess } = machine.context;
   const hasError = error !== undefined && error !== null;
