@@ -80,7 +80,9 @@ describe('SyncRunner against the reference server', () => {
     server.insert('Herkomstcode', series('h', 5, 9000));
     const { runner, sent, summaries, fetches } = await makeRunner();
     const indexes = () =>
-      database.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+      database.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+      );
     await expect(indexes()).resolves.toEqual([]);
     await runner.run(WHOLE);
     expect(await stored(runner, 'Voertuig')).toHaveLength(130);
@@ -191,13 +193,18 @@ describe('SyncRunner against the reference server', () => {
     await runner.run({ Voertuig: {} });
     const naam = async (id: string) => (await runner.dbApi.getOne('Voertuig', id))?.naam;
     expect(await naam('same')).toBe('local same');
-    expect(await runner.dbApi.getOne('Voertuig', 'changed')).toMatchObject({ editedDate: 2200, naam: 'changed' });
+    expect(await runner.dbApi.getOne('Voertuig', 'changed')).toMatchObject({
+      editedDate: 2200,
+      naam: 'changed',
+    });
     expect(await naam('newer-here')).toBe('stored by a screen');
     expect(await naam('new')).toBe('new');
   });
 
   it('keeps the copy a screen stores while the fetch of its range is under way', async () => {
-    server.insert('Transactie', [{ entityId: 'trip', createdDate: 1000, editedDate: 1000, body: { status: 'geladen' } }]);
+    server.insert('Transactie', [
+      { entityId: 'trip', createdDate: 1000, editedDate: 1000, body: { status: 'geladen' } },
+    ]);
     let release: () => void = () => undefined;
     let arrived: () => void = () => undefined;
     const fetchArrived = new Promise<void>((resolve) => (arrived = resolve));
@@ -209,10 +216,18 @@ describe('SyncRunner against the reference server', () => {
     const run = runner.run({ Transactie: {} });
     await fetchArrived;
     // The driver unloads meanwhile: the server's answer to his change is newer than the fetch.
-    await runner.upsertEntity('Transactie', { entityId: 'trip', createdDate: 1000, editedDate: 1500, status: 'gelost' });
+    await runner.upsertEntity('Transactie', {
+      entityId: 'trip',
+      createdDate: 1000,
+      editedDate: 1500,
+      status: 'gelost',
+    });
     release();
     await run;
-    expect(await runner.dbApi.getOne('Transactie', 'trip')).toMatchObject({ editedDate: 1500, status: 'gelost' });
+    expect(await runner.dbApi.getOne('Transactie', 'trip')).toMatchObject({
+      editedDate: 1500,
+      status: 'gelost',
+    });
   });
 
   it('removes at every run the records that fell out of a type window, and nothing inside it', async () => {

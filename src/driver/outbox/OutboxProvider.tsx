@@ -10,10 +10,13 @@ import { pendingChanges } from './changeTexts';
 import { OutboxContext } from './OutboxContext';
 import type { OutboxContextValue } from './OutboxContext';
 import { startOutbox } from './outboxRuntime';
-import type { OutboxRuntime, OutboxView } from './outboxRuntime';
+import { EMPTY_VIEW } from './outboxRuntime';
+import type { OutboxRuntime, OutboxView, Reach } from './outboxRuntime';
 import { OutboxStore } from './outboxStore';
 import type { QueuedChange } from './outboxTypes';
 import { useOutboxCalls } from './useOutboxCalls';
+
+const latest = (a: Reach | null, b: Reach | null) => (!a ? b : !b ? a : a.at >= b.at ? a : b);
 
 /** One store per app: every provider (one per login) works on the same queue on the device. */
 export const deviceOutbox = new OutboxStore(AsyncStorage);
@@ -29,7 +32,9 @@ export function OutboxProvider({ children, store = deviceOutbox }: OutboxProvide
   const calls = useOutboxCalls();
   const owner = copyOwner(administration?.baseUrl ?? '', session?.userId);
   const [runtime, setRuntime] = useState<OutboxRuntime | null>(null);
-  const [view, setView] = useState<OutboxView>({ items: [], notices: [], sendingKey: null });
+  const [view, setView] = useState<OutboxView>(EMPTY_VIEW);
+  // What the screens' own questions found; the queue's tries count as well.
+  const [screenTry, setScreenTry] = useState<Reach | null>(null);
 
   useEffect(() => {
     const started = startOutbox({ store, owner, calls });
@@ -44,12 +49,19 @@ export function OutboxProvider({ children, store = deviceOutbox }: OutboxProvide
 
   const syncToken = useLocalDb()?.syncMachine.context.changeToken;
   useEffect(() => {
-    if (syncToken) runtime?.kick();
+    if (!syncToken) return;
+    setScreenTry({ reached: true, at: Date.now() });
+    runtime?.kick();
   }, [syncToken, runtime]);
 
   const value = useMemo<OutboxContextValue>(
     () => ({
       ...view,
+      unreachable: latest(screenTry, view.lastTry)?.reached === false,
+      reportReach: (reached) => {
+        setScreenTry({ reached, at: Date.now() });
+        if (reached) runtime?.kick();
+      },
       keep: async (change) => {
         if (!runtime) throw new Error('The queue has not started');
         await runtime.keep({ ...change, owner } as QueuedChange);
@@ -64,7 +76,7 @@ export function OutboxProvider({ children, store = deviceOutbox }: OutboxProvide
       },
       dismiss: (key) => store.dismiss(key),
     }),
-    [view, runtime, owner, store],
+    [view, runtime, owner, store, screenTry],
   );
 
   const pending = useMemo(() => pendingChanges(view), [view]);

@@ -13,9 +13,13 @@ export type OutboxView = {
   items: QueuedChange[];
   notices: OutboxFile['notices'];
   sendingKey: string | null;
+  /** Whether the last try to send reached the server, and when. */
+  lastTry: Reach | null;
 };
 
-export const EMPTY_VIEW: OutboxView = { items: [], notices: [], sendingKey: null };
+export type Reach = { reached: boolean; at: number };
+
+export const EMPTY_VIEW: OutboxView = { items: [], notices: [], sendingKey: null, lastTry: null };
 
 export type OutboxRuntimeOptions = {
   store: OutboxStore;
@@ -33,11 +37,13 @@ export type OutboxRuntimeOptions = {
 export function startOutbox({ store, owner, calls, retryDelay }: OutboxRuntimeOptions) {
   let file: OutboxFile = EMPTY_OUTBOX;
   let sendingKey: string | null = null;
+  let lastTry: Reach | null = null;
   const listeners = new Set<(view: OutboxView) => void>();
   const view = (): OutboxView => ({
     items: file.items.filter((i) => i.owner === owner),
     notices: file.notices.filter((n) => n.owner === owner),
     sendingKey,
+    lastTry,
   });
   let current = view();
   const publish = () => {
@@ -63,7 +69,9 @@ export function startOutbox({ store, owner, calls, retryDelay }: OutboxRuntimeOp
     sendingKey = next.key;
     publish();
     try {
-      return await sendChange(next, calls, store);
+      const outcome = await sendChange(next, calls, store);
+      lastTry = { reached: outcome !== 'unreachable', at: Date.now() };
+      return outcome;
     } finally {
       sendingKey = null;
       publish();

@@ -154,4 +154,38 @@ describe('syncStatusRow', () => {
   ])('%s', (_, machine, waiting, expected) => {
     expect(syncStatusRow(view(machine), waiting)).toEqual(expected);
   });
+
+  it.each<[string, View, number | null, number, ReturnType<typeof syncStatusRow>]>([
+    [
+      'no server: the age of the local copy, in place of the failure',
+      { state: 'error', error: 'x', lastSyncSuccess: success },
+      new Date(2026, 11, 31, 9, 14).getTime(),
+      2,
+      {
+        kind: 'warn',
+        text: 'Geen verbinding: gegevens van 31 december 09:14 · 2 wijzigingen wachten op verzending',
+        onPress: { type: 'sync' },
+      },
+    ],
+    [
+      'no server and a copy never synchronised',
+      { state: 'wait' },
+      null,
+      0,
+      {
+        kind: 'warn',
+        text: 'Geen verbinding: nog geen gegevens gesynchroniseerd',
+        onPress: { type: 'sync' },
+      },
+    ],
+    [
+      'no server while the copy is opened: the start says more',
+      { state: 'initialize' },
+      null,
+      0,
+      { kind: 'warn', text: 'Synchronisatie initialiseren...' },
+    ],
+  ])('%s', (_, machine, syncedAt, waiting, expected) => {
+    expect(syncStatusRow(view(machine), waiting, { syncedAt })).toEqual(expected);
+  });
 });
