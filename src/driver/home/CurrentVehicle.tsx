@@ -13,7 +13,9 @@ const NO_VEHICLE =
 
 /** The vehicle the driver drives now, with the state of his trip; the plate leads to the vehicles. */
 export function CurrentVehicle({ navigation }: CurrentVehicleProps) {
-  const { voertuig, huidigerit } = useProfile();
+  const { voertuig, huidigerit, loading } = useProfile();
+  // A profile not read yet (no connection at the start) says nothing about the vehicle.
+  if (loading && !voertuig) return null;
   if (!voertuig?.entityId) {
     return (
       <View style={styles.block}>

@@ -3,9 +3,9 @@ import { createActor } from 'xstate';
 import type { AnyActorRef } from 'xstate';
 
 import { getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../api/services';
-import { acceptChanges, driverStartTransaction } from '../../api/transactie';
+import { acceptChanges, driverStartTransaction, rejectChanges } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
-import { loadMyProfile } from '../../api/userAccess';
+import { loadMyProfile, patchMyProfile } from '../../api/userAccess';
 import { provideLoading } from '../load/loadingServices';
 import { seededRandom, startDroppingProxy } from '../load/testing/droppingProxy';
 import type { DroppingProxy, ForwardedRequest } from '../load/testing/droppingProxy';
@@ -177,5 +177,93 @@ describe('a day of loadings and unloadings on a failing connection', () => {
       expect(restarts).toBeGreaterThan(20);
     },
     180000,
+  );
+});
+
+describe('a refusal that comes later', () => {
+  afterEach(async () => {
+    await server.freeVehicle();
+    await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
+  });
+
+  const sendOne = async (change: Parameters<AppRuntime['outbox']['handOver']>[0]) => {
+    const storage = deviceStorage();
+    const app = startAppRuntime(server, proxy.url, storage);
+    await app.outbox.handOver(change);
+    await until(() => app.outbox.idle && (storage.queue()?.items.length ?? 1) === 0, 'the queue to be sent');
+    app.close();
+    return storage.queue()?.notices.map((n) => n.text) ?? [];
+  };
+  const unloading = (trip: Transactie) => ({
+    kind: 'unloading' as const,
+    key: `lossen-${trip.entityId}`,
+    owner: 'demo-driver',
+    queuedAt: Date.now(),
+    entityId: trip.entityId,
+    transactienummer: trip.transactienummer,
+    gpsCoords: null,
+    unloadingTime: Date.now(),
+  });
+
+  it('a loading whose vehicle is in use by now is told, ends, and leaves the other trip current', async () => {
+    const other = await server.currentTrip({ accept: false });
+    const { stream, origin } = await server.streamWithOrigin(false);
+    const payload = driverStartTransaction(
+      stream,
+      origin,
+      server.vehicle,
+      9,
+      null,
+      null,
+      null,
+      server.relatie,
+    );
+    const queuedAt = new Date(2026, 11, 31, 9, 14).getTime();
+    const notices = await sendOne({
+      kind: 'loading',
+      key: 'laden-geweigerd-1',
+      owner: 'demo-driver',
+      queuedAt,
+      payload,
+      summary: {},
+    });
+    expect(notices).toEqual([expect.stringMatching(/^De lading van 9:14 is niet aangemaakt: \S/)]);
+    expect((await activeTrips()).map((t) => t.entityId)).toEqual([other.entityId]);
+    expect(await currentTripId()).toBe(other.entityId);
+  });
+
+  it.each([
+    [
+      'still awaits acceptance',
+      async (trip: Transactie) => trip,
+      /^Het lossen van rit \d+ is niet verzonden: Je kunt pas lossen nadat de rit geaccepteerd is/,
+      'geladen',
+      true,
+    ],
+    [
+      'was rejected meanwhile',
+      async (trip: Transactie) =>
+        patchRit(server.demo, server.depotKey, trip.entityId, rejectChanges('Verkeerde stroom')),
+      /^Rit \d+: De depotbeheerder heeft de rit afgekeurd\.$/,
+      'geweigerd',
+      false,
+    ],
+  ])(
+    'an unloading of a trip that %s is told, ends, and changes nothing',
+    async (_case, meanwhile, told, status, current) => {
+      const trip = await server.currentTrip({ accept: false });
+      await meanwhile(trip);
+      const notices = await sendOne(unloading(trip));
+      expect(notices).toEqual([expect.stringMatching(told)]);
+      expect(statusChangesOf(trip.entityId)).toHaveLength(0);
+      const stored = await loadEntityRaw<Transactie>(
+        server.demo.baseUrl,
+        server.depotKey,
+        server.demo.transactieTypeId,
+        trip.entityId,
+      );
+      expect(stored.status).toBe(status);
+      expect(await currentTripId()).toBe(current ? trip.entityId : null);
+    },
   );
 });

@@ -1,4 +1,5 @@
 import { log } from '../../app/log';
+import { OUTBOX } from '../../app/storage';
 import { EMPTY_OUTBOX } from './outboxTypes';
 import type { OutboxFile, OutboxNotice, QueuedChange } from './outboxTypes';
 
@@ -12,7 +13,7 @@ export type KeyValueStore = {
  * Kept apart from the local copy of the server's data: a rebuild of that copy, or its emptying
  * for another user, must not take the driver's unsent work with it.
  */
-export const OUTBOX_KEY = 'OUTBOX';
+export const OUTBOX_KEY = OUTBOX;
 /** Where a queue that can no longer be read is put aside, rather than overwritten. */
 export const OUTBOX_UNREADABLE_KEY = 'OUTBOX_UNREADABLE';
 
