@@ -82,6 +82,18 @@ describe('SyncDatabase', () => {
   });
   afterEach(() => db.close());
 
+  it('keeps the time of its last completed run until the copy is emptied, for another owner or a rebuild', async () => {
+    await db.resetCopy(['Afvalstroom'], 'jan', true);
+    expect(await db.syncedAt()).toBeUndefined();
+    await db.markSynced(1798700000000);
+    expect(await db.syncedAt()).toBe(1798700000000);
+    await db.resetCopy(['Afvalstroom'], 'piet', false);
+    expect(await db.syncedAt()).toBeUndefined();
+    await db.markSynced(1798700000001);
+    await db.resetCopy(['Afvalstroom'], 'piet', true);
+    expect(await db.syncedAt()).toBeUndefined();
+  });
+
   it('creates a table with its columns and indexes, all in one transaction', async () => {
     await db.ensureTableExists('Herkomstcode');
     expect(statements.length).toBeGreaterThan(0);
