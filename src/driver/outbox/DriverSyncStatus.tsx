@@ -15,7 +15,7 @@ export function DriverSyncStatus() {
   const { items, unreachable } = useOutbox();
   const dbApi = localDb?.syncRunner?.dbApi;
   const changeToken = localDb?.syncMachine.context.changeToken;
-  const [syncedAt, setSyncedAt] = useState<number | null>(null);
+  const [syncedAt, setSyncedAt] = useState<number | null | undefined>(undefined);
 
   useEffect(() => {
     if (!dbApi || !unreachable) return undefined;

@@ -155,7 +155,7 @@ describe('syncStatusRow', () => {
     expect(syncStatusRow(view(machine), waiting)).toEqual(expected);
   });
 
-  it.each<[string, View, number | null, number, ReturnType<typeof syncStatusRow>]>([
+  it.each<[string, View, number | null | undefined, number, ReturnType<typeof syncStatusRow>]>([
     [
       'no server: the age of the local copy, in place of the failure',
       { state: 'error', error: 'x', lastSyncSuccess: success },
@@ -177,6 +177,13 @@ describe('syncStatusRow', () => {
         text: 'Geen verbinding: nog geen gegevens gesynchroniseerd',
         onPress: { type: 'sync' },
       },
+    ],
+    [
+      "no server, the copy's time not read yet",
+      { state: 'wait' },
+      undefined,
+      0,
+      { kind: 'warn', text: 'Geen verbinding', onPress: { type: 'sync' } },
     ],
     [
       'no server while the copy is opened: the start says more',

@@ -14,13 +14,15 @@ export type SyncStatusRow = {
 
 type MachineView = Pick<SyncMachineSnapshot, 'context'> & { matches: (state: never) => boolean };
 
-/** The server did not answer the latest question; the screens show the local copy of `syncedAt`. */
-export type OfflineCopy = { syncedAt: number | null };
+/** The server did not answer the latest question; the screens show the local copy of `syncedAt` (null: none). */
+export type OfflineCopy = { syncedAt: number | null | undefined };
 
 /** While the copy is being opened or rebuilt, that says more than the lost connection. */
 const STARTING = ['initialize', 'initFailed', 'deletingDb'];
 
 export function offlineText({ syncedAt }: OfflineCopy): string {
+  // Not read yet: the time follows in a moment.
+  if (syncedAt === undefined) return 'Geen verbinding';
   return syncedAt === null
     ? 'Geen verbinding: nog geen gegevens gesynchroniseerd'
     : `Geen verbinding: gegevens van ${format(syncedAt, 'd MMMM HH:mm', { locale: nl })}`;
