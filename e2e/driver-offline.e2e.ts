@@ -75,6 +75,13 @@ describe('loading without a connection', () => {
     watch(opened, page);
     await page.goto('/');
     await text(page, 'Nog niet verzonden').waitFor({ timeout: 30000 });
+    // The local copy survived the closed page, with the time of its synchronisation.
+    await text(
+      page,
+      /^Geen verbinding: gegevens van \d+ \w+ \d\d:\d\d · 1 wijziging wacht op verzending$/,
+    ).waitFor({
+      timeout: 15000,
+    });
     await screenshot(page, 'offline-reopened');
     expect(await tripsOfVehicle()).toEqual(before);
 
