@@ -1,5 +1,6 @@
 import type { Transactie } from '../../api/transactie';
-import { startOutbox } from './outboxRuntime';
+import { pendingChanges } from './changeTexts';
+import { EMPTY_VIEW, startOutbox } from './outboxRuntime';
 import { OUTBOX_KEY, OUTBOX_UNREADABLE_KEY, OutboxStore } from './outboxStore';
 import type { QueuedChange, QueuedLoading } from './outboxTypes';
 import type { OutboxCalls } from './sendChange';
@@ -90,5 +91,34 @@ describe('the queue on the device', () => {
     await store.finish('2', { key: '2', owner: 'jan', at: 1, text: 'Geweigerd' });
     expect(storage.queue()?.items.map((i: QueuedChange) => i.key)).toEqual(['1', '3', '4']);
     expect(storage.queue()?.notices.map((n) => n.text)).toEqual(['Geweigerd']);
+  });
+});
+
+describe('the waiting changes as the driver reads them', () => {
+  it('names what, which stream or trip and when, and which one is on its way', () => {
+    const at = new Date(2026, 11, 31, 9, 14).getTime();
+    const items: QueuedChange[] = [
+      {
+        ...loading('l-1'),
+        queuedAt: at,
+        summary: { afvalstroomnummer: '82092H000001', product: 'Schone grond' },
+      },
+      { ...loading('l-2'), queuedAt: at },
+      {
+        kind: 'unloading',
+        key: 'u-1',
+        owner: 'jan',
+        queuedAt: at + 6 * 60000,
+        entityId: 't-1',
+        transactienummer: 28088,
+        gpsCoords: null,
+        unloadingTime: at,
+      },
+    ];
+    expect(pendingChanges({ ...EMPTY_VIEW, items, sendingKey: 'l-2' })).toEqual([
+      { key: 'l-1', text: 'Laden 82092H000001 Schone grond (9:14)', state: 'Nog niet verzonden' },
+      { key: 'l-2', text: 'Laden (9:14)', state: 'Wordt verzonden...' },
+      { key: 'u-1', text: 'Lossen rit 28088 (9:20)', state: 'Nog niet verzonden' },
+    ]);
   });
 });
