@@ -64,6 +64,11 @@ describe('loading without a connection', () => {
     await text(page, /1 wijziging wacht op verzending$/).waitFor();
     await waitForDomQuiet(page);
     await screenshot(page, 'offline-home');
+    const phone = page.viewportSize();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await waitForDomQuiet(page);
+    await screenshot(page, 'offline-home-wide');
+    if (phone) await page.setViewportSize(phone);
     expect(await tripsOfVehicle()).toEqual(before);
 
     // The page is closed and opened again while the server still cannot be reached.
