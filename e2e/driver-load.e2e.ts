@@ -121,6 +121,9 @@ describe('loading and unloading in the browser', () => {
     await button(page, 'Rit lossen').click();
     await text(page, /^Geen verbinding met de server\. Het lossen is op dit toestel bewaard/).waitFor();
     await screenshot(page, 'unload-kept');
+    // The bar counts the unloading until the queue has sent it; the page settles after that.
+    await text(page, /wacht op verzending$/).waitFor({ state: 'detached', timeout: 30000 });
+    await waitForDomQuiet(page);
     await button(page, 'Voltooien').click();
     await button(page, 'Laden').waitFor({ timeout: 30000 });
     await screenshot(page, 'unload-skip-done');
