@@ -17,6 +17,7 @@ import {
   streamWaitingForAcceptance,
   tapAdministration,
   text,
+  waitForDomQuiet,
 } from './harness';
 import type { OpenedApp } from './harness';
 
@@ -83,8 +84,6 @@ async function toConfirmation(page: Page) {
   await text(page, 'Wilt u deze rit laden?').waitFor();
 }
 
-const submitted = (page: Page) => text(page, /^De transactie is ingediend\. Je transactienummer is \d+\.$/);
-
 beforeAll(async () => {
   browser = await launchBrowser();
   const found = e2eAdministrations().find((a) => a.name === accounts.administrationName);
@@ -108,53 +107,61 @@ afterAll(async () => {
 });
 
 describe('a day whose network fails', () => {
-  it('retries a loading while the server is out of reach, and makes one trip once it is back', async () => {
+  it('keeps a loading on the phone while the server is out of reach, and makes one trip once it is back', async () => {
     const { page, vehicle } = await driverAtHome('Kees Storing');
     await toConfirmation(page);
 
     await page.route(serverCalls(), (route) => route.abort('connectionrefused'));
     await button(page, 'Bevestigen').click();
-    await text(page, 'Voertuig controleren').waitFor({ timeout: 15000 });
-    await text(page, 'Wacht...').waitFor();
-    await text(page, 'De transactie wordt gestart...').waitFor();
-    await button(page, 'Annuleren').waitFor();
+    await text(page, /^Geen verbinding met de server\. De lading is op dit toestel bewaard/).waitFor({
+      timeout: 15000,
+    });
+    await text(page, /1 wijziging wacht op verzending$/).waitFor();
     await docScreenshot(page, 'day-fault-server-down');
     await expectNoEnglish(page);
     expect(await tripsOf(vehicle)).toHaveLength(0);
+    await waitForDomQuiet(page);
+    await button(page, 'Voltooien').click();
+    await text(page, 'Nog niet verzonden').waitFor();
 
     await page.unroute(serverCalls());
-    await submitted(page).waitFor({ timeout: 25000 });
+    const trip = text(page, /^Transactienummer: \d+$/);
+    await trip.waitFor({ timeout: 40000 });
     const trips = await tripsOf(vehicle);
     expect(trips).toHaveLength(1);
     expect(trips[0]).toMatchObject({ status: 'geladen', estimatedAmount: amount() });
-    await button(page, 'Voltooien').click();
-    await text(page, `Transactienummer: ${String(trips[0]?.transactienummer)}`).waitFor();
+    expect(await trip.textContent()).toBe(`Transactienummer: ${String(trips[0]?.transactienummer)}`);
   });
 
-  it('makes one trip when the answer to its creation is lost, and says the vehicle is in use', async () => {
+  it('makes one trip when the answer to its creation is lost, and that trip becomes the current one', async () => {
     const { page, vehicle } = await driverAtHome('Anna Stilte');
     await toConfirmation(page);
 
     // The server creates the trip; its answer never reaches the phone.
     let lost = 0;
-    await page.route(data(demo.transactieTypeId), async (route) => {
+    // The creation carries the app's key in its query.
+    await page.route(`${data(demo.transactieTypeId)}?*`, async (route) => {
       if (route.request().method() !== 'POST' || lost > 0) return route.continue();
       lost += 1;
       await route.fetch();
       await route.abort('timedout');
     });
     await button(page, 'Bevestigen').click();
-    await text(page, 'Transactie toevoegen').waitFor({ timeout: 15000 });
-    await text(page, 'Wacht...').waitFor();
+    await text(page, /^Geen verbinding met de server\. De lading is op dit toestel bewaard/).waitFor({
+      timeout: 15000,
+    });
     await screenshot(page, 'day-fault-answer-lost');
     expect(lost).toBe(1);
 
-    // The next attempt starts at the vehicle check, which finds the trip the server made.
-    await text(page, 'Het gekozen voertuig is al in gebruik.').waitFor({ timeout: 25000 });
-    await expectNoEnglish(page);
+    // The queue sends the creation again with the same key: the server answers the trip it made.
+    await text(page, /wacht op verzending$/).waitFor({ state: 'detached', timeout: 30000 });
+    await waitForDomQuiet(page);
+    await button(page, 'Voltooien').click();
     const trips = await tripsOf(vehicle);
     expect(trips).toHaveLength(1);
     expect(trips[0]).toMatchObject({ status: 'geladen', estimatedAmount: amount() });
+    await text(page, `Transactienummer: ${String(trips[0]?.transactienummer)}`).waitFor({ timeout: 15000 });
+    await expectNoEnglish(page);
   });
 
   it('tells the driver in Dutch that his device is offline, and brings the news once it is back', async () => {

@@ -1,128 +1,20 @@
-import fs from 'fs';
-import path from 'path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { Administration } from '../src/app/administrations';
-import { announcedWithTrip, baseUrl, button, newPage, screenshot, text, waitForDomQuiet, openDemo } from './harness';
-
-type DemoAccounts = Record<'driver' | 'depot', { code: string }> & { administrationName: string };
-const accounts = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'server', 'demo-accounts.json'), 'utf8'),
-) as DemoAccounts;
-
-type Json = Record<string, unknown>;
-type Origin = { entityId: string; code: string; adres?: { breedtegraad?: string; lengtegraad?: string } };
-type Stream = { entityId: string; afvalstroomnummer: string; eenheid: string; acceptatieOverslaan?: boolean };
+import { accounts, at, driverJourney } from './driverJourney';
+import type { Json, Origin } from './driverJourney';
+import { announcedWithTrip, button, openDemo, screenshot, text, waitForDomQuiet } from './harness';
 
 let browser: Browser;
 let demo: Administration;
-
-/** The demo administration's API on the journeys' server (the build's addresses point there too). */
-const api = (pathAndQuery: string) => `${baseUrl}${new URL(demo.baseUrl).pathname}${pathAndQuery}`;
-
-async function call<T>(method: string, pathAndQuery: string, key: string, body?: unknown): Promise<T> {
-  const response = await fetch(api(pathAndQuery), {
-    method,
-    headers: { Authorization: `ApiKey ${key}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${pathAndQuery}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-const list = async <T>(typeId: number, filter: string) =>
-  (
-    await call<{ entities: T[] }>(
-      'GET',
-      `/data/${typeId}?filter=${encodeURIComponent(filter)}&pageSize=200`,
-      accounts.depot.code,
-    )
-  ).entities;
-
-/** An active stream of the wanted kind with at least two usable origin codes that have coordinates. */
-async function streamWithOrigins(skipsAcceptance: boolean): Promise<{ stream: Stream; origins: Origin[] }> {
-  const streams = await list<Stream>(demo.afvalstroomTypeId, 'status[EQ]:actief+papier[EQ]:false');
-  for (const stream of streams) {
-    if ((stream.acceptatieOverslaan === true) !== skipsAcceptance) continue;
-    const origins = (
-      await list<Origin>(demo.herkomstTypeId, `afvalstroom[EQ]:${stream.entityId}+blokkade[EQ]:false`)
-    ).filter((o) => o.adres?.breedtegraad && o.adres?.lengtegraad);
-    if (origins.length >= 2) return { stream, origins };
-  }
-  throw new Error('the demo data has no such waste stream');
-}
-
-const at = (origin: Origin) => ({
-  latitude: Number(origin.adres?.breedtegraad),
-  longitude: Number(origin.adres?.lengtegraad),
-  accuracy: 5,
-});
+const { call, list, streamWithOrigins, closeAll, driverAt, chooseLoading } = driverJourney(() => ({
+  browser,
+  demo,
+}));
 
 beforeAll(async () => ({ browser, demo } = await openDemo()));
 afterAll(() => browser?.close());
-
-type Opened = { page: Page; context: BrowserContext; logs: string[]; errors: string[] };
-const open: Opened[] = [];
-afterEach(async () => {
-  for (const { context, logs, errors } of open.splice(0)) {
-    await context.close();
-    expect(errors).toEqual([]);
-    const all = logs.join('\n');
-    expect(all).not.toMatch(/ApiKey [^ ]+/);
-    expect(all).not.toContain(accounts.driver.code);
-  }
-});
-
-/** The demo driver on his phone, standing at `position`, logged in and on the home screen. */
-async function driverAt(position: {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-}): Promise<Opened> {
-  const { page, context } = await newPage(browser, {
-    storage: {
-      API_KEYS: JSON.stringify([{ administrationId: demo.administrationId, key: accounts.driver.code }]),
-    },
-    permissions: ['geolocation', 'notifications'],
-    geolocation: position,
-  });
-  const opened: Opened = { page, context, logs: [], errors: [] };
-  page.on('console', (m) => opened.logs.push(m.text()));
-  page.on('pageerror', (e) => opened.errors.push(e.message));
-  open.push(opened);
-  await page.goto('/');
-  const demoButton = button(page, 'Demo');
-  await demoButton.waitFor();
-  // The stored key is read just after the list shows; the button turns green then.
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[role="button"]')].some(
-        (el) => el.textContent === 'Demo' && getComputedStyle(el).backgroundColor === 'rgb(58, 122, 57)',
-      ),
-    undefined,
-    { timeout: 10000 },
-  );
-  await demoButton.click();
-  try {
-    await button(page, 'Laden').waitFor({ timeout: 30000 });
-  } catch (e) {
-    await screenshot(page, 'debug-home');
-    throw e;
-  }
-  return opened;
-}
-
-/** Opens the loading and chooses the stream by its number; the origin list shows next. */
-async function chooseLoading(page: Page, stream: Stream) {
-  await button(page, 'Laden').click();
-  await text(page, 'Zoeken op afvalstroom').waitFor();
-  await page.getByTestId('AfvalstroomListScreen.asNummer').fill(stream.afvalstroomnummer);
-  await button(page, 'Zoek').click();
-  // The local table fills in the background; the stream shows once synchronisation brought it.
-  await text(page, stream.afvalstroomnummer).waitFor({ timeout: 30000 });
-  await text(page, stream.afvalstroomnummer).click();
-  await text(page, 'Laden: Herkomst').waitFor();
-}
+afterEach(closeAll);
 
 describe('loading and unloading in the browser', () => {
   it('loads a trip nearest origin first, is refused before acceptance and unloads it once accepted', async () => {
@@ -213,7 +105,7 @@ describe('loading and unloading in the browser', () => {
     await button(page, 'Laden').waitFor();
   });
 
-  it('unloads a loaded trip that skips acceptance with the estimate, after a failed first check', async () => {
+  it('unloads a loaded trip that skips acceptance with the estimate, kept on the phone when the first check gets no answer', async () => {
     const { stream, origins } = await streamWithOrigins(true);
     const { page } = await driverAt(at(origins[0] as Origin));
     await chooseLoading(page, stream);
@@ -225,7 +117,8 @@ describe('loading and unloading in the browser', () => {
     await text(page, /^De transactie is ingediend/).waitFor({ timeout: 15000 });
     await button(page, 'Voltooien').click();
 
-    // The first status checks get no answer: the step shows failed, then waits, then succeeds.
+    // The first status check gets no answer: a trip that skips acceptance is unloaded on the
+    // phone, and the queue sends it (status check first) a moment later.
     let refused = 0;
     await page.route(`**/data/${demo.transactieTypeId}/*project=*`, (route) => {
       if (refused < 1) {
@@ -236,10 +129,13 @@ describe('loading and unloading in the browser', () => {
     });
     await button(page, 'Lossen').click();
     await button(page, 'Rit lossen').click();
-    await text(page, 'Wacht...').waitFor();
-    await text(page, 'Ritgegevens controleren').waitFor();
-    await screenshot(page, 'unload-retry');
-    await text(page, 'De rit is gelost. Je kunt weer gaan rijden.').waitFor({ timeout: 20000 });
+    await text(page, /^Geen verbinding met de server\. Het lossen is op dit toestel bewaard/).waitFor();
+    await screenshot(page, 'unload-kept');
+    // The bar counts the unloading until the queue has sent it; the page settles after that.
+    await text(page, /wacht op verzending$/).waitFor({ state: 'detached', timeout: 30000 });
+    await waitForDomQuiet(page);
+    await button(page, 'Voltooien').click();
+    await button(page, 'Laden').waitFor({ timeout: 30000 });
     await screenshot(page, 'unload-skip-done');
 
     const mine = await list<Json>(
@@ -247,8 +143,6 @@ describe('loading and unloading in the browser', () => {
       `afvalstroom[EQ]:${stream.entityId}+status[EQ]:afgerond+estimatedAmount[EQ]:12`,
     );
     expect(mine.some((t) => t.netto === 12)).toBe(true);
-    await button(page, 'Voltooien').click();
-    await button(page, 'Laden').waitFor();
   });
   it('cannot be left while the trip is being changed, neither by the header nor by browser back', async () => {
     const { stream, origins } = await streamWithOrigins(false);

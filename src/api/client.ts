@@ -13,7 +13,10 @@ export function usesStrictQueryEncoding(platform: PlatformInfo = Platform): bool
 
 /** RFC 3986: everything outside the unreserved set is percent-encoded, space as %20. */
 export function encodeRfc3986(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
 }
 
 export function strictParamsSerializer(params: Record<string, unknown>): string {
@@ -22,7 +25,8 @@ export function strictParamsSerializer(params: Record<string, unknown>): string 
     if (value === undefined || value === null) continue;
     const values = Array.isArray(value) ? value : [value];
     for (const v of values) {
-      const text = v instanceof Date ? v.toISOString() : typeof v === 'object' ? JSON.stringify(v) : String(v);
+      const text =
+        v instanceof Date ? v.toISOString() : typeof v === 'object' ? JSON.stringify(v) : String(v);
       parts.push(`${encodeRfc3986(key)}=${encodeRfc3986(text)}`);
     }
   }

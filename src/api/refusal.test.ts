@@ -4,8 +4,7 @@ import { serverRefusal, withRefusal } from './refusal';
 
 function failure(status: number | null, data?: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
-  const response =
-    status === null ? undefined : { status, statusText: '', data, headers: {}, config };
+  const response = status === null ? undefined : { status, statusText: '', data, headers: {}, config };
   return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, null, response);
 }
 
@@ -14,7 +13,11 @@ const phone = { fieldName: 'registratieTelefoonnummer', message: 'Ongeldig telef
 describe('serverRefusal', () => {
   it.each<[string, unknown, ReturnType<typeof serverRefusal>]>([
     ['the first of a 400 list', failure(400, [phone, { fieldName: 'x', message: 'tweede' }]), phone],
-    ['a message without a field', failure(400, [{ message: 'Te veel velden' }]), { fieldName: null, message: 'Te veel velden' }],
+    [
+      'a message without a field',
+      failure(400, [{ message: 'Te veel velden' }]),
+      { fieldName: null, message: 'Te veel velden' },
+    ],
     ['an empty list', failure(400, []), null],
     ['an entry without a message', failure(400, [{ fieldName: 'netto' }]), null],
     ['another status with a list', failure(404, [{ fieldName: 'entityId', message: 'Niet gevonden' }]), null],

@@ -6,7 +6,16 @@ import { startRegistrationServer } from '../login/testing/registrationServer';
 import type { RegistrationServer } from '../login/testing/registrationServer';
 import { serverRefusal } from './refusal';
 import { createVoertuig } from './services/voertuig';
-import { EMAIL_MAX, NAME_MAX, phoneError, plateError, searchText, SEARCH_MAX, TEXT_MAX, VIHB_MAX } from './textBounds';
+import {
+  EMAIL_MAX,
+  NAME_MAX,
+  phoneError,
+  plateError,
+  searchText,
+  SEARCH_MAX,
+  TEXT_MAX,
+  VIHB_MAX,
+} from './textBounds';
 import { patchMyProfile, submitRegistration } from './userAccess';
 
 const CARRIER = 'rel-bounds';
@@ -64,15 +73,21 @@ describe('the app refuses exactly what the server refuses', () => {
     expect(plateError(kenmerk)).toBe(answer);
   });
 
-  it.each([['06-12345678'], ['+31 6 1234 5678'], ['12345'], ['123456'], ['1'.repeat(20)], ['1'.repeat(21)], ['06+12345678'], ['06/12345678']])(
-    'telephone number %j',
-    async (phone) => {
-      const answer = await refusalOf(() =>
-        patchMyProfile(server.administration.baseUrl, apiKey, { registratieTelefoonnummer: phone }),
-      );
-      expect(phoneError(phone)).toBe(answer);
-    },
-  );
+  it.each([
+    ['06-12345678'],
+    ['+31 6 1234 5678'],
+    ['12345'],
+    ['123456'],
+    ['1'.repeat(20)],
+    ['1'.repeat(21)],
+    ['06+12345678'],
+    ['06/12345678'],
+  ])('telephone number %j', async (phone) => {
+    const answer = await refusalOf(() =>
+      patchMyProfile(server.administration.baseUrl, apiKey, { registratieTelefoonnummer: phone }),
+    );
+    expect(phoneError(phone)).toBe(answer);
+  });
 
   it('names up to their bound', async () => {
     expect(await refusalOf(() => register('J'.repeat(NAME_MAX)))).toBeNull();

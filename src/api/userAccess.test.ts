@@ -40,7 +40,11 @@ beforeEach(() => {
 });
 
 const lastBody = () => JSON.parse(String(sent[sent.length - 1]?.data)) as Record<string, unknown>;
-const failureOf = (promise: Promise<unknown>) => promise.then(() => Promise.reject(new Error('should fail')), (e: AxiosError) => e);
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => Promise.reject(new Error('should fail')),
+    (e: AxiosError) => e,
+  );
 
 describe('submitLogin', () => {
   it.each([
@@ -122,9 +126,17 @@ describe('reduceProfile', () => {
   it('works on a copy: the caller keeps his records', () => {
     const relatie = { entityId: 'r1', naam: 'Van Dijk', adres: { plaats: 'Zwolle' } };
     const change = { relatie, beschikbareRelaties: [relatie, 'r2'], registratieEmail: 'a@b.nl' };
-    expect(reduceProfile(change)).toEqual({ relatie: 'r1', beschikbareRelaties: ['r1', 'r2'], registratieEmail: 'a@b.nl' });
+    expect(reduceProfile(change)).toEqual({
+      relatie: 'r1',
+      beschikbareRelaties: ['r1', 'r2'],
+      registratieEmail: 'a@b.nl',
+    });
     expect(change.relatie).toBe(relatie);
-    expect(change.beschikbareRelaties[0]).toEqual({ entityId: 'r1', naam: 'Van Dijk', adres: { plaats: 'Zwolle' } });
+    expect(change.beschikbareRelaties[0]).toEqual({
+      entityId: 'r1',
+      naam: 'Van Dijk',
+      adres: { plaats: 'Zwolle' },
+    });
   });
 });
 
@@ -135,7 +147,13 @@ describe('registration', () => {
       lastName: 'Smit',
       applicationRoleId: demo.chauffeurRoleId,
       registerToken: demo.registerToken,
-      profile: { relatie: null, beschikbareRelaties: [], voertuig: null, huidigerit: null, registratieEmail: 'henk@example.nl' },
+      profile: {
+        relatie: null,
+        beschikbareRelaties: [],
+        voertuig: null,
+        huidigerit: null,
+        registratieEmail: 'henk@example.nl',
+      },
     });
     expect(sent[0]?.url?.endsWith(`/user-access/register/${demo.registerToken}`)).toBe(true);
     expect(lastBody().registerToken).toBe(demo.registerToken);
@@ -146,7 +164,12 @@ describe('registration', () => {
     expect(login.data.applicationRoleId).toBe(demo.chauffeurRoleId);
 
     await expect(
-      sendRegistrationMail({ functionsBaseUrl: demo.functionsBaseUrl, apiKey, email: 'henk@example.nl', displayName: 'Henk Smit' }),
+      sendRegistrationMail({
+        functionsBaseUrl: demo.functionsBaseUrl,
+        apiKey,
+        email: 'henk@example.nl',
+        displayName: 'Henk Smit',
+      }),
     ).resolves.toBeUndefined();
     expect(sent[sent.length - 1]?.headers.Authorization).toBeUndefined();
   });

@@ -39,7 +39,10 @@ export type ProfileChange = {
 };
 
 /** A change as it goes over the wire: references as bare ids. */
-export type ReducedProfileChange = Omit<ProfileChange, 'relatie' | 'voertuig' | 'huidigerit' | 'beschikbareRelaties'> & {
+export type ReducedProfileChange = Omit<
+  ProfileChange,
+  'relatie' | 'voertuig' | 'huidigerit' | 'beschikbareRelaties'
+> & {
   relatie?: EntityId | null;
   voertuig?: EntityId | null;
   huidigerit?: EntityId | null;
@@ -78,7 +81,9 @@ export function reduceProfile(change: ProfileChange): ReducedProfileChange {
     if (hasEntityId(value)) copy[field] = value.entityId;
   }
   if (Array.isArray(copy.beschikbareRelaties)) {
-    copy.beschikbareRelaties = copy.beschikbareRelaties.map((r: unknown) => (hasEntityId(r) ? r.entityId : r));
+    copy.beschikbareRelaties = copy.beschikbareRelaties.map((r: unknown) =>
+      hasEntityId(r) ? r.entityId : r,
+    );
   }
   return copy as ReducedProfileChange;
 }
@@ -105,7 +110,11 @@ export async function loadMyProfile(baseUrl: string, apiKey: string): Promise<Pr
   return response.data;
 }
 
-export async function updateMyProfile(baseUrl: string, apiKey: string, profile: ProfileChange): Promise<ProfileAnswer> {
+export async function updateMyProfile(
+  baseUrl: string,
+  apiKey: string,
+  profile: ProfileChange,
+): Promise<ProfileAnswer> {
   const response = await http.post<ProfileAnswer>(
     `${baseUrl}${PROFILE_PATH}`,
     { profile: reduceProfile(profile) },
@@ -114,7 +123,11 @@ export async function updateMyProfile(baseUrl: string, apiKey: string, profile: 
   return response.data;
 }
 
-export async function patchMyProfile(baseUrl: string, apiKey: string, change: ProfileChange): Promise<ProfileAnswer> {
+export async function patchMyProfile(
+  baseUrl: string,
+  apiKey: string,
+  change: ProfileChange,
+): Promise<ProfileAnswer> {
   const response = await http.patch<ProfileAnswer>(
     `${baseUrl}${PROFILE_PATH}`,
     { profile: reduceProfile(change) },

@@ -16,7 +16,8 @@ export type ProfileOperations = {
 /** The driver's server-side profile with its change operations; filled by the root router. */
 export type ProfileContextValue = ProfileState & ProfileOperations;
 
-const notProvided = () => Promise.reject(new Error('ProfileContext is only provided inside the driver module'));
+const notProvided = () =>
+  Promise.reject(new Error('ProfileContext is only provided inside the driver module'));
 
 export const ProfileContext = createContext<ProfileContextValue>({
   loading: true,

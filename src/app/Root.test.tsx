@@ -26,14 +26,22 @@ let demo: Administration;
 
 beforeAll(async () => {
   server = await startReferenceServer();
-  demo = server.rebase(administrations.find((a) => a.name === demoAccounts.administrationName) as Administration);
+  demo = server.rebase(
+    administrations.find((a) => a.name === demoAccounts.administrationName) as Administration,
+  );
 }, 60000);
 afterAll(() => server?.close());
 beforeEach(() => {
-  for (const level of ['info', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
 });
 
-type Answers = Partial<Record<'checkLocation' | 'requestLocation' | 'checkNotification' | 'requestNotification', (PermissionResult | 'fails')[]>>;
+type Answers = Partial<
+  Record<
+    'checkLocation' | 'requestLocation' | 'checkNotification' | 'requestNotification',
+    (PermissionResult | 'fails')[]
+  >
+>;
 
 /** The permission service is the platform edge: it answers what the test's user would tap. */
 function flowAnswering(answers: Answers, retryMs = 5000) {

@@ -23,7 +23,12 @@ const loggedIn = (role = 'ROLE_CHAUFFEUR'): RootLogin => ({
 describe('root router', () => {
   it.each<[string, RootLogin, string, RootView]>([
     ['1 login state loading', { loading: true }, 'done', { kind: 'loading', label: 'Account wordt geladen' }],
-    ['2 logged in without administration', { ...loggedIn(), administration: undefined }, 'done', { kind: 'login' }],
+    [
+      '2 logged in without administration',
+      { ...loggedIn(), administration: undefined },
+      'done',
+      { kind: 'login' },
+    ],
     ['3 flow not started', loggedIn(), 'initial', { kind: 'loading', label: 'Gegevens worden geladen' }],
     [
       '4 checking location',
@@ -33,7 +38,12 @@ describe('root router', () => {
     ],
     ['5 asking location', loggedIn(), 'ask_location_permissions', { kind: 'requestLocation' }],
     ['6 location blocked', loggedIn(), 'location_permission_blocked', { kind: 'locationBlocked' }],
-    ['7 location unavailable', loggedIn(), 'location_permission_unavailable', { kind: 'locationUnavailable' }],
+    [
+      '7 location unavailable',
+      loggedIn(),
+      'location_permission_unavailable',
+      { kind: 'locationUnavailable' },
+    ],
     [
       '8 checking notifications',
       loggedIn(),
@@ -43,8 +53,18 @@ describe('root router', () => {
     ['9 asking notifications', loggedIn(), 'ask_notification_permissions', { kind: 'requestNotifications' }],
     ['10 driver done', loggedIn('ROLE_CHAUFFEUR'), 'done', { kind: 'driver' }],
     ['11 depot manager done', loggedIn('ROLE_DEPOT'), 'done', { kind: 'depot' }],
-    ['12 logged out', { loading: false, loggedIn: false, session: null, administration: null }, 'done', { kind: 'login' }],
-    ['12 logged out mid-flow', { loading: false, loggedIn: false }, 'ask_location_permissions', { kind: 'login' }],
+    [
+      '12 logged out',
+      { loading: false, loggedIn: false, session: null, administration: null },
+      'done',
+      { kind: 'login' },
+    ],
+    [
+      '12 logged out mid-flow',
+      { loading: false, loggedIn: false },
+      'ask_location_permissions',
+      { kind: 'login' },
+    ],
     ['12 permission check failed', loggedIn(), 'error', { kind: 'login' }],
     ['12 done with another role', loggedIn('ROLE_ADMIN'), 'done', { kind: 'login' }],
   ])('row %s', (_, login, state, expected) => {

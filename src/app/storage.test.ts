@@ -39,11 +39,18 @@ describe('session', () => {
 
   it.each([
     ['administrationId absent', { applicationId: 3, apiKey: 'k', role: 'ROLE_DEPOT', data }, 3],
-    ['administrationId 0', { administrationId: 0, applicationId: 2, apiKey: 'k', role: 'ROLE_DEPOT', data }, 2],
-  ])('a session of an earlier release (%s) names its administration by applicationId', async (_, stored, id) => {
-    await secureStore.setItem(CURRENT_SESSION, JSON.stringify(stored));
-    expect((await getCurrentSession())?.administrationId).toBe(id);
-  });
+    [
+      'administrationId 0',
+      { administrationId: 0, applicationId: 2, apiKey: 'k', role: 'ROLE_DEPOT', data },
+      2,
+    ],
+  ])(
+    'a session of an earlier release (%s) names its administration by applicationId',
+    async (_, stored, id) => {
+      await secureStore.setItem(CURRENT_SESSION, JSON.stringify(stored));
+      expect((await getCurrentSession())?.administrationId).toBe(id);
+    },
+  );
 
   it.each([
     ['absent', null],
@@ -99,12 +106,21 @@ describe('API keys', () => {
 
 describe('values of an earlier release in the ordinary device storage', () => {
   const data = { userId: 7, displayName: 'Jan de Vries', applicationRoleId: 101 };
-  const earlierSession = JSON.stringify({ applicationId: 3, apiKey: 'old-key', role: 'ROLE_CHAUFFEUR', data });
+  const earlierSession = JSON.stringify({
+    applicationId: 3,
+    apiKey: 'old-key',
+    role: 'ROLE_CHAUFFEUR',
+    data,
+  });
   const earlierKeys = JSON.stringify([{ administrationId: 3, key: 'old-key' }]);
 
   it('moves the session across on the first read, with the applicationId of the earlier release', async () => {
     await AsyncStorage.setItem(CURRENT_SESSION, earlierSession);
-    expect(await getCurrentSession()).toMatchObject({ administrationId: 3, apiKey: 'old-key', displayName: 'Jan de Vries' });
+    expect(await getCurrentSession()).toMatchObject({
+      administrationId: 3,
+      apiKey: 'old-key',
+      displayName: 'Jan de Vries',
+    });
     expect(await secureStore.getItem(CURRENT_SESSION)).toBe(earlierSession);
     expect(await AsyncStorage.getItem(CURRENT_SESSION)).toBeNull();
   });

@@ -184,6 +184,21 @@ export async function setNotificationToken(token: unknown): Promise<void> {
   await AsyncStorage.setItem(NOTIFICATION_DEVICE_TOKEN, JSON.stringify(token));
 }
 
+/** The driver's changes that wait on this device for the server (the queue of the driver module). */
+export const OUTBOX = 'OUTBOX';
+
+/** How many changes on the device the server has not received; a reset would lose them. */
+export async function countUnsentChanges(): Promise<number> {
+  const raw = await AsyncStorage.getItem(OUTBOX);
+  if (!raw) return 0;
+  try {
+    const queue = JSON.parse(raw) as { items?: unknown };
+    return Array.isArray(queue.items) ? queue.items.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** Empties device storage and the driver's local copy of the server's data. */
 export async function factoryReset(): Promise<void> {
   await discardLocalCopy();

@@ -65,5 +65,8 @@ export function useLoginState(client: AxiosInstance = http): LoginContextValue {
     void reloadFromStorage();
   }, [reloadFromStorage]);
 
-  return useMemo(() => buildLoginView(state, { logOff, reloadFromStorage }), [state, logOff, reloadFromStorage]);
+  return useMemo(
+    () => buildLoginView(state, { logOff, reloadFromStorage }),
+    [state, logOff, reloadFromStorage],
+  );
 }

@@ -6,11 +6,12 @@ import { log } from '../app/log';
 import { useProfile } from '../app/ProfileContext';
 import { tabIcon } from '../screens/tabIcon';
 import { describeFailure, LocalDbGate, useLocalDb } from '../sync';
-import { SyncStatus } from '../sync/status/SyncStatus';
 import { colors, TabScene, tabBarPlain } from '../ui';
 import { HomePage } from './HomePage';
 import type { DriverTabParamList } from './navigation';
 import { NotificationContext } from './NotificationContext';
+import { DriverSyncStatus } from './outbox/DriverSyncStatus';
+import { OutboxProvider } from './outbox/OutboxProvider';
 import { useNotifications } from './notifications/useNotifications';
 import { RittenPage } from './RittenPage';
 import { SettingsPage } from './SettingsPage';
@@ -39,37 +40,39 @@ export function DriverModule() {
   if (!localDb) return null;
   return (
     <NotificationContext.Provider value={notifications}>
-      <LocalDbGate>
-        <View style={styles.body}>
-          <SyncStatus syncMachine={localDb.syncMachine} syncMachineSend={localDb.syncMachineSend} />
-          <Tab.Navigator
-            initialRouteName="Home"
-            screenOptions={{ headerShown: false, ...tabBarPlain }}
-            screenLayout={({ children }) => <TabScene>{children}</TabScene>}
-          >
-            <Tab.Screen
-              name="Home"
-              component={HomePage}
-              options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home') }}
-            />
-            <Tab.Screen
-              name="Ritten"
-              component={RittenPage}
-              options={{ tabBarLabel: 'Ritten', tabBarIcon: tabIcon('plane') }}
-            />
-            <Tab.Screen
-              name="Voertuigen"
-              component={VoertuigenPage}
-              options={{ tabBarLabel: 'Voertuigen', tabBarIcon: tabIcon('truck') }}
-            />
-            <Tab.Screen
-              name="Instellingen"
-              component={SettingsPage}
-              options={{ tabBarLabel: 'Instellingen', tabBarIcon: tabIcon('cog') }}
-            />
-          </Tab.Navigator>
-        </View>
-      </LocalDbGate>
+      <OutboxProvider>
+        <LocalDbGate>
+          <View style={styles.body}>
+            <DriverSyncStatus />
+            <Tab.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false, ...tabBarPlain }}
+              screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+            >
+              <Tab.Screen
+                name="Home"
+                component={HomePage}
+                options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home') }}
+              />
+              <Tab.Screen
+                name="Ritten"
+                component={RittenPage}
+                options={{ tabBarLabel: 'Ritten', tabBarIcon: tabIcon('plane') }}
+              />
+              <Tab.Screen
+                name="Voertuigen"
+                component={VoertuigenPage}
+                options={{ tabBarLabel: 'Voertuigen', tabBarIcon: tabIcon('truck') }}
+              />
+              <Tab.Screen
+                name="Instellingen"
+                component={SettingsPage}
+                options={{ tabBarLabel: 'Instellingen', tabBarIcon: tabIcon('cog') }}
+              />
+            </Tab.Navigator>
+          </View>
+        </LocalDbGate>
+      </OutboxProvider>
     </NotificationContext.Provider>
   );
 }

@@ -336,17 +336,20 @@ describe('vehicle step', () => {
     ['symbols', 'AB-12#€'],
     ['an emoji', 'AB12🚚'],
     ['filter terms of its own', 'AB-123-C+vervoerder[EQ]:rel-carrier'],
-  ])("a plate with %s is refused at this step with the plate's own message, and nothing is asked", async (_case, plate) => {
-    await registeredDriver();
-    const { navigation } = showPlate();
-    type('Kenteken', plate);
-    await press('Indienen');
-    expect(
-      await screen.findByText('Ongeldig kenteken: alleen hoofdletters, cijfers en streepjes toegestaan'),
-    ).toBeTruthy();
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(sent).toEqual([]);
-  });
+  ])(
+    "a plate with %s is refused at this step with the plate's own message, and nothing is asked",
+    async (_case, plate) => {
+      await registeredDriver();
+      const { navigation } = showPlate();
+      type('Kenteken', plate);
+      await press('Indienen');
+      expect(
+        await screen.findByText('Ongeldig kenteken: alleen hoofdletters, cijfers en streepjes toegestaan'),
+      ).toBeTruthy();
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(sent).toEqual([]);
+    },
+  );
 
   it('a failed look-up shows nothing and lets him submit again', async () => {
     await registeredDriver();
@@ -435,7 +438,10 @@ describe('contact details', () => {
   it('keeps only digits, spaces, "+" and "-" of a typed number, within its bound', async () => {
     showEmail();
     type('Telefoonnummer', '+31 (6) 12ab-34.56');
-    expect(screen.getByLabelText('Telefoonnummer').props).toMatchObject({ value: '+31 6 12-3456', maxLength: 20 });
+    expect(screen.getByLabelText('Telefoonnummer').props).toMatchObject({
+      value: '+31 6 12-3456',
+      maxLength: 20,
+    });
   });
 
   it('shows a number the server would refuse under the number, not under the valid address', async () => {

@@ -17,7 +17,11 @@ const mockStarts: string[] = [];
 jest.mock('react-native-pdf', () => {
   const { Text } = jest.requireActual('react-native');
   const { useEffect } = jest.requireActual('react');
-  function PdfStandIn({ source }: { source: { uri: string; headers: Record<string, string>; cache: boolean } }) {
+  function PdfStandIn({
+    source,
+  }: {
+    source: { uri: string; headers: Record<string, string>; cache: boolean };
+  }) {
     useEffect(() => {
       mockStarts.push(source.uri);
     }, [source.uri]);
@@ -68,7 +72,10 @@ describe('DocumentScreen', () => {
 
   it('reads the letter again each time its tab comes back to the front', async () => {
     const Tabs = createBottomTabNavigator();
-    const value = buildLoginView(loggedIn, { logOff: () => undefined, reloadFromStorage: async () => undefined });
+    const value = buildLoginView(loggedIn, {
+      logOff: () => undefined,
+      reloadFromStorage: async () => undefined,
+    });
     render(
       <LoginContext.Provider value={value}>
         <NavigationContainer>

@@ -6,11 +6,12 @@ import {
   getApiKeys,
   getCurrentSession,
   getNotificationToken,
+  OUTBOX,
   setApiKey,
   setCurrentSession,
   setNotificationToken,
 } from '../app/storage';
-import { FactoryResetButton, RESET_FAILED } from './FactoryResetButton';
+import { FactoryResetButton, RESET_FAILED, unsentWarning } from './FactoryResetButton';
 
 let logOff: jest.Mock;
 
@@ -50,6 +51,28 @@ const stored = async () => ({
 });
 
 describe('the factory reset', () => {
+  it.each([
+    ['nothing waits', null, null],
+    ['one change waits', '{"items":[{"key":"a"}],"notices":[]}', unsentWarning(1)],
+    ['three changes wait', '{"items":[{"key":"a"},{"key":"b"},{"key":"c"}],"notices":[]}', unsentWarning(3)],
+  ])('when %s on the device, the question says what the reset would lose', async (_case, queue, warning) => {
+    if (queue) await AsyncStorage.setItem(OUTBOX, queue);
+    await press('Factory reset');
+    expect(screen.getByText('Zeker weten?')).toBeTruthy();
+    if (warning) expect(screen.getByText(warning)).toBeTruthy();
+    else expect(screen.queryByText(/nog niet naar de server verzonden/)).toBeNull();
+    await AsyncStorage.removeItem(OUTBOX);
+  });
+
+  it('names the count in Dutch', () => {
+    expect(unsentWarning(1)).toBe(
+      'Let op: 1 wijziging is nog niet naar de server verzonden en gaat met de reset verloren.',
+    );
+    expect(unsentWarning(2)).toBe(
+      'Let op: 2 wijzigingen zijn nog niet naar de server verzonden en gaan met de reset verloren.',
+    );
+  });
+
   it('asks first, and "Annuleren" leaves the device as it was', async () => {
     await press('Factory reset');
     expect(screen.getByText('Zeker weten?')).toBeTruthy();

@@ -3,8 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
 import { useLogin } from '../app/LoginContext';
-import { factoryReset } from '../app/storage';
+import { countUnsentChanges, factoryReset } from '../app/storage';
 import { Button, colors, Icon, spacing, textStyles } from '../ui';
+
+export function unsentWarning(count: number): string {
+  const what = count === 1 ? '1 wijziging is' : `${count} wijzigingen zijn`;
+  return `Let op: ${what} nog niet naar de server verzonden en ${count === 1 ? 'gaat' : 'gaan'} met de reset verloren.`;
+}
 
 export const RESET_FAILED = 'De gegevens op dit toestel konden niet worden gewist. Probeer het opnieuw.';
 
@@ -17,6 +22,13 @@ export function FactoryResetButton() {
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [unsent, setUnsent] = useState(0);
+
+  // Work the server never received goes with the reset: the question says so, not the silence.
+  const ask = async () => {
+    setUnsent(await countUnsentChanges().catch(() => 0));
+    setAsking(true);
+  };
 
   const reset = async () => {
     if (busy) return;
@@ -35,7 +47,7 @@ export function FactoryResetButton() {
   };
 
   if (!asking) {
-    return <Button color="red" label="Factory reset" onPress={() => setAsking(true)} style={styles.top} />;
+    return <Button color="red" label="Factory reset" onPress={() => void ask()} style={styles.top} />;
   }
   return (
     <View style={styles.top}>
@@ -43,6 +55,7 @@ export function FactoryResetButton() {
         <Icon name="info-circle" size={20} color={colors.blue} />
         <Text style={[textStyles.labelTitle, styles.questionText]}>Zeker weten?</Text>
       </View>
+      {unsent > 0 ? <Text style={[textStyles.detailTxt, styles.error]}>{unsentWarning(unsent)}</Text> : null}
       {failed ? <Text style={[textStyles.detailTxt, styles.error]}>{RESET_FAILED}</Text> : null}
       <Button color="red" label="Ja, reset" disabled={busy} onPress={() => void reset()} />
       <Button

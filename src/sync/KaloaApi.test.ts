@@ -128,7 +128,11 @@ describe('KaloaApi over the app client', () => {
       asked.push((response.request as { getHeader: (name: string) => unknown }).getHeader('accept-encoding'));
       return response;
     });
-    const records = await new KaloaApi(server.baseUrl, server.apiKey, client).healFetch('Voertuig', 9_999, 10_199);
+    const records = await new KaloaApi(server.baseUrl, server.apiKey, client).healFetch(
+      'Voertuig',
+      9_999,
+      10_199,
+    );
     expect(records.map((r) => r.entityId)).toEqual(many.map((m) => m.entityId));
     // The server compresses what is asked for (its own tests); Node's adapter asks and unpacks,
     // as phones and browsers do in their own network stack.

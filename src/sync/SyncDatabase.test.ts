@@ -82,6 +82,18 @@ describe('SyncDatabase', () => {
   });
   afterEach(() => db.close());
 
+  it('keeps the time of its last completed run until the copy is emptied, for another owner or a rebuild', async () => {
+    await db.resetCopy(['Afvalstroom'], 'jan', true);
+    expect(await db.syncedAt()).toBeUndefined();
+    await db.markSynced(1798700000000);
+    expect(await db.syncedAt()).toBe(1798700000000);
+    await db.resetCopy(['Afvalstroom'], 'piet', false);
+    expect(await db.syncedAt()).toBeUndefined();
+    await db.markSynced(1798700000001);
+    await db.resetCopy(['Afvalstroom'], 'piet', true);
+    expect(await db.syncedAt()).toBeUndefined();
+  });
+
   it('creates a table with its columns and indexes, all in one transaction', async () => {
     await db.ensureTableExists('Herkomstcode');
     expect(statements.length).toBeGreaterThan(0);
@@ -106,9 +118,9 @@ describe('SyncDatabase', () => {
         (r) => r.detail,
       );
     // A new table is filled first and indexed after.
-    await expect(plan('SELECT c.data FROM entities_Herkomstcode as c WHERE createdDate > 1')).resolves.toEqual([
-      'SCAN c',
-    ]);
+    await expect(
+      plan('SELECT c.data FROM entities_Herkomstcode as c WHERE createdDate > 1'),
+    ).resolves.toEqual(['SCAN c']);
     await db.ensureIndexes('Herkomstcode');
     await db.ensureIndexes('Herkomstcode');
     await expect(
@@ -125,15 +137,29 @@ describe('SyncDatabase', () => {
   });
 
   const tables = async () =>
-    (await rawDb.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
-      (t) => t.name,
-    );
+    (
+      await rawDb.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    ).map((t) => t.name);
   const rows = (type: string) =>
-    rawDb.all(`SELECT entityId, createdDate, editedDate, changedLocally, data FROM entities_${type} ORDER BY entityId`);
+    rawDb.all(
+      `SELECT entityId, createdDate, editedDate, changedLocally, data FROM entities_${type} ORDER BY entityId`,
+    );
 
   it.each<[string, (db: SyncDatabase) => Promise<unknown>, () => Promise<unknown>, unknown, boolean]>([
-    ['dropTable', (d) => d.dropTable('Voertuig'), tables, ['entities_Afvalstroom', 'entities_Transactie'], true],
-    ['clearAllRecordsFromTable', (d) => d.clearAllRecordsFromTable('Voertuig'), () => rows('Voertuig'), [], false],
+    [
+      'dropTable',
+      (d) => d.dropTable('Voertuig'),
+      tables,
+      ['entities_Afvalstroom', 'entities_Transactie'],
+      true,
+    ],
+    [
+      'clearAllRecordsFromTable',
+      (d) => d.clearAllRecordsFromTable('Voertuig'),
+      () => rows('Voertuig'),
+      [],
+      false,
+    ],
     [
       'deleteRecordsFromDb',
       (d) => d.deleteRecordsFromDb('Voertuig', ['a', 'b', 'zz']),
@@ -144,8 +170,17 @@ describe('SyncDatabase', () => {
     [
       'upsertRecordInDb',
       (d) =>
-        d.upsertRecordInDb('Voertuig', { entityId: 'v1', createdDate: 10, editedDate: 20, kenmerk: 'AB', lijst: [1, { x: null }] }),
-      () => rawDb.all("SELECT entityId, createdDate, editedDate, changedLocally, data FROM entities_Voertuig WHERE entityId = 'v1'"),
+        d.upsertRecordInDb('Voertuig', {
+          entityId: 'v1',
+          createdDate: 10,
+          editedDate: 20,
+          kenmerk: 'AB',
+          lijst: [1, { x: null }],
+        }),
+      () =>
+        rawDb.all(
+          "SELECT entityId, createdDate, editedDate, changedLocally, data FROM entities_Voertuig WHERE entityId = 'v1'",
+        ),
       [
         {
           entityId: 'v1',
@@ -182,11 +217,20 @@ describe('SyncDatabase', () => {
     await db.upsertRecordsInDb(
       'Afvalstroom',
       Array.from({ length: 130 }, (_, i) =>
-        rec(`as${i}`, 1000 + i, { afvalstroomnummer: `AS${String(i).padStart(3, '0')}`, status: i % 2 ? 'actief' : 'inactief' }),
+        rec(`as${i}`, 1000 + i, {
+          afvalstroomnummer: `AS${String(i).padStart(3, '0')}`,
+          status: i % 2 ? 'actief' : 'inactief',
+        }),
       ),
     );
     statements.length = 0;
-    const page = await db.getAll('Afvalstroom', 50, { field: 'afvalstroomnummer', dir: false }, 'status[EQ]:actief', 50);
+    const page = await db.getAll(
+      'Afvalstroom',
+      50,
+      { field: 'afvalstroomnummer', dir: false },
+      'status[EQ]:actief',
+      50,
+    );
     // 65 active streams, numbers descending from AS129: the second page starts at the 51st.
     const active = Array.from({ length: 65 }, (_, k) => `AS${String(129 - 2 * k).padStart(3, '0')}`);
     expect(page.entities.map((e) => e.afvalstroomnummer)).toEqual(active.slice(50, 100));
@@ -253,7 +297,11 @@ describe('SyncDatabase', () => {
       ['Transactie', 'voertuig.entityId[EQ]:v1', ['t-at']],
       ['Transactie', 'status[BETWEEN]:x', ['t-before', 't-at', 't-other-user', 't-done']],
       ['Transactie', 'createdDate[BETWEEN]:1,2+status[EQ]:afgerond', ['t-done']],
-      ['Afvalstroom', 'extrainformatie.waarde[GEQ]:3', ['bool-false', 'text-false', 'paper', 'inactive', 'numbered']],
+      [
+        'Afvalstroom',
+        'extrainformatie.waarde[GEQ]:3',
+        ['bool-false', 'text-false', 'paper', 'inactive', 'numbered'],
+      ],
       ['Voertuig', 'blokkade[EQ]:true', ['v-blocked', 'v-text']],
       ['Voertuig', 'kenmerk[STRCON]:Ab-12', ['v-free']],
       // Only waste streams have a list of extra information; elsewhere the path is a plain one.
@@ -310,7 +358,7 @@ describe('SyncDatabase', () => {
 
   describe('writing a fetched page', () => {
     const awkward = rec('w', 5, {
-      naam: "O'Brien \"de\" 🚛 ü",
+      naam: 'O\'Brien "de" 🚛 ü',
       lijst: [1, 2.5, { x: null, y: true }],
       leeg: {},
       groot: 1700000000123,
@@ -328,13 +376,21 @@ describe('SyncDatabase', () => {
     });
 
     it('deletes and stores in one transaction, and keeps a stored copy that is newer', async () => {
-      await db.upsertRecordsInDb('Voertuig', [rec('gone', 1), rec('old', 2), { ...rec('newer', 3), editedDate: 50 }]);
-      statements.length = 0;
-      await db.writePage('Voertuig', ['gone', 'missing'], [
-        { ...rec('old', 2), editedDate: 9, kenmerk: 'nieuw' },
-        { ...rec('newer', 3), editedDate: 10, kenmerk: 'ouder' },
-        rec('fresh', 4),
+      await db.upsertRecordsInDb('Voertuig', [
+        rec('gone', 1),
+        rec('old', 2),
+        { ...rec('newer', 3), editedDate: 50 },
       ]);
+      statements.length = 0;
+      await db.writePage(
+        'Voertuig',
+        ['gone', 'missing'],
+        [
+          { ...rec('old', 2), editedDate: 9, kenmerk: 'nieuw' },
+          { ...rec('newer', 3), editedDate: 10, kenmerk: 'ouder' },
+          rec('fresh', 4),
+        ],
+      );
       expect(statements.filter((s) => !/^(BEGIN|COMMIT)$/.test(s.sql)).map((s) => s.inTransaction)).toEqual([
         true,
         true,

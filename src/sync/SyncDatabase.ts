@@ -180,6 +180,19 @@ export class SyncDatabase {
     return row?.value;
   }
 
+  /** When a run last completed on this copy; none before its first. */
+  async syncedAt(): Promise<number | undefined> {
+    const row = await this.db.get<{ value: string }>(
+      `SELECT value FROM ${COPY_TABLE} WHERE key = 'syncedAt'`,
+    );
+    const at = Number(row?.value);
+    return row && Number.isFinite(at) ? at : undefined;
+  }
+
+  async markSynced(at: number): Promise<void> {
+    await this.db.run(`REPLACE INTO ${COPY_TABLE} (key, value) VALUES ('syncedAt', $at)`, [String(at)]);
+  }
+
   /**
    * Empties the tables of `typeNames` for `owner`, all in one transaction, so that a copy is never
    * left half emptied under its new owner. With `rebuild` every table (and the owner's) is dropped
@@ -199,6 +212,8 @@ export class SyncDatabase {
           await tx.run(`DELETE FROM ${table(typeName)}`);
         }
       }
+      // An emptied copy holds nothing of the run that filled it.
+      await tx.run(`DELETE FROM ${COPY_TABLE} WHERE key = 'syncedAt'`);
       await tx.run(`REPLACE INTO ${COPY_TABLE} (key, value) VALUES ('owner', $owner)`, [owner]);
       if (rebuild) await tx.exec(`PRAGMA user_version = ${LOCAL_SCHEMA_VERSION}`);
     });

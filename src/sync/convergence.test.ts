@@ -43,7 +43,7 @@ function random(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T,>(items: readonly T[]): T => items[int(0, items.length - 1)] as T;
+  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)] as T;
   return { next, int, pick, chance: (p: number) => next() < p };
 }
 
@@ -69,11 +69,19 @@ function buildWorld(r: Random, server: ReferenceServer, driverId: string, now: n
     body,
     createdBy,
   });
-  add('Relatie', CARRIERS.map((id) => fixture(id, { naam: `Vervoerder ${id}`, vihbnummer: `${id}VIHB` })));
+  add(
+    'Relatie',
+    CARRIERS.map((id) => fixture(id, { naam: `Vervoerder ${id}`, vihbnummer: `${id}VIHB` })),
+  );
   add(
     'Voertuig',
     Array.from({ length: r.int(5, 60) }, (_, i) =>
-      fixture(`V${i}`, { kenmerk: `AB-${i}-X`, type: 'vrachtwagen', blokkade: false, vervoerder: i === 0 ? DRIVER_CARRIER : r.pick(CARRIERS) }),
+      fixture(`V${i}`, {
+        kenmerk: `AB-${i}-X`,
+        type: 'vrachtwagen',
+        blokkade: false,
+        vervoerder: i === 0 ? DRIVER_CARRIER : r.pick(CARRIERS),
+      }),
     ),
   );
   add(
@@ -90,20 +98,33 @@ function buildWorld(r: Random, server: ReferenceServer, driverId: string, now: n
   );
   add(
     'Herkomstcode',
-    Array.from({ length: r.int(0, 300) }, (_, i) => fixture(`H${i}`, { code: `H${i}`, afvalstroom: r.pick(world.Afvalstroom) })),
+    Array.from({ length: r.int(0, 300) }, (_, i) =>
+      fixture(`H${i}`, { code: `H${i}`, afvalstroom: r.pick(world.Afvalstroom) }),
+    ),
   );
   const trip = (id: string, createdDate?: number, voertuig = r.pick(world.Voertuig)) =>
     fixture(
       id,
-      { status: r.pick(['geladen', 'afgerond', 'geweigerd']), voertuig, afvalstroom: r.pick(world.Afvalstroom), netto: r.int(1, 9000) },
+      {
+        status: r.pick(['geladen', 'afgerond', 'geweigerd']),
+        voertuig,
+        afvalstroom: r.pick(world.Afvalstroom),
+        netto: r.int(1, 9000),
+      },
       createdDate,
       r.chance(0.2) ? driverId : undefined,
     );
-  add('Transactie', Array.from({ length: r.int(0, 400) }, (_, i) => trip(`T${i}`)));
+  add(
+    'Transactie',
+    Array.from({ length: r.int(0, 400) }, (_, i) => trip(`T${i}`)),
+  );
   if (r.chance(0.5)) {
     // More than a hundred trips in one millisecond, on the driver's own vehicle.
     const instant = now - r.int(0, 6 * DAY);
-    add('Transactie', Array.from({ length: r.int(101, 130) }, (_, i) => trip(`TC${i}`, instant, 'V0')));
+    add(
+      'Transactie',
+      Array.from({ length: r.int(101, 130) }, (_, i) => trip(`TC${i}`, instant, 'V0')),
+    );
   }
   return world;
 }
@@ -137,7 +158,15 @@ function change(r: Random, server: ReferenceServer, world: World, driverId: stri
             : type === 'Herkomstcode'
               ? { code: id, afvalstroom: r.pick(world.Afvalstroom) }
               : { afvalstroomnummer: id, vervoerder: r.pick(CARRIERS) };
-      server.insert(type, [{ entityId: id, createdDate, editedDate: createdDate, body, createdBy: r.chance(0.3) ? driverId : undefined }]);
+      server.insert(type, [
+        {
+          entityId: id,
+          createdDate,
+          editedDate: createdDate,
+          body,
+          createdBy: r.chance(0.3) ? driverId : undefined,
+        },
+      ]);
       world[type].push(id);
       break;
     }
@@ -145,14 +174,17 @@ function change(r: Random, server: ReferenceServer, world: World, driverId: stri
       server.edit('Relatie', r.pick(CARRIERS), { naam: `Hernoemd ${r.int(0, 1e6)}` });
       break;
     case 5:
-      if (world.Voertuig.length) server.edit('Voertuig', r.pick(world.Voertuig), { kenmerk: `PL-${r.int(0, 1e6)}` });
+      if (world.Voertuig.length)
+        server.edit('Voertuig', r.pick(world.Voertuig), { kenmerk: `PL-${r.int(0, 1e6)}` });
       break;
     case 6:
-      if (world.Afvalstroom.length) server.edit('Afvalstroom', r.pick(world.Afvalstroom), { product: `Nieuw ${r.int(0, 1e6)}` });
+      if (world.Afvalstroom.length)
+        server.edit('Afvalstroom', r.pick(world.Afvalstroom), { product: `Nieuw ${r.int(0, 1e6)}` });
       break;
     case 7:
       // A vehicle moves to another carrier: its trips enter or leave the driver's view.
-      if (world.Voertuig.length) server.edit('Voertuig', r.pick(world.Voertuig), { vervoerder: r.pick(CARRIERS) });
+      if (world.Voertuig.length)
+        server.edit('Voertuig', r.pick(world.Voertuig), { vervoerder: r.pick(CARRIERS) });
       break;
     default: {
       // A referenced vehicle is deleted: its trips keep only its id.
@@ -171,7 +203,8 @@ function localLeftovers(r: Random, type: SyncedType, served: EntityRecord[], now
   const records: EntityRecord[] = [];
   for (const record of served) {
     if (r.chance(0.3)) records.push(record);
-    else if (r.chance(0.2)) records.push({ ...record, editedDate: record.editedDate - r.int(1, 1000), stale: true });
+    else if (r.chance(0.2))
+      records.push({ ...record, editedDate: record.editedDate - r.int(1, 1000), stale: true });
   }
   for (let i = 0; i < r.int(0, 30); i++) {
     const createdDate = now - r.int(0, 12 * DAY);
@@ -188,7 +221,8 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   server = await startReferenceServer(() => Date.now());
-  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -254,7 +288,11 @@ describe('synchronisation converges on a network that fails the way phones meet 
           const lower = type === 'Transactie' ? from : undefined;
           const expected = (await server.records(type, lower, undefined, driver.apiKey)).sort(byId);
           const actual = (await runner.dbApi.healQueryDb(type)).sort(byId);
-          expect({ type, count: actual.length, records: actual }).toEqual({ type, count: expected.length, records: expected });
+          expect({ type, count: actual.length, records: actual }).toEqual({
+            type,
+            count: expected.length,
+            records: expected,
+          });
         }
         expect(new Set(proxy.faults.map((f) => f.fault))).toEqual(new Set(['stall', 'cut', 'reset']));
       } finally {

@@ -142,6 +142,8 @@ export const syncMachine = setup({
       try {
         if (!input.sync) throw new Error('no sync runner');
         await input.sync.run(typesToSync);
+        // Kept with the copy, so that a start without connection can say how old its data is.
+        await input.sync.dbApi.markSynced(Date.now());
         log.info('startSync done');
         markRunEnded();
       } catch (error) {

@@ -50,8 +50,16 @@ describe('a field in a FormGroup', () => {
 
   it.each([
     ['a text field', <FormTextInput testID="field" />, 'Kenteken'],
-    ['a text field the screen names itself', <FormTextInput testID="field" accessibilityLabel="Nieuw kenteken" />, 'Nieuw kenteken'],
-    ['a select field, with what it shows', <FormSelectInput testID="field" value="p" items={items} onValueChange={jest.fn()} />, 'Kenteken: Papier'],
+    [
+      'a text field the screen names itself',
+      <FormTextInput testID="field" accessibilityLabel="Nieuw kenteken" />,
+      'Nieuw kenteken',
+    ],
+    [
+      'a select field, with what it shows',
+      <FormSelectInput testID="field" value="p" items={items} onValueChange={jest.fn()} />,
+      'Kenteken: Papier',
+    ],
   ])('%s is named for a screen reader', (_case, field, name) => {
     render(<FormGroup label="Kenteken">{field}</FormGroup>);
     expect(screen.getByTestId('field')).toHaveProp('accessibilityLabel', name);

@@ -67,7 +67,10 @@ describe('FormSelectInput', () => {
 
   it.each([
     ['the cross', () => fireEvent.press(screen.getByRole('button', { name: 'Sluiten' }))],
-    ['a tap beside the sheet', () => fireEvent(screen.getByTestId('FormSelectInput.veil'), 'responderRelease')],
+    [
+      'a tap beside the sheet',
+      () => fireEvent(screen.getByTestId('FormSelectInput.veil'), 'responderRelease'),
+    ],
   ])('%s closes the sheet without a change', (_case, close) => {
     const onValueChange = jest.fn();
     render(<FormSelectInput value={7} onValueChange={onValueChange} items={items} />);

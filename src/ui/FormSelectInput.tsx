@@ -58,9 +58,7 @@ export function FormSelectInput<V extends SelectValue>({
         testID={testID}
         style={[inputStyles.input, styles.field]}
       >
-        <Text style={[styles.fieldText, !selected && styles.placeholder]}>
-          {shown}
-        </Text>
+        <Text style={[styles.fieldText, !selected && styles.placeholder]}>{shown}</Text>
         <Icon name="chevron-down" size={12} color={colors.blackLight} style={styles.chevron} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>

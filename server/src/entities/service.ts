@@ -45,7 +45,7 @@ const LABEL: Record<EntityKind, string> = {
 /** Fields the server fills in itself; what a client sends for them is ignored. */
 const SERVER_FIELDS: Partial<Record<EntityKind, string[]>> = {
   // `fotos` lists the photos kept beside the trip; only adding a photo writes it.
-  Transactie: ['transactienummer', 'bestemmingadres', 'correctiesleutel', 'fotos'],
+  Transactie: ['transactienummer', 'bestemmingadres', 'correctiesleutel', 'aanmaaksleutel', 'fotos'],
   Afvalstroom: ['huidige_totaal', 'huidige_percentage'],
 };
 
@@ -200,6 +200,9 @@ export interface HalfDoneCorrection {
 
 /** The key an app chooses for one correction, so that a retry of it is recognised. */
 const CORRECTION_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+/** The same form for the key of one trip creation; it also keeps the key safe inside a filter. */
+export const CREATION_KEY = CORRECTION_KEY;
+const FILTER_SAFE_ID = /^[A-Za-z0-9_-]{1,200}$/;
 export const ALREADY_DECIDED = 'Deze rit is intussen al behandeld.';
 export const ALREADY_CORRECTED = 'Deze rit is al gecorrigeerd.';
 
@@ -241,6 +244,43 @@ export class EntityService {
     if (within) within.changes.push(...changes);
     else for (const c of changes) await this.onStatusChange(tenant, c);
     return created;
+  }
+
+  /**
+   * A trip creation that the app may send again when its answer was lost: the app's key is stored
+   * with the trip, and a repeat of the same user with the same key answers that trip and writes
+   * nothing. The look-up runs in the creation's own write, and an administration's writes are
+   * serialised, so two repeats arriving at once make one trip.
+   */
+  async createOnce(tenant: Tenant, kind: EntityKind, input: unknown, principal: Principal, key: string): Promise<{ entity: StoredEntity; repeated: boolean }> {
+    if (principal.kind !== 'user') throw forbidden();
+    if (kind !== 'Transactie') {
+      throw new ValidationError([{ fieldName: 'sleutel', message: 'Alleen een rit kan met een sleutel worden aangemaakt' }]);
+    }
+    if (!CREATION_KEY.test(key)) {
+      throw new ValidationError([{ fieldName: 'sleutel', message: 'Sleutel ongeldig: 8 tot 100 letters, cijfers, - of _' }]);
+    }
+    const changes: StatusChange[] = [];
+    const outcome = await this.storage.write(tenant.id, async (tx) => {
+      const earlier = await this.createdWithKey(tx, tenant, input, principal.user, key);
+      if (earlier) return { entity: earlier, repeated: true };
+      const entity = await this.create(tenant, kind, input, principal, { tx, changes, extra: { aanmaaksleutel: key } });
+      return { entity, repeated: false };
+    });
+    for (const c of changes) await this.onStatusChange(tenant, c);
+    return outcome;
+  }
+
+  /**
+   * The user's trip made with this key. Looked up among the trips of the vehicle the creation
+   * names, which the vehicle's index finds at once; a repeat names the same vehicle.
+   */
+  private async createdWithKey(tx: EntityTx, tenant: Tenant, input: unknown, user: User, key: string): Promise<StoredEntity | undefined> {
+    const vehicle = typeof input === 'object' && input !== null ? (input as JsonObject).voertuig : undefined;
+    const vehicleId = typeof vehicle === 'object' && vehicle !== null && !Array.isArray(vehicle) ? vehicle.entityId : vehicle;
+    if (typeof vehicleId !== 'string' || !FILTER_SAFE_ID.test(vehicleId)) return undefined;
+    const found = await tx.list(tenant.id, 'Transactie', { filter: `voertuig[EQ]:${vehicleId}+aanmaaksleutel[EQ]:${key}`, pageSize: 10 });
+    return found.entities.find((t) => t.body.aanmaaksleutel === key && t.createdByUserId === user.userId);
   }
 
   async patch(tenant: Tenant, kind: EntityKind, entityId: string, input: unknown, principal: Principal, within?: Within): Promise<StoredEntity> {

@@ -189,9 +189,15 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
   app.post('/data/:typeId', { preHandler: auth }, async (req, reply) => {
     const { typeId } = req.params as { typeId: string };
     const kind = kindOf(tenant, typeId);
-    const created = await service.create(tenant, kind, req.body, requireUser(req));
+    // An app that may send a creation again names it with a key of its own: a repeat answers
+    // the trip made the first time, with 200 instead of 201.
+    const key = one(req.query as Query, 'sleutel');
+    const { entity: created, repeated } =
+      key === undefined
+        ? { entity: await service.create(tenant, kind, req.body, requireUser(req)), repeated: false }
+        : await service.createOnce(tenant, kind, req.body, requireUser(req), key);
     // Committed by now, so the answer is the record exactly as every later read gives it.
-    return reply.code(201).type('application/json; charset=utf-8').send(await store.recordText(tenant.id, kind, created.entityId));
+    return reply.code(repeated ? 200 : 201).type('application/json; charset=utf-8').send(await store.recordText(tenant.id, kind, created.entityId));
   });
 
   app.patch('/data/:typeId/:entityId', { preHandler: auth }, async (req, reply) => {

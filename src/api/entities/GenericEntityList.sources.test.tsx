@@ -35,7 +35,12 @@ beforeAll(async () => {
   runner = await openTestRunner();
   await runner.dbApi.upsertRecordsInDb(
     'Voertuig',
-    fixtures.map((f) => ({ entityId: f.entityId, createdDate: f.createdDate, editedDate: f.editedDate, ...f.body })),
+    fixtures.map((f) => ({
+      entityId: f.entityId,
+      createdDate: f.createdDate,
+      editedDate: f.editedDate,
+      ...f.body,
+    })),
   );
 });
 afterAll(async () => {

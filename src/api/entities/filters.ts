@@ -142,7 +142,9 @@ export function depotTripPeriodFilter(period: DepotTripPeriod, now: Date = new D
 
 export function depotTripSearchFilter(typed: string | null | undefined): string {
   const text = searchText(typed);
-  return text ? group(or(strcon('transactienummer', text), strcon('afvalstroom.afvalstroomnummer', text))) : '';
+  return text
+    ? group(or(strcon('transactienummer', text), strcon('afvalstroom.afvalstroomnummer', text)))
+    : '';
 }
 
 export type DepotTripQuery = { status: DepotTripStatus; period: DepotTripPeriod; search?: string };

@@ -68,7 +68,14 @@ describe('loadEntitiesRaw of the list screens', () => {
     const pages = [];
     let token: string | null = null;
     do {
-      const page: EntityPage = await loadEntitiesRaw(server.baseUrl, server.apiKey, null, null, VOERTUIG, token);
+      const page: EntityPage = await loadEntitiesRaw(
+        server.baseUrl,
+        server.apiKey,
+        null,
+        null,
+        VOERTUIG,
+        token,
+      );
       pages.push(page);
       token = page.continuation;
     } while (token);
@@ -132,7 +139,12 @@ describe('searches that users type', () => {
     ['a relation, spaces around the number', RELATIE, relatieSearchExpression('  1VIHB '), ['r1']],
     ['a vehicle, spaces around the plate', VOERTUIG, voertuigSearchFilter({ kenmerk: ' k-98 ' }), ['v098']],
     ['a relation, 3000 characters', RELATIE, relatieSearchExpression(long), []],
-    ['a vehicle, 3000 characters', VOERTUIG, voertuigSearchFilter({ kenmerk: long, vervoerderNaam: long }), []],
+    [
+      'a vehicle, 3000 characters',
+      VOERTUIG,
+      voertuigSearchFilter({ kenmerk: long, vervoerderNaam: long }),
+      [],
+    ],
     ['a trip, 3000 characters', TRANSACTIE, depotTripSearchFilter(long), []],
   ])('%s', async (_case, typeId, filter, found) => {
     const page = await loadEntitiesRaw(server.baseUrl, server.apiKey, null, filter, typeId);

@@ -63,5 +63,7 @@ const ATTEMPTS = 3;
 const RETRY_DELAY_MS = 1000;
 
 function answered(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { response?: unknown }).response !== undefined;
+  return (
+    typeof error === 'object' && error !== null && (error as { response?: unknown }).response !== undefined
+  );
 }

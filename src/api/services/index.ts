@@ -25,7 +25,7 @@ export {
 } from './voertuig';
 export type { EnumOption, NewVoertuig, VoertuigTypeOption } from './voertuig';
 export { updateUitbesteedVervoerders } from './afvalstroom';
-export { activeTripFilter, createRit, getActiveTransportForVehicleId, patchRit } from './rit';
+export { activeTripFilter, createRit, getActiveTransportForVehicleId, newCreationKey, patchRit } from './rit';
 export { newerTrip, useNewestTripDetail } from './useNewestTripDetail';
 export { getAsBgbUrl, getTransactionBgbUrl } from './bgb';
 export { newCorrectionKey, submitCorrection } from './correctie';

@@ -5,19 +5,31 @@ import type { RitChanges } from '../transactie/changes';
 import { ACTIVE_STATUSES } from '../transactie/types';
 import type { Transactie, TransactiePayload } from '../transactie/types';
 
+/**
+ * `key` names this loading: the server answers a repeat with the same key with the trip it made
+ * the first time, so a creation whose answer was lost can be sent again without a second trip.
+ */
 export async function createRit(
   administration: Administration,
   apiKey: string | null | undefined,
   payload: TransactiePayload,
+  key?: string,
 ): Promise<Transactie> {
   const response = await http.post<Transactie>(
     `${administration.baseUrl}/data/${administration.transactieTypeId}`,
     payload,
     {
       headers: apiKeyHeaders(apiKey),
+      ...(key ? { params: { sleutel: key } } : {}),
     },
   );
   return response.data;
+}
+
+/** A key for one loading: letters and digits the server takes, unlikely to be chosen twice. */
+export function newCreationKey(): string {
+  const random = Array.from({ length: 4 }, () => Math.random().toString(36).slice(2, 8)).join('');
+  return `laden-${Date.now().toString(36)}-${random}`;
 }
 
 /** Sends only the fields that change, so that a change by someone else to another field survives. */

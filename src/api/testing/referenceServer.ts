@@ -33,13 +33,22 @@ export async function startReferenceServer(timeoutMs = 60000): Promise<Reference
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ritmeld-test-server-'));
   const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', RITMELD_DATA_DIR: dataDir, RITMELD_READ_WORKERS: '2', LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      RITMELD_DATA_DIR: dataDir,
+      RITMELD_READ_WORKERS: '2',
+      LOG_LEVEL: 'info',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`reference server did not start:\n${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`reference server did not start:\n${output}`)),
+      timeoutMs,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);

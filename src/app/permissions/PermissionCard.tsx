@@ -21,7 +21,9 @@ export function PermissionCard({ title, lines, action, children }: PermissionCar
         </Text>
       ))}
       {children}
-      {action ? <Button label={action.label} color="primary" onPress={action.onPress} style={styles.button} /> : null}
+      {action ? (
+        <Button label={action.label} color="primary" onPress={action.onPress} style={styles.button} />
+      ) : null}
     </Card>
   );
 }

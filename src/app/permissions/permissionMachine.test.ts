@@ -31,7 +31,9 @@ function startFlow(script: Script) {
         calls.push(name);
         const next = script[name]?.shift() ?? 'pending';
         if (next === 'pending') return new Promise<PermissionResult>(() => undefined);
-        return next === 'fails' ? Promise.reject(new Error('permission service failed')) : Promise.resolve(next);
+        return next === 'fails'
+          ? Promise.reject(new Error('permission service failed'))
+          : Promise.resolve(next);
       }),
     ]),
   ) as Record<Service, ReturnType<typeof fromPromise<PermissionResult>>>;
@@ -57,7 +59,10 @@ describe('permissionMachine', () => {
   });
 
   it('passes both checks without a question when everything is granted', async () => {
-    const flow = startFlow({ checkLocationPermission: ['granted'], checkNotificationPermission: ['granted'] });
+    const flow = startFlow({
+      checkLocationPermission: ['granted'],
+      checkNotificationPermission: ['granted'],
+    });
     await flow.send('start');
     expect(flow.value()).toBe('done');
     expect(flow.calls).not.toContain('requestLocationPermission');
@@ -161,7 +166,10 @@ describe('permissionMachine', () => {
   });
 
   it('returns from "error" to "initial" after 5000 ms, and checks again on the next start', async () => {
-    const flow = startFlow({ checkLocationPermission: ['fails', 'granted'], checkNotificationPermission: ['granted'] });
+    const flow = startFlow({
+      checkLocationPermission: ['fails', 'granted'],
+      checkNotificationPermission: ['granted'],
+    });
     await flow.send('start');
     expect(flow.value()).toBe('error');
     await flow.send('start', 'retry');
@@ -174,7 +182,10 @@ describe('permissionMachine', () => {
   });
 
   it('stays in "done"', async () => {
-    const flow = startFlow({ checkLocationPermission: ['granted'], checkNotificationPermission: ['granted'] });
+    const flow = startFlow({
+      checkLocationPermission: ['granted'],
+      checkNotificationPermission: ['granted'],
+    });
     await flow.send('start', 'start', 'ok', 'retry');
     expect(flow.value()).toBe('done');
     expect(flow.calls).toHaveLength(2);

@@ -23,7 +23,9 @@ export const permissionMachine = setup({
     checkLocationPermission: fromPromise<PermissionResult>(() => services.checkLocationPermission()),
     requestLocationPermission: fromPromise<PermissionResult>(() => services.requestLocationPermission()),
     checkNotificationPermission: fromPromise<PermissionResult>(() => services.checkNotificationPermission()),
-    requestNotificationPermission: fromPromise<PermissionResult>(() => services.requestNotificationPermission()),
+    requestNotificationPermission: fromPromise<PermissionResult>(() =>
+      services.requestNotificationPermission(),
+    ),
   },
   actions: {
     // The outcome of a check is what moves the flow on, as an event of the same name.

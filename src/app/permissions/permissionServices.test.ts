@@ -5,7 +5,10 @@ import { NOTIFICATION_PERMISSION_ASKED, factoryReset } from '../storage';
 import { createPermissionServices } from './permissionServices';
 
 /** The platform's permission service is the edge: it answers what the user tapped. */
-function platformAnswering(answers: PermissionResult[], countsNotificationRefusals: boolean): PermissionService {
+function platformAnswering(
+  answers: PermissionResult[],
+  countsNotificationRefusals: boolean,
+): PermissionService {
   return {
     checkLocation: async () => 'granted',
     requestLocation: async () => 'granted',

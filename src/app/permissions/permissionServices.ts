@@ -16,13 +16,17 @@ export type PermissionServices = {
  * each answer to the notification question is counted, so that after the second refusal the
  * flow stops asking a question the platform would no longer show.
  */
-export function createPermissionServices(platform: PermissionService = permissionService): PermissionServices {
+export function createPermissionServices(
+  platform: PermissionService = permissionService,
+): PermissionServices {
   const counts = platform.countsNotificationRefusals;
   return {
     checkLocationPermission: () => platform.checkLocation(),
     requestLocationPermission: () => platform.requestLocation(),
     checkNotificationPermission: () =>
-      counts ? checkNotificationPermissionStorage(() => platform.checkNotifications()) : platform.checkNotifications(),
+      counts
+        ? checkNotificationPermissionStorage(() => platform.checkNotifications())
+        : platform.checkNotifications(),
     requestNotificationPermission: async () => {
       const result = await platform.requestNotifications();
       // Not awaited: the count only matters at the next check, and must not hold up the flow.

@@ -20,7 +20,9 @@ const key = demoAccounts.driver.code;
 
 beforeAll(async () => {
   server = await startReferenceServer();
-  demo = server.rebase(administrations.find((a) => a.name === demoAccounts.administrationName) as Administration);
+  demo = server.rebase(
+    administrations.find((a) => a.name === demoAccounts.administrationName) as Administration,
+  );
   http.interceptors.request.use((config) => {
     sent.push(config);
     return config;
@@ -88,7 +90,11 @@ describe('profile state', () => {
     expect(vehicle).toBeTruthy();
 
     await act(async () => {
-      await hook.result.current.updateProfile({ voertuig: null, registratieEmail: '', beschikbareRelaties: [relatie] });
+      await hook.result.current.updateProfile({
+        voertuig: null,
+        registratieEmail: '',
+        beschikbareRelaties: [relatie],
+      });
     });
 
     expect(bodyOf(profileRequests().at(-1))).toEqual({
@@ -119,19 +125,37 @@ describe('whole profile of an update', () => {
       'empty change keeps everything',
       {},
       current,
-      { relatie: current.relatie, voertuig: current.voertuig, huidigerit: null, beschikbareRelaties: current.beschikbareRelaties, registratieEmail: 'jan@example.nl' },
+      {
+        relatie: current.relatie,
+        voertuig: current.voertuig,
+        huidigerit: null,
+        beschikbareRelaties: current.beschikbareRelaties,
+        registratieEmail: 'jan@example.nl',
+      },
     ],
     [
       'values of the change win; an empty list is a value',
       { voertuig: 'v2', beschikbareRelaties: [], registratieEmail: 'piet@example.nl' },
       current,
-      { relatie: current.relatie, voertuig: 'v2', huidigerit: null, beschikbareRelaties: [], registratieEmail: 'piet@example.nl' },
+      {
+        relatie: current.relatie,
+        voertuig: 'v2',
+        huidigerit: null,
+        beschikbareRelaties: [],
+        registratieEmail: 'piet@example.nl',
+      },
     ],
     [
       'null and empty text keep the current value',
       { relatie: null, registratieEmail: '' },
       current,
-      { relatie: current.relatie, voertuig: current.voertuig, huidigerit: null, beschikbareRelaties: current.beschikbareRelaties, registratieEmail: 'jan@example.nl' },
+      {
+        relatie: current.relatie,
+        voertuig: current.voertuig,
+        huidigerit: null,
+        beschikbareRelaties: current.beschikbareRelaties,
+        registratieEmail: 'jan@example.nl',
+      },
     ],
     [
       'before the first read the defaults fill in',

@@ -79,7 +79,12 @@ export function RitCorrectScreen({ navigation, route }: RitScreenProps<'Correct'
         );
       } catch (error) {
         log.warn('correction failed: ', error instanceof Error ? error.message : String(error));
-        showTripFailure(error, 'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.', toDetail, toDetail);
+        showTripFailure(
+          error,
+          'Het corrigeren van de rit is mislukt. Probeer het later opnieuw.',
+          toDetail,
+          toDetail,
+        );
       }
     });
   };

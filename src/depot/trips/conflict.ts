@@ -19,7 +19,12 @@ export function conflictMessage(failure: unknown): string | undefined {
  * and then `toDetail` (the trip as it is now); any other failure the screen's own text with the
  * server's refusal under it, and then `otherwise`.
  */
-export function showTripFailure(failure: unknown, failureText: string, toDetail: () => void, otherwise: () => void): void {
+export function showTripFailure(
+  failure: unknown,
+  failureText: string,
+  toDetail: () => void,
+  otherwise: () => void,
+): void {
   const conflict = conflictMessage(failure);
   if (conflict) showDialog('ERROR', conflict, [{ text: 'OK', onPress: toDetail }]);
   else showDialog('ERROR', withRefusal(failureText, failure), [{ text: 'OK', onPress: otherwise }]);

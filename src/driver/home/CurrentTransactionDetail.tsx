@@ -5,8 +5,12 @@ import { useProfile } from '../../app/ProfileContext';
 import { spacing, textStyles } from '../../ui';
 import type { DetailHolder } from '../../ui/widgets';
 import type { HomeNavigation } from '../navigation';
+import { changeState } from '../outbox/changeTexts';
+import { useOutbox } from '../outbox/OutboxContext';
+import type { QueuedLoading } from '../outbox/outboxTypes';
 import { CurrentTripButtons } from './CurrentTripButtons';
 import { LoadingButton } from './LoadingButton';
+import { QueuedTripDetail } from './QueuedTripDetail';
 
 export type CurrentTransactionDetailProps = {
   ritDetail?: DetailHolder<Transactie>;
@@ -19,8 +23,10 @@ export type CurrentTransactionDetailProps = {
  */
 export function CurrentTransactionDetail({ ritDetail, navigation }: CurrentTransactionDetailProps) {
   const { voertuig, huidigerit } = useProfile();
+  const outbox = useOutbox();
   const trip = ritDetail?.entityDetail;
   if (ritDetail && trip?.entityId) {
+    const unloading = outbox.items.find((i) => i.kind === 'unloading' && i.entityId === trip.entityId);
     return (
       <View style={styles.block}>
         <Text style={[textStyles.detailTxt, textStyles.txtCenter]}>Je huidige rit:</Text>
@@ -28,10 +34,18 @@ export function CurrentTransactionDetail({ ritDetail, navigation }: CurrentTrans
           Transactienummer: {trip.transactienummer ?? ''}
         </Text>
         <Text style={[textStyles.detailTxt, textStyles.txtCenter]}>Status: {trip.status ?? ''}</Text>
-        <CurrentTripButtons ritDetail={ritDetail} navigation={navigation} />
+        {unloading ? (
+          <Text style={[textStyles.labelTitle, textStyles.txtCenter, styles.line]}>
+            Lossen: {changeState(outbox, unloading)}
+          </Text>
+        ) : null}
+        {/* An unloading on its way is not started a second time. */}
+        <CurrentTripButtons ritDetail={ritDetail} navigation={navigation} tripButton={!unloading} />
       </View>
     );
   }
+  const loading = outbox.items.find((i): i is QueuedLoading => i.kind === 'loading');
+  if (loading) return <QueuedTripDetail loading={loading} state={changeState(outbox, loading)} />;
   if (voertuig?.entityId && !huidigerit) {
     return (
       <View style={styles.block}>

@@ -4,6 +4,7 @@ import { useProfile } from '../../app/ProfileContext';
 import { iconStyles, spacing, textStyles } from '../../ui';
 import { CardContainerText, LicensePlate } from '../../ui/widgets';
 import type { HomeNavigation } from '../navigation';
+import { useOutbox } from '../outbox/OutboxContext';
 import { RitIcon } from './RitIcon';
 
 export type CurrentVehicleProps = { navigation: HomeNavigation };
@@ -13,7 +14,10 @@ const NO_VEHICLE =
 
 /** The vehicle the driver drives now, with the state of his trip; the plate leads to the vehicles. */
 export function CurrentVehicle({ navigation }: CurrentVehicleProps) {
-  const { voertuig, huidigerit } = useProfile();
+  const { voertuig, huidigerit, loading } = useProfile();
+  const { items } = useOutbox();
+  // A profile not read yet (no connection at the start) says nothing about the vehicle.
+  if (loading && !voertuig) return null;
   if (!voertuig?.entityId) {
     return (
       <View style={styles.block}>
@@ -21,7 +25,9 @@ export function CurrentVehicle({ navigation }: CurrentVehicleProps) {
       </View>
     );
   }
-  const status = typeof huidigerit?.status === 'string' ? huidigerit.status : undefined;
+  // A loading kept on the phone is loaded already, though the profile does not name it yet.
+  const kept = !huidigerit && items.some((i) => i.kind === 'loading');
+  const status = typeof huidigerit?.status === 'string' ? huidigerit.status : kept ? 'geladen' : undefined;
   const kenmerk = typeof voertuig.kenmerk === 'string' ? voertuig.kenmerk : '';
   return (
     <View style={[styles.block, styles.centre]}>

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -9,9 +10,11 @@ import type { ReferenceServer } from '../../api/testing/referenceServer';
 import { patchMyProfile } from '../../api/userAccess';
 import type { Administration } from '../../app/administrations';
 import type { ProfileContextValue } from '../../app/ProfileContext';
+import { OUTBOX } from '../../app/storage';
 import { showDialog } from '../../platform/dialog';
 import { pushService } from '../../platform/push';
 import type { TestPushService } from '../../platform/push/testPushService';
+import { copyOwner } from '../../sync/localCopy';
 import { useLocalDb } from '../../sync/LocalDbContext';
 import type { SyncMachineEvent } from '../../sync/syncMachine';
 import { entity, openTestRunner } from '../../sync/testing/localDb';
@@ -238,6 +241,32 @@ describe('the home screen', () => {
       await patchMyProfile(demo.baseUrl, driverKey, { huidigerit: null });
       view.unmount();
     }
+  });
+});
+
+describe('changes kept on the phone', () => {
+  it('a refusal the server gave later stays on the home screen until the driver has read it', async () => {
+    const owner = copyOwner(demo.baseUrl, driverLogin(demo).session?.userId);
+    const text = 'De lading van 9:14 is niet aangemaakt: Er is al een actieve rit op dit voertuig';
+    await AsyncStorage.setItem(
+      OUTBOX,
+      JSON.stringify({
+        items: [],
+        notices: [
+          { key: 'k1', owner, at: 1, text },
+          { key: 'k2', owner: 'iemand anders', at: 1, text: 'Niet van hem' },
+        ],
+      }),
+    );
+    const view = showModule();
+    expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('Niet van hem')).toBeNull();
+    await press('Begrepen');
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    const kept = JSON.parse((await AsyncStorage.getItem(OUTBOX)) ?? '{}') as { notices: { key: string }[] };
+    expect(kept.notices.map((n) => n.key)).toEqual(['k2']);
+    await AsyncStorage.removeItem(OUTBOX);
+    view.unmount();
   });
 });
 

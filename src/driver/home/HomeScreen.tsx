@@ -8,6 +8,7 @@ import { describeFailure } from '../../sync';
 import { Container, GridContainerList, spacing } from '../../ui';
 import type { HomeScreenProps } from '../navigation';
 import { useNotificationState } from '../NotificationContext';
+import { OutboxNotices } from '../outbox/OutboxNotices';
 import { CurrentTransactionDetail } from './CurrentTransactionDetail';
 import { CurrentUserInfo } from './CurrentUserInfo';
 import { CurrentVehicle } from './CurrentVehicle';
@@ -48,6 +49,7 @@ export function HomeScreen({ navigation }: HomeScreenProps<'Home'>) {
   return (
     <GridContainerList>
       <Container style={styles.page}>
+        <OutboxNotices />
         <CurrentUserInfo />
         <CurrentVehicle navigation={navigation} />
         <CurrentTransactionDetail ritDetail={tripId ? ritDetail : undefined} navigation={navigation} />

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { GenericEntityList } from '../../api/entities/GenericEntityList';
-import { getActiveTransportForVehicleId } from '../../api/services';
+import { getActiveTransportForVehicleId, getLocalActiveTransportForVehicleId } from '../../api/services';
 import { useLogin } from '../../app/LoginContext';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';
@@ -9,6 +9,8 @@ import { showDialog } from '../../platform/dialog';
 import { useHeaderBack } from '../../screens/useHeaderBack';
 import { useSendOnce } from '../../screens/useSendOnce';
 import { describeFailure } from '../../sync/describeFailure';
+import { useLocalDbApi } from '../../sync/LocalDbContext';
+import { useOutbox } from '../outbox/OutboxContext';
 import { VehicleRecord } from '../../ui/widgets';
 import type { Vehicle } from '../../ui/widgets';
 import type { HomeScreenProps } from '../navigation';
@@ -22,6 +24,8 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
   const { administration, apiKey } = useLogin();
   const profile = useProfile();
   const { send } = useSendOnce();
+  const dbApi = useLocalDbApi();
+  const { reportReach } = useOutbox();
   const params = route.params;
   const back = useCallback(() => navigation.popTo('LoadFinalize', params), [navigation, params]);
 
@@ -31,8 +35,17 @@ export function LoadChooseVoertuigScreen({ navigation, route }: HomeScreenProps<
     if (!administration) return;
     await send(async () => {
       try {
-        // The server knows trips the local tables may not have yet: another driver may use the truck.
-        const active = await getActiveTransportForVehicleId(administration, apiKey, vehicleId);
+        // The server knows trips the local tables may not have yet: another driver may use the
+        // truck. Without it the local copy answers, and the bar says how old that is.
+        let active: readonly unknown[];
+        try {
+          active = await getActiveTransportForVehicleId(administration, apiKey, vehicleId);
+          reportReach(true);
+        } catch (failure) {
+          if (!dbApi) throw failure;
+          reportReach(false);
+          active = await getLocalActiveTransportForVehicleId(dbApi, vehicleId);
+        }
         if (active.length > 0) {
           showDialog(
             'Voertuig in gebruik',

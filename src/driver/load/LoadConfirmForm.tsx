@@ -87,14 +87,14 @@ export function LoadConfirmForm({
             }
           >
             <FormLabel>Herkomstcode</FormLabel>
-            <Text style={textStyles.detailTxt}>
-              {joinPresent([origin?.code, origin?.toelichting])}
-            </Text>
+            <Text style={textStyles.detailTxt}>{joinPresent([origin?.code, origin?.toelichting])}</Text>
           </EditableSection>
           <Divider />
           <EditableSection label="Hoeveelheid" onPress={() => navigation.popTo('LoadChooseAmount', params)}>
             <FormLabel>Hoeveelheid</FormLabel>
-            <Text style={textStyles.detailTxt}>{`${formatAmount(amount)} ${text(stream?.eenheid) ?? ''}`}</Text>
+            <Text
+              style={textStyles.detailTxt}
+            >{`${formatAmount(amount)} ${text(stream?.eenheid) ?? ''}`}</Text>
           </EditableSection>
         </Card>
         <Button

@@ -18,7 +18,13 @@ export function LoadFinalizeScreen({ navigation, route }: HomeScreenProps<'LoadF
   const profile = useProfile();
   const asDetail = useLocalAfvalstroomDetail(asEntityId);
   const herkomstDetail = useLocalHerkomstCodeDetail(herkomstEntityId);
-  const calls = useLoadingCalls();
+  const stream = asDetail.entityDetail;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const calls = useLoadingCalls({
+    afvalstroomnummer: text(stream?.afvalstroomnummer),
+    product: text(stream?.product),
+    eenheid: text(stream?.eenheid),
+  });
   const [machine] = useState(() => provideLoading(calls));
   const [state, send] = useMachine(machine);
   const photo = useLoadPhotoUpload(foto, state.context.transaction, state.matches('done'));

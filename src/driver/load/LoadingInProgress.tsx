@@ -14,6 +14,9 @@ export type LoadingInProgressProps = {
   photo?: ReactNode;
 };
 
+export const LOADING_KEPT =
+  'Geen verbinding met de server. De lading is op dit toestel bewaard en wordt verzonden zodra de server bereikbaar is.';
+
 function errorText(snapshot: LoadingSnapshot): string {
   const { error, errorDetail } = snapshot.context;
   if (error === 'vehicle.in.use') return 'Het gekozen voertuig is al in gebruik.';
@@ -43,6 +46,16 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine,
       >
         {photo}
       </ProgressPage>
+    );
+  }
+
+  if (state === 'queued') {
+    return (
+      <ProgressPage
+        text={LOADING_KEPT}
+        items={loadingChecklist(state)}
+        action={{ label: 'Voltooien', onPress: () => navigation.popTo('Home') }}
+      />
     );
   }
 

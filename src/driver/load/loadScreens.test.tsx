@@ -389,7 +389,7 @@ describe('vehicle choice during loading', () => {
     expect(popTo).not.toHaveBeenCalled();
   });
 
-  it('a server out of reach keeps the list and says so', async () => {
+  it('a server out of reach: the local copy finds the vehicle free, its profile change says the server is needed', async () => {
     const { patchProfile } = await showVehicles(unreachable());
     await choose();
     expect(alert).toHaveBeenCalledTimes(1);
@@ -399,8 +399,24 @@ describe('vehicle choice during loading', () => {
       expect.anything(),
       expect.anything(),
     );
-    expect(patchProfile).not.toHaveBeenCalled();
+    expect(patchProfile).toHaveBeenCalledTimes(1);
     expect(screen.getByText(String(server.vehicle.kenmerk))).toBeTruthy();
+  });
+
+  it('a server out of reach: a trip of the vehicle in the local copy refuses it', async () => {
+    await runner.upsertEntity(
+      'Transactie',
+      entity('t-local', 3000, { status: 'geladen', voertuig: { entityId: server.vehicle.entityId } }),
+    );
+    const { patchProfile } = await showVehicles(unreachable());
+    await choose();
+    expect(alert).toHaveBeenCalledWith(
+      'Voertuig in gebruik',
+      'Er is al een actieve rit op dit voertuig. Kies een ander voertuig.',
+      expect.anything(),
+      expect.anything(),
+    );
+    expect(patchProfile).not.toHaveBeenCalled();
   });
 });
 
@@ -444,17 +460,19 @@ describe('waste stream choice', () => {
     );
   });
 
-  it('a server out of reach opens nothing and says so', async () => {
+  it.each([
+    ['with origin codes in the local copy goes to the origin choice', true, 'LoadChooseHerkomst'],
+    ['without origin codes in the local copy goes to the amount', false, 'LoadChooseAmount'],
+  ])('a server out of reach: a stream %s', async (_case, withOrigin, route) => {
+    if (withOrigin) {
+      await runner.upsertEntity(
+        'Herkomstcode',
+        entity('hk-far', 2500, { code: 'HK-VER', afvalstroom: { entityId: 'as-far' }, blokkade: false }),
+      );
+    }
     const { navigate } = await showStreams('as-far', unreachable());
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        SERVER_UNREACHABLE_TITLE,
-        SERVER_UNREACHABLE,
-        expect.anything(),
-        expect.anything(),
-      ),
-    );
-    expect(navigate).not.toHaveBeenCalled();
-    expect(screen.getByText('NR-as-far')).toBeTruthy();
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(navigate.mock.calls[0]?.[0]).toBe(route);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

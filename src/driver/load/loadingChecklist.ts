@@ -4,6 +4,7 @@ import type { LoadingState } from './loadingMachine';
 const VEHICLE = 'Voertuig controleren';
 const CREATE = 'Transactie toevoegen';
 const PROFILE = 'Profiel bijwerken';
+const KEEP = 'Op dit toestel bewaren';
 const WAIT: ChecklistItem = { label: 'Wacht...', status: 'pending' };
 
 const running = (label: string): ChecklistItem => ({ label: `${label}...`, status: 'pending' });
@@ -27,6 +28,10 @@ export function loadingChecklist(state: LoadingState): ChecklistItem[] {
       return [succeeded(VEHICLE), succeeded(CREATE), failed(PROFILE), WAIT];
     case 'done':
       return [succeeded(VEHICLE), succeeded(CREATE), succeeded(PROFILE)];
+    case 'queueing':
+      return [running(KEEP)];
+    case 'queued':
+      return [succeeded(KEEP)];
     default:
       return [];
   }

@@ -27,6 +27,7 @@ function start() {
     checkVehicle: controlled<LoadingServiceEvent, LoadingServiceInput>(),
     createTransaction: controlled<LoadingServiceEvent, LoadingServiceInput>(),
     updateProfile: controlled<LoadingServiceEvent, LoadingServiceInput>(),
+    queueLoading: controlled<LoadingServiceEvent, LoadingServiceInput>(),
   };
   const completed = jest.fn();
   const actor = createActor(
@@ -35,6 +36,7 @@ function start() {
         checkVehicle: services.checkVehicle.logic,
         createTransaction: services.createTransaction.logic,
         updateProfile: services.updateProfile.logic,
+        queueLoading: services.queueLoading.logic,
       },
       actions: { completed: (_, params: LoadingServiceInput) => completed(params.transaction) },
     }),
@@ -46,12 +48,15 @@ function start() {
 
 type Loading = ReturnType<typeof start>;
 type ServiceName = keyof Loading['services'];
-type Step = { send: LoadingRequestEvent } | { answer: LoadingServiceEvent } | { wait: number };
+/** `fail` makes the running service throw. */
+type Step =
+  { send: LoadingRequestEvent } | { answer: LoadingServiceEvent } | { wait: number } | { fail: true };
 
 const serviceOf: Partial<Record<LoadingState, ServiceName>> = {
   checkVehicle: 'checkVehicle',
   createTransaction: 'createTransaction',
   updateProfile: 'updateProfile',
+  queueing: 'queueLoading',
 };
 
 async function run(m: Loading, step: Step) {
@@ -60,7 +65,8 @@ async function run(m: Loading, step: Step) {
   else {
     const name = serviceOf[m.state()];
     if (!name) throw new Error(`no service runs in ${m.state()}`);
-    m.services[name].last().resolve(step.answer);
+    if ('fail' in step) m.services[name].last().reject(new Error('storage full'));
+    else m.services[name].last().resolve(step.answer);
     await jest.advanceTimersByTimeAsync(0);
   }
 }
@@ -69,9 +75,16 @@ const startEvent: Step = { send: { type: 'start', transaction: payload } };
 const pathTo: Record<LoadingState, Step[]> = {
   initial: [],
   checkVehicle: [startEvent],
-  checkVehicleError: [startEvent, { answer: { type: 'error' } }],
+  checkVehicleError: [startEvent, { answer: { type: 'error' } }, { fail: true }],
   createTransaction: [startEvent, { answer: { type: 'ok' } }],
-  createTransactionError: [startEvent, { answer: { type: 'ok' } }, { answer: { type: 'error' } }],
+  createTransactionError: [
+    startEvent,
+    { answer: { type: 'ok' } },
+    { answer: { type: 'error' } },
+    { fail: true },
+  ],
+  queueing: [startEvent, { answer: { type: 'error' } }],
+  queued: [startEvent, { answer: { type: 'error' } }, { answer: { type: 'ok' } }],
   updateProfile: [startEvent, { answer: { type: 'ok' } }, { answer: { type: 'ok', transaction: created } }],
   updateProfileError: [
     startEvent,
@@ -107,15 +120,17 @@ describe('loading machine transitions', () => {
       ['initial', 'cancel', { send: { type: 'cancel' } }, 'cancelled'],
       ['checkVehicle', 'ok', { answer: { type: 'ok' } }, 'createTransaction'],
       ['checkVehicle', 'inUse', { answer: { type: 'inUse' } }, 'error'],
-      ['checkVehicle', 'error', { answer: { type: 'error' } }, 'checkVehicleError'],
+      ['checkVehicle', 'error', { answer: { type: 'error' } }, 'queueing'],
       ['checkVehicle', 'cancel', { send: { type: 'cancel' } }, 'cancelled'],
       ['checkVehicleError', 'RETRY_TIMEOUT', { wait: RETRY_TIMEOUT }, 'checkVehicle'],
       ['checkVehicleError', 'cancel', { send: { type: 'cancel' } }, 'cancelled'],
       ['createTransaction', 'ok', { answer: { type: 'ok', transaction: created } }, 'updateProfile'],
       ['createTransaction', 'badRequest', { answer: { type: 'badRequest', detail: 'Ongeldig' } }, 'error'],
-      ['createTransaction', 'error', { answer: { type: 'error' } }, 'createTransactionError'],
+      ['createTransaction', 'error', { answer: { type: 'error' } }, 'queueing'],
       ['createTransaction', 'cancel', { send: { type: 'cancel' } }, 'cancelled'],
-      ['createTransactionError', 'RETRY_TIMEOUT', { wait: RETRY_TIMEOUT }, 'checkVehicle'],
+      ['createTransactionError', 'RETRY_TIMEOUT', { wait: RETRY_TIMEOUT }, 'createTransaction'],
+      ['queueing', 'kept', { answer: { type: 'ok' } }, 'queued'],
+      ['queueing', 'not kept, before any creation', { fail: true }, 'checkVehicleError'],
       ['createTransactionError', 'cancel', { send: { type: 'cancel' } }, 'cancelled'],
       ['updateProfile', 'ok', { answer: { type: 'ok' } }, 'done'],
       ['updateProfile', 'error', { answer: { type: 'error' } }, 'updateProfileError'],
@@ -134,10 +149,42 @@ describe('loading machine transitions', () => {
     await run(m, { wait: RETRY_TIMEOUT - 1 });
     expect(m.state()).toBe('createTransactionError');
     await run(m, { wait: 1 });
-    expect(m.state()).toBe('checkVehicle');
-    // The retry checks the vehicle again and does not create the trip straight away.
-    expect(m.services.checkVehicle.calls).toHaveLength(2);
-    expect(m.services.createTransaction.calls).toHaveLength(1);
+    expect(m.state()).toBe('createTransaction');
+    // The retry sends the creation again with the same key: a vehicle check would find the trip
+    // that a lost answer left and stop it.
+    expect(m.services.checkVehicle.calls).toHaveLength(1);
+    const [first, second] = m.services.createTransaction.calls;
+    expect(second?.input.key).toBe(first?.input.key);
+  });
+
+  it('a queue that cannot keep a loading after a creation was sent retries that creation', async () => {
+    const m = await reach('createTransaction');
+    await run(m, { answer: { type: 'error' } });
+    await run(m, { fail: true });
+    expect(m.state()).toBe('createTransactionError');
+  });
+
+  it('hands the queue the loading with the key its creations carried; a new start takes a new key', async () => {
+    const m = await reach('queued');
+    const { key } = m.context();
+    expect(key).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/));
+    expect(m.services.queueLoading.last().input).toEqual({ transaction: payload, key });
+
+    const again = await reach('createTransaction');
+    await run(again, { answer: { type: 'error' } });
+    expect(again.services.queueLoading.last().input.key).toBe(
+      again.services.createTransaction.last().input.key,
+    );
+    const other = await reach('checkVehicle');
+    expect(other.context().key).not.toBe(again.context().key);
+  });
+
+  it('offers no way back once the loading is kept on the device', async () => {
+    const m = await reach('queued');
+    await run(m, { send: { type: 'cancel' } });
+    await run(m, { send: { type: 'back' } });
+    expect(m.state()).toBe('queued');
+    expect(m.actor.getSnapshot().status).toBe('done');
   });
 
   it.each<LoadingState>(['updateProfile', 'updateProfileError', 'done'])(
@@ -208,7 +255,7 @@ describe('loading machine context and services', () => {
     const m = await reach('checkVehicle');
     m.services.checkVehicle.last().reject(new Error('boom'));
     await jest.advanceTimersByTimeAsync(0);
-    expect(m.state()).toBe('checkVehicleError');
+    expect(m.state()).toBe('queueing');
   });
 });
 
@@ -237,6 +284,8 @@ describe('loading checklist', () => {
       'Voertuig controleren:succeeded Transactie toevoegen:succeeded Profiel bijwerken:succeeded',
       false,
     ],
+    ['queueing', 'Op dit toestel bewaren...:pending', false],
+    ['queued', 'Op dit toestel bewaren:succeeded', false],
   ])('%s shows %s', (state, items, cancellable) => {
     expect(
       loadingChecklist(state)

@@ -1,16 +1,23 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { UnloadingInProgress } from '../unload/UnloadingInProgress';
+import { UNLOADING_KEPT, UnloadingInProgress } from '../unload/UnloadingInProgress';
 import { unloadingMachine } from '../unload/unloadingMachine';
 import type { UnloadingContext, UnloadingState } from '../unload/unloadingMachine';
-import { LoadingInProgress } from './LoadingInProgress';
+import { LOADING_KEPT, LoadingInProgress } from './LoadingInProgress';
 import { loadingMachine } from './loadingMachine';
 import type { LoadingContext, LoadingState } from './loadingMachine';
 
 const loadingAt = (value: LoadingState, context: Partial<LoadingContext> = {}) =>
   loadingMachine.resolveState({
     value,
-    context: { transaction: null, error: null, errorDetail: null, ...context },
+    context: {
+      transaction: null,
+      error: null,
+      errorDetail: null,
+      key: null,
+      creationSent: false,
+      ...context,
+    },
   });
 
 const unloadingAt = (value: UnloadingState, context: Partial<UnloadingContext> = {}) =>
@@ -79,6 +86,20 @@ describe('loading in progress', () => {
     } else expect(screen.queryByText('Annuleren')).toBeNull();
   });
 
+  it('a loading kept on the device says so and returns home', () => {
+    const popTo = jest.fn();
+    render(
+      <LoadingInProgress
+        navigation={{ popTo }}
+        loadMachine={loadingAt('queued')}
+        sendLoadingMachine={jest.fn()}
+      />,
+    );
+    expect(screen.getByText(LOADING_KEPT)).toBeTruthy();
+    fireEvent.press(screen.getByText('Voltooien'));
+    expect(popTo).toHaveBeenCalledWith('Home');
+  });
+
   it('done names the trip number and returns home', () => {
     const popTo = jest.fn();
     render(
@@ -119,6 +140,7 @@ describe('unloading in progress', () => {
     ],
     ['cancelled', 'cancelled', {}, 'Het lossen is geannuleerd.', 'Terug'],
     ['done', 'done', { outcome: 'rejected' }, 'De depotbeheerder heeft de rit afgekeurd.', 'Voltooien'],
+    ['kept on the device', 'queued', {}, UNLOADING_KEPT, 'Voltooien'],
   ])('%s says so and returns home', (_case, value, context, message, action) => {
     const popTo = jest.fn();
     render(

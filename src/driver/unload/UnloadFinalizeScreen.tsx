@@ -8,7 +8,7 @@ import { LoadingPage } from '../../ui';
 import { backButtonSetup } from '../../ui/headerBack';
 import type { HomeScreenProps } from '../navigation';
 import { UNLEAVABLE_STATES } from './unloadingMachine';
-import type { UnloadingState } from './unloadingMachine';
+import type { TripCheck, UnloadingState } from './unloadingMachine';
 import { UnloadConfirmForm } from './UnloadConfirmForm';
 import { UnloadingInProgress } from './UnloadingInProgress';
 import { provideUnloading } from './unloadingServices';
@@ -19,7 +19,11 @@ export function UnloadFinalizeScreen({ navigation, route }: HomeScreenProps<'Unl
   const { entityId } = route.params;
   const profile = useProfile();
   const detail = useNewestTripDetail(entityId);
-  const calls = useUnloadingCalls(entityId, useAnnounceTripChange());
+  const calls = useUnloadingCalls(
+    entityId,
+    useAnnounceTripChange(),
+    detail.entityDetail as TripCheck | undefined,
+  );
   const [machine] = useState(() => provideUnloading(calls));
   const [state, send] = useMachine(machine);
 

@@ -12,6 +12,9 @@ export type UnloadingInProgressProps = {
   send: UnloadingSend;
 };
 
+export const UNLOADING_KEPT =
+  'Geen verbinding met de server. Het lossen is op dit toestel bewaard en wordt verzonden zodra de server bereikbaar is.';
+
 function errorText({ error, errorDetail }: UnloadingSnapshot['context']): string {
   if (error === 'trip.not.accepted')
     return 'Je kunt pas lossen nadat de rit geaccepteerd is door de depotbeheerder.';
@@ -29,6 +32,10 @@ export function UnloadingInProgress({ navigation, machine, send }: UnloadingInPr
         action={{ label: 'Terug', onPress: home }}
       />
     );
+  }
+
+  if (state === 'queued') {
+    return <ProgressPage text={UNLOADING_KEPT} action={{ label: 'Voltooien', onPress: home }} />;
   }
 
   const items = unloadChecklist(state, machine.context.outcome);

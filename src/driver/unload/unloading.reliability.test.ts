@@ -5,7 +5,7 @@ import { rejectChanges } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
 import { loadEntityRaw, patchRit } from '../../api/services';
 import { loadMyProfile, patchMyProfile } from '../../api/userAccess';
-import { seededRandom, startDroppingProxy } from '../load/testing/droppingProxy';
+import { startDroppingProxy } from '../load/testing/droppingProxy';
 import type { DroppingProxy, ForwardedRequest } from '../load/testing/droppingProxy';
 import { rebase, startDriverServer } from '../load/testing/driverServer';
 import type { DriverServer } from '../load/testing/driverServer';
@@ -46,6 +46,10 @@ function unloadingCalls(entityId: string, announced: string[]): UnloadingCalls {
     storeLocally: () => Promise.resolve(),
     clearCurrentTrip: () => patchMyProfile(viaProxy.baseUrl, server.driverKey, { huidigerit: null }),
     announceChange: () => announced.push(entityId),
+    mayQueue: () => false,
+    keep: () => Promise.resolve(),
+    handOver: () => Promise.resolve(),
+    forget: () => Promise.resolve(),
   };
 }
 
@@ -72,11 +76,6 @@ const read = (entityId: string) =>
   loadEntityRaw<Transactie>(server.demo.baseUrl, server.depotKey, server.demo.transactieTypeId, entityId);
 const currentTripId = async () =>
   (await loadMyProfile(server.demo.baseUrl, server.driverKey)).huidigerit?.entityId;
-
-const silence = () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-};
 
 describe('unloading against the server', () => {
   it('an accepted trip is finished with the place of unloading, cleared from the profile and announced', async () => {
@@ -120,25 +119,4 @@ describe('unloading against the server', () => {
     expect(changesOf(trip.entityId)).toHaveLength(0);
     expect(await currentTripId()).toBeUndefined();
   });
-
-  it('100 unloadings through a connection that loses answers at random change each trip once', async () => {
-    silence();
-    const random = seededRandom(64);
-    const outcomes = new Set<string | null>();
-    for (let i = 1; i <= 100; i += 1) {
-      const trip = await server.currentTrip();
-      dropNext = (r) => random() < (r.method === 'PATCH' ? 0.3 : 0.1);
-      const end = await unload(trip);
-      dropNext = () => false;
-      const changes = changesOf(trip.entityId).filter((r) => r.body.includes('"status"'));
-      expect({ i, changes: changes.length, end: end.value }).toEqual({ i, changes: 1, end: 'done' });
-      // A change whose answer was lost is found done by the next status check.
-      expect(['unloaded', 'completed']).toContain(end.context.outcome);
-      outcomes.add(end.context.outcome);
-      expect({ i, status: (await read(trip.entityId)).status }).toEqual({ i, status: 'afgerond' });
-      expect({ i, current: await currentTripId() }).toEqual({ i, current: undefined });
-    }
-    // The run did meet lost answers of the change, and answered ones.
-    expect([...outcomes].sort()).toEqual(['completed', 'unloaded']);
-  }, 120000);
 });

@@ -25,6 +25,7 @@ function start() {
     patchTransaction: controlled<UnloadingServiceEvent, UnloadingServiceInput>(),
     updateProfile: controlled<UnloadingServiceEvent, UnloadingServiceInput>(),
     clearProfile: controlled<UnloadingServiceEvent, UnloadingServiceInput>(),
+    queueUnloading: controlled<UnloadingServiceEvent, UnloadingServiceInput>(),
   };
   const completed = jest.fn();
   const actor = createActor(
@@ -34,6 +35,7 @@ function start() {
         patchTransaction: services.patchTransaction.logic,
         updateProfile: services.updateProfile.logic,
         clearProfile: services.clearProfile.logic,
+        queueUnloading: services.queueUnloading.logic,
       },
       actions: { completed },
     }),
@@ -45,15 +47,18 @@ function start() {
 
 type Unloading = ReturnType<typeof start>;
 type ServiceName = keyof Unloading['services'];
-type Step = { send: UnloadingRequestEvent } | { answer: UnloadingServiceEvent } | { wait: number };
+/** `fail` makes the running service throw. */
+type Step =
+  { send: UnloadingRequestEvent } | { answer: UnloadingServiceEvent } | { wait: number } | { fail: true };
 
 async function run(m: Unloading, step: Step) {
   if ('send' in step) m.actor.send(step.send);
   else if ('wait' in step) await jest.advanceTimersByTimeAsync(step.wait);
   else {
-    const name = m.state() as ServiceName;
+    const name = (m.state() === 'queueing' ? 'queueUnloading' : m.state()) as ServiceName;
     if (!(name in m.services)) throw new Error(`no service runs in ${m.state()}`);
-    m.services[name].last().resolve(step.answer);
+    if ('fail' in step) m.services[name].last().reject(new Error('storage full'));
+    else m.services[name].last().resolve(step.answer);
     await jest.advanceTimersByTimeAsync(0);
   }
 }
@@ -69,7 +74,9 @@ const pathTo: Record<UnloadingState, Step[]> = {
   reloadTrip: [startEvent],
   reloadTripError: [startEvent, failure],
   patchTransaction: [startEvent, canUnload],
-  patchTransactionError: [startEvent, canUnload, failure],
+  patchTransactionError: [startEvent, canUnload, failure, { fail: true }],
+  queueing: [startEvent, { answer: { type: 'queue' } }],
+  queued: [startEvent, { answer: { type: 'queue' } }, ok],
   updateProfile: [startEvent, canUnload, { answer: { type: 'ok', transaction: changed } }],
   updateProfileError: [startEvent, canUnload, { answer: { type: 'ok', transaction: changed } }, failure],
   clearProfile: [startEvent, needsClear],
@@ -108,12 +115,15 @@ describe('unloading machine transitions', () => {
       ],
       ['reloadTrip', 'notAccepted', { answer: { type: 'notAccepted' } }, 'error'],
       ['reloadTrip', 'error', failure, 'reloadTripError'],
+      ['reloadTrip', 'queue', { answer: { type: 'queue' } }, 'queueing'],
       ['reloadTrip', 'cancel', { send: { type: 'cancel' } }, 'cancelled'],
       ['reloadTripError', 'RETRY_TIMEOUT', { wait: RETRY_TIMEOUT }, 'reloadTrip'],
       ['reloadTripError', 'cancel', { send: { type: 'cancel' } }, 'cancelled'],
       ['patchTransaction', 'ok', { answer: { type: 'ok', transaction: changed } }, 'updateProfile'],
       ['patchTransaction', 'badRequest', { answer: { type: 'badRequest', detail: 'Ongeldig' } }, 'error'],
-      ['patchTransaction', 'error', failure, 'patchTransactionError'],
+      ['patchTransaction', 'error', failure, 'queueing'],
+      ['queueing', 'kept', ok, 'queued'],
+      ['queueing', 'not kept', { fail: true }, 'patchTransactionError'],
       ['patchTransactionError', 'RETRY_TIMEOUT', { wait: RETRY_TIMEOUT }, 'reloadTrip'],
       ['updateProfile', 'ok', ok, 'done'],
       ['updateProfile', 'error', failure, 'updateProfileError'],

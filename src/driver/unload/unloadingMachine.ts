@@ -35,6 +35,7 @@ export type UnloadingServiceEvent =
   | { type: 'needsClear'; outcome: UnloadOutcome }
   | { type: 'alreadyHandled'; outcome: UnloadOutcome }
   | { type: 'notAccepted' }
+  | { type: 'queue' }
   | { type: 'ok'; transaction?: Transactie }
   | { type: 'badRequest'; detail?: string | null }
   | { type: 'error' };
@@ -59,6 +60,8 @@ const serviceInput = ({ context }: { context: UnloadingContext }): UnloadingServ
  * An unloading: read the trip's status, change it, update the local copy and the profile. A
  * failed change is retried from the status check, because a change whose answer was lost may
  * have reached the server; the check then finds the trip unloaded and nothing is sent twice.
+ * Without a server, a trip that the device knows to be accepted (or that skips acceptance) is
+ * unloaded on the device: the queue sends it, status check first, once the server answers.
  */
 export const unloadingMachine = setup({
   types: {
@@ -70,6 +73,8 @@ export const unloadingMachine = setup({
     patchTransaction: fromPromise<UnloadingServiceEvent, UnloadingServiceInput>(notProvided),
     updateProfile: fromPromise<UnloadingServiceEvent, UnloadingServiceInput>(notProvided),
     clearProfile: fromPromise<UnloadingServiceEvent, UnloadingServiceInput>(notProvided),
+    /** Stores the unloading on the device for the queue; resolves once it is kept. */
+    queueUnloading: fromPromise<UnloadingServiceEvent, UnloadingServiceInput>(notProvided),
   },
   actions: {
     raiseAnswer: raise((_, answer: UnloadingServiceEvent) => answer),
@@ -118,6 +123,7 @@ export const unloadingMachine = setup({
         needsClear: { target: 'clearProfile', actions: assign({ outcome: ({ event }) => event.outcome }) },
         alreadyHandled: { target: 'done', actions: assign({ outcome: ({ event }) => event.outcome }) },
         notAccepted: { target: 'error', actions: assign({ error: 'trip.not.accepted' }) },
+        queue: 'queueing',
         error: 'reloadTripError',
         cancel: 'cancelled',
       },
@@ -142,9 +148,20 @@ export const unloadingMachine = setup({
           target: 'error',
           actions: assign({ error: 'transaction.invalid', errorDetail: ({ event }) => event.detail ?? null }),
         },
-        error: 'patchTransactionError',
+        // The check passed a moment ago: the queue sends the change once the server answers.
+        error: 'queueing',
       },
     },
+    queueing: {
+      invoke: {
+        src: 'queueUnloading',
+        input: serviceInput,
+        onDone: 'queued',
+        onError: 'patchTransactionError',
+      },
+    },
+    /** Kept on the device; the queue sends it and finishes the trip. */
+    queued: { type: 'final' },
     patchTransactionError: {
       // The status is read again before the next attempt: see above.
       after: { RETRY_TIMEOUT: 'reloadTrip' },
@@ -202,6 +219,8 @@ export type UnloadingState =
   | 'updateProfileError'
   | 'clearProfile'
   | 'clearProfileError'
+  | 'queueing'
+  | 'queued'
   | 'done'
   | 'error'
   | 'cancelled';

@@ -2,7 +2,14 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import type { Transactie } from '../../api/transactie';
 import type { TripCheck } from './unloadingMachine';
-import { decideUnload, patchTransaction, unloadChange, updateProfile } from './unloadingServices';
+import {
+  decideUnload,
+  patchTransaction,
+  reloadTrip,
+  unloadableOnDevice,
+  unloadChange,
+  updateProfile,
+} from './unloadingServices';
 import type { UnloadingCalls } from './unloadingServices';
 
 const NOW = Date.UTC(2026, 11, 24, 9, 30);
@@ -124,6 +131,10 @@ describe('unloading services', () => {
     storeLocally: jest.fn(() => Promise.resolve()),
     clearCurrentTrip: jest.fn(() => Promise.resolve()),
     announceChange: jest.fn(),
+    mayQueue: () => false,
+    keep: jest.fn(() => Promise.resolve()),
+    handOver: jest.fn(() => Promise.resolve()),
+    forget: jest.fn(() => Promise.resolve()),
     ...overrides,
   });
   const refused = (status: number, data: unknown) =>
@@ -168,4 +179,60 @@ describe('unloading services', () => {
       expect(c.clearCurrentTrip).toHaveBeenCalledTimes(cleared);
     },
   );
+});
+
+describe('unloading without a server', () => {
+  it.each<[string, TripCheck | undefined, boolean, boolean]>([
+    ['an accepted trip', trip('geaccepteerd'), false, true],
+    ['a loaded trip that awaits acceptance', trip('geladen'), false, false],
+    ['a loaded trip of an administration that skips acceptance', trip('geladen'), true, true],
+    [
+      'a loaded trip of a stream that skips acceptance',
+      trip('geladen', { afvalstroom: { acceptatieOverslaan: true } }),
+      false,
+      true,
+    ],
+    ['a rejected trip', trip('geweigerd'), true, false],
+    ['no known trip', undefined, true, false],
+  ])('%s may be unloaded on the device: %p', (_case, known, skips, may) => {
+    expect(unloadableOnDevice(known, skips)).toBe(may);
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ['no answer, the trip known accepted', new AxiosError('Network Error', 'ERR_NETWORK'), true, 'queue'],
+    [
+      'no answer, the trip not known accepted',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      false,
+      'error',
+    ],
+    // A refusal is an answer: the device does not unload what the server just turned down.
+    [
+      'a refusal, the trip known accepted',
+      new AxiosError('nee', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 403,
+        data: [],
+        statusText: '',
+        headers: {},
+        config: { headers: new AxiosHeaders() },
+      }),
+      true,
+      'error',
+    ],
+  ])('a status check with %s answers "%s"', async (_case, failure, may, answer) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await reloadTrip({
+      administrationSkipsAcceptance: false,
+      readTrip: () => Promise.reject(failure),
+      patchTrip: jest.fn(),
+      storeLocally: jest.fn(),
+      clearCurrentTrip: jest.fn(),
+      announceChange: jest.fn(),
+      mayQueue: () => may,
+      keep: jest.fn(),
+      handOver: jest.fn(),
+      forget: jest.fn(),
+    });
+    expect(result.type).toBe(answer);
+  });
 });

@@ -4,7 +4,9 @@ import { unloadChanges } from '../../api/transactie';
 import type { GpsCoords, Transactie, UnloadStatus } from '../../api/transactie';
 import { log } from '../../app/log';
 import { describeFailure } from '../../sync/describeFailure';
+import { keepFirst } from '../load/loadingServices';
 import { badRequestDetail, isBadRequest } from '../load/serverAnswers';
+import { isRefusal } from '../outbox/refusal';
 import { unloadingMachine } from './unloadingMachine';
 import type { TripCheck, UnloadingServiceEvent, UnloadingServiceInput } from './unloadingMachine';
 
@@ -59,14 +61,35 @@ export type UnloadingCalls = {
   clearCurrentTrip: () => Promise<unknown>;
   /** Makes the home screen read the current trip again. */
   announceChange: () => void;
+  /** Whether the trip as the device knows it may be unloaded without asking the server. */
+  mayQueue: () => boolean;
+  /**
+   * Keeps the unloading on the device before its change is sent, so that a closed app does not
+   * lose it; the queue leaves it to this screen until it is handed over.
+   */
+  keep: (gpsCoords: GpsCoords | null, unloadingTime: number) => Promise<unknown>;
+  /** Leaves the unloading to the queue, which checks the status and sends it once the server answers. */
+  handOver: (gpsCoords: GpsCoords | null) => Promise<unknown>;
+  /** The unloading needs no sending any more: done here, or refused. */
+  forget: () => Promise<unknown>;
 };
+
+/** The device may unload a trip that it knows accepted, or loaded where acceptance is skipped. */
+export function unloadableOnDevice(
+  trip: TripCheck | null | undefined,
+  administrationSkips: boolean | null | undefined,
+): boolean {
+  if (!trip) return false;
+  if (trip.status === 'geaccepteerd') return true;
+  return trip.status === 'geladen' && skipsAcceptance(administrationSkips, trip);
+}
 
 export async function reloadTrip(calls: UnloadingCalls): Promise<UnloadingServiceEvent> {
   try {
     return decideUnload(await calls.readTrip(), calls.administrationSkipsAcceptance);
   } catch (failure) {
     log.warn('Reading the trip status failed', describeFailure(failure));
-    return { type: 'error' };
+    return !isRefusal(failure) && calls.mayQueue() ? { type: 'queue' } : { type: 'error' };
   }
 }
 
@@ -77,9 +100,13 @@ export async function patchTransaction(
   if (!newStatus) return { type: 'error' };
   try {
     const change = unloadChange(newStatus, gpsCoords, tripData, calls.administrationSkipsAcceptance);
+    await keepFirst(() => calls.keep(gpsCoords, change.unloadingTime));
     return { type: 'ok', transaction: await calls.patchTrip(change) };
   } catch (failure) {
-    if (isBadRequest(failure)) return { type: 'badRequest', detail: badRequestDetail(failure) };
+    if (isBadRequest(failure)) {
+      await calls.forget().catch(() => undefined);
+      return { type: 'badRequest', detail: badRequestDetail(failure) };
+    }
     log.error('Unloading the transaction failed', describeFailure(failure));
     return { type: 'error' };
   }
@@ -122,7 +149,20 @@ export function provideUnloading(calls: UnloadingCalls) {
       patchTransaction: service((input) => patchTransaction(calls, input)),
       updateProfile: service((input) => updateProfile(calls, input)),
       clearProfile: service(() => clearProfile(calls)),
+      queueUnloading: service(async ({ gpsCoords }) => {
+        await calls.handOver(gpsCoords);
+        return { type: 'ok' };
+      }),
     },
-    actions: { completed: () => calls.announceChange() },
+    actions: {
+      completed: () => {
+        calls.announceChange();
+        calls
+          .forget()
+          .catch((failure: unknown) =>
+            log.warn('Forgetting a kept unloading failed', describeFailure(failure)),
+          );
+      },
+    },
   });
 }

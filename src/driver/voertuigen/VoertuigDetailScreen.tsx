@@ -1,6 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getLocalActiveTransportForVehicleId, useLocalVoertuigDetail, voertuigTypeLabel } from '../../api/services';
+import {
+  getLocalActiveTransportForVehicleId,
+  useLocalVoertuigDetail,
+  voertuigTypeLabel,
+} from '../../api/services';
 import { withRefusal } from '../../api/refusal';
 import { log } from '../../app/log';
 import { useProfile } from '../../app/ProfileContext';

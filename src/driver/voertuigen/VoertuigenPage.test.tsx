@@ -49,7 +49,12 @@ beforeEach(async () => {
   await runner.upsertEntity('Voertuig', entity('blocked', 1, { kenmerk: 'GB-00-XX', blokkade: true }));
   await runner.upsertEntity(
     'Voertuig',
-    entity('ghost', 2, { kenmerk: 'GH-05-ST', blokkade: false, type: 'landbouw/trek_meststrooier', leeggewicht: 7000 }),
+    entity('ghost', 2, {
+      kenmerk: 'GH-05-ST',
+      blokkade: false,
+      type: 'landbouw/trek_meststrooier',
+      leeggewicht: 7000,
+    }),
   );
   await patchMyProfile(demo.baseUrl, driverKey, { voertuig: own.entityId, huidigerit: null });
   for (const level of ['info', 'log', 'warn'] as const)
@@ -81,7 +86,9 @@ describe('the vehicles tab', () => {
     expect(screen.getByLabelText(plate('GH-05-ST'))).toBeTruthy();
     expect(screen.queryByLabelText(plate('GB-00-XX'))).toBeNull();
     // The mark follows the profile, which may arrive after the local list.
-    expect(await screen.findAllByTestId('VehicleRecord.check', { includeHiddenElements: true })).toHaveLength(1);
+    expect(await screen.findAllByTestId('VehicleRecord.check', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
 
     const other = others[0] as EntityRecord;
     fireEvent.press(screen.getByLabelText(plate(other.kenmerk)));
@@ -130,7 +137,9 @@ describe('the vehicles tab', () => {
     expect(screen.getByText('7000 kg')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mijn voertuig' })));
     await waitFor(() =>
-      expect(dialog).toHaveBeenCalledWith('Fout', 'Fout bij opslaan\n\nOnbekende voertuig: ghost', [{ text: 'Ok' }]),
+      expect(dialog).toHaveBeenCalledWith('Fout', 'Fout bij opslaan\n\nOnbekende voertuig: ghost', [
+        { text: 'Ok' },
+      ]),
     );
     expect(screen.getByRole('button', { name: 'Mijn voertuig' })).toBeTruthy();
     expect((await driverProfile(demo)).voertuig?.entityId).toBe(own.entityId);

@@ -21,7 +21,9 @@ export async function startRegistrationServer() {
   const administration: Administration = { ...configured, ...server.urlsFor(ADMINISTRATION_ID) };
 
   const add = (kind: 'Relatie' | 'Voertuig', body: JsonObject, entityId: string) =>
-    SqliteStorage.of(ctx).db.transaction(() => SqliteStorage.of(ctx).store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }))();
+    SqliteStorage.of(ctx).db.transaction(() =>
+      SqliteStorage.of(ctx).store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }),
+    )();
 
   return {
     administration,
@@ -29,9 +31,12 @@ export async function startRegistrationServer() {
     addVoertuig: (entityId: string, body: JsonObject) => add('Voertuig', body, entityId),
     users: () => SqliteStorage.of(ctx).userStore.list(ADMINISTRATION_ID),
     userByKey: (key: string) => SqliteStorage.of(ctx).userStore.findByKey(ADMINISTRATION_ID, key),
-    approve: (userId: string) => SqliteStorage.of(ctx).userStore.setStatus(ADMINISTRATION_ID, userId, 'actief'),
+    approve: (userId: string) =>
+      SqliteStorage.of(ctx).userStore.setStatus(ADMINISTRATION_ID, userId, 'actief'),
     outbox: () =>
-      SqliteStorage.of(ctx).db.prepare('SELECT to_address FROM mails WHERE tenant = ? ORDER BY id').all(ADMINISTRATION_ID) as {
+      SqliteStorage.of(ctx)
+        .db.prepare('SELECT to_address FROM mails WHERE tenant = ? ORDER BY id')
+        .all(ADMINISTRATION_ID) as {
         to_address: string;
       }[],
     close: async () => {

@@ -8,12 +8,22 @@ describe('addresses in the browser', () => {
   it.each<[string, Parameters<typeof address>[0], string]>([
     [
       'a tab reached with a screen of its own keeps only its name',
-      [{ name: 'Transacties', params: { screen: 'List', params: { filter: { status: 'geladen' } }, pop: true } }],
+      [
+        {
+          name: 'Transacties',
+          params: { screen: 'List', params: { filter: { status: 'geladen' } }, pop: true },
+        },
+      ],
       '/Transacties',
     ],
     [
       "a screen's own parameters stay readable",
-      [{ name: 'Transacties', state: { routes: [{ name: 'Detail', params: { entityId: 'tr-1', initial: false } }] } }],
+      [
+        {
+          name: 'Transacties',
+          state: { routes: [{ name: 'Detail', params: { entityId: 'tr-1', initial: false } }] },
+        },
+      ],
       '/Transacties/Detail?entityId=tr-1',
     ],
     [

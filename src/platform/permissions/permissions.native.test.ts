@@ -3,7 +3,12 @@ import type { NotificationPermissionsStatus } from 'expo-notifications';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import { hasNoLocationProvider, locationResult, notificationResult, permissionService } from './permissions.native';
+import {
+  hasNoLocationProvider,
+  locationResult,
+  notificationResult,
+  permissionService,
+} from './permissions.native';
 
 // The platform's location service is the edge: its answers are set per test.
 jest.mock('expo-location', () => ({
@@ -23,10 +28,26 @@ const location = (fields: Partial<LocationPermissionResponse>): LocationPermissi
 
 describe('location permission answers', () => {
   it.each<[string, string, Partial<LocationPermissionResponse>]>([
-    ['precise on Android', 'granted', { status: 'granted' as never, granted: true, android: { accuracy: 'fine' } }],
-    ['approximate on Android', 'limited', { status: 'granted' as never, granted: true, android: { accuracy: 'coarse' } }],
-    ['precise on iOS', 'granted', { status: 'granted' as never, granted: true, ios: { scope: 'whenInUse', accuracy: 'full' } }],
-    ['approximate on iOS', 'limited', { status: 'granted' as never, granted: true, ios: { scope: 'whenInUse', accuracy: 'reduced' } }],
+    [
+      'precise on Android',
+      'granted',
+      { status: 'granted' as never, granted: true, android: { accuracy: 'fine' } },
+    ],
+    [
+      'approximate on Android',
+      'limited',
+      { status: 'granted' as never, granted: true, android: { accuracy: 'coarse' } },
+    ],
+    [
+      'precise on iOS',
+      'granted',
+      { status: 'granted' as never, granted: true, ios: { scope: 'whenInUse', accuracy: 'full' } },
+    ],
+    [
+      'approximate on iOS',
+      'limited',
+      { status: 'granted' as never, granted: true, ios: { scope: 'whenInUse', accuracy: 'reduced' } },
+    ],
     ['never asked', 'denied', { status: 'undetermined' as never }],
     ['refused, may ask again', 'denied', { status: 'denied' as never, canAskAgain: true }],
     ['refused for good', 'blocked', { status: 'denied' as never, canAskAgain: false }],
@@ -37,7 +58,13 @@ describe('location permission answers', () => {
 
 describe('notification permission answers', () => {
   const answer = (fields: Partial<NotificationPermissionsStatus>) =>
-    ({ status: 'denied', granted: false, canAskAgain: true, expires: 'never', ...fields }) as NotificationPermissionsStatus;
+    ({
+      status: 'denied',
+      granted: false,
+      canAskAgain: true,
+      expires: 'never',
+      ...fields,
+    }) as NotificationPermissionsStatus;
 
   it.each<[string, string, Partial<NotificationPermissionsStatus>, string]>([
     ['granted', 'granted', { status: 'granted' as never, granted: true }, 'ios'],
@@ -65,9 +92,19 @@ describe('devices that cannot give a location', () => {
     ['Android with satellite and network', false, {}, 'android'],
     ['Android with only the network provider', false, { gpsAvailable: false }, 'android'],
     ['Android with only satellites', false, { networkAvailable: false }, 'android'],
-    ['Android with location on and no provider at all', true, { gpsAvailable: false, networkAvailable: false }, 'android'],
+    [
+      'Android with location on and no provider at all',
+      true,
+      { gpsAvailable: false, networkAvailable: false },
+      'android',
+    ],
     // The user can switch the location back on, so that is no lasting lack.
-    ['Android with location switched off', false, { locationServicesEnabled: false, gpsAvailable: false, networkAvailable: false }, 'android'],
+    [
+      'Android with location switched off',
+      false,
+      { locationServicesEnabled: false, gpsAvailable: false, networkAvailable: false },
+      'android',
+    ],
     ['iOS, which names no providers', false, { gpsAvailable: undefined, networkAvailable: undefined }, 'ios'],
   ])('%s: unavailable is %s', (_, expected, fields, os) => {
     expect(hasNoLocationProvider(providers(fields), os)).toBe(expected);
@@ -75,7 +112,9 @@ describe('devices that cannot give a location', () => {
 
   it('answers unavailable to the check and the request on such a device, without asking the user', async () => {
     const platform = jest.replaceProperty(Platform, 'OS', 'android');
-    jest.mocked(Location.getProviderStatusAsync).mockResolvedValue(providers({ gpsAvailable: false, networkAvailable: false }));
+    jest
+      .mocked(Location.getProviderStatusAsync)
+      .mockResolvedValue(providers({ gpsAvailable: false, networkAvailable: false }));
     try {
       expect(await permissionService.checkLocation()).toBe('unavailable');
       expect(await permissionService.requestLocation()).toBe('unavailable');
@@ -89,9 +128,11 @@ describe('devices that cannot give a location', () => {
     const platform = jest.replaceProperty(Platform, 'OS', 'android');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.mocked(Location.getProviderStatusAsync).mockRejectedValue(new Error('no location manager'));
-    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(
-      location({ status: 'granted' as never, granted: true, android: { accuracy: 'fine' } }),
-    );
+    jest
+      .mocked(Location.getForegroundPermissionsAsync)
+      .mockResolvedValue(
+        location({ status: 'granted' as never, granted: true, android: { accuracy: 'fine' } }),
+      );
     try {
       expect(await permissionService.checkLocation()).toBe('granted');
     } finally {

@@ -39,7 +39,10 @@ async function locationUnavailable(): Promise<boolean> {
   }
 }
 
-export function notificationResult(response: NotificationPermissionsStatus, os: string = Platform.OS): PermissionResult {
+export function notificationResult(
+  response: NotificationPermissionsStatus,
+  os: string = Platform.OS,
+): PermissionResult {
   if (response.granted || response.status === 'granted') return 'granted';
   const iosStatus = response.ios?.status;
   if (iosStatus === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'limited';
@@ -61,9 +64,13 @@ async function ensureAndroidChannel(): Promise<void> {
 
 export const permissionService = {
   checkLocation: async () =>
-    (await locationUnavailable()) ? 'unavailable' : locationResult(await Location.getForegroundPermissionsAsync()),
+    (await locationUnavailable())
+      ? 'unavailable'
+      : locationResult(await Location.getForegroundPermissionsAsync()),
   requestLocation: async () =>
-    (await locationUnavailable()) ? 'unavailable' : locationResult(await Location.requestForegroundPermissionsAsync()),
+    (await locationUnavailable())
+      ? 'unavailable'
+      : locationResult(await Location.requestForegroundPermissionsAsync()),
   checkNotifications: async () => notificationResult(await Notifications.getPermissionsAsync()),
   requestNotifications: async () => {
     await ensureAndroidChannel();

@@ -22,7 +22,12 @@ describe('HelpScreen', () => {
 
   it('shows every heading of the page, with the terms and privacy links, from the development configuration', () => {
     render(<HelpScreen />);
-    for (const heading of ['Support', 'Algemene voorwaarden en privacy', 'Disclaimer', 'Intellectueel eigendom']) {
+    for (const heading of [
+      'Support',
+      'Algemene voorwaarden en privacy',
+      'Disclaimer',
+      'Intellectueel eigendom',
+    ]) {
       expect(screen.getByRole('header', { name: heading })).toBeTruthy();
     }
     expect(screen.getByText(appConfig.support.phoneDisplay)).toBeTruthy();

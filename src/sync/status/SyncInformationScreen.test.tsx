@@ -11,6 +11,7 @@ import type { SyncMachineSnapshot } from '../syncMachine';
 import type { SyncRunner } from '../SyncRunner';
 import { entity } from '../testing/localDb';
 import { WithLocalDb } from '../WithLocalDb';
+import { PendingChangesContext } from './pendingChanges';
 import { SyncInformationScreen } from './SyncInformationScreen';
 
 // The network step is swapped for runs the test ends; the database underneath is real SQLite.
@@ -91,6 +92,32 @@ describe('SyncInformationScreen', () => {
     await finishRun();
     await settle(() => screen.queryAllByText('aantal: 0').length === 4);
     expect(screen.getAllByText('aantal: 0')).toHaveLength(4);
+    view.unmount();
+  });
+
+  it('lists the changes that wait to be sent, or says that none do', async () => {
+    const pending = [
+      { key: 'a', text: 'Laden 82092H000001 Schone grond (9:14)', state: 'Nog niet verzonden' },
+    ];
+    const view = render(
+      <WithLocalDb baseUrl="http://127.0.0.1:9/api" apiKey="k" machine={machine}>
+        <PendingChangesContext.Provider value={pending}>
+          <SyncInformationScreen />
+        </PendingChangesContext.Provider>
+      </WithLocalDb>,
+    );
+    await finishRun();
+    expect(
+      await screen.findByText('Laden 82092H000001 Schone grond (9:14): Nog niet verzonden'),
+    ).toBeTruthy();
+    view.rerender(
+      <WithLocalDb baseUrl="http://127.0.0.1:9/api" apiKey="k" machine={machine}>
+        <PendingChangesContext.Provider value={[]}>
+          <SyncInformationScreen />
+        </PendingChangesContext.Provider>
+      </WithLocalDb>,
+    );
+    expect(screen.getByText('Geen wijzigingen')).toBeTruthy();
     view.unmount();
   });
 });

@@ -8,6 +8,7 @@ import { describeFailure } from '../describeFailure';
 import { useLocalDb } from '../LocalDbContext';
 import type { TableStatistics } from '../SyncDatabase';
 import { typesToSync } from '../typesToSync';
+import { usePendingChanges } from './pendingChanges';
 
 type TypeStatistics = { typeName: string; statistics: TableStatistics };
 
@@ -22,6 +23,7 @@ export function SyncInformationScreen() {
   const runner = localDb?.syncRunner;
   const changeToken = localDb?.syncMachine.context.changeToken;
   const [figures, setFigures] = useState<TypeStatistics[]>([]);
+  const pending = usePendingChanges();
 
   useEffect(() => {
     if (!runner) return undefined;
@@ -66,6 +68,18 @@ export function SyncInformationScreen() {
           {lastSync ? (
             <Text style={textStyles.detailTxt}>Laatste sync: {format(lastSync, 'd-M-yyyy, H:mm:ss')}</Text>
           ) : null}
+        </Card>
+        <Card>
+          <Text style={textStyles.labelTitle}>Wachten op verzending:</Text>
+          {pending.length === 0 ? (
+            <Text style={textStyles.detailTxt}>Geen wijzigingen</Text>
+          ) : (
+            pending.map((change) => (
+              <Text key={change.key} style={textStyles.detailTxt}>
+                {change.text}: {change.state}
+              </Text>
+            ))
+          )}
         </Card>
       </Container>
       <Button label="Her-sync" color="primary" onPress={() => syncMachineSend({ type: 'sync' })} />

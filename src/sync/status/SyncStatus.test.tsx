@@ -132,4 +132,67 @@ describe('syncStatusRow', () => {
   ])('%s', (_, machine, expected) => {
     expect(syncStatusRow(view(machine))).toEqual(expected);
   });
+
+  it.each<[string, View, number, ReturnType<typeof syncStatusRow>]>([
+    [
+      'one change waits while all else is well: a tap tries now',
+      { state: 'wait', lastSyncSuccess: success },
+      1,
+      { kind: 'warn', text: '1 wijziging wacht op verzending', onPress: { type: 'sync' } },
+    ],
+    [
+      'changes wait beside a failure, which keeps its colour and tap',
+      { state: 'error', error: 'x', lastSyncSuccess: success },
+      3,
+      {
+        kind: 'error',
+        text: 'Synchronisatiefout. Laatste update: 14:04:02 · 3 wijzigingen wachten op verzending',
+        onPress: { type: 'sync' },
+      },
+    ],
+    ['nothing waits', { state: 'wait', lastSyncSuccess: success }, 0, null],
+  ])('%s', (_, machine, waiting, expected) => {
+    expect(syncStatusRow(view(machine), waiting)).toEqual(expected);
+  });
+
+  it.each<[string, View, number | null | undefined, number, ReturnType<typeof syncStatusRow>]>([
+    [
+      'no server: the age of the local copy, in place of the failure',
+      { state: 'error', error: 'x', lastSyncSuccess: success },
+      new Date(2026, 11, 31, 9, 14).getTime(),
+      2,
+      {
+        kind: 'warn',
+        text: 'Geen verbinding: gegevens van 31 december 09:14 · 2 wijzigingen wachten op verzending',
+        onPress: { type: 'sync' },
+      },
+    ],
+    [
+      'no server and a copy never synchronised',
+      { state: 'wait' },
+      null,
+      0,
+      {
+        kind: 'warn',
+        text: 'Geen verbinding: nog geen gegevens gesynchroniseerd',
+        onPress: { type: 'sync' },
+      },
+    ],
+    [
+      "no server, the copy's time not read yet",
+      { state: 'wait' },
+      undefined,
+      0,
+      { kind: 'warn', text: 'Geen verbinding', onPress: { type: 'sync' } },
+    ],
+    [
+      'no server while the copy is opened: the start says more',
+      { state: 'initialize' },
+      null,
+      0,
+      { kind: 'warn', text: 'Synchronisatie initialiseren...' },
+    ],
+  ])('%s', (_, machine, syncedAt, waiting, expected) => {
+    expect(syncStatusRow(view(machine), waiting, { syncedAt })).toEqual(expected);
+  });
 });

@@ -4,11 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing, textStyles } from '../../ui';
 import type { SyncMachineEvent, SyncMachineSnapshot } from '../syncMachine';
 import { syncStatusRow } from './syncStatusRow';
-import type { SyncStatusKind } from './syncStatusRow';
+import type { OfflineCopy, SyncStatusKind } from './syncStatusRow';
 
 export type SyncStatusProps = {
   syncMachine: SyncMachineSnapshot;
   syncMachineSend: (event: SyncMachineEvent) => void;
+  /** The driver's changes on the device that wait for the server. */
+  waitingChanges?: number;
+  /** Set while the server does not answer: the screens show the local copy of that time. */
+  offline?: OfflineCopy;
 };
 
 const BACKGROUND: Record<SyncStatusKind, string> = {
@@ -18,10 +22,10 @@ const BACKGROUND: Record<SyncStatusKind, string> = {
 };
 
 /** The coloured bar above the driver's tabs; it only appears while synchronisation needs attention. */
-export function SyncStatus({ syncMachine, syncMachineSend }: SyncStatusProps) {
+export function SyncStatus({ syncMachine, syncMachineSend, waitingChanges = 0, offline }: SyncStatusProps) {
   // The bar is the top of the screen while it shows, so it keeps clear of the status bar.
   const { top } = useSafeAreaInsets();
-  const row = syncStatusRow(syncMachine);
+  const row = syncStatusRow(syncMachine, waitingChanges, offline);
   if (!row) return null;
   const { onPress } = row;
   return (

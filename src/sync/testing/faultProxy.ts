@@ -56,7 +56,10 @@ export async function startFaultProxy(
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
           const body = Buffer.concat(chunks);
-          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(body.length) });
+          res.writeHead(answer.statusCode ?? 502, {
+            ...answer.headers,
+            'content-length': String(body.length),
+          });
           res.write(body.subarray(0, Math.floor(body.length / 2)));
           // Let the half reach the client before the connection goes.
           setImmediate(() => req.socket.destroy());

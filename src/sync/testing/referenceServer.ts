@@ -61,11 +61,17 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
   const insert = (type: SyncedType | 'Relatie', fixtures: readonly Fixture[]) =>
     SqliteStorage.of(ctx()).db.transaction(() => {
       for (const f of fixtures) {
-        SqliteStorage.of(ctx()).store.insert(tenant.id, type as EntityKind, f.body ?? { naam: f.entityId }, f.createdBy ?? null, {
-          entityId: f.entityId,
-          createdDate: f.createdDate,
-          editedDate: f.editedDate,
-        });
+        SqliteStorage.of(ctx()).store.insert(
+          tenant.id,
+          type as EntityKind,
+          f.body ?? { naam: f.entityId },
+          f.createdBy ?? null,
+          {
+            entityId: f.entityId,
+            createdDate: f.createdDate,
+            editedDate: f.editedDate,
+          },
+        );
       }
     })();
 
@@ -73,11 +79,17 @@ export async function startReferenceServer(clock: () => number = () => Date.UTC(
   const edit = (type: SyncedType | 'Relatie', entityId: string, change: JsonObject) =>
     SqliteStorage.of(ctx()).db.transaction(() => {
       const current = SqliteStorage.of(ctx()).store.get(tenant.id, type as EntityKind, entityId);
-      if (current) SqliteStorage.of(ctx()).store.replaceBody(tenant.id, type as EntityKind, current, { ...current.body, ...change });
+      if (current)
+        SqliteStorage.of(ctx()).store.replaceBody(tenant.id, type as EntityKind, current, {
+          ...current.body,
+          ...change,
+        });
     })();
 
   const remove = (type: SyncedType | 'Relatie', entityIds: readonly string[]) =>
-    SqliteStorage.of(ctx()).db.transaction(() => SqliteStorage.of(ctx()).store.remove(tenant.id, type as EntityKind, entityIds))();
+    SqliteStorage.of(ctx()).db.transaction(() =>
+      SqliteStorage.of(ctx()).store.remove(tenant.id, type as EntityKind, entityIds),
+    )();
 
   /** Stops the server and starts it again on the same port and data, as a restarted machine would. */
   const restart = async (downFor = 0) => {

@@ -45,7 +45,9 @@ export function formatAmount(amount: number | null | undefined): string {
   const sign = amount < 0 ? '-' : '';
   const size = Math.abs(amount);
   // toFixed and String turn to exponents from 1e21 on; a BigInt never does.
-  const [whole, fraction] = Number.isInteger(size) ? [BigInt(size).toString(), ''] : size.toFixed(1).split('.');
+  const [whole, fraction] = Number.isInteger(size)
+    ? [BigInt(size).toString(), '']
+    : size.toFixed(1).split('.');
   const grouped = (whole ?? '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${sign}${grouped}${fraction ? `,${fraction}` : ''}`;
 }

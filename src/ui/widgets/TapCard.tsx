@@ -20,7 +20,15 @@ export type TapCardProps = {
   aside?: ReactNode;
 };
 
-export function TapCard({ children, onPress, disabled = false, selected, style, testID, aside }: TapCardProps) {
+export function TapCard({
+  children,
+  onPress,
+  disabled = false,
+  selected,
+  style,
+  testID,
+  aside,
+}: TapCardProps) {
   const body = (
     <Pressable
       accessibilityRole="button"

@@ -99,7 +99,10 @@ describe('a card with a control of its own', () => {
     [
       'a tap card and its aside',
       (onPress: () => void, other: () => void) => (
-        <TapCard onPress={onPress} aside={<ButtonIcon label="trash" accessibilityLabel="Verwijderen" onPress={other} />}>
+        <TapCard
+          onPress={onPress}
+          aside={<ButtonIcon label="trash" accessibilityLabel="Verwijderen" onPress={other} />}
+        >
           <Text>Van der Berg Transport</Text>
         </TapCard>
       ),

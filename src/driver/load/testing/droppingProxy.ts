@@ -7,11 +7,17 @@ export type ForwardedRequest = { method: string; path: string; body: string };
 /**
  * Forwards every request to `target`. When `drop` says so, the request reaches the server and is
  * carried out there, but its answer never comes back: the proxy cuts the connection instead, so
- * the client sees a network failure for something that did happen.
+ * the client sees a network failure for something that did happen. When `cut` says so, the
+ * request never reaches the server at all.
  */
-export async function startDroppingProxy(target: string, drop: (request: ForwardedRequest) => boolean) {
+export async function startDroppingProxy(
+  target: string,
+  drop: (request: ForwardedRequest) => boolean,
+  cut: (request: ForwardedRequest) => boolean = () => false,
+) {
   const forwarded: ForwardedRequest[] = [];
   const dropped: ForwardedRequest[] = [];
+  const refused: ForwardedRequest[] = [];
   const upstream = new URL(target);
   const agent = new http.Agent({ keepAlive: true });
 
@@ -25,6 +31,11 @@ export async function startDroppingProxy(target: string, drop: (request: Forward
         path: req.url ?? '/',
         body: body.toString(),
       };
+      if (cut(request)) {
+        refused.push(request);
+        res.socket?.destroy();
+        return;
+      }
       forwarded.push(request);
       const outgoing = http.request(
         {
@@ -60,6 +71,8 @@ export async function startDroppingProxy(target: string, drop: (request: Forward
     url: `http://127.0.0.1:${port}`,
     forwarded,
     dropped,
+    /** Requests cut before they reached the server. */
+    refused,
     close: () =>
       new Promise<void>((resolve) => {
         agent.destroy();

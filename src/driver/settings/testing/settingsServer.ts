@@ -23,7 +23,9 @@ export async function startSettingsServer() {
   const administration: Administration = { ...configured, ...server.urlsFor(ADMINISTRATION_ID) };
 
   const add = (kind: Kind, entityId: string, body: JsonObject) =>
-    SqliteStorage.of(ctx).db.transaction(() => SqliteStorage.of(ctx).store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }))();
+    SqliteStorage.of(ctx).db.transaction(() =>
+      SqliteStorage.of(ctx).store.insert(ADMINISTRATION_ID, kind, body, null, { entityId }),
+    )();
 
   return {
     administration,
@@ -38,7 +40,8 @@ export async function startSettingsServer() {
         profile,
         createdDate: Date.now(),
       }).apiKey,
-    profileOf: (key: string) => SqliteStorage.of(ctx).userStore.findByKey(ADMINISTRATION_ID, key)?.profile as JsonObject,
+    profileOf: (key: string) =>
+      SqliteStorage.of(ctx).userStore.findByKey(ADMINISTRATION_ID, key)?.profile as JsonObject,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

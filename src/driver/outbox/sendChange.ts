@@ -1,0 +1,149 @@
+import { isAxiosError } from 'axios';
+import { format } from 'date-fns/format';
+
+import type { Transactie } from '../../api/transactie';
+import { log } from '../../app/log';
+import { describeFailure } from '../../sync/describeFailure';
+import { badRequestDetail } from '../load/serverAnswers';
+import type { TripCheck } from '../unload/unloadingMachine';
+import { decideUnload, unloadChange } from '../unload/unloadingServices';
+import type { OutboxStore } from './outboxStore';
+import { isRefusal } from './refusal';
+import type { OutboxNotice, QueuedChange, QueuedLoading, QueuedUnloading } from './outboxTypes';
+
+/** What sending the queue does on the server and on the device, for the logged-in driver. */
+export type OutboxCalls = {
+  readonly administrationSkipsAcceptance: boolean | null | undefined;
+  createRit: (payload: QueuedLoading['payload'], key: string) => Promise<Transactie>;
+  setCurrentTrip: (entityId: string) => Promise<unknown>;
+  storeLocally: (trip: Transactie) => Promise<unknown>;
+  readTrip: (entityId: string) => Promise<TripCheck>;
+  patchTrip: (entityId: string, change: ReturnType<typeof unloadChange>) => Promise<Transactie>;
+  clearCurrentTrip: () => Promise<unknown>;
+  /** Sends the photos of a loading once its trip exists; absent where the app takes none. */
+  sendPhotos?: (trip: Transactie, photos: readonly string[]) => Promise<unknown>;
+  /** Makes the home screen read the current trip again. */
+  announceChange: () => void;
+};
+
+export type SendOutcome = 'sent' | 'refused' | 'unreachable';
+
+function refusalDetail(failure: unknown): string | null {
+  if (badRequestDetail(failure)) return badRequestDetail(failure);
+  return isAxiosError(failure) && failure.response?.status === 404 ? 'De rit is niet gevonden.' : null;
+}
+
+const tripName = (item: QueuedUnloading) =>
+  item.transactienummer !== undefined ? `rit ${item.transactienummer}` : 'de rit';
+
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+const notice = (item: QueuedChange, text: string): OutboxNotice => ({
+  key: item.key,
+  owner: item.owner,
+  at: Date.now(),
+  text,
+});
+
+/** Each step is done again after a restart: the creation key and the status check make that safe. */
+async function sendLoading(
+  item: QueuedLoading,
+  calls: OutboxCalls,
+  store: OutboxStore,
+): Promise<SendOutcome> {
+  let trip = item.trip;
+  const at = format(item.queuedAt, 'H:mm');
+  try {
+    if (!trip) {
+      trip = await calls.createRit(item.payload, item.key);
+      const made = trip;
+      await store.update(item.key, (i) => ({ ...i, trip: made }) as QueuedLoading);
+    }
+    if (item.photos?.length && calls.sendPhotos) await calls.sendPhotos(trip, item.photos);
+    await calls.setCurrentTrip(trip.entityId);
+  } catch (failure) {
+    if (!isRefusal(failure)) {
+      log.warn('Sending a queued loading failed', describeFailure(failure));
+      return 'unreachable';
+    }
+    const detail = refusalDetail(failure) ?? 'De ingevulde gegevens zijn ongeldig.';
+    const text = trip
+      ? `Rit ${trip.transactienummer ?? ''} van ${at} is aangemaakt, maar kon niet je huidige rit worden: ${detail}`
+      : `De lading van ${at} is niet aangemaakt: ${detail}`;
+    await store.finish(item.key, notice(item, text));
+    calls.announceChange();
+    return 'refused';
+  }
+  const created = trip;
+  await calls
+    .storeLocally(created)
+    .catch((failure: unknown) => log.warn('Storing the new trip locally failed', describeFailure(failure)));
+  await store.finish(item.key);
+  calls.announceChange();
+  return 'sent';
+}
+
+async function sendUnloading(
+  item: QueuedUnloading,
+  calls: OutboxCalls,
+  store: OutboxStore,
+): Promise<SendOutcome> {
+  let text: string | undefined;
+  let outcome: SendOutcome = 'sent';
+  try {
+    const decision = decideUnload(await calls.readTrip(item.entityId), calls.administrationSkipsAcceptance);
+    switch (decision.type) {
+      case 'canUnload': {
+        const change = {
+          ...unloadChange(
+            decision.newStatus,
+            item.gpsCoords,
+            decision.tripData,
+            calls.administrationSkipsAcceptance,
+          ),
+          unloadingTime: item.unloadingTime,
+        };
+        const changed = await calls.patchTrip(item.entityId, change);
+        await calls
+          .storeLocally(changed)
+          .catch((failure: unknown) =>
+            log.warn('Storing the unloaded trip failed', describeFailure(failure)),
+          );
+        if (decision.newStatus === 'afgerond') await calls.clearCurrentTrip();
+        else
+          text = `${capital(tripName(item))}: De rit is gelost. Ga terug naar de weegbrug voor een tweede weging.`;
+        break;
+      }
+      case 'needsClear':
+        // A trip found finished is what an earlier try whose answer was lost left behind.
+        await calls.clearCurrentTrip();
+        if (decision.outcome === 'rejected') {
+          text = `${capital(tripName(item))}: De depotbeheerder heeft de rit afgekeurd.`;
+          outcome = 'refused';
+        }
+        break;
+      case 'alreadyHandled':
+        break;
+      case 'notAccepted':
+        text = `Het lossen van ${tripName(item)} is niet verzonden: Je kunt pas lossen nadat de rit geaccepteerd is door de depotbeheerder.`;
+        outcome = 'refused';
+        break;
+      default:
+        return 'unreachable';
+    }
+  } catch (failure) {
+    if (!isRefusal(failure)) {
+      log.warn('Sending a queued unloading failed', describeFailure(failure));
+      return 'unreachable';
+    }
+    text = `Het lossen van ${tripName(item)} is mislukt. ${refusalDetail(failure) ?? ''}`.trim();
+    outcome = 'refused';
+  }
+  await store.finish(item.key, text ? notice(item, text) : undefined);
+  calls.announceChange();
+  return outcome;
+}
+
+export function sendChange(item: QueuedChange, calls: OutboxCalls, store: OutboxStore): Promise<SendOutcome> {
+  return item.kind === 'loading' ? sendLoading(item, calls, store) : sendUnloading(item, calls, store);
+}
