@@ -450,7 +450,13 @@ describe.each(SIZES)('the depot office at a desk of $width x $height', (size) =>
     await expectAccessible(page);
     await search.fill(String(stream.afvalstroomnummer));
     await person.click(button(page, 'Zoek'));
-    await person.click(text(page, String(stream.afvalstroomnummer)));
+    // The pane's search answer, not the table's row of a trip an earlier desk size digitised on it.
+    await person.click(
+      beside
+        .getByText(String(stream.afvalstroomnummer), { exact: true })
+        .filter({ visible: true })
+        .first(),
+    );
     const choice = page.getByTestId('VoertuigChoice.kenmerk').filter({ visible: true });
     await besideTheTable(choice);
     await choice.fill(kenmerk);
