@@ -320,12 +320,12 @@ describe('the photo of the load', () => {
     const { stream, origin } = await server.streamWithOrigin(false);
     await runner.upsertEntity('Afvalstroom', stream as never);
     await runner.upsertEntity('Herkomstcode', origin as never);
-    show((navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />, {
-      asEntityId: stream.entityId,
-      herkomstEntityId: origin.entityId,
-      amount: 7,
-      foto,
-    });
+    const storage = deviceStorage();
+    show(
+      (navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />,
+      { asEntityId: stream.entityId, herkomstEntityId: origin.entityId, amount: 7, foto },
+      { outbox: new OutboxStore(storage) },
+    );
     fireEvent.press(await screen.findByText('Bevestigen'));
     expect(await screen.findByText('De foto van de lading is verstuurd.', {}, { timeout: 5000 })).toBeTruthy();
 
@@ -336,8 +336,11 @@ describe('the photo of the load', () => {
     await waitFor(async () =>
       expect(tripPhotos(await runner.dbApi.getOne('Transactie', String(created?.entityId)))).toHaveLength(1),
     );
-    // Sent, the photo no longer takes room on the phone.
-    expect(phone.files.has(foto.uri)).toBe(false);
+    // Sent, the photo no longer takes room on the phone: neither it, nor the copy kept with the
+    // loading in case the app was closed before the trip existed.
+    await waitFor(() => expect(storage.queue()?.items).toEqual([]));
+    expect([...phone.files.keys()]).toEqual([]);
+    screen.unmount();
   });
 
   it('waits with a loading kept on the phone, as a copy the system does not clear', async () => {
