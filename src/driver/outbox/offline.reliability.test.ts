@@ -338,7 +338,7 @@ describe('the photo of a loading that waits in the queue', () => {
     expect(result.made).toBe(1);
     expect(result.fotos).toEqual([]);
     expect(result.notices).toEqual([
-      expect.stringMatching(/^De foto van de lading is niet bij rit \d+ bewaard: \S/),
+      expect.stringMatching(/^De foto van de lading van \d+:\d\d is niet bij rit \d+ bewaard: \S/),
     ]);
     expect(await currentTripId()).toBe(result.trips[0]?.entityId);
   });

@@ -85,16 +85,10 @@ async function sendPhotos(
         if (!isRefusal(failure)) throw failure;
         const detail = refusalDetail(failure) ?? 'De server heeft de foto geweigerd.';
         const name = trip.transactienummer !== undefined ? `rit ${trip.transactienummer}` : 'de rit';
-        await store.change((file) => ({
-          ...file,
-          notices: [
-            ...file.notices,
-            {
-              ...notice(item, `De foto van de lading is niet bij ${name} bewaard: ${detail}`),
-              key: `${item.key}:foto:${photo.genomenOp}`,
-            },
-          ],
-        }));
+        const text = `De foto van de lading van ${format(item.queuedAt, 'H:mm')} is niet bij ${name} bewaard: ${detail}`;
+        // A notice of its own: the loading itself went through, and may yet be told about.
+        const told = { ...notice(item, text), key: `${item.key}:foto:${photo.genomenOp}` };
+        await store.change((file) => ({ ...file, notices: [...file.notices, told] }));
       }
     }
     await store.update(
