@@ -202,6 +202,15 @@ async function deviceWithKey(browser, administrationId, key, viewport, persisten
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
+/** The depot manager at a desk-sized window, his home screen drawn. */
+async function depotAtDesk(browser, origin, administration, depotKey) {
+  const depot = await deviceWithKey(browser, administration.administrationId, depotKey, { width: 1280, height: 800 });
+  await depot.page.goto(`${origin}/`);
+  await tapAdministration(depot.page);
+  await depot.page.getByText('Rit digitaliseren').first().waitFor({ timeout: 30000 });
+  return depot;
+}
+
 /**
  * Resolves with the page's clock at the end of its next successful run after the `seen` ones
  * (the benchmark's build marks each, see the sync machine), without listening to the console:
@@ -399,13 +408,7 @@ async function acceptanceToDriver(browser, origin, administration, driverKey, de
     width: 390,
     height: 844,
   });
-  const depot = await deviceWithKey(browser, administration.administrationId, depotKey, {
-    width: 1280,
-    height: 800,
-  });
-  await depot.page.goto(`${origin}/`);
-  await tapAdministration(depot.page);
-  await depot.page.getByText('Rit digitaliseren').first().waitFor({ timeout: 30000 });
+  const depot = await depotAtDesk(browser, origin, administration, depotKey);
   const times = [];
   for (let i = 0; i < LOADS; i++) {
     const trip = await loadWaitingTrip(administration, driverKey, depotKey);
@@ -532,13 +535,7 @@ async function main() {
       ),
     );
 
-    const depot = await deviceWithKey(browser, administration.administrationId, depotKey, {
-      width: 1280,
-      height: 800,
-    });
-    await depot.page.goto(`${origin}/`);
-    await tapAdministration(depot.page);
-    await depot.page.getByText('Rit digitaliseren').first().waitFor({ timeout: 30000 });
+    const depot = await depotAtDesk(browser, origin, administration, depotKey);
     const list = [];
     for (let i = 0; i < LOADS; i++) {
       await depot.page.getByRole('tab', { name: 'Home' }).last().click();

@@ -20,11 +20,14 @@ export function LoadFinalizeScreen({ navigation, route }: HomeScreenProps<'LoadF
   const herkomstDetail = useLocalHerkomstCodeDetail(herkomstEntityId);
   const stream = asDetail.entityDetail;
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  const calls = useLoadingCalls({
-    afvalstroomnummer: text(stream?.afvalstroomnummer),
-    product: text(stream?.product),
-    eenheid: text(stream?.eenheid),
-  });
+  const calls = useLoadingCalls(
+    {
+      afvalstroomnummer: text(stream?.afvalstroomnummer),
+      product: text(stream?.product),
+      eenheid: text(stream?.eenheid),
+    },
+    foto,
+  );
   const [machine] = useState(() => provideLoading(calls));
   const [state, send] = useMachine(machine);
   const photo = useLoadPhotoUpload(foto, state.context.transaction, state.matches('done'));
@@ -54,7 +57,7 @@ export function LoadFinalizeScreen({ navigation, route }: HomeScreenProps<'LoadF
       navigation={navigation}
       loadMachine={state}
       sendLoadingMachine={send}
-      photo={<LoadPhotoStatus upload={photo} />}
+      photo={<LoadPhotoStatus upload={foto && state.matches('queued') ? { state: 'bewaard' } : photo} />}
     />
   );
 }

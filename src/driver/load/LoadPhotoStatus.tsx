@@ -22,7 +22,9 @@ export function LoadPhotoStatus({ upload }: { upload: LoadPhotoUpload }) {
       ? `Foto versturen... ${Math.round(upload.progress * 100)}%`
       : upload.state === 'verzonden'
         ? 'De foto van de lading is verstuurd.'
-        : 'De foto wordt verstuurd zodra de transactie is toegevoegd.';
+        : upload.state === 'bewaard'
+          ? 'De foto van de lading is met de lading bewaard en wordt daarna verstuurd.'
+          : 'De foto wordt verstuurd zodra de transactie is toegevoegd.';
   return (
     <View style={styles.block}>
       <Text style={textStyles.detailTxt}>{text}</Text>

@@ -55,7 +55,9 @@ export function LoadingInProgress({ navigation, loadMachine, sendLoadingMachine,
         text={LOADING_KEPT}
         items={loadingChecklist(state)}
         action={{ label: 'Voltooien', onPress: () => navigation.popTo('Home') }}
-      />
+      >
+        {photo}
+      </ProgressPage>
     );
   }
 

@@ -29,6 +29,10 @@ import { LoadPhotoScreen } from './LoadPhotoScreen';
 import { SERVER_UNREACHABLE, SERVER_UNREACHABLE_TITLE } from './serverAnswers';
 import { rebase, startDriverServer } from './testing/driverServer';
 import type { DriverServer } from './testing/driverServer';
+import { OutboxProvider } from '../outbox/OutboxProvider';
+import { OutboxStore } from '../outbox/outboxStore';
+import type { QueuedLoading } from '../outbox/outboxTypes';
+import { deviceStorage } from '../outbox/testing/appRuntime';
 
 // The device's position service is the edge: every screen here stands at one place.
 jest.mock('../../platform/position', () => ({
@@ -69,7 +73,7 @@ type Shown = { navigate: jest.Mock; popTo: jest.Mock; patchProfile: jest.Mock };
 function show(
   make: (navigation: never, route: never) => ReactElement,
   params: object,
-  options: { administration?: Administration; vehicleType?: string } = {},
+  options: { administration?: Administration; vehicleType?: string; outbox?: OutboxStore } = {},
 ): Shown {
   const administration = options.administration ?? server.demo;
   const navigation = { navigate: jest.fn(), popTo: jest.fn(), setOptions: jest.fn() };
@@ -90,17 +94,20 @@ function show(
     { loading: false, loggedIn: true, apiKey: server.driverKey, administration },
     { logOff: () => undefined, reloadFromStorage: async () => undefined },
   );
+  const shown = (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Shown">
+          {() => make(navigation as never, { key: 'Shown', name: 'Shown', params } as never)}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
   render(
     <LoginContext.Provider value={login}>
       <ProfileContext.Provider value={profile}>
         <WithTestLocalDb runner={runner}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Shown">
-                {() => make(navigation as never, { key: 'Shown', name: 'Shown', params } as never)}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          {options.outbox ? <OutboxProvider store={options.outbox}>{shown}</OutboxProvider> : shown}
         </WithTestLocalDb>
       </ProfileContext.Provider>
     </LoginContext.Provider>,
@@ -313,12 +320,12 @@ describe('the photo of the load', () => {
     const { stream, origin } = await server.streamWithOrigin(false);
     await runner.upsertEntity('Afvalstroom', stream as never);
     await runner.upsertEntity('Herkomstcode', origin as never);
-    show((navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />, {
-      asEntityId: stream.entityId,
-      herkomstEntityId: origin.entityId,
-      amount: 7,
-      foto,
-    });
+    const storage = deviceStorage();
+    show(
+      (navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />,
+      { asEntityId: stream.entityId, herkomstEntityId: origin.entityId, amount: 7, foto },
+      { outbox: new OutboxStore(storage) },
+    );
     fireEvent.press(await screen.findByText('Bevestigen'));
     expect(await screen.findByText('De foto van de lading is verstuurd.', {}, { timeout: 5000 })).toBeTruthy();
 
@@ -329,8 +336,44 @@ describe('the photo of the load', () => {
     await waitFor(async () =>
       expect(tripPhotos(await runner.dbApi.getOne('Transactie', String(created?.entityId)))).toHaveLength(1),
     );
-    // Sent, the photo no longer takes room on the phone.
-    expect(phone.files.has(foto.uri)).toBe(false);
+    // Sent, the photo no longer takes room on the phone: neither it, nor the copy kept with the
+    // loading in case the app was closed before the trip existed.
+    await waitFor(() => expect(storage.queue()?.items).toEqual([]));
+    expect([...phone.files.keys()]).toEqual([]);
+    screen.unmount();
+  });
+
+  it('waits with a loading kept on the phone, as a copy the system does not clear', async () => {
+    phone.reset();
+    phone.files.set('file:///cache/lading.jpg', SMALL_JPEG);
+    const foto: LocalPhoto = {
+      uri: 'file:///cache/lading.jpg',
+      width: 48,
+      height: 32,
+      mimeType: 'image/jpeg',
+      genomenOp: new Date(Date.now() - 60_000).toISOString(),
+    };
+    const { stream, origin } = await server.streamWithOrigin(false);
+    await runner.upsertEntity('Afvalstroom', stream as never);
+    await runner.upsertEntity('Herkomstcode', origin as never);
+    const storage = deviceStorage();
+    show(
+      (navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />,
+      { asEntityId: stream.entityId, herkomstEntityId: origin.entityId, amount: 7, foto },
+      { administration: unreachable(), outbox: new OutboxStore(storage) },
+    );
+    fireEvent.press(await screen.findByText('Bevestigen'));
+    expect(
+      await screen.findByText(
+        'De foto van de lading is met de lading bewaard en wordt daarna verstuurd.',
+        {},
+        { timeout: 10000 },
+      ),
+    ).toBeTruthy();
+    const [queued] = (storage.queue()?.items ?? []) as QueuedLoading[];
+    expect(queued?.photos).toEqual([{ ...foto, uri: expect.stringMatching(/^file:\/\/\/documents\//) }]);
+    expect(phone.files.get(queued?.photos?.[0]?.uri ?? '')).toEqual(SMALL_JPEG);
+    screen.unmount();
   });
 });
 

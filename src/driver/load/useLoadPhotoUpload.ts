@@ -12,6 +12,8 @@ import { useLocalDb } from '../../sync/LocalDbContext';
 
 export type LoadPhotoUpload =
   | { state: 'geen' | 'wacht' | 'verzonden' }
+  /** Kept on the device with a loading the queue sends; the queue sends the photo after it. */
+  | { state: 'bewaard' }
   | { state: 'bezig'; progress: number }
   | { state: 'mislukt'; failure: unknown; retry: () => void };
 

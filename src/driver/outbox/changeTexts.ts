@@ -13,7 +13,8 @@ export function changeText(change: QueuedChange): string {
     return `Lossen ${trip} (${at})`;
   }
   const stream = [change.summary.afvalstroomnummer, change.summary.product].filter(Boolean).join(' ');
-  return stream ? `Laden ${stream} (${at})` : `Laden (${at})`;
+  const photo = change.photos?.length ? ' met foto' : '';
+  return stream ? `Laden ${stream}${photo} (${at})` : `Laden${photo} (${at})`;
 }
 
 export function changeState(view: OutboxView, change: QueuedChange): string {

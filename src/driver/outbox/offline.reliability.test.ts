@@ -3,6 +3,7 @@ import { createActor } from 'xstate';
 import type { AnyActorRef } from 'xstate';
 
 import { getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../api/services';
+import { tripPhotos } from '../../api/services/photos';
 import { acceptChanges, driverStartTransaction, rejectChanges } from '../../api/transactie';
 import type { Transactie } from '../../api/transactie';
 import { loadMyProfile, patchMyProfile } from '../../api/userAccess';
@@ -11,8 +12,9 @@ import { seededRandom, startDroppingProxy } from '../load/testing/droppingProxy'
 import type { DroppingProxy, ForwardedRequest } from '../load/testing/droppingProxy';
 import { startDriverServer } from '../load/testing/driverServer';
 import type { DriverServer } from '../load/testing/driverServer';
+import { SMALL_JPEG } from '../../platform/photos/testing/phoneEdge';
 import { provideUnloading } from '../unload/unloadingServices';
-import { deviceStorage, startAppRuntime, until } from './testing/appRuntime';
+import { deviceStorage, keptPhoto, startAppRuntime, until } from './testing/appRuntime';
 import type { AppRuntime } from './testing/appRuntime';
 
 /**
@@ -266,4 +268,78 @@ describe('a refusal that comes later', () => {
       expect(await currentTripId()).toBe(current ? trip.entityId : null);
     },
   );
+});
+
+describe('the photo of a loading that waits in the queue', () => {
+  afterEach(async () => {
+    await server.freeVehicle();
+    await patchMyProfile(server.demo.baseUrl, server.driverKey, { huidigerit: null });
+  });
+
+  const isPhotoUpload = (r: ForwardedRequest) => r.method === 'POST' && r.path.includes('/transactie-foto');
+  /** True for the first photo upload only. */
+  const firstUpload = () => {
+    let seen = false;
+    return (r: ForwardedRequest) => {
+      if (!isPhotoUpload(r) || seen) return false;
+      seen = true;
+      return true;
+    };
+  };
+
+  const queueLoading = async (key: string, bytes: Uint8Array) => {
+    const { stream, origin } = await server.streamWithOrigin(false);
+    const payload = driverStartTransaction(stream, origin, server.vehicle, 11, null, null, null, server.relatie);
+    const before = await server.countTrips();
+    const storage = deviceStorage();
+    const app = startAppRuntime(server, proxy.url, storage);
+    await app.outbox.handOver({
+      kind: 'loading',
+      key,
+      owner: 'demo-driver',
+      queuedAt: Date.now(),
+      payload,
+      summary: {},
+      photos: [keptPhoto(bytes, '2026-12-31T08:10:00.000Z')],
+    });
+    await until(() => app.outbox.idle && (storage.queue()?.items.length ?? 1) === 0, 'the queue to be sent');
+    app.close();
+    const trips = await activeTrips();
+    const record = trips[0]
+      ? await loadEntityRaw(server.demo.baseUrl, server.depotKey, server.demo.transactieTypeId, trips[0].entityId)
+      : null;
+    return {
+      made: (await server.countTrips()) - before,
+      trips,
+      fotos: tripPhotos(record),
+      notices: storage.queue()?.notices.map((n) => n.text) ?? [],
+      creations: proxy.forwarded.filter((r) => r.method === 'POST' && r.path.includes(`sleutel=${key}`)).length,
+    };
+  };
+
+  it.each([
+    ['goes through at once', () => false, () => false],
+    ["has its first upload's answer lost", firstUpload(), () => false],
+    ['has its first upload never arrive', () => false, firstUpload()],
+  ])('a photo that %s ends on the one trip, once, and the trip is current', async (_case, lose, cut) => {
+    answerLost = lose;
+    neverArrives = cut;
+    const result = await queueLoading(`laden-foto-${Math.random().toString(36).slice(2, 8)}`, SMALL_JPEG);
+    expect(result.made).toBe(1);
+    expect(result.creations).toBe(1);
+    expect(result.fotos.map((f) => [f.soort, f.genomenOp])).toEqual([['lading', '2026-12-31T08:10:00.000Z']]);
+    expect(result.notices).toEqual([]);
+    expect(await currentTripId()).toBe(result.trips[0]?.entityId);
+  });
+
+  it('a photo the server refuses is dropped and told, and the trip stays and becomes current', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await queueLoading('laden-foto-tekst', new TextEncoder().encode('Dit is geen foto.'));
+    expect(result.made).toBe(1);
+    expect(result.fotos).toEqual([]);
+    expect(result.notices).toEqual([
+      expect.stringMatching(/^De foto van de lading van \d+:\d\d is niet bij rit \d+ bewaard: \S/),
+    ]);
+    expect(await currentTripId()).toBe(result.trips[0]?.entityId);
+  });
 });

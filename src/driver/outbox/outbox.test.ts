@@ -30,6 +30,9 @@ function recordingCalls(): OutboxCalls & { created: string[] } {
     readTrip: () => Promise.reject(new Error('no unloadings here')),
     patchTrip: () => Promise.reject(new Error('no unloadings here')),
     clearCurrentTrip: () => Promise.resolve(),
+    sendPhoto: () => Promise.reject(new Error('no photos here')),
+    readPhotos: () => Promise.reject(new Error('no photos here')),
+    dropPhoto: () => undefined,
     announceChange: () => undefined,
   };
 }
@@ -105,6 +108,12 @@ describe('the waiting changes as the driver reads them', () => {
       },
       { ...loading('l-2'), queuedAt: at },
       {
+        ...loading('l-3'),
+        queuedAt: at,
+        summary: { afvalstroomnummer: '82092H000001' },
+        photos: [{ uri: 'data:,', width: 1, height: 1, mimeType: 'image/jpeg', genomenOp: '2026-12-31T08:10:00Z' }],
+      },
+      {
         kind: 'unloading',
         key: 'u-1',
         owner: 'jan',
@@ -118,6 +127,7 @@ describe('the waiting changes as the driver reads them', () => {
     expect(pendingChanges({ ...EMPTY_VIEW, items, sendingKey: 'l-2' })).toEqual([
       { key: 'l-1', text: 'Laden 82092H000001 Schone grond (9:14)', state: 'Nog niet verzonden' },
       { key: 'l-2', text: 'Laden (9:14)', state: 'Wordt verzonden...' },
+      { key: 'l-3', text: 'Laden 82092H000001 met foto (9:14)', state: 'Nog niet verzonden' },
       { key: 'u-1', text: 'Lossen rit 28088 (9:20)', state: 'Nog niet verzonden' },
     ]);
   });

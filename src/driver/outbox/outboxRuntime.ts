@@ -6,7 +6,7 @@ import type { OutboxStore } from './outboxStore';
 import type { OutboxFile, QueuedChange } from './outboxTypes';
 import { EMPTY_OUTBOX } from './outboxTypes';
 import type { OutboxCalls } from './sendChange';
-import { sendChange } from './sendChange';
+import { dropPhotos, sendChange } from './sendChange';
 
 /** What the screens see of the queue: this driver's changes and notices, and which is on its way. */
 export type OutboxView = {
@@ -108,7 +108,9 @@ export function startOutbox({ store, owner, calls, retryDelay }: OutboxRuntimeOp
     },
     /** The screen finished the change, or it was refused or cancelled: nothing is left to send. */
     async forget(key: string) {
+      const item = (await store.read()).items.find((i) => i.key === key);
       await store.finish(key);
+      dropPhotos(item, calls);
       held.delete(key);
       actor.send({ type: 'kick' });
     },

@@ -1,4 +1,5 @@
 import type { GpsCoords, Transactie, TransactiePayload } from '../../api/transactie';
+import type { LocalPhoto } from '../../platform/photos/types';
 
 /** A loading the server has not confirmed yet. Its key is the creation key the server is sent. */
 export type QueuedLoading = {
@@ -10,8 +11,13 @@ export type QueuedLoading = {
   payload: TransactiePayload;
   /** What the home screen shows of it while it waits. */
   summary: { afvalstroomnummer?: string; product?: string; eenheid?: string };
-  /** Photos of the load on the device, sent once the trip exists. */
-  photos?: string[];
+  /**
+   * Photos of the load, kept on the device so that they outlive a restart; each is sent once the
+   * trip exists and leaves the list when the server has it or refused it.
+   */
+  photos?: LocalPhoto[];
+  /** Set before the first photo goes: a later try first asks the trip which photos arrived. */
+  photosTried?: boolean;
   /** The trip the server made; from then on only making it the current trip is left. */
   trip?: Transactie;
 };

@@ -1,7 +1,9 @@
 import { isAxiosError } from 'axios';
 import { format } from 'date-fns/format';
 
+import type { Foto } from '../../api/services/photos';
 import type { Transactie } from '../../api/transactie';
+import type { LocalPhoto } from '../../platform/photos/types';
 import { log } from '../../app/log';
 import { describeFailure } from '../../sync/describeFailure';
 import { badRequestDetail } from '../load/serverAnswers';
@@ -20,8 +22,12 @@ export type OutboxCalls = {
   readTrip: (entityId: string) => Promise<TripCheck>;
   patchTrip: (entityId: string, change: ReturnType<typeof unloadChange>) => Promise<Transactie>;
   clearCurrentTrip: () => Promise<unknown>;
-  /** Sends the photos of a loading once its trip exists; absent where the app takes none. */
-  sendPhotos?: (trip: Transactie, photos: readonly string[]) => Promise<unknown>;
+  /** Sends one photo of a loading's trip; the answer is the trip with it. */
+  sendPhoto: (trip: Transactie, photo: LocalPhoto) => Promise<Transactie>;
+  /** The photos the server holds of a trip. */
+  readPhotos: (entityId: string) => Promise<Foto[]>;
+  /** Frees the device's copy of a photo that is sent, refused or no longer wanted. */
+  dropPhoto: (photo: LocalPhoto) => void;
   /** Makes the home screen read the current trip again. */
   announceChange: () => void;
 };
@@ -45,6 +51,55 @@ const notice = (item: QueuedChange, text: string): OutboxNotice => ({
   text,
 });
 
+/** Frees the device's copies of a change's photos once nothing of it is left to send. */
+export function dropPhotos(item: QueuedChange | undefined, calls: Pick<OutboxCalls, 'dropPhoto'>): void {
+  if (item?.kind !== 'loading') return;
+  for (const photo of item.photos ?? []) calls.dropPhoto(photo);
+}
+
+const sameMoment = (a: string, b: string) => Date.parse(a) === Date.parse(b);
+
+/**
+ * Sends the loading's photos to its trip, one by one, each leaving the queue as soon as the server
+ * has it. A try whose answer was lost may have left a photo on the trip: a later try asks the trip
+ * first, so no photo is added twice. A refused photo is dropped and the driver is told; a network
+ * failure leaves the rest for the next try.
+ */
+async function sendPhotos(
+  item: QueuedLoading,
+  trip: Transactie,
+  calls: OutboxCalls,
+  store: OutboxStore,
+): Promise<Transactie> {
+  const photos = item.photos ?? [];
+  if (photos.length === 0) return trip;
+  let arrived: Foto[] = [];
+  if (item.photosTried) arrived = (await calls.readPhotos(trip.entityId)).filter((f) => f.soort === 'lading');
+  else await store.update(item.key, (i) => ({ ...i, photosTried: true }) as QueuedLoading);
+  let current = trip;
+  for (const photo of photos) {
+    if (!arrived.some((f) => sameMoment(f.genomenOp, photo.genomenOp))) {
+      try {
+        current = await calls.sendPhoto(current, photo);
+      } catch (failure) {
+        if (!isRefusal(failure)) throw failure;
+        const detail = refusalDetail(failure) ?? 'De server heeft de foto geweigerd.';
+        const name = trip.transactienummer !== undefined ? `rit ${trip.transactienummer}` : 'de rit';
+        const text = `De foto van de lading van ${format(item.queuedAt, 'H:mm')} is niet bij ${name} bewaard: ${detail}`;
+        // A notice of its own: the loading itself went through, and may yet be told about.
+        const told = { ...notice(item, text), key: `${item.key}:foto:${photo.genomenOp}` };
+        await store.change((file) => ({ ...file, notices: [...file.notices, told] }));
+      }
+    }
+    await store.update(
+      item.key,
+      (i) => ({ ...i, photos: (i as QueuedLoading).photos?.filter((p) => p.uri !== photo.uri) }) as QueuedLoading,
+    );
+    calls.dropPhoto(photo);
+  }
+  return current;
+}
+
 /** Each step is done again after a restart: the creation key and the status check make that safe. */
 async function sendLoading(
   item: QueuedLoading,
@@ -59,7 +114,7 @@ async function sendLoading(
       const made = trip;
       await store.update(item.key, (i) => ({ ...i, trip: made }) as QueuedLoading);
     }
-    if (item.photos?.length && calls.sendPhotos) await calls.sendPhotos(trip, item.photos);
+    trip = await sendPhotos(item, trip, calls, store);
     await calls.setCurrentTrip(trip.entityId);
   } catch (failure) {
     if (!isRefusal(failure)) {
@@ -71,6 +126,7 @@ async function sendLoading(
       ? `Rit ${trip.transactienummer ?? ''} van ${at} is aangemaakt, maar kon niet je huidige rit worden: ${detail}`
       : `De lading van ${at} is niet aangemaakt: ${detail}`;
     await store.finish(item.key, notice(item, text));
+    dropPhotos(item, calls);
     calls.announceChange();
     return 'refused';
   }

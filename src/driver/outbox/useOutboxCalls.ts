@@ -2,8 +2,10 @@ import { useRef } from 'react';
 
 import type { EntityRecord } from '../../api/entities/types';
 import { createRit, loadEntityRaw, patchRit } from '../../api/services';
+import { tripPhotos, uploadTripPhoto } from '../../api/services/photos';
 import { useLogin } from '../../app/LoginContext';
 import { useProfile } from '../../app/ProfileContext';
+import { discardPhoto, photoBody } from '../../platform/photos';
 import { useLocalDb } from '../../sync/LocalDbContext';
 import type { TripCheck } from '../unload/unloadingMachine';
 import { TRIP_CHECK_PROJECTION } from '../unload/unloadingServices';
@@ -43,6 +45,16 @@ export function useOutboxCalls(): OutboxCalls {
     },
     patchTrip: async (entityId, change) => patchRit(administration(), key(), entityId, change),
     clearCurrentTrip: () => latest.current.profile.patchProfile({ huidigerit: null }),
+    sendPhoto: async (trip, photo) => {
+      const body = await photoBody(photo);
+      const upload = { body, mimeType: photo.mimeType, soort: 'lading' as const, genomenOp: photo.genomenOp };
+      return (await uploadTripPhoto(administration(), key(), trip.entityId, upload)).transactie;
+    },
+    readPhotos: async (entityId) => {
+      const a = administration();
+      return tripPhotos(await loadEntityRaw(a.baseUrl, key(), a.transactieTypeId, entityId, { project: 'fotos' }));
+    },
+    dropPhoto: discardPhoto,
     announceChange: () => latest.current.announceChange(),
   });
   return calls.current;

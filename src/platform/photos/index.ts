@@ -2,4 +2,4 @@
 export * from './types';
 export { fittedSize, PHOTO_LONGEST_SIDE, PHOTO_QUALITY } from './resize';
 
-export { discardPhoto, photoBody, photoSources, showStoredPhoto, takePhoto } from './photos';
+export { discardPhoto, keepPhoto, photoBody, photoSources, showStoredPhoto, takePhoto } from './photos';

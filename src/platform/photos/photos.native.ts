@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { fittedSize, PHOTO_QUALITY, takenAt } from './resize';
-import type { DiscardPhoto, PhotoBody, PhotoSources, ShowStoredPhoto, TakePhoto } from './types';
+import type { DiscardPhoto, KeepPhoto, PhotoBody, PhotoSources, ShowStoredPhoto, TakePhoto } from './types';
 import { CAMERA_REFUSED_TEXT, NOT_A_PHOTO_TEXT, PhotoError } from './types';
 
 export const photoSources = (async () => ['camera', 'library']) satisfies PhotoSources;
@@ -68,6 +68,16 @@ export const discardPhoto = ((photo) => {
     // Already gone, or the platform's cache was cleared: nothing to free.
   }
 }) satisfies DiscardPhoto;
+
+// The made-smaller photo lies in the cache, which the system may clear while the change waits.
+export const keepPhoto = (async (photo) => {
+  const folder = new Directory(Paths.document, 'wachtende-fotos');
+  if (photo.uri.startsWith(folder.uri)) return photo;
+  folder.create({ idempotent: true, intermediates: true });
+  const kept = new File(folder, `${Date.now()}-${Math.random().toString(36).slice(2, 10)}.jpg`);
+  new File(photo.uri).copy(kept);
+  return { ...photo, uri: kept.uri };
+}) satisfies KeepPhoto;
 
 const safeName = (key: string) => key.replace(/[^A-Za-z0-9_-]/g, '_');
 

@@ -1,5 +1,5 @@
 import { fittedSize, PHOTO_QUALITY, takenAt } from './resize';
-import type { DiscardPhoto, LocalPhoto, PhotoBody, PhotoSources, ShowStoredPhoto, TakePhoto } from './types';
+import type { DiscardPhoto, KeepPhoto, LocalPhoto, PhotoBody, PhotoSources, ShowStoredPhoto, TakePhoto } from './types';
 import { NOT_A_PHOTO_TEXT, PhotoError } from './types';
 
 /**
@@ -100,6 +100,20 @@ export const photoBody = (async (photo) => {
   if (blob) return blob;
   return (await fetch(photo.uri)).blob();
 }) satisfies PhotoBody;
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The photo could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+// An object address dies with the page; the bytes of the made-smaller photo are small enough to
+// keep in the queue itself.
+export const keepPhoto = (async (photo) =>
+  photo.uri.startsWith('data:') ? photo : { ...photo, uri: await dataAddress(await photoBody(photo)) }) satisfies KeepPhoto;
 
 export const discardPhoto = ((photo) => {
   if (!taken.delete(photo.uri)) return;

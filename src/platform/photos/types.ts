@@ -31,6 +31,13 @@ export type TakePhoto = (source: PhotoSource) => Promise<LocalPhoto | null>;
 /** The bytes of a taken photo, as the HTTP client sends them on this platform. */
 export type PhotoBody = (photo: LocalPhoto) => Promise<Blob | Uint8Array>;
 
+/**
+ * A copy of a taken photo that outlives the app: kept with a change that waits to be sent, it is
+ * still there after a restart (on the web its bytes as a data address, on phones a file in the
+ * app's own documents, which the system does not clear). `discardPhoto` frees it.
+ */
+export type KeepPhoto = (photo: LocalPhoto) => Promise<LocalPhoto>;
+
 /** Frees what a taken photo holds once it is sent or dropped. */
 export type DiscardPhoto = (photo: LocalPhoto) => void;
 

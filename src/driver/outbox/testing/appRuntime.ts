@@ -2,7 +2,9 @@
 import { AxiosError } from 'axios';
 
 import { createRit, getActiveTransportForVehicleId, loadEntityRaw, patchRit } from '../../../api/services';
+import { tripPhotos, uploadTripPhoto } from '../../../api/services/photos';
 import type { Transactie, TransactiePayload } from '../../../api/transactie';
+import type { LocalPhoto } from '../../../platform/photos/types';
 import { patchMyProfile } from '../../../api/userAccess';
 import { rebase } from '../../load/testing/driverServer';
 import type { DriverServer } from '../../load/testing/driverServer';
@@ -33,6 +35,14 @@ export function deviceStorage(): KeyValueStore & { queue: () => OutboxFile | nul
 }
 
 const OWNER = 'demo-driver';
+
+/** A photo kept as the web keeps one: its bytes in a data address. */
+export function keptPhoto(bytes: Uint8Array, genomenOp = new Date().toISOString()): LocalPhoto {
+  const uri = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+  return { uri, width: 48, height: 32, mimeType: 'image/jpeg', genomenOp };
+}
+
+const photoBytes = (photo: LocalPhoto) => Uint8Array.from(Buffer.from(photo.uri.split(',')[1] ?? '', 'base64'));
 
 /**
  * One run of the app: the queue and the calls of the loading and unloading screens, through
@@ -79,6 +89,15 @@ export function startAppRuntime(
       patchRit(viaProxy, key, entityId, change),
     ),
     clearCurrentTrip: () => setCurrentTrip(null),
+    sendPhoto: whileOpen(async (trip: Transactie, photo: LocalPhoto) => {
+      const upload = { body: photoBytes(photo), mimeType: photo.mimeType, soort: 'lading' as const };
+      return (await uploadTripPhoto(viaProxy, key, trip.entityId, { ...upload, genomenOp: photo.genomenOp }))
+        .transactie;
+    }),
+    readPhotos: whileOpen(async (entityId: string) =>
+      tripPhotos(await loadEntityRaw(viaProxy.baseUrl, key, viaProxy.transactieTypeId, entityId, { project: 'fotos' })),
+    ),
+    dropPhoto: () => undefined,
     announceChange: () => undefined,
   };
   const outbox = startOutbox({ store, owner: OWNER, calls: outboxCalls, retryDelay });

@@ -103,6 +103,11 @@ class FakeFile {
   delete() {
     phone.files.delete(this.uri);
   }
+  copy(to: FakeFile) {
+    const bytes = phone.files.get(this.uri);
+    if (!bytes) throw new Error(`No file ${this.uri}`);
+    phone.files.set(to.uri, bytes);
+  }
 }
 
 class FakeDirectory {
@@ -113,4 +118,4 @@ class FakeDirectory {
   create() {}
 }
 
-export const fileSystemModule = { Paths: { cache: { uri: 'file:///cache' } }, File: FakeFile, Directory: FakeDirectory };
+export const fileSystemModule = { Paths: { cache: { uri: 'file:///cache' }, document: { uri: 'file:///documents' } }, File: FakeFile, Directory: FakeDirectory };
