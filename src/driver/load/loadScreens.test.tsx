@@ -307,7 +307,8 @@ describe('the photo of the load', () => {
     });
   });
 
-  it('goes right after the trip is created, and the local trip carries it', async () => {
+  /** The loading's last screen with a photo of the load on the phone, its queue on `storage`. */
+  async function finalizeWithPhoto(administration?: ReturnType<typeof unreachable>) {
     phone.reset();
     phone.files.set('file:///cache/lading.jpg', SMALL_JPEG);
     const foto: LocalPhoto = {
@@ -324,8 +325,13 @@ describe('the photo of the load', () => {
     show(
       (navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />,
       { asEntityId: stream.entityId, herkomstEntityId: origin.entityId, amount: 7, foto },
-      { outbox: new OutboxStore(storage) },
+      { ...(administration ? { administration } : {}), outbox: new OutboxStore(storage) },
     );
+    return { foto, storage };
+  }
+
+  it('goes right after the trip is created, and the local trip carries it', async () => {
+    const { foto, storage } = await finalizeWithPhoto();
     fireEvent.press(await screen.findByText('Bevestigen'));
     expect(await screen.findByText('De foto van de lading is verstuurd.', {}, { timeout: 5000 })).toBeTruthy();
 
@@ -344,24 +350,7 @@ describe('the photo of the load', () => {
   });
 
   it('waits with a loading kept on the phone, as a copy the system does not clear', async () => {
-    phone.reset();
-    phone.files.set('file:///cache/lading.jpg', SMALL_JPEG);
-    const foto: LocalPhoto = {
-      uri: 'file:///cache/lading.jpg',
-      width: 48,
-      height: 32,
-      mimeType: 'image/jpeg',
-      genomenOp: new Date(Date.now() - 60_000).toISOString(),
-    };
-    const { stream, origin } = await server.streamWithOrigin(false);
-    await runner.upsertEntity('Afvalstroom', stream as never);
-    await runner.upsertEntity('Herkomstcode', origin as never);
-    const storage = deviceStorage();
-    show(
-      (navigation, route) => <LoadFinalizeScreen navigation={navigation} route={route} />,
-      { asEntityId: stream.entityId, herkomstEntityId: origin.entityId, amount: 7, foto },
-      { administration: unreachable(), outbox: new OutboxStore(storage) },
-    );
+    const { foto, storage } = await finalizeWithPhoto(unreachable());
     fireEvent.press(await screen.findByText('Bevestigen'));
     expect(
       await screen.findByText(
