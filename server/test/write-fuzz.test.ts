@@ -365,10 +365,13 @@ describe('random and hostile writes', () => {
     for (let batch = 0; batch < 16; batch += 1) {
       const all = await trips();
       const loaded = all.filter((t) => t.body.status === 'geladen');
-      // The batch's own steps decide loaded trips as fast as they come: load one to race for when none is left.
-      if (!loaded.length) {
-        const made = await loadForRace(all);
-        if (made) loaded.push(made);
+      // The batch's own steps decide loaded trips as fast as they come, and a batch with one loaded
+      // trip leaves every decision but the first a 409: keep a few loaded so that each kind of
+      // decision wins often enough to be sure of, whichever way the races fall.
+      while (loaded.length < 3) {
+        const made = await loadForRace([...all, ...loaded]);
+        if (!made) break;
+        loaded.push(made);
       }
       const races = loaded.length && r.chance(0.8) ? [decisionRace(r, r.pick(loaded))] : [];
       const racer = actors[batch % 3] as (typeof actors)[number];
