@@ -22,13 +22,17 @@ export function normaliseKey(key: string): string {
 
 /** Keys are stored only as this digest; a stolen database file gives no working key. */
 export function hashKey(key: string): string {
-  return crypto.createHash('sha256').update(normaliseKey(key), 'utf8').digest('hex');
+  return crypto.hash('sha256', normaliseKey(key), 'hex');
 }
 
-export function sameSecret(a: string, b: string): boolean {
-  const ha = crypto.createHash('sha256').update(a).digest();
-  const hb = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(ha, hb);
+/** What `sameSecret` compares: a configured secret's digest is taken once, not at every request. */
+export function secretDigest(secret: string): Buffer {
+  return crypto.hash('sha256', secret, 'buffer');
+}
+
+/** Compares digests of equal length, so the time taken tells nothing of where the two differ. */
+export function sameSecret(a: string, b: string | Buffer): boolean {
+  return crypto.timingSafeEqual(secretDigest(a), typeof b === 'string' ? secretDigest(b) : b);
 }
 
 /** The key of an "Authorization: ApiKey <key>" header, or undefined. */

@@ -69,14 +69,43 @@ export interface NewUser {
   createdDate: number;
 }
 
+/** More different keys than a firm has users; past this the kept rows start over. */
+const MOST_KEPT = 10_000;
+
 export class UserStore {
   /** Every request looks its key up; prepared once, the look-up is a single index probe. */
   private readonly byKey: Statement<[number, string], UserRow>;
   private readonly byId: Statement<[number, string], UserRow>;
+  /** Changes whenever another connection (the admin command, another process) committed to the file. */
+  private readonly dataVersion: Statement<[], number>;
+  /**
+   * The rows that requests were let in with, by `<tenant>:<key digest>`: every change of a user
+   * on this connection passes through this store and drops its row, and a commit of any other
+   * connection drops them all, so a blocked user or a changed role is seen at the next request.
+   * The row is kept, not the user, so that every request gets a user of its own to change.
+   */
+  private readonly kept = new Map<string, UserRow>();
+  /** `<tenant>:<user id>` to the entry of `kept` that holds that user. */
+  private readonly keptIds = new Map<string, string>();
+  private keptVersion = -1;
 
   constructor(private readonly db: Db) {
     this.byKey = db.prepare('SELECT * FROM users WHERE tenant = ? AND key_hash = ?');
     this.byId = db.prepare('SELECT * FROM users WHERE tenant = ? AND user_id = ?');
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  private forgetUser(tenant: number, userId: string): void {
+    const user = `${tenant}:${userId}`;
+    const id = this.keptIds.get(user);
+    if (id === undefined) return;
+    this.kept.delete(id);
+    this.keptIds.delete(user);
+  }
+
+  private forgetAll(): void {
+    this.kept.clear();
+    this.keptIds.clear();
   }
 
   create(tenant: number, input: NewUser): { user: User; apiKey: string } {
@@ -109,8 +138,23 @@ export class UserStore {
   }
 
   findByKey(tenant: number, key: string): User | undefined {
-    const row = this.byKey.get(tenant, hashKey(key));
-    return row ? userFromRow(row) : undefined;
+    const keyHash = hashKey(key);
+    const version = this.dataVersion.get() as number;
+    if (version !== this.keptVersion) {
+      this.forgetAll();
+      this.keptVersion = version;
+    }
+    const id = `${tenant}:${keyHash}`;
+    let row = this.kept.get(id);
+    if (!row) {
+      row = this.byKey.get(tenant, keyHash);
+      // Unknown keys are never kept: guessed keys take no memory.
+      if (!row) return undefined;
+      if (this.kept.size >= MOST_KEPT) this.forgetAll();
+      this.kept.set(id, row);
+      this.keptIds.set(`${tenant}:${row.user_id}`, id);
+    }
+    return userFromRow(row);
   }
 
   list(tenant: number): User[] {
@@ -120,10 +164,12 @@ export class UserStore {
   }
 
   setStatus(tenant: number, userId: string, status: UserStatus): boolean {
+    this.forgetUser(tenant, userId);
     return this.db.prepare('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?').run(status, tenant, userId).changes > 0;
   }
 
   setProfile(tenant: number, userId: string, profile: JsonObject): void {
+    this.forgetUser(tenant, userId);
     this.db.prepare('UPDATE users SET profile = ? WHERE tenant = ? AND user_id = ?').run(JSON.stringify(profile), tenant, userId);
   }
 }

@@ -1,16 +1,27 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { keyFromHeader, sameSecret } from '../auth';
+import { keyFromHeader, sameSecret, secretDigest } from '../auth';
 import type { Tenant } from '../config';
 import type { ServerContext } from '../context';
 import type { Principal } from '../entities/service';
 import { roleOf } from '../entities/service';
 import { HttpError } from '../errors';
 
+const registerKeyDigests = new WeakMap<Tenant, Buffer>();
+
+function registerKeyDigest(tenant: Tenant): Buffer {
+  let digest = registerKeyDigests.get(tenant);
+  if (!digest) {
+    digest = secretDigest(tenant.config.registerApiKey);
+    registerKeyDigests.set(tenant, digest);
+  }
+  return digest;
+}
+
 /** The caller of a request: a user of this tenant with an active account, or its registration key. */
 export async function principalOf(ctx: ServerContext, tenant: Tenant, req: FastifyRequest): Promise<Principal> {
   const key = keyFromHeader(req.headers.authorization);
   if (!key) throw new HttpError(401, { error: 'auth.nokey', message: 'Geen API-sleutel meegestuurd' });
-  if (sameSecret(key, tenant.config.registerApiKey)) {
+  if (sameSecret(key, registerKeyDigest(tenant))) {
     await ctx.throttle.succeeded(req);
     return { kind: 'register' };
   }

@@ -58,6 +58,9 @@ export interface Throttle {
   registration(req: FastifyRequest): Promise<void>;
 }
 
+/** More addresses with a recent failure than a firm's clients; past this the fast path is off for a minute. */
+const MOST_FAILING = 10_000;
+
 /** For the parts of the server that answer no requests (the admin command, seeds). */
 export const NO_THROTTLE: Throttle = { failed: async () => undefined, succeeded: async () => undefined, registration: async () => undefined };
 
@@ -65,20 +68,47 @@ export const NO_THROTTLE: Throttle = { failed: async () => undefined, succeeded:
  * Needs `@fastify/rate-limit` registered on the app. Each limiter keeps one count per address
  * for every route that asks it, so a guesser gains nothing by changing endpoints or administrations.
  */
-export function throttle(app: FastifyInstance, limits: Limits): Throttle {
+export function throttle(app: FastifyInstance, limits: Limits, now: () => number = Date.now): Throttle {
   // Only failures count, so a busy client with a good key never runs into the limit.
   const check = app.createRateLimit({ max: limits.keyFailuresPerMinute, timeWindow: 60_000 });
   const registrations = app.createRateLimit({ max: limits.registrationsPerHour, timeWindow: 60 * 60 * 1000 });
+  // The addresses that failed a look-up within the last minute, with when that minute ends: only
+  // they can be refused, so a successful look-up of any other address skips the limiter's count.
+  // Past MOST_FAILING addresses every successful look-up asks the limiter again for a minute.
+  const failing = new Map<string, number>();
+  let askAllUntil = 0;
+  const noteFailure = (address: string): void => {
+    const t = now();
+    failing.delete(address);
+    failing.set(address, t + 60_000);
+    if (failing.size <= MOST_FAILING) return;
+    for (const [a, until] of failing) if (until <= t) failing.delete(a);
+    if (failing.size > MOST_FAILING) {
+      failing.clear();
+      askAllUntil = t + 60_000;
+    }
+  };
+  const mayBeRefused = (address: string): boolean => {
+    const t = now();
+    if (askAllUntil > t) return true;
+    const until = failing.get(address);
+    if (until === undefined) return false;
+    if (until > t) return true;
+    failing.delete(address);
+    return false;
+  };
   return {
     async registration(req) {
       const limit = await registrations(req);
       if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
     },
     async failed(req) {
+      noteFailure(req.ip);
       const limit = await check(req);
       if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
     },
     async succeeded(req) {
+      if (!mayBeRefused(req.ip)) return;
       const limit = await check(req, { increment: false });
       if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
     },
