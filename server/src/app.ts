@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import type { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -103,6 +101,9 @@ function defaultWebRoot(): string | null {
   return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
 }
 
+const PREFLIGHT_METHODS = 'GET, POST, PUT, PATCH, OPTIONS';
+const PREFLIGHT_HEADERS = 'Authorization, Content-Type, X-ContinuationToken, Last-Event-ID, X-Push-Channel';
+
 const STATISTICS_INTERVAL_MS = 60 * 60 * 1000;
 
 /** Opens the data directory and builds the server's parts, seeding new administrations. */
@@ -176,31 +177,43 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   await app.register(rateLimit, { global: false });
   ctx.throttle = throttle(app, ctx.limits);
 
-  // The Expo dev server and the server's own origin; the decision needs the request's host.
-  const corsDelegate: FastifyCorsOptionsDelegateCallback = (req, cb) => {
+  // Cross-origin requests from the Expo dev server and the server's own origin; the decision
+  // needs the request's host. Written out here rather than through a per-request options
+  // delegate, which rebuilt and normalised the whole options object for every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    // Answers differ by origin, also the refusals; caches must keep them apart.
+    reply.header('Vary', 'Origin');
     const origin = req.headers.origin;
-    cb(null, {
-      origin: origin !== undefined && isAllowedOrigin(origin, req.headers.host) ? origin : false,
-      allowedHeaders: [
-        'Authorization',
-        'Content-Type',
-        'X-ContinuationToken',
-        'Last-Event-ID',
-        'X-Push-Channel',
-      ],
-      methods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
-      maxAge: 600,
-    });
-  };
-  await app.register(cors, () => corsDelegate);
+    if (!origin) {
+      done();
+      return;
+    }
+    if (!isAllowedOrigin(origin, req.headers.host)) {
+      done(new HttpError(403, { error: 'cors', message: 'Deze herkomst is niet toegestaan' }));
+      return;
+    }
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (req.raw.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    if (!req.headers['access-control-request-method']) {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    void reply
+      .header('Access-Control-Allow-Methods', PREFLIGHT_METHODS)
+      .header('Access-Control-Allow-Headers', PREFLIGHT_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .header('Content-Length', '0')
+      .send();
+  });
+  // A preflight that got this far had no origin to answer for. Registered before the error
+  // handler below, as it always was, so its refusals keep the answers they had.
+  app.options('*', (_req, reply) => reply.callNotFound());
   // Sync fetches and lists are repetitive JSON: compressed they cost phones a fraction of the bytes.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
-  app.addHook('onRequest', async (req) => {
-    const origin = req.headers.origin;
-    if (origin && !isAllowedOrigin(origin, req.headers.host)) {
-      throw new HttpError(403, { error: 'cors', message: 'Deze herkomst is niet toegestaan' });
-    }
-  });
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ValidationError) return reply.code(400).send(err.errors);
