@@ -219,8 +219,11 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
     if (err instanceof ValidationError) return reply.code(400).send(err.errors);
     if (err instanceof FilterError)
       return reply.code(400).send([{ fieldName: err.fieldName, message: err.message }]);
-    // The database could not serve the request in time (see storage/busy.ts); nothing of it was written.
-    if (err instanceof StorageBusyError) return reply.code(503).header('Retry-After', '5').send(err.body);
+    // The database could not serve the request in time (see storage/busy.ts), or the server had
+    // more waiting than it takes on (read/pool.ts); nothing of it was written.
+    if (err instanceof StorageBusyError || (err instanceof HttpError && err.status === 503)) {
+      return reply.code(503).header('Retry-After', '5').send(err.body);
+    }
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
     const status = (err as { statusCode?: number }).statusCode;
     if (status === 400 || status === 415 || status === 413) {

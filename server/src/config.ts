@@ -138,3 +138,12 @@ export function pgSettingsFromEnv(env: Readonly<Record<string, string | undefine
     connectTimeoutMs: positiveSetting(env, 'RITMELD_PG_CONNECT_TIMEOUT_MS', 10_000),
   };
 }
+
+/**
+ * Most read jobs (lists, details, sync summaries and fetches, documents) that wait for a free
+ * reader thread, per pool (RITMELD_READ_QUEUE_LIMIT). Beyond it a read is answered 503 at once
+ * instead of joining a queue that only grows with the load, and the memory with it.
+ */
+export function readQueueLimit(env: Readonly<Record<string, string | undefined>> = process.env): number {
+  return positiveSetting(env, 'RITMELD_READ_QUEUE_LIMIT', 4000);
+}

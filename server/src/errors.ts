@@ -24,3 +24,9 @@ export class HttpError extends Error {
 export const notFound = (message: string): HttpError => new HttpError(404, [{ fieldName: 'entityId', message }]);
 export const forbidden = (message = 'Onvoldoende rechten voor deze handeling'): HttpError =>
   new HttpError(403, { error: 'auth.forbidden', message });
+
+/** What a request is told when the server has more work waiting than it takes on; the app tries again. */
+export const OVERLOADED_MESSAGE = 'De server is even te druk; probeer het zo opnieuw.';
+
+/** Refused before any work was done for it: answered 503 with a Retry-After. */
+export const overloaded = (): HttpError => new HttpError(503, { error: 'server.busy', message: OVERLOADED_MESSAGE });

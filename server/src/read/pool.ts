@@ -6,6 +6,8 @@ import { renderDocument } from '../pdf/document';
 import { sqlitePhotos } from '../photos/sqlitePhotos';
 import { answerReceipts } from '../report/job';
 import { sqliteReports } from '../storage/sqliteReceipts';
+import { readQueueLimit } from '../config';
+import { overloaded } from '../errors';
 import type { JobMessage, PoolJob, WorkerMessage } from './protocol';
 import { fromWire } from './protocol';
 
@@ -71,7 +73,9 @@ function workerSource(): { entry: string; tsx: string | null } {
  * Reader threads, each with its own read-only connection on the database file. SQLite in WAL
  * mode lets them read beside the writer on the main connection, and a read sees every write
  * committed before it started, so a client that has its write answered also reads it back.
- * A job waits in one queue for the first free thread.
+ * A job waits in one queue for the first free thread; a job that finds `maxWaiting` jobs
+ * already waiting is refused (503) at once, so that a load beyond what the threads answer turns
+ * into refusals the app retries instead of a queue, and memory, that grows without end.
  */
 export class ReadPool implements Reads {
   private readonly slots = new Set<Slot>();
@@ -82,11 +86,17 @@ export class ReadPool implements Reads {
   private constructor(
     private readonly source: ReadSource,
     private readonly onWorkerError: (err: Error) => void,
+    private readonly maxWaiting: number,
   ) {}
 
   /** Starts `size` threads and waits until every one has its connection open. */
-  static async start(source: string | ReadSource, size: number, onWorkerError: (err: Error) => void = () => undefined): Promise<ReadPool> {
-    const pool = new ReadPool(typeof source === 'string' ? { file: source } : source, onWorkerError);
+  static async start(
+    source: string | ReadSource,
+    size: number,
+    onWorkerError: (err: Error) => void = () => undefined,
+    maxWaiting: number = readQueueLimit(),
+  ): Promise<ReadPool> {
+    const pool = new ReadPool(typeof source === 'string' ? { file: source } : source, onWorkerError, maxWaiting);
     try {
       await Promise.all(Array.from({ length: size }, () => pool.spawn()));
     } catch (e) {
@@ -107,6 +117,7 @@ export class ReadPool implements Reads {
 
   run(job: PoolJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('De server stopt'));
+    if (this.queue.length >= this.maxWaiting) return Promise.reject(overloaded());
     return new Promise<Buffer>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, job, resolve, reject });
       this.drain();
