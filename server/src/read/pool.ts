@@ -53,6 +53,14 @@ interface Slot {
   busy: Pending | null;
 }
 
+/**
+ * A reader's garbage is the text of answers already handed over, dead by the next collection;
+ * left to itself V8 lets each thread's heap grow to some 53 MB under load where 20 MB are live,
+ * 8 threads' worth of memory gained after the warm-up. With this bound on the young generation
+ * a thread stays near 30 MB.
+ */
+const YOUNG_GENERATION_MB = 12;
+
 // The worker source is TypeScript when the server runs from source (tsx, Jest); a plain Node
 // worker cannot load that by itself, so it registers the same loader first.
 const BOOT = `
@@ -136,7 +144,12 @@ export class ReadPool implements Reads {
 
   private spawn(): Promise<void> {
     const { entry, tsx } = workerSource();
-    const worker = new Worker(BOOT, { eval: true, workerData: { ...this.source, entry, tsx }, execArgv: [] });
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: { ...this.source, entry, tsx },
+      execArgv: [],
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+    });
     const slot: Slot = { worker, ready: false, busy: null };
     this.slots.add(slot);
     return new Promise<void>((resolve, reject) => {
