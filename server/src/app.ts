@@ -3,6 +3,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import negotiate from '@fastify/accept-negotiator';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Tenant } from './config';
@@ -16,6 +17,7 @@ import { Mailer, smtpFromEnv } from './mail/mailer';
 import { PushHub } from './push/hub';
 import { defaultReadWorkers } from './read/pool';
 import type { Reads } from './read/pool';
+import type { Encoding } from './read/protocol';
 import type { Logger } from './push/notifier';
 import { Notifier } from './push/notifier';
 import type { PhoneSender } from './push/senders';
@@ -100,6 +102,10 @@ function defaultWebRoot(): string | null {
   const dist = path.join(REPO_ROOT, 'dist');
   return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
 }
+
+const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_ENCODINGS: Encoding[] = ['br', 'gzip', 'deflate'];
+const JSON_TYPE = /^application\/json(;|$)/;
 
 const PREFLIGHT_METHODS = 'GET, POST, PUT, PATCH, OPTIONS';
 const PREFLIGHT_HEADERS = 'Authorization, Content-Type, X-ContinuationToken, Last-Event-ID, X-Push-Channel';
@@ -213,7 +219,39 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
   // handler below, as it always was, so its refusals keep the answers they had.
   app.options('*', (_req, reply) => reply.callNotFound());
   // Sync fetches and lists are repetitive JSON: compressed they cost phones a fraction of the bytes.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: COMPRESS_ENCODINGS });
+  // The compression of a JSON answer costs the main thread more than the rest of its request;
+  // with reader threads it is done on one of them, in the same encoding and with the same
+  // settings, and the plugin then passes the compressed answer through as it is.
+  const { reads } = ctx;
+  if (reads.compress) {
+    const compressOff = reads.compress.bind(reads);
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload;
+      const accepted = req.headers['accept-encoding'];
+      if (accepted === undefined || req.headers['x-no-compression'] !== undefined) return payload;
+      if (reply.statusCode === 206 || reply.hasHeader('content-range') || reply.hasHeader('content-encoding')) return payload;
+      const type = reply.getHeader('content-type');
+      if (typeof type !== 'string' || !JSON_TYPE.test(type)) return payload;
+      // As the plugin negotiates: "*" and "x-gzip" stand for gzip.
+      const encoding = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), COMPRESS_ENCODINGS);
+      if (encoding === null) return payload;
+      let packed: Buffer;
+      try {
+        packed = await compressOff(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
+      } catch {
+        // The plugin compresses it on this thread instead.
+        return payload;
+      }
+      const vary = reply.getHeader('vary');
+      const varies = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)];
+      if (!varies.some((v) => v.includes('accept-encoding'))) reply.header('Vary', [...varies, 'accept-encoding'].join(', '));
+      reply.header('Content-Encoding', encoding);
+      reply.header('Content-Length', packed.length);
+      return packed;
+    });
+  }
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ValidationError) return reply.code(400).send(err.errors);

@@ -8,13 +8,15 @@ import { answerReceipts } from '../report/job';
 import { sqliteReports } from '../storage/sqliteReceipts';
 import { readQueueLimit } from '../config';
 import { overloaded } from '../errors';
-import type { JobMessage, PoolJob, WorkerMessage } from './protocol';
+import type { CompressJob, Encoding, JobMessage, PoolJob, WorkerMessage } from './protocol';
 import { fromWire } from './protocol';
 
 /** Where read-only requests are answered: a pool of reader threads, or the main connection itself. */
 export interface Reads {
   /** The answer as UTF-8 JSON. */
   run(job: PoolJob): Promise<Buffer>;
+  /** The answer compressed in `encoding`, where the reads have threads to do it on. */
+  compress?(bytes: Buffer, encoding: Encoding): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -42,7 +44,7 @@ export type ReadSource = { file: string } | { databaseUrl: string; replicaUrl?: 
 
 interface Pending {
   id: number;
-  job: PoolJob;
+  job: PoolJob | CompressJob;
   resolve: (bytes: Buffer) => void;
   reject: (err: Error) => void;
 }
@@ -132,6 +134,20 @@ export class ReadPool implements Reads {
     });
   }
 
+  /**
+   * Compresses an answer on the first free thread. It goes before every read that waits and is
+   * never refused: its request has had its read, and ends sooner for it, freeing its memory.
+   */
+  compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('De server stopt'));
+    // A copy of just these bytes, handed over whole; the answer itself stays for a fallback.
+    const own = new Uint8Array(bytes);
+    return new Promise<Buffer>((resolve, reject) => {
+      this.queue.unshift({ id: this.nextId++, job: { op: 'compress', encoding, bytes: own }, resolve, reject });
+      this.drain();
+    });
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const stopping = new Error('De server stopt');
@@ -197,7 +213,9 @@ export class ReadPool implements Reads {
       if (!slot.ready || slot.busy) continue;
       const job = this.queue.shift() as Pending;
       slot.busy = job;
-      slot.worker.postMessage({ id: job.id, job: job.job } satisfies JobMessage);
+      const message = { id: job.id, job: job.job } satisfies JobMessage;
+      if (job.job.op === 'compress') slot.worker.postMessage(message, [job.job.bytes.buffer as ArrayBuffer]);
+      else slot.worker.postMessage(message);
     }
   }
 }

@@ -39,10 +39,20 @@ export function fromWire(w: WireError): Error {
 /** What a reader thread answers: a read, a document built from what it reads, or a report. */
 export type PoolJob = ReadJob | DocumentJob | ReceiptJob;
 
+/** The encodings an answer is compressed in, as the HTTP compression of the server negotiates them. */
+export type Encoding = 'br' | 'gzip' | 'deflate';
+
+/** An answer already made, compressed off the main thread; its bytes are handed over, not copied. */
+export interface CompressJob {
+  op: 'compress';
+  encoding: Encoding;
+  bytes: Uint8Array;
+}
+
 /** Main thread to worker. */
 export interface JobMessage {
   id: number;
-  job: PoolJob;
+  job: PoolJob | CompressJob;
 }
 
 /**
