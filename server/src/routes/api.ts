@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth';
 import type { EntityKind, Tenant } from '../config';
+import { syncCacheBytes } from '../config';
 import type { ServerContext } from '../context';
 import type { ReadJob } from '../entities/reader';
 import { notFound } from '../entities/reader';
@@ -18,6 +19,8 @@ import { authenticate, requireUser } from './guard';
 import { maySeeTrip } from './visibility';
 import type { Dialect } from '../storage/types';
 import { textProblem, unstorableText } from '../text';
+import { SyncCache } from '../sync/cache';
+import type { SyncAnswer } from '../sync/cache';
 
 export const DEFAULT_PAGE_SIZE = 50;
 /** A VIHB number is a handful of digits and letters; room to spare, but no essays. */
@@ -102,6 +105,7 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
             params: [tenant.id, JSON.stringify(relatie)],
           },
         ],
+        reads: ['Voertuig'],
       };
     }
     return undefined;
@@ -127,6 +131,7 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
           params: [tenant.id, relatie],
         },
       ],
+      reads: ['Voertuig'],
     };
   }
   return undefined;
@@ -139,6 +144,18 @@ function syncKind(raw: string | undefined, tenant: Tenant): EntityKind {
     throw new FilterError(`Onbekend type voor synchronisatie: ${raw ?? '(leeg)'}`, 'entityType');
   }
   return kind;
+}
+
+const syncCaches = new WeakMap<ServerContext, SyncCache>();
+
+/** The server's one cache of sync answers, over all its administrations (RITMELD_SYNC_CACHE_MB). */
+export function syncCacheOf(ctx: ServerContext): SyncCache {
+  let cache = syncCaches.get(ctx);
+  if (!cache) {
+    cache = new SyncCache(syncCacheBytes());
+    syncCaches.set(ctx, cache);
+  }
+  return cache;
 }
 
 export function loginAnswer(user: User): JsonObject {
@@ -223,23 +240,43 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
   };
 
   const fetchLimit = syncFetchLimit();
+  const cache = syncCacheOf(ctx);
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  /**
+   * A sync answer as the reader gives it for exactly this question, computed once for every driver
+   * who asks it while his kinds stay as they are. The principal shapes the answer only through the
+   * scope (his user id and his carrier are its values), which is part of the key.
+   */
+  const syncAnswer = async (op: 'summary' | 'fetch', params: ReturnType<typeof syncParams>): Promise<SyncAnswer> => {
+    const kinds = [params.kind, ...(params.scope?.reads ?? [])];
+    const version = await ctx.storage.kindVersion(tenant.id, kinds);
+    const key = JSON.stringify([op, params.from ?? null, params.till ?? null, params.scope ?? null]);
+    return cache.answer(`${tenant.id}\u0001${kinds.join('+')}`, version, key, async () => {
+      const bytes = await reads.run({ op, tenant: tenant.id, ...params });
+      if (op === 'fetch') return { body: bytes };
+      // A summary is a few numbers: read back once and written again with the limit beside them.
+      const summary = JSON.parse(bytes.toString('utf8')) as JsonObject & { entityCount: number };
+      return { body: Buffer.from(JSON.stringify({ ...summary, fetchLimit })), count: summary.entityCount };
+    });
+  };
+
   app.get('/sync/summarise', { preHandler: auth }, async (req, reply) => {
-    // A summary is a few numbers: read back and written again with the limit beside them.
-    const summary = JSON.parse((await reads.run({ op: 'summary', tenant: tenant.id, ...syncParams(req) })).toString('utf8')) as JsonObject;
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ ...summary, fetchLimit }));
+    const { body } = await syncAnswer('summary', syncParams(req));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/sync/fetch', { preHandler: auth }, async (req, reply) => {
     const params = syncParams(req);
     // An app that asks `fetchLimit` would rather cut a range than carry more than that at once:
-    // it is counted first (from the index) and refused when it holds more. A write between the
-    // count and the fetch may add a record or two; the bound is about memory, not exactness.
+    // it is counted first (the range's summary) and refused when it holds more. A write between
+    // the count and the fetch may add a record or two; the bound is about memory, not exactness.
     const most = intParam(req.query as Query, 'fetchLimit');
     if (most !== undefined) {
-      const { entityCount } = JSON.parse((await reads.run({ op: 'summary', tenant: tenant.id, ...params })).toString('utf8')) as { entityCount: number };
-      if (entityCount > most) throw new FilterError(`Dit bereik bevat ${entityCount} records, meer dan ${most}`, 'fetchLimit');
+      const { count = 0 } = await syncAnswer('summary', params);
+      if (count > most) throw new FilterError(`Dit bereik bevat ${count} records, meer dan ${most}`, 'fetchLimit');
     }
-    return answer(reply, { op: 'fetch', tenant: tenant.id, ...params });
+    const { body } = await syncAnswer('fetch', params);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.post('/user-access/authenticate-key', async (req, reply) => {

@@ -1535,6 +1535,23 @@ export class PgStorage implements Storage {
     }
   }
 
+  /**
+   * The kept counts and sums of the kinds' stamps (STAMP_SUMS_V8), over however many rows a kind
+   * keeps them in, with the transactions that last wrote those rows: a write that leaves the sums
+   * where an earlier state had them (a record added and removed again) still leaves its own
+   * transaction's id, which no earlier state carried.
+   */
+  async kindVersion(tenant: number, kinds: readonly EntityKind[]): Promise<string> {
+    const got = await rows<{ type: string; v: string }>(
+      this.pool,
+      `SELECT type, sum(n)::text || ':' || sum(edited)::text || ':' || string_agg(xmin::text, ',' ORDER BY xmin::text) AS v
+       FROM entity_stamp_sums WHERE tenant = ? AND type = ANY (?::text[]) GROUP BY type`,
+      [tenant, kinds],
+    );
+    const of = new Map(got.map((r) => [r.type, r.v]));
+    return kinds.map((k) => of.get(k) ?? '0').join('/');
+  }
+
   async refreshStatistics(): Promise<void> {
     // VACUUM also marks the pages all-visible, so that the counts of lists read their indexes alone.
     await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps, entity_grams');
