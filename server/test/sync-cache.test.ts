@@ -2,6 +2,7 @@ import type { EntityKind } from '../src/config';
 import type { JsonObject } from '../src/entities/json';
 import { syncCacheOf } from '../src/routes/api';
 import { SqliteStorage } from '../src/storage/sqlite';
+import { FreshRead } from '../src/sync/cache';
 import type { Storage } from '../src/storage/types';
 import { DAY, D0, buildFixture } from './fixture';
 import type { Fixture } from './fixture';
@@ -271,5 +272,36 @@ describe('the memory of kept sync answers', () => {
     await small.app.ritmeld.storage.write(t, (tx) => tx.insert(t, 'Herkomstcode', { code: 'LAATSTE', blokkade: false }, null));
     await http(url('summarise', {}), { key });
     expect(cache.size).toBe(1);
+  });
+});
+
+describe('a version read shared by waiting requests', () => {
+  it('never answers a caller with a read that started before it came in, and fails only its own callers', async () => {
+    const started: { resolve: (v: number) => void; reject: (e: Error) => void }[] = [];
+    const read = new FreshRead<number>(() => new Promise<number>((resolve, reject) => started.push({ resolve, reject })));
+    const got: Record<string, number | string> = {};
+    const ask = (name: string): Promise<void> =>
+      read.next().then(
+        (v) => void (got[name] = v),
+        (e: Error) => void (got[name] = e.message),
+      );
+    const settled = (): Promise<void> => new Promise((r) => setImmediate(r));
+
+    const a = ask('a');
+    expect(started).toHaveLength(1);
+    // Come in while the first read is out: they wait for the next one, which they share.
+    const b = ask('b');
+    const c = ask('c');
+    expect(started).toHaveLength(1);
+    started[0]?.resolve(1);
+    await settled();
+    expect(started).toHaveLength(2);
+    const d = ask('d');
+    started[1]?.reject(new Error('weg'));
+    await settled();
+    started[2]?.resolve(3);
+    await Promise.all([a, b, c, d]);
+    expect(got).toEqual({ a: 1, b: 'weg', c: 'weg', d: 3 });
+    expect(started).toHaveLength(3);
   });
 });

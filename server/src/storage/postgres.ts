@@ -28,6 +28,7 @@ import type { NewUser, User, UserRow } from '../users';
 import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
 import { pgReports } from './pgReceipts';
 import { StorageBusyError } from './busy';
+import { FreshRead } from '../sync/cache';
 import { UserCache } from './userCache';
 import type {
   EntityReads,
@@ -1218,6 +1219,7 @@ export class PgStorage implements Storage {
   private closed = false;
   /** The users let in lately, while `listener` hears of every change of them. */
   readonly knownUsers = new UserCache();
+  private readonly versionReads = new Map<number, FreshRead<Map<string, string>>>();
   private listener: pg.Client | null = null;
   private relisten: NodeJS.Timeout | null = null;
 
@@ -1539,16 +1541,24 @@ export class PgStorage implements Storage {
    * The kept counts and sums of the kinds' stamps (STAMP_SUMS_V8), over however many rows a kind
    * keeps them in, with the transactions that last wrote those rows: a write that leaves the sums
    * where an earlier state had them (a record added and removed again) still leaves its own
-   * transaction's id, which no earlier state carried.
+   * transaction's id, which no earlier state carried. All kinds of the administration in one read,
+   * shared by the requests that came in before it was sent (see FreshRead).
    */
   async kindVersion(tenant: number, kinds: readonly EntityKind[]): Promise<string> {
-    const got = await rows<{ type: string; v: string }>(
-      this.pool,
-      `SELECT type, sum(n)::text || ':' || sum(edited)::text || ':' || string_agg(xmin::text, ',' ORDER BY xmin::text) AS v
-       FROM entity_stamp_sums WHERE tenant = ? AND type = ANY (?::text[]) GROUP BY type`,
-      [tenant, kinds],
-    );
-    const of = new Map(got.map((r) => [r.type, r.v]));
+    let read = this.versionReads.get(tenant);
+    if (!read) {
+      read = new FreshRead(async () => {
+        const got = await rows<{ type: string; v: string }>(
+          this.pool,
+          `SELECT type, sum(n)::text || ':' || sum(edited)::text || ':' || string_agg(xmin::text, ',' ORDER BY xmin::text) AS v
+           FROM entity_stamp_sums WHERE tenant = ? GROUP BY type`,
+          [tenant],
+        );
+        return new Map(got.map((r) => [r.type, r.v]));
+      });
+      this.versionReads.set(tenant, read);
+    }
+    const of = await read.next();
     return kinds.map((k) => of.get(k) ?? '0').join('/');
   }
 

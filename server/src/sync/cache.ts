@@ -140,3 +140,49 @@ export class SyncCache {
     if (fromGroup) this.groups.get(k.group)?.keys.delete(full);
   }
 }
+
+/**
+ * One read shared by the requests that wait for it, each of which must see every commit made
+ * before it came in. A read in flight may have taken its snapshot before a later caller's
+ * commit, so a caller never joins one: it waits for the next, which starts once the one in flight
+ * is answered and so after every caller it serves. Under load, many requests then share each
+ * read (a PostgreSQL round trip costs the main thread more than the rest of a kept answer).
+ */
+export class FreshRead<T> {
+  private running = false;
+  private waiting: { resolve: (value: T) => void; reject: (e: unknown) => void }[] = [];
+
+  constructor(private readonly read: () => Promise<T>) {}
+
+  next(): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      if (!this.running) this.start();
+    });
+  }
+
+  private start(): void {
+    const batch = this.waiting.splice(0);
+    this.running = true;
+    const settle = (): void => {
+      this.running = false;
+      if (this.waiting.length > 0) this.start();
+    };
+    let reading: Promise<T>;
+    try {
+      reading = this.read();
+    } catch (e) {
+      reading = Promise.reject(e);
+    }
+    reading.then(
+      (value) => {
+        settle();
+        for (const w of batch) w.resolve(value);
+      },
+      (e: unknown) => {
+        settle();
+        for (const w of batch) w.reject(e);
+      },
+    );
+  }
+}
