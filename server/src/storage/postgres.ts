@@ -1377,6 +1377,11 @@ export class PgStorage implements Storage {
 
   /** A read replica's pool, when the settings name one: lists and documents are read there. */
   private replica: pg.Pool | null = null;
+  /**
+   * The connection of the kinds' versions, which every sync request waits for: never behind the
+   * writes, which hold the main pool's connections while they wait for a record.
+   */
+  private versionPool: pg.Pool | null = null;
 
   private url = '';
   private replicaUrl: string | undefined;
@@ -1392,6 +1397,7 @@ export class PgStorage implements Storage {
     const storage = new PgStorage(pool, clock, newPool(url, settings.shortPoolSize, { settings }), newPool(url, STAMP_CONNECTIONS, { settings }));
     storage.url = url;
     storage.replicaUrl = replicaUrl;
+    storage.versionPool = newPool(url, 1, { settings });
     // The replica follows the primary's schema; it is never migrated itself.
     if (replicaUrl) storage.replica = newPool(replicaUrl, settings.poolSize, { settings });
     await storage.listen();
@@ -1549,7 +1555,7 @@ export class PgStorage implements Storage {
     if (!read) {
       read = new FreshRead(async () => {
         const got = await rows<{ type: string; v: string }>(
-          this.pool,
+          this.versionPool ?? this.pool,
           `SELECT type, sum(n)::text || ':' || sum(edited)::text || ':' || string_agg(xmin::text, ',' ORDER BY xmin::text) AS v
            FROM entity_stamp_sums WHERE tenant = ? GROUP BY type`,
           [tenant],
@@ -1582,6 +1588,7 @@ export class PgStorage implements Storage {
     this.knownUsers.setLive(false);
     await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
+    await this.versionPool?.end();
     if (this.stamps !== this.short && this.stamps !== this.pool) await this.stamps.end();
     if (this.short !== this.pool) await this.short.end();
     await this.pool.end();
