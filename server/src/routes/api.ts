@@ -249,7 +249,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
    */
   const syncAnswer = async (op: 'summary' | 'fetch', params: ReturnType<typeof syncParams>): Promise<SyncAnswer> => {
     const kinds = [params.kind, ...(params.scope?.reads ?? [])];
-    const version = await ctx.storage.kindVersion(tenant.id, kinds);
+    // Without a cache (RITMELD_SYNC_CACHE_MB=0) there is nothing to look up, so no version to read.
+    const version = cache.maxBytes > 0 ? await ctx.storage.kindVersion(tenant.id, kinds) : '';
     const key = JSON.stringify([op, params.from ?? null, params.till ?? null, params.scope ?? null]);
     return cache.answer(`${tenant.id}\u0001${kinds.join('+')}`, version, key, async () => {
       const bytes = await reads.run({ op, tenant: tenant.id, ...params });
