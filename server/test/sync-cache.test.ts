@@ -210,6 +210,10 @@ describe('a kept sync answer', () => {
     const own = first.trips.records.find((r) => r.transactienummer === 1005)?.entityId as string;
     // His own trip on the other carrier's vehicle is his and that carrier's, not his mate's.
     expect(ids(first.trips.records)).toContain(own);
+    // His trips come in one order of creation, his own among his carrier's.
+    const created = first.trips.records.map((r) => r.createdDate);
+    expect(created).toEqual([...created].sort((x, y) => x - y));
+    expect(first.trips.summary).toEqual(summaryOf(first.trips.records));
     expect(ids(ofMate.trips.records)).toEqual(ids(first.trips.records).filter((id) => id !== own));
     expect(ids(ofB.trips.records)).toEqual([f.t3, f.t4, own].sort());
     for (const a of [ofMate, ofB]) expect(a.trips.summary).toEqual(summaryOf(a.trips.records));

@@ -31,6 +31,8 @@ export interface SyncAnswer {
   body: Buffer;
   /** For a summary, its entityCount (the fetch's limit check reads it). */
   count?: number;
+  /** For a summary, its figures, for a driver's trips that are answered in two parts. */
+  summary?: { entityCount: number; editedDateSum: number; fromDate: number | null; tillDate: number | null };
 }
 
 interface Kept {
