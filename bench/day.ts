@@ -8,14 +8,17 @@
  *
  *   npm run bench:day -- [--storage file|pg] [--drivers 2000] [--depots 50] [--pace 6]
  *                        [--duration 60] [--warmup 20] [--trip-every 300] [--depot-pace 2]
- *                        [--workers N] [--writes 1,10,50,200]
+ *                        [--carriers N] [--workers N] [--writes 1,10,50,200] [--profile DIR]
  *
  * The same settings as BENCH_DAY_<NAME> in the environment (BENCH_DAY_STORAGE=pg). --pace is the
  * seconds between a driver's synchronisations (the app's 60 s divided by how many drivers each
  * one stands for), --trip-every the mean seconds between a driver's trips. With --writes the day
  * is replaced by writes alone: that many clients, each loading a trip of his own vehicle, the
  * depot accepting it and the driver unloading it, as fast as the server answers; writes per
- * second at each number of clients.
+ * second at each number of clients. --carriers spreads the drivers and the seeded vehicles over that
+ * many carriers (default one per 20 drivers); --carriers 1 puts them all on one, the worst case:
+ * then every trip write changes what every driver synchronises. --profile writes a CPU profile of
+ * each server process, its reader threads included, into that directory (`node --cpu-prof`).
  *
  * Printed: requests per second; per kind of request its count, p50 and p99; the answers that are
  * errors (other than the rules' 400s, and the 409s of two depot managers deciding one trip at
@@ -47,7 +50,9 @@ interface Settings {
   depotPace: number;
   workers: number;
   processes: number;
+  carriers: number;
   writes: number[] | null;
+  profile: string | null;
 }
 
 function settings(argv: string[]): Settings {
@@ -80,7 +85,9 @@ function settings(argv: string[]): Settings {
     depotPace: num('depot-pace', 2),
     workers: Math.round(num('workers', Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))))),
     processes: Math.round(num('processes', 1)),
+    carriers: Math.max(1, Math.round(num('carriers', Math.ceil(Math.round(num('drivers', 2000)) / DRIVERS_PER_CARRIER)))),
     writes,
+    profile: flags.get('profile') ?? process.env.BENCH_DAY_PROFILE ?? null,
   };
 }
 
@@ -97,13 +104,21 @@ function freePort(): Promise<number> {
 }
 
 interface Prepared {
-  drivers: { key: string; vehicle: string }[];
+  drivers: { key: string; vehicle: string; carrier: string }[];
   depots: string[];
-  carrier: string;
+  carriers: string[];
   streams: string[];
 }
 
 const CARRIER_NAME = 'Benchmark Transport B.V.';
+/**
+ * The default spread of drivers over carriers. A firm's depots take the waste of many transport
+ * firms, most of them small: a few to a few dozen trucks. As a driver here synchronises and loads
+ * ten times as often as the app's one (6 s against 60 s), each stands for ten, so 20 a carrier
+ * stand for carriers of some 200 drivers, the large end of the trade: a spread that shares every
+ * change with more drivers than a real one does, not fewer.
+ */
+const DRIVERS_PER_CARRIER = 20;
 
 /** Seeds the administration: the scaled data, a vehicle for every driver, the drivers and depot managers. */
 async function prepare(s: Settings, dataDir: string, databaseUrl: string | null, tenant: Tenant): Promise<Prepared> {
@@ -116,16 +131,37 @@ async function prepare(s: Settings, dataDir: string, databaseUrl: string | null,
     const of = (kind: string, fields: string[]): Promise<Record<string, unknown>[]> =>
       ctx.storage.query(`SELECT entity_id AS id, ${fields.map((f) => `${field(f)} AS ${f}`).join(', ')} FROM entities WHERE tenant = ? AND type = ?`, [tenant.id, kind]);
     const carrier = (await of('Relatie', ['naam'])).find((r) => r.naam === CARRIER_NAME)?.id as string;
-    const own = (await of('Voertuig', ['vervoerder', 'blokkade'])).filter((v) => v.vervoerder === carrier && v.blokkade !== true && v.blokkade !== 1 && v.blokkade !== 'true').map((v) => v.id as string);
-    // Every driver drives a vehicle of his own, free of active trips.
+    const seeded = (await of('Voertuig', ['vervoerder', 'blokkade'])).filter((v) => v.vervoerder === carrier);
+    // The seeded vehicles, and so their trips of the week, go round the carriers.
+    const carriers = [carrier];
+    await ctx.storage.write(tenant.id, async (tx) => {
+      for (let c = 1; c < s.carriers; c += 1) {
+        const made = await tx.insert(tenant.id, 'Relatie', { naam: `Benchmark Transport ${c + 1} B.V.`, vihbnummer: `${String(c).padStart(6, '0')}VIHB`, rol: 'vervoerder' }, null);
+        carriers.push(made.entityId);
+      }
+      for (let i = 0; i < seeded.length && s.carriers > 1; i += 1) {
+        const v = seeded[i] as Record<string, unknown>;
+        const to = carriers[i % carriers.length] as string;
+        if (to === carrier) continue;
+        const current = await tx.get(tenant.id, 'Voertuig', v.id as string);
+        if (current) await tx.replaceBody(tenant.id, 'Voertuig', current, { ...current.body, vervoerder: to });
+        v.vervoerder = to;
+      }
+    });
+    const own = seeded.filter((v) => v.blokkade !== true && v.blokkade !== 1 && v.blokkade !== 'true');
     const busy = new Set(
       (await of('Transactie', ['status', 'voertuig'])).filter((t) => ['geladen', 'gelost', 'geaccepteerd'].includes(String(t.status))).map((t) => String(t.voertuig)),
     );
-    const free = own.filter((v) => !busy.has(v));
+    // Driver i drives for carrier i mod N, a vehicle of that carrier of his own, free of active trips.
+    const free = new Map<string, string[]>(carriers.map((c) => [c, []]));
+    for (const v of own) if (!busy.has(v.id as string)) free.get(v.vervoerder as string)?.push(v.id as string);
+    const vehicles: string[] = [];
     await ctx.storage.write(tenant.id, async (tx) => {
-      for (let i = free.length; i < s.drivers; i += 1) {
-        const v = await tx.insert(tenant.id, 'Voertuig', { kenmerk: `DG-${String(i).padStart(5, '0')}`, type: 'vrachtwagen', vervoerder: carrier, blokkade: false }, null);
-        free.push(v.entityId);
+      for (let i = 0; i < s.drivers; i += 1) {
+        const c = carriers[i % carriers.length] as string;
+        let v = free.get(c)?.shift();
+        if (!v) v = (await tx.insert(tenant.id, 'Voertuig', { kenmerk: `DG-${String(i).padStart(5, '0')}`, type: 'vrachtwagen', vervoerder: c, blokkade: false }, null)).entityId;
+        vehicles.push(v);
       }
     });
     const streams = (await of('Afvalstroom', ['status'])).filter((r) => r.status === 'actief').map((r) => r.id as string);
@@ -133,16 +169,17 @@ async function prepare(s: Settings, dataDir: string, databaseUrl: string | null,
     const now = ctx.clock();
     for (let i = 0; i < s.drivers; i += 1) {
       const key = `day-driver-${i}-${'k'.repeat(24)}`;
+      const relatie = carriers[i % carriers.length] as string;
       await ctx.storage.users.create(tenant.id, {
         apiKey: key,
         firstName: 'Chauffeur',
         lastName: String(i),
         roleId: tenant.config.chauffeurRoleId,
         status: 'actief',
-        profile: { relatie: carrier, voertuig: free[i] as string, beschikbareRelaties: [carrier] },
+        profile: { relatie, voertuig: vehicles[i] as string, beschikbareRelaties: [relatie] },
         createdDate: now,
       });
-      drivers.push({ key, vehicle: free[i] as string });
+      drivers.push({ key, vehicle: vehicles[i] as string, carrier: relatie });
     }
     const depots: string[] = [];
     for (let i = 0; i < s.depots; i += 1) {
@@ -158,7 +195,7 @@ async function prepare(s: Settings, dataDir: string, databaseUrl: string | null,
       depots.push(key);
     }
     await ctx.storage.refreshStatistics();
-    return { drivers, depots, carrier, streams };
+    return { drivers, depots, carriers, streams };
   } finally {
     await app.close();
   }
@@ -227,24 +264,24 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const q = (o) => Object.entries(o).filter(([, v]) => v !== undefined).map(([k, v]) => k + '=' + encodeURIComponent(v)).join('&');
 const where = '52.0907,5.1214';
 
-// Every kind as each driver's copy held it after his first synchronisation (all drivers of a
-// thread see the same records: one carrier's): ordered by creation, with running sums, so that a
-// range's local summary costs two binary searches plus the records this driver fetched since.
-const shared = {};
-function snapshot(kind, list) {
+// Every kind as each driver's copy held it after his first synchronisation (the drivers of one
+// carrier see the same records, and all drivers the same streams and origin codes): ordered by
+// creation, with running sums, so that a range's local summary costs two binary searches plus the
+// records this driver fetched since. One set per carrier, sharing the kinds that all see alike.
+function snapshot(list) {
   list.sort((a, b) => a.createdDate - b.createdDate || (a.entityId < b.entityId ? -1 : 1));
   const created = list.map((r) => r.createdDate);
   const sums = [0n];
   for (const r of list) sums.push(sums[sums.length - 1] + BigInt(r.editedDate));
   const edited = new Map(list.map((r) => [r.entityId, r]));
-  shared[kind] = { created, sums, edited };
+  return { created, sums, edited };
 }
 function lower(a, x) { let lo = 0, hi = a.length; while (lo < hi) { const m = (lo + hi) >> 1; if (a[m] <= x) lo = m + 1; else hi = m; } return lo; }
 const inRange = (c, from, till) => !((from !== undefined && c <= from) || (till !== undefined && c > till));
 // A driver's own copy: the shared one, with the records he fetched since in changed (their
 // editedDate) and those that are new since in added.
 function localSummary(driver, kind, from, till) {
-  const s = shared[kind];
+  const s = driver.base[kind];
   const a = from === undefined ? 0 : lower(s.created, from);
   const b = till === undefined ? s.created.length : lower(s.created, till);
   let n = Math.max(0, b - a);
@@ -291,7 +328,7 @@ async function consolidate(driver, kind, from, till) {
   if (r.status !== 200 || !Array.isArray(r.json)) return;
   const changed = driver.changed[kind];
   const added = driver.added[kind];
-  const base = shared[kind].edited;
+  const base = driver.base[kind].edited;
   for (const [id, a] of added) if (inRange(a.createdDate, from, till)) added.delete(id);
   for (const e of r.json) {
     const b = base.get(e.entityId);
@@ -317,7 +354,7 @@ async function tripStep(driver) {
     if (now < driver.nextTrip) return;
     const stream = w.streams[rnd(w.streams.length)];
     const r = await send('loading', 'POST', api.pathname + '/data/' + T, driver.key, {
-      status: 'geladen', afvalstroom: stream, voertuig: driver.vehicle, vervoerder: w.carrier,
+      status: 'geladen', afvalstroom: stream, voertuig: driver.vehicle, vervoerder: driver.carrier,
       estimatedAmount: 1000 + rnd(20000), netto: null, loadingTime: now, loadingLocation: where, loadingAccuracy: '8',
     });
     if (r.status !== 201 && r.status !== 200) { driver.nextTrip = now + exp(w.tripEvery * 1000); return; }
@@ -350,7 +387,7 @@ async function driverLoop(driver) {
     await synchronise(driver);
     await tripStep(driver);
     // Now and then a driver switches vehicles' relation in his settings: a profile write.
-    if (Math.random() < 0.01) await send('profile', 'PATCH', api.pathname + '/user-access/users/me/profile', driver.key, { relatie: w.carrier });
+    if (Math.random() < 0.01) await send('profile', 'PATCH', api.pathname + '/user-access/users/me/profile', driver.key, { relatie: driver.carrier });
     await sleep(Math.max(0, w.pace * 1000 - (Date.now() - t0)));
   }
 }
@@ -380,7 +417,7 @@ async function writeLoop(client) {
   let n = 0;
   while (!stopping) {
     const r = await send('loading', 'POST', api.pathname + '/data/' + T, client.key, {
-      status: 'geladen', afvalstroom: w.streams[rnd(w.streams.length)], voertuig: client.vehicle, vervoerder: w.carrier,
+      status: 'geladen', afvalstroom: w.streams[rnd(w.streams.length)], voertuig: client.vehicle, vervoerder: client.carrier,
       estimatedAmount: 1000, netto: null, loadingTime: Date.now(), loadingLocation: where,
     });
     if (r.status !== 201) { await sleep(50); continue; }
@@ -395,13 +432,19 @@ async function writeLoop(client) {
     if (w.mode === 'writes') {
       await Promise.all(w.drivers.map(writeLoop));
     } else {
+      const copy = async (kind, key) => {
+        const r = await send('sync fetch', 'GET', api.pathname + '/sync/fetch?' + q({ entityType: kind, fromDate: kind === 'Transactie' ? WEEK() : undefined }), key);
+        return snapshot(Array.isArray(r.json) ? r.json.map((e) => ({ entityId: e.entityId, createdDate: e.createdDate, editedDate: e.editedDate })) : []);
+      };
       const first = w.drivers[0];
-      for (const kind of ['Afvalstroom', 'Voertuig', 'Herkomstcode', 'Transactie']) {
-        const r = await send('sync fetch', 'GET', api.pathname + '/sync/fetch?' + q({ entityType: kind, fromDate: kind === 'Transactie' ? WEEK() : undefined }), first.key);
-        snapshot(kind, Array.isArray(r.json) ? r.json.map((e) => ({ entityId: e.entityId, createdDate: e.createdDate, editedDate: e.editedDate })) : []);
+      const common = first ? { Afvalstroom: await copy('Afvalstroom', first.key), Herkomstcode: await copy('Herkomstcode', first.key) } : {};
+      const bases = new Map();
+      for (const d of w.drivers) {
+        if (bases.has(d.carrier)) continue;
+        bases.set(d.carrier, { ...common, Voertuig: await copy('Voertuig', d.key), Transactie: await copy('Transactie', d.key) });
       }
       const own = () => ({ Afvalstroom: new Map(), Voertuig: new Map(), Herkomstcode: new Map(), Transactie: new Map() });
-      const drivers = w.drivers.map((d) => ({ ...d, changed: own(), added: own(), trip: null, nextTrip: Date.now() + exp(w.tripEvery * 1000) }));
+      const drivers = w.drivers.map((d) => ({ ...d, base: bases.get(d.carrier), changed: own(), added: own(), trip: null, nextTrip: Date.now() + exp(w.tripEvery * 1000) }));
       parentPort.postMessage({ ready: true });
       await Promise.all([...drivers.map(driverLoop), ...w.depots.map(depotLoop)]);
     }
@@ -560,7 +603,8 @@ async function main(): Promise<void> {
     const urls: string[] = [];
     for (let i = 0; i < s.processes; i += 1) {
       const port = await freePort();
-      const started = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+      const profiling = s.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(s.profile)}`] : [];
+      const started = spawn(process.execPath, [...profiling, '--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
         cwd: REPO_ROOT,
         env: {
           ...process.env,
@@ -587,7 +631,6 @@ async function main(): Promise<void> {
       api: `${url}${tenant.apiPath}`,
       functions: `${url}${tenant.functionsPath}`,
       typeIds: Object.fromEntries(tenant.typeIdByKind),
-      carrier: prepared.carrier,
       streams: prepared.streams,
       pace: s.pace,
       depotPace: s.depotPace,
@@ -619,7 +662,7 @@ async function main(): Promise<void> {
       const drivers = split(prepared.drivers, s.workers);
       const depots = split(prepared.depots, s.workers);
       console.log(
-        `Day: ${s.drivers} drivers synchronising every ${s.pace} s with a trip every ${s.tripEvery} s on average, ${s.depots} depot managers every ${s.depotPace} s; ${s.workers} load threads; warm-up ${s.warmup} s, measured ${s.duration} s`,
+        `Day: ${s.drivers} drivers of ${s.carriers} carrier${s.carriers > 1 ? 's' : ''} synchronising every ${s.pace} s with a trip every ${s.tripEvery} s on average, ${s.depots} depot managers every ${s.depotPace} s; ${s.workers} load threads; warm-up ${s.warmup} s, measured ${s.duration} s`,
       );
       const warmTimer = setTimeout(() => {
         memory.warm = rss();

@@ -147,3 +147,18 @@ export function pgSettingsFromEnv(env: Readonly<Record<string, string | undefine
 export function readQueueLimit(env: Readonly<Record<string, string | undefined>> = process.env): number {
   return positiveSetting(env, 'RITMELD_READ_QUEUE_LIMIT', 4000);
 }
+
+export const DEFAULT_SYNC_CACHE_MB = 64;
+
+/**
+ * The memory, in bytes, that one server process keeps for sync answers shared by many drivers
+ * (RITMELD_SYNC_CACHE_MB, megabytes; 0 keeps none). A summary takes a few hundred bytes, a fetch
+ * of a hundred trips some 60 KB.
+ */
+export function syncCacheBytes(env: Readonly<Record<string, string | undefined>> = process.env): number {
+  const raw = env.RITMELD_SYNC_CACHE_MB;
+  if (raw === undefined || raw.trim() === '') return DEFAULT_SYNC_CACHE_MB * 1024 * 1024;
+  const value = Number(raw);
+  if (!/^\s*\d+\s*$/.test(raw) || value > 65536) throw new Error(`RITMELD_SYNC_CACHE_MB must be a whole number of megabytes from 0 to 65536, not "${raw}"`);
+  return value * 1024 * 1024;
+}

@@ -167,6 +167,49 @@ WHERE type IN ('Transactie', 'Herkomstcode') AND EXISTS (
 UPDATE tenants SET last_stamp = max(last_stamp, coalesce((SELECT max(e.edited_date) FROM entities e WHERE e.tenant = tenants.id), 0));
 `;
 
+// The count, the sum of the editedDates and a count of the changes of each administration's kinds,
+// kept by triggers on every write of a record whoever makes it (this server, the admin command, a
+// second connection), in the transaction of that write. A whole kind's sync summary reads one row
+// and the two ends of the creation index instead of every record, and the server tells from
+// `changes`, which only grows, whether a kind moved since an answer was computed (see
+// `server/src/sync/cache.ts`). The sum is kept in two parts, the editedDate's bits above and
+// below the 24th: SQLite stops a statement whose integer sum passes 2^63, which a kind of five
+// million records would, and a write must never fail on its bookkeeping.
+const KIND_SUMS_V9 = `
+CREATE TABLE entity_kind_sums (
+  tenant INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  edited_high INTEGER NOT NULL,
+  edited_low INTEGER NOT NULL,
+  changes INTEGER NOT NULL,
+  PRIMARY KEY (tenant, type)
+) WITHOUT ROWID;
+CREATE TRIGGER entity_kind_sums_inserted AFTER INSERT ON entities BEGIN
+  INSERT INTO entity_kind_sums (tenant, type, n, edited_high, edited_low, changes)
+  VALUES (new.tenant, new.type, 1, new.edited_date >> 24, new.edited_date & 16777215, 1)
+  ON CONFLICT (tenant, type) DO UPDATE SET n = n + 1, edited_high = edited_high + excluded.edited_high,
+    edited_low = edited_low + excluded.edited_low, changes = changes + 1;
+END;
+CREATE TRIGGER entity_kind_sums_deleted AFTER DELETE ON entities BEGIN
+  UPDATE entity_kind_sums SET n = n - 1, edited_high = edited_high - (old.edited_date >> 24),
+    edited_low = edited_low - (old.edited_date & 16777215), changes = changes + 1
+  WHERE tenant = old.tenant AND type = old.type;
+END;
+-- Any update counts as a change, also one that keeps the editedDate.
+CREATE TRIGGER entity_kind_sums_updated AFTER UPDATE ON entities BEGIN
+  UPDATE entity_kind_sums SET n = n - 1, edited_high = edited_high - (old.edited_date >> 24),
+    edited_low = edited_low - (old.edited_date & 16777215), changes = changes + 1
+  WHERE tenant = old.tenant AND type = old.type;
+  INSERT INTO entity_kind_sums (tenant, type, n, edited_high, edited_low, changes)
+  VALUES (new.tenant, new.type, 1, new.edited_date >> 24, new.edited_date & 16777215, 1)
+  ON CONFLICT (tenant, type) DO UPDATE SET n = n + 1, edited_high = edited_high + excluded.edited_high,
+    edited_low = edited_low + excluded.edited_low, changes = changes + 1;
+END;
+INSERT INTO entity_kind_sums (tenant, type, n, edited_high, edited_low, changes)
+SELECT tenant, type, count(*), sum(edited_date >> 24), sum(edited_date & 16777215), count(*) FROM entities GROUP BY tenant, type;
+`;
+
 /** The server's schema, step by step; a new step goes at the end. */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
@@ -177,6 +220,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'finished trips by the moment they were received', sql: RECEIPT_INDEX_SQL },
   { version: 7, name: 'photos of trips, removed with their trip', sql: TRIP_PHOTOS_SQL },
   { version: 8, name: 'waste stream totals no longer carried by references', sql: STREAM_TOTALS_OFF_REFERENCES_V8 },
+  { version: 9, name: 'counts, sums and changes of each kind', sql: KIND_SUMS_V9 },
 ];
 
 /**

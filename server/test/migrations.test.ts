@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import type { Db } from '../src/db';
 import { DB_FILE, MIGRATIONS, openDatabase, registerFunctions } from '../src/db';
 import { migrate } from '../src/migrations';
+import { EntityReader } from '../src/entities/reader';
+import { SqliteStorage } from '../src/storage/sqlite';
 
 /**
  * The schema is applied in numbered steps at every start: a new database gets them all, an
@@ -163,5 +165,66 @@ describe('the step that takes the waste stream totals off the references', () =>
     ]);
     db.close();
     expect(edited(start())).toEqual({ '1/s1': 10, '1/s2': 20, '1/t1': 701, '1/t2': 40, '1/o1': 501, '1/v1': 60, '2/t3': 70 });
+  });
+});
+
+describe("the step that keeps each kind's count, sum and changes", () => {
+  const step = MIGRATIONS.findIndex((m) => m.name === 'counts, sums and changes of each kind');
+  // Large enough that three of them pass SQLite's 2^63: a plain integer sum would stop the write.
+  const HUGE = 2 ** 62 + 12345;
+
+  /** What the kind's records themselves sum to, exactly. */
+  const actual = (db: Db, kind: string): { entityCount: number; editedDateSum: number; fromDate: number | null; tillDate: number | null } => {
+    const rows = db.prepare('SELECT created_date, edited_date FROM entities WHERE tenant = 1 AND type = ?').safeIntegers().all(kind) as {
+      created_date: bigint;
+      edited_date: bigint;
+    }[];
+    const created = rows.map((r) => Number(r.created_date));
+    return {
+      entityCount: rows.length,
+      editedDateSum: Number(rows.reduce((n, r) => n + r.edited_date, 0n)),
+      fromDate: rows.length ? Math.min(...created) : null,
+      tillDate: rows.length ? Math.max(...created) : null,
+    };
+  };
+
+  it('counts the records it finds, follows every write after, and never shows a version twice', async () => {
+    const old = new Database(path.join(dir, DB_FILE));
+    registerFunctions(old);
+    migrate(old, MIGRATIONS.slice(0, step));
+    old.exec(`
+      INSERT INTO tenants (id, last_stamp) VALUES (1, 500);
+      INSERT INTO entities VALUES
+        (1, 'Herkomstcode', 'o1', 5, 50, NULL, jsonb('{"code":"H-1"}')),
+        (1, 'Herkomstcode', 'o2', 6, ${HUGE}, NULL, jsonb('{"code":"H-2"}')),
+        (1, 'Voertuig', 'v1', 7, 60, NULL, jsonb('{"kenmerk":"AB-12-CD"}')),
+        (2, 'Herkomstcode', 'o3', 8, 80, NULL, jsonb('{"code":"H-3"}'));
+    `);
+    old.close();
+    const db = start();
+    const storage = new SqliteStorage(db, () => 1000);
+    const reader = new EntityReader(db);
+    const seen = new Set<string>();
+    const writes: [string, string][] = [
+      ['as found', 'SELECT 1'],
+      ['an insert', `INSERT INTO entities VALUES (1, 'Herkomstcode', 'o4', 9, ${HUGE}, NULL, jsonb('{"code":"H-4"}'))`],
+      ['another, past 2^63', `INSERT INTO entities VALUES (1, 'Herkomstcode', 'o5', 10, ${HUGE}, NULL, jsonb('{"code":"H-5"}'))`],
+      ['a new editedDate', "UPDATE entities SET edited_date = 70 WHERE entity_id = 'o1'"],
+      ['a body without a new editedDate', `UPDATE entities SET body = jsonb('{"code":"H-1b"}') WHERE entity_id = 'o1'`],
+      ['a delete', "DELETE FROM entities WHERE entity_id = 'o4'"],
+      ['the same record again', `INSERT INTO entities VALUES (1, 'Herkomstcode', 'o4', 9, ${HUGE}, NULL, jsonb('{"code":"H-4"}'))`],
+      ['and gone again', "DELETE FROM entities WHERE entity_id = 'o4'"],
+    ];
+    for (const [what, statement] of writes) {
+      if (what !== 'as found') db.exec(statement);
+      expect([what, reader.syncSummary(1, 'Herkomstcode', undefined, undefined)]).toEqual([what, actual(db, 'Herkomstcode')]);
+      const version = await storage.kindVersion(1, ['Herkomstcode']);
+      expect([what, seen.has(version)]).toEqual([what, false]);
+      seen.add(version);
+    }
+    // Other kinds and administrations keep theirs.
+    expect(reader.syncSummary(1, 'Voertuig', undefined, undefined)).toEqual(actual(db, 'Voertuig'));
+    expect(reader.syncSummary(1, 'Relatie', undefined, undefined)).toEqual({ entityCount: 0, editedDateSum: 0, fromDate: null, tillDate: null });
+    expect(reader.syncSummary(2, 'Herkomstcode', undefined, undefined)).toMatchObject({ entityCount: 1, editedDateSum: 80 });
   });
 });

@@ -21,6 +21,11 @@ export interface Scope {
    * range to weigh `sql` on each.
    */
   parts?: ScopePart[];
+  /**
+   * Other kinds whose records decide which records are in scope (a driver's trips are those of
+   * his carrier's vehicles): an answer kept for the scope is only as current as these are.
+   */
+  reads?: EntityKind[];
 }
 
 export interface ScopePart {

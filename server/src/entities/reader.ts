@@ -89,6 +89,7 @@ export class EntityReader {
   }
 
   syncSummary(tenant: number, kind: EntityKind, from: number | undefined, till: number | undefined, scope?: Scope): SyncSummary {
+    if (from === undefined && till === undefined && !scope) return this.kindSummary(tenant, kind);
     const { where, params } = syncRange(tenant, kind, from, till, scope);
     const row = this.stmt(
       `SELECT count(*) AS entityCount, sum(e.edited_date) AS editedDateSum,
@@ -100,6 +101,27 @@ export class EntityReader {
       editedDateSum: row.editedDateSum ?? 0,
       fromDate: row.fromDate,
       tillDate: row.tillDate,
+    };
+  }
+
+  /**
+   * A whole kind's summary from its kept count and sum (KIND_SUMS_V9 in db.ts) and the two ends of
+   * the creation index, each its own look-up (SQLite reads an index's end only for a lone min or
+   * max). The sum's two parts are added exactly and rounded once, as `sum()` of the records would.
+   */
+  private kindSummary(tenant: number, kind: EntityKind): SyncSummary {
+    const row = this.stmt(
+      `SELECT s.n AS n, s.edited_high AS high, s.edited_low AS low,
+              (SELECT min(e.created_date) FROM entities e WHERE e.tenant = k.tenant AND e.type = k.type) AS fromDate,
+              (SELECT max(e.created_date) FROM entities e WHERE e.tenant = k.tenant AND e.type = k.type) AS tillDate
+       FROM (SELECT ? AS tenant, ? AS type) k LEFT JOIN entity_kind_sums s ON s.tenant = k.tenant AND s.type = k.type`,
+    ).get(tenant, kind) as { n: number | null; high: number | null; low: number | null; fromDate: number | null; tillDate: number | null };
+    const n = row.n ?? 0;
+    return {
+      entityCount: n,
+      editedDateSum: n === 0 ? 0 : Number(BigInt(row.high ?? 0) * 16777216n + BigInt(row.low ?? 0)),
+      fromDate: n === 0 ? null : row.fromDate,
+      tillDate: n === 0 ? null : row.tillDate,
     };
   }
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth';
 import type { EntityKind, Tenant } from '../config';
+import { syncCacheBytes } from '../config';
 import type { ServerContext } from '../context';
-import type { ReadJob } from '../entities/reader';
+import type { ReadJob, SyncSummary } from '../entities/reader';
 import { notFound } from '../entities/reader';
 import type { Principal } from '../entities/service';
 import { SYNC_KINDS, VEHICLE_TYPES } from '../entities/schema';
@@ -18,6 +19,8 @@ import { authenticate, requireUser } from './guard';
 import { maySeeTrip } from './visibility';
 import type { Dialect } from '../storage/types';
 import { textProblem, unstorableText } from '../text';
+import { SyncCache } from '../sync/cache';
+import type { SyncAnswer } from '../sync/cache';
 
 export const DEFAULT_PAGE_SIZE = 50;
 /** A VIHB number is a handful of digits and letters; room to spare, but no essays. */
@@ -102,6 +105,7 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
             params: [tenant.id, JSON.stringify(relatie)],
           },
         ],
+        reads: ['Voertuig'],
       };
     }
     return undefined;
@@ -127,9 +131,83 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
           params: [tenant.id, relatie],
         },
       ],
+      reads: ['Voertuig'],
     };
   }
   return undefined;
+}
+
+/**
+ * A driver's trips for synchronisation as two parts that together are exactly his scope: the trips
+ * of his carrier's vehicles, one answer for every driver of that carrier, and the trips he made on
+ * other vehicles (or none), his own and mostly empty. The carrier's part is then computed once per
+ * carrier instead of once per driver; without it every trip of a carrier sent each of its drivers
+ * down the carrier's week on his own.
+ */
+export function syncTripParts(principal: Principal, tenant: Tenant, dialect: Dialect = 'sqlite'): { carrier: Scope; own: Scope } | undefined {
+  if (principal.kind !== 'user' || principal.role !== 'driver') return undefined;
+  const relatie = profileRef(principal.user.profile, 'relatie');
+  const userId = principal.user.userId;
+  if (dialect === 'postgres') {
+    const carrierValue = JSON.stringify(relatie);
+    const onCarrier = (t: string): string =>
+      `EXISTS (SELECT 1 FROM entities v WHERE v.tenant = ${t}.tenant AND v.type = 'Voertuig'
+         AND v.entity_id = (${pgField(t, ['voertuig'])} #>> '{}') AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`;
+    return {
+      carrier: {
+        sql: `${pgField('e', ['voertuig'])} IN (SELECT to_jsonb(v.entity_id) FROM entities v
+                WHERE v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`,
+        params: [tenant.id, carrierValue],
+        parts: [
+          {
+            from: `entities v JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND ${pgField('t', ['voertuig'])} = to_jsonb(v.entity_id)`,
+            where: `v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb`,
+            params: [tenant.id, carrierValue],
+          },
+        ],
+        reads: ['Voertuig'],
+      },
+      own: {
+        sql: `e.created_by = ? AND NOT ${onCarrier('e')}`,
+        params: [userId, carrierValue],
+        parts: [{ from: 'entities t', where: `t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ? AND NOT ${onCarrier('t')}`, params: [tenant.id, userId, carrierValue] }],
+        reads: ['Voertuig'],
+      },
+    };
+  }
+  const onCarrier = (t: string): string =>
+    `EXISTS (SELECT 1 FROM entities v WHERE v.tenant = ${t}.tenant AND v.type = 'Voertuig'
+       AND v.entity_id = json_extract(${t}.body, '$.voertuig') AND json_extract(v.body, '$.vervoerder') = ?)`;
+  return {
+    carrier: {
+      sql: `json_extract(e.body, '$.voertuig') IN (SELECT v.entity_id FROM entities v
+              WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?)`,
+      params: [tenant.id, relatie],
+      parts: [
+        {
+          from: "entities v CROSS JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND json_extract(t.body, '$.voertuig') = +v.entity_id",
+          where: "v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?",
+          params: [tenant.id, relatie],
+        },
+      ],
+      reads: ['Voertuig'],
+    },
+    own: {
+      sql: `e.created_by = ? AND NOT ${onCarrier('e')}`,
+      params: [userId, relatie],
+      parts: [{ from: 'entities t', where: `t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ? AND NOT ${onCarrier('t')}`, params: [tenant.id, userId, relatie] }],
+      reads: ['Voertuig'],
+    },
+  };
+}
+
+/** Records of a fetch in the order of one fetch: by creation, ties by entityId. */
+function byCreation(a: JsonObject, b: JsonObject): number {
+  const d = (a.createdDate as number) - (b.createdDate as number);
+  if (d !== 0) return d;
+  const x = String(a.entityId);
+  const y = String(b.entityId);
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 function syncKind(raw: string | undefined, tenant: Tenant): EntityKind {
@@ -139,6 +217,18 @@ function syncKind(raw: string | undefined, tenant: Tenant): EntityKind {
     throw new FilterError(`Onbekend type voor synchronisatie: ${raw ?? '(leeg)'}`, 'entityType');
   }
   return kind;
+}
+
+const syncCaches = new WeakMap<ServerContext, SyncCache>();
+
+/** The server's one cache of sync answers, over all its administrations (RITMELD_SYNC_CACHE_MB). */
+export function syncCacheOf(ctx: ServerContext): SyncCache {
+  let cache = syncCaches.get(ctx);
+  if (!cache) {
+    cache = new SyncCache(syncCacheBytes());
+    syncCaches.set(ctx, cache);
+  }
+  return cache;
 }
 
 export function loginAnswer(user: User): JsonObject {
@@ -215,31 +305,87 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext, tena
     return VEHICLE_TYPES.map((value) => ({ value }));
   });
 
-  const syncParams = (req: FastifyRequest): { kind: EntityKind; from?: number; till?: number; scope?: Scope } => {
+  interface SyncParams {
+    kind: EntityKind;
+    from?: number;
+    till?: number;
+    scope?: Scope;
+    /** A driver's trips, asked as two parts (see syncTripParts). */
+    trips?: { carrier: Scope; own: Scope };
+  }
+  const syncParams = (req: FastifyRequest): SyncParams => {
     const principal = requireUser(req);
     const q = req.query as Query;
     const kind = syncKind(one(q, 'entityType'), tenant);
-    return { kind, from: intParam(q, 'fromDate'), till: intParam(q, 'tillDate'), scope: syncScope(kind, principal, tenant, ctx.storage.dialect) };
+    const range = { kind, from: intParam(q, 'fromDate'), till: intParam(q, 'tillDate') };
+    const trips = kind === 'Transactie' ? syncTripParts(principal, tenant, ctx.storage.dialect) : undefined;
+    return trips ? { ...range, trips } : { ...range, scope: syncScope(kind, principal, tenant, ctx.storage.dialect) };
   };
 
   const fetchLimit = syncFetchLimit();
+  const cache = syncCacheOf(ctx);
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  /**
+   * A sync answer as the reader gives it for exactly this question, computed once for every driver
+   * who asks it while his kinds stay as they are. The principal shapes the answer only through the
+   * scope (his user id and his carrier are its values), which is part of the key.
+   */
+  const scopedAnswer = async (op: 'summary' | 'fetch', params: SyncParams, scope: Scope | undefined, known?: string): Promise<SyncAnswer> => {
+    const kinds = [params.kind, ...(scope?.reads ?? [])];
+    // Without a cache (RITMELD_SYNC_CACHE_MB=0) there is nothing to look up, so no version to read.
+    const version = known ?? (cache.maxBytes > 0 ? await ctx.storage.kindVersion(tenant.id, kinds) : '');
+    const key = JSON.stringify([op, params.from ?? null, params.till ?? null, scope ?? null]);
+    return cache.answer(`${tenant.id}\u0001${kinds.join('+')}`, version, key, async () => {
+      const bytes = await reads.run({ op, tenant: tenant.id, kind: params.kind, from: params.from, till: params.till, scope });
+      if (op === 'fetch') return { body: bytes };
+      // A summary is a few numbers: read back once and written again with the limit beside them.
+      const summary = JSON.parse(bytes.toString('utf8')) as SyncSummary;
+      return { body: Buffer.from(JSON.stringify({ ...summary, fetchLimit })), count: summary.entityCount, summary };
+    });
+  };
+  const syncAnswer = async (op: 'summary' | 'fetch', params: SyncParams): Promise<SyncAnswer> => {
+    if (!params.trips) return scopedAnswer(op, params, params.scope);
+    // One version for both parts, so that both are kept as of the same moment.
+    const { carrier, own } = params.trips;
+    const version = cache.maxBytes > 0 ? await ctx.storage.kindVersion(tenant.id, [params.kind, 'Voertuig']) : '';
+    const [shared, mine] = await Promise.all([scopedAnswer(op, params, carrier, version), scopedAnswer(op, params, own, version)]);
+    if (op === 'summary') {
+      const a = shared.summary as SyncSummary;
+      const b = mine.summary as SyncSummary;
+      // Mostly he made no trips on other carriers' vehicles: the carrier's answer goes out as it was kept.
+      if (b.entityCount === 0) return shared;
+      const ends = (pick: (x: number, y: number) => number, x: number | null, y: number | null): number | null =>
+        x === null ? y : y === null ? x : pick(x, y);
+      const summary: SyncSummary = {
+        entityCount: a.entityCount + b.entityCount,
+        editedDateSum: a.editedDateSum + b.editedDateSum,
+        fromDate: ends(Math.min, a.fromDate, b.fromDate),
+        tillDate: ends(Math.max, a.tillDate, b.tillDate),
+      };
+      return { body: Buffer.from(JSON.stringify({ ...summary, fetchLimit })), count: summary.entityCount, summary };
+    }
+    if (mine.body.length <= 2) return shared;
+    const records = [...(JSON.parse(shared.body.toString('utf8')) as JsonObject[]), ...(JSON.parse(mine.body.toString('utf8')) as JsonObject[])];
+    return { body: Buffer.from(JSON.stringify(records.sort(byCreation))) };
+  };
+
   app.get('/sync/summarise', { preHandler: auth }, async (req, reply) => {
-    // A summary is a few numbers: read back and written again with the limit beside them.
-    const summary = JSON.parse((await reads.run({ op: 'summary', tenant: tenant.id, ...syncParams(req) })).toString('utf8')) as JsonObject;
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ ...summary, fetchLimit }));
+    const { body } = await syncAnswer('summary', syncParams(req));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/sync/fetch', { preHandler: auth }, async (req, reply) => {
     const params = syncParams(req);
     // An app that asks `fetchLimit` would rather cut a range than carry more than that at once:
-    // it is counted first (from the index) and refused when it holds more. A write between the
-    // count and the fetch may add a record or two; the bound is about memory, not exactness.
+    // it is counted first (the range's summary) and refused when it holds more. A write between
+    // the count and the fetch may add a record or two; the bound is about memory, not exactness.
     const most = intParam(req.query as Query, 'fetchLimit');
     if (most !== undefined) {
-      const { entityCount } = JSON.parse((await reads.run({ op: 'summary', tenant: tenant.id, ...params })).toString('utf8')) as { entityCount: number };
-      if (entityCount > most) throw new FilterError(`Dit bereik bevat ${entityCount} records, meer dan ${most}`, 'fetchLimit');
+      const { count = 0 } = await syncAnswer('summary', params);
+      if (count > most) throw new FilterError(`Dit bereik bevat ${count} records, meer dan ${most}`, 'fetchLimit');
     }
-    return answer(reply, { op: 'fetch', tenant: tenant.id, ...params });
+    const { body } = await syncAnswer('fetch', params);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.post('/user-access/authenticate-key', async (req, reply) => {

@@ -28,6 +28,7 @@ import type { NewUser, User, UserRow } from '../users';
 import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
 import { pgReports } from './pgReceipts';
 import { StorageBusyError } from './busy';
+import { FreshRead } from '../sync/cache';
 import { UserCache } from './userCache';
 import type {
   EntityReads,
@@ -1218,6 +1219,7 @@ export class PgStorage implements Storage {
   private closed = false;
   /** The users let in lately, while `listener` hears of every change of them. */
   readonly knownUsers = new UserCache();
+  private readonly versionReads = new Map<number, FreshRead<Map<string, string>>>();
   private listener: pg.Client | null = null;
   private relisten: NodeJS.Timeout | null = null;
 
@@ -1375,6 +1377,11 @@ export class PgStorage implements Storage {
 
   /** A read replica's pool, when the settings name one: lists and documents are read there. */
   private replica: pg.Pool | null = null;
+  /**
+   * The connection of the kinds' versions, which every sync request waits for: never behind the
+   * writes, which hold the main pool's connections while they wait for a record.
+   */
+  private versionPool: pg.Pool | null = null;
 
   private url = '';
   private replicaUrl: string | undefined;
@@ -1390,6 +1397,7 @@ export class PgStorage implements Storage {
     const storage = new PgStorage(pool, clock, newPool(url, settings.shortPoolSize, { settings }), newPool(url, STAMP_CONNECTIONS, { settings }));
     storage.url = url;
     storage.replicaUrl = replicaUrl;
+    storage.versionPool = newPool(url, 1, { settings });
     // The replica follows the primary's schema; it is never migrated itself.
     if (replicaUrl) storage.replica = newPool(replicaUrl, settings.poolSize, { settings });
     await storage.listen();
@@ -1535,6 +1543,31 @@ export class PgStorage implements Storage {
     }
   }
 
+  /**
+   * The kept counts and sums of the kinds' stamps (STAMP_SUMS_V8), over however many rows a kind
+   * keeps them in, with the transactions that last wrote those rows: a write that leaves the sums
+   * where an earlier state had them (a record added and removed again) still leaves its own
+   * transaction's id, which no earlier state carried. All kinds of the administration in one read,
+   * shared by the requests that came in before it was sent (see FreshRead).
+   */
+  async kindVersion(tenant: number, kinds: readonly EntityKind[]): Promise<string> {
+    let read = this.versionReads.get(tenant);
+    if (!read) {
+      read = new FreshRead(async () => {
+        const got = await rows<{ type: string; v: string }>(
+          this.versionPool ?? this.pool,
+          `SELECT type, sum(n)::text || ':' || sum(edited)::text || ':' || string_agg(xmin::text, ',' ORDER BY xmin::text) AS v
+           FROM entity_stamp_sums WHERE tenant = ? GROUP BY type`,
+          [tenant],
+        );
+        return new Map(got.map((r) => [r.type, r.v]));
+      });
+      this.versionReads.set(tenant, read);
+    }
+    const of = await read.next();
+    return kinds.map((k) => of.get(k) ?? '0').join('/');
+  }
+
   async refreshStatistics(): Promise<void> {
     // VACUUM also marks the pages all-visible, so that the counts of lists read their indexes alone.
     await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps, entity_grams');
@@ -1555,6 +1588,7 @@ export class PgStorage implements Storage {
     this.knownUsers.setLive(false);
     await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
+    await this.versionPool?.end();
     if (this.stamps !== this.short && this.stamps !== this.pool) await this.stamps.end();
     if (this.short !== this.pool) await this.short.end();
     await this.pool.end();

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { EntityKind } from '../config';
 import type { Db } from '../db';
 import { openDatabase, refreshStatistics } from '../db';
@@ -41,6 +42,7 @@ export class SqliteStorage implements Storage {
   /** The synchronous user store of the file, for test helpers that write fixtures directly. */
   readonly userStore: UserStore;
   private readonly lock = new WriteLock();
+  private readonly versionOf: Statement;
   readonly entities: EntityReads;
   readonly users: Users;
   readonly photos: TripPhotos;
@@ -55,6 +57,9 @@ export class SqliteStorage implements Storage {
     clock: () => number,
   ) {
     this.location = db.name;
+    this.versionOf = db.prepare(
+      'SELECT n, edited_high AS high, edited_low AS low, changes FROM entity_kind_sums WHERE tenant = ? AND type = ?',
+    );
     const store = new EntityStore(db, clock);
     this.store = store;
     const users = new UserStore(db);
@@ -245,6 +250,16 @@ export class SqliteStorage implements Storage {
       await reads.close();
       throw e;
     }
+  }
+
+  /** The kept rows of the kinds (KIND_SUMS_V9 in db.ts), read on the main connection: the last commit of any connection. */
+  async kindVersion(tenant: number, kinds: readonly EntityKind[]): Promise<string> {
+    return kinds
+      .map((kind) => {
+        const row = this.versionOf.get(tenant, kind) as { n: number; high: number; low: number; changes: number } | undefined;
+        return row ? `${row.changes}:${row.n}:${row.high}:${row.low}` : '0';
+      })
+      .join('/');
   }
 
   async refreshStatistics(): Promise<void> {

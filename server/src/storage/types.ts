@@ -212,6 +212,14 @@ export interface Storage {
   seed(batch: SeedBatch): Promise<void>;
   /** The readers of lists, details and sync reads, and those that build documents. */
   startReads(workers: number, onError: (err: Error) => void): Promise<{ reads: Reads; documents: Reads }>;
+  /**
+   * What the records of these kinds of an administration are now, as far as their committed
+   * inserts, updates and deletes go: a text that every committed write of one of those kinds
+   * changes, by whichever connection or process, and that never comes back once it changed.
+   * Cheap (a row per kind), so a sync request reads it before looking for an answer computed
+   * earlier (`server/src/sync/cache.ts`).
+   */
+  kindVersion(tenant: number, kinds: readonly EntityKind[]): Promise<string>;
   /** Brings the planner's statistics up to date after the data grew. */
   refreshStatistics(): Promise<void>;
   /** Periodic upkeep while the server runs. */
