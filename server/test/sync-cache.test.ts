@@ -235,6 +235,40 @@ describe('a kept sync answer', () => {
   });
 });
 
+describe("the server's own write in flight", () => {
+  (TEST_STORAGE === 'postgres' ? it.skip : it)('names no version until it has committed', async () => {
+    // A write on the server's connection that waits between its statements and its commit, as its
+    // steps' awaits let another request run in between.
+    const storage = server.app.ritmeld.storage;
+    const before = await storage.kindVersion(tenant, ['Herkomstcode']);
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let inserted = (): void => undefined;
+    const written = new Promise<void>((resolve) => {
+      inserted = resolve;
+    });
+    const writing = storage.write(tenant, async (tx) => {
+      await tx.insert(tenant, 'Herkomstcode', { code: 'HK-ONDERWEG', afvalstroom: f.s1, blokkade: false }, null);
+      inserted();
+      await gate;
+    });
+    await written;
+    let seen: string | undefined;
+    const reading = storage.kindVersion(tenant, ['Herkomstcode']).then((v) => {
+      seen = v;
+      return v;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    // Read now, it would name the uncommitted insert, which a reader thread cannot see.
+    expect(seen === undefined || seen === before).toBe(true);
+    release();
+    await writing;
+    expect(await reading).not.toBe(before);
+  });
+});
+
 describe('the memory of kept sync answers', () => {
   let small: TestServer;
   let key: string;

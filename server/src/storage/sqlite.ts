@@ -252,8 +252,18 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  /** The kept rows of the kinds (KIND_SUMS_V9 in db.ts), read on the main connection: the last commit of any connection. */
-  async kindVersion(tenant: number, kinds: readonly EntityKind[]): Promise<string> {
+  /**
+   * The kept rows of the kinds (KIND_SUMS_V9 in db.ts), read on the main connection: the last
+   * commit of any connection. A write of this connection awaits its own steps between BEGIN and
+   * COMMIT, so another request can get here inside it; what it has written is not committed and
+   * no reader thread's snapshot holds it, so the version is read once it has committed.
+   */
+  kindVersion(tenant: number, kinds: readonly EntityKind[]): Promise<string> {
+    if (this.db.inTransaction) return this.lock.run(() => this.committedVersion(tenant, kinds));
+    return Promise.resolve(this.committedVersion(tenant, kinds));
+  }
+
+  private committedVersion(tenant: number, kinds: readonly EntityKind[]): string {
     return kinds
       .map((kind) => {
         const row = this.versionOf.get(tenant, kind) as { n: number; high: number; low: number; changes: number } | undefined;
