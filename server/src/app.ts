@@ -351,11 +351,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Connections waiting to be accepted while the server is busy. */
+const LISTEN_BACKLOG = 4096;
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? path.join(REPO_ROOT, '.data', 'server');
   const app = await buildApp({ ...options, dataDir });
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
+  // Thousands of phones open their connections within seconds of each other (a morning, a server
+  // restarted); Node's default queue of 511 unanswered connections overflows, and each phone then
+  // waits out the kernel's SYN retries (1, 3, 7, 15 s). The kernel caps this at its somaxconn.
+  await app.listen({ port: options.port ?? 0, host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const url = `http://${host}:${port}`;
