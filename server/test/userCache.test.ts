@@ -36,7 +36,6 @@ describe('the users let in by their keys', () => {
     ['while nobody tells it of changes', false, () => undefined],
     ['after the word of changes may have been missed', true, (c: Counted) => c.cache.setLive(false)],
     ['after thirty seconds', true, (c: Counted) => c.later(30_000)],
-    ['when the administration was told to forget its users', true, (c: Counted) => c.cache.forgetTenant(4)],
     ['when all users were forgotten', true, (c: Counted) => c.cache.forget('*')],
   ])('looks every key up %s', async (_name, live, after: (c: Counted) => void) => {
     const c = counted(live);

@@ -29,7 +29,7 @@ import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
 import { pgReports } from './pgReceipts';
 import { StorageBusyError } from './busy';
 import { FreshRead } from '../sync/cache';
-import { UserCache } from './userCache';
+import { UserCache, cacheKey } from './userCache';
 import type {
   EntityReads,
   EntityTx,
@@ -1255,6 +1255,13 @@ export class PgStorage implements Storage {
     this.reports = pgReports(pool);
     this.photos = { read: (tenant, tripId, fotoId, size) => pgReadPhoto(pool, tenant, tripId, fotoId, size) };
     const one = async <T>(sql: string, params: unknown[]): Promise<T | undefined> => (await rows<T>(short, sql, params))[0];
+    // Only the user that changed is looked up again: forgetting the whole administration at every
+    // profile change sent all its drivers' next requests to the database at once. Word of the
+    // change also comes back through the listener, but a request that follows this one on this
+    // server must not wait for it.
+    const forgetKeys = (tenant: number, changed: { key_hash: string }[]): void => {
+      for (const r of changed) this.knownUsers.forget(cacheKey(tenant, r.key_hash));
+    };
     const users: Users = {
       create: async (tenant: number, input: NewUser) => {
         const apiKey = input.apiKey ?? generateCode();
@@ -1279,16 +1286,13 @@ export class PgStorage implements Storage {
         });
       },
       list: async (tenant) => (await rows<UserRow>(short, `SELECT ${USER_COLUMNS} FROM users WHERE tenant = ? ORDER BY created_date, user_id`, [tenant])).map(userFromRow),
-      // The word of the change comes back through the listener too, but a request that follows
-      // this one on this server must not wait for it.
       setStatus: async (tenant, userId, status) => {
-        const changed = (await short.query(numbered('UPDATE users SET status = ? WHERE tenant = ? AND user_id = ?'), [status, tenant, userId])).rowCount !== 0;
-        this.knownUsers.forgetTenant(tenant);
-        return changed;
+        const changed = await rows<{ key_hash: string }>(short, 'UPDATE users SET status = ? WHERE tenant = ? AND user_id = ? RETURNING key_hash', [status, tenant, userId]);
+        forgetKeys(tenant, changed);
+        return changed.length !== 0;
       },
       setProfile: async (tenant, userId, profile) => {
-        await rows(short, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
-        this.knownUsers.forgetTenant(tenant);
+        forgetKeys(tenant, await rows<{ key_hash: string }>(short, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ? RETURNING key_hash', [JSON.stringify(profile), tenant, userId]));
       },
       // The row stays locked from the read to the write, so a change made meanwhile waits and then builds on this one.
       updateProfile: async (tenant, userId, change) => {
@@ -1296,10 +1300,9 @@ export class PgStorage implements Storage {
           const [row] = await rows<{ profile: JsonObject }>(client, 'SELECT profile FROM users WHERE tenant = ? AND user_id = ? FOR UPDATE', [tenant, userId]);
           if (!row) return undefined;
           const profile = await change(row.profile);
-          await rows(client, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ?', [JSON.stringify(profile), tenant, userId]);
+          forgetKeys(tenant, await rows<{ key_hash: string }>(client, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ? RETURNING key_hash', [JSON.stringify(profile), tenant, userId]));
           return profile;
         });
-        this.knownUsers.forgetTenant(tenant);
         return next;
       },
     };

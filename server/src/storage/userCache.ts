@@ -50,12 +50,6 @@ export class UserCache {
     else this.found.delete(id);
   }
 
-  /** Forgets every user of an administration, when only the user's id is at hand. */
-  forgetTenant(tenant: number): void {
-    this.changes += 1;
-    const prefix = `${tenant}:`;
-    for (const id of this.found.keys()) if (id.startsWith(prefix)) this.found.delete(id);
-  }
 }
 
 export function cacheKey(tenant: number, keyHash: string): string {
