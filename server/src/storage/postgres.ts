@@ -25,7 +25,7 @@ import type { Reads } from '../read/pool';
 import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
-import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
+import { COUNT_SLOTS, FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
 import { pgReports } from './pgReceipts';
 import { StorageBusyError } from './busy';
 import { UserCache } from './userCache';
@@ -699,7 +699,7 @@ class PgEntities implements EntityReads {
     };
   }
 
-  /** A whole kind's summary from its kept count and sum (STAMP_SUMS_V8) and the ends of its stamps' creation index. */
+  /** A whole kind's summary from its kept count and sum (STAMP_SUMS_V8, its slots added up) and the ends of its stamps' creation index. */
   private async kindSummary(tenant: number, kind: EntityKind): Promise<SyncSummary> {
     const [row] = await rows<{ entitycount: number | null; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
       this.c,
@@ -707,7 +707,7 @@ class PgEntities implements EntityReads {
               (SELECT min(e.created_date) FROM entity_stamps e WHERE e.tenant = k.tenant AND e.type = k.type) AS fromdate,
               (SELECT max(e.created_date) FROM entity_stamps e WHERE e.tenant = k.tenant AND e.type = k.type) AS tilldate
        FROM (SELECT ?::integer AS tenant, ?::text AS type) k
-       LEFT JOIN entity_stamp_sums s ON s.tenant = k.tenant AND s.type = k.type`,
+       CROSS JOIN LATERAL (SELECT sum(s.n) AS n, sum(s.edited) AS edited FROM entity_stamp_sums s WHERE s.tenant = k.tenant AND s.type = k.type) s`,
       [tenant, kind],
     );
     return {
@@ -1108,6 +1108,33 @@ class PgTx extends PgEntities implements EntityTx {
   }
 }
 
+/**
+ * The slots of the kept counts and sums (COUNT_SLOTS_V16 in pgSchema.ts) for this server's writes:
+ * a write takes a slot no write of this server in flight holds, so that two of them never wait
+ * for each other's count rows. Each server starts at a slot of its own by chance, so several
+ * servers of one database share few. Past `size` writes at once, slots are shared in turn.
+ */
+export class SlotPool {
+  private readonly free: number[];
+  private next = 0;
+
+  constructor(private readonly size: number) {
+    const start = Math.floor(Math.random() * size);
+    this.free = Array.from({ length: size }, (_, i) => (start + size - 1 - i) % size);
+  }
+
+  take(): number {
+    const slot = this.free.pop();
+    if (slot !== undefined) return slot;
+    this.next = (this.next + 1) % this.size;
+    return this.next;
+  }
+
+  give(slot: number): void {
+    if (this.free.length < this.size && !this.free.includes(slot)) this.free.push(slot);
+  }
+}
+
 const USER_COLUMNS = 'tenant, user_id, first_name, last_name, role_id, status, vihbnummer, profile::text AS profile, created_date';
 
 /**
@@ -1223,6 +1250,9 @@ export class PgStorage implements Storage {
 
   /** The writes' stamps, each taken and committed on a connection of its own (see Stamper). */
   private readonly stamper: Stamper;
+
+  /** The slots of the kept counts and sums that no write of this server holds (see SlotPool). */
+  private readonly slots = new SlotPool(COUNT_SLOTS);
 
   constructor(
     readonly pool: pg.Pool,
@@ -1461,9 +1491,11 @@ export class PgStorage implements Storage {
     } catch (e) {
       throw asBusy(e);
     }
+    const slot = this.slots.take();
     try {
-      // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts).
-      await client.query("BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true)");
+      // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts), and
+      // the kept counts and sums in a slot no other write of this server holds (COUNT_SLOTS_V16).
+      await client.query(`BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true), set_config('ritmeld.slot', '${slot}', true)`);
       const tx = new PgTx(client, this.clock, this.stamper);
       const result = await fn(tx);
       // A transaction in which a statement failed ends in a rollback even when asked to commit.
@@ -1473,6 +1505,7 @@ export class PgStorage implements Storage {
       await client.query('ROLLBACK').catch(() => undefined);
       throw e;
     } finally {
+      this.slots.give(slot);
       client.release();
     }
   }
