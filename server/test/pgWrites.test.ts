@@ -173,6 +173,22 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     await expectStampsConsistent();
   });
 
+  it('stamps a record locked after the write took stamps ahead with a stamp of its own, above what another write gave it meanwhile', async () => {
+    // Locking the trip locks its stream too, so the trip's change takes a stamp for the stream along.
+    const [tripStamp, otherStamp, vehicleStamp, streamStamp] = await storage().write(tenant, async (tx) => {
+      const trip = await change(tx, 'Transactie', 'tripStream', { opmerking: 'eerst' });
+      // The vehicle was not locked then: another write changes it before this one does.
+      const other = await storage().write(tenant, (tx2) => change(tx2, 'Voertuig', 'vehicle', { opmerking: 'tussendoor' }));
+      return [trip, other, await change(tx, 'Voertuig', 'vehicle', { opmerking: 'als laatste' }), await change(tx, 'Afvalstroom', 'stream', { opmerking: 'erna' })];
+    });
+    expect(vehicleStamp).toBeGreaterThan(otherStamp as number);
+    expect(streamStamp).toBeGreaterThan(tripStamp as number);
+    expect(new Set([tripStamp, otherStamp, vehicleStamp, streamStamp]).size).toBe(4);
+    const after = await editedDates();
+    expect([after.tripStream, after.vehicle, after.stream]).toEqual([tripStamp, vehicleStamp, streamStamp]);
+    await expectStampsConsistent();
+  });
+
   it('stamps a change after a record with an explicit later date', async () => {
     const later = NOW + 100_000;
     const stamp = await storage().write(tenant, async (tx) => {
