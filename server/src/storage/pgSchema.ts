@@ -747,6 +747,27 @@ const upsert = (table: string, key: string, set: string): string =>
     .split(', ')
     .map((col) => `${col} = ${table}.${col} + EXCLUDED.${col}`)
     .join(', ')}`;
+/** A kept table's key: its columns, the same of the rows `r` (a transition table), and their places in the SELECT. */
+type SlottedKey = readonly [string, string, string];
+const STAMP_KEY: SlottedKey = ['tenant, type', 'r.tenant, r.type', '1, 2'];
+const COUNT_KEY: SlottedKey = ['tenant, type, status, hour', countKey('r'), '1, 2, 3, 4'];
+const VALUE_KEY: SlottedKey = ['tenant, type, status, papier, blokkade', valueKey('r'), '1, 2, 3, 4, 5'];
+const COUNTED_ONLY = ` WHERE r.type IN ${COUNTED}`;
+/**
+ * A statement trigger's function that adds what the inserted rows (`new_rows`) add up to, or
+ * takes away what the removed ones (`old_rows`) did, into its own slot of `table`.
+ */
+const delta = (fn: string, table: string, [key, rowKey, places]: SlottedKey, figures: Record<string, string>, rows: 'new_rows' | 'old_rows', where = ''): string => {
+  const names = Object.keys(figures).join(', ');
+  const sign = rows === 'old_rows' ? '-' : '';
+  return `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO ${table} (${key}, slot, ${names})
+  SELECT ${rowKey}, ${slotOf}, ${Object.values(figures).map((f) => `${sign}${f}`).join(', ')} FROM ${rows} r${where} GROUP BY ${places}
+  ${upsert(table, key, names)};
+  RETURN NULL;
+END $$;`;
+};
 const COUNT_SLOTS_V16 = `
 CREATE FUNCTION entity_slot() RETURNS smallint LANGUAGE sql STABLE PARALLEL SAFE AS $$
   SELECT (coalesce(nullif(current_setting('ritmeld.slot', true), '')::integer, pg_backend_pid()) % ${COUNT_SLOTS})::smallint
@@ -757,20 +778,8 @@ ALTER TABLE ${table} DROP CONSTRAINT ${table}_pkey;
 ALTER TABLE ${table} ADD PRIMARY KEY (${key}, slot);`,
 ).join('\n')}
 
-CREATE OR REPLACE FUNCTION entity_stamp_sums_add() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO entity_stamp_sums (tenant, type, slot, n, edited)
-  SELECT r.tenant, r.type, ${slotOf}, count(*), sum(r.edited_date) FROM new_rows r GROUP BY 1, 2
-  ${upsert('entity_stamp_sums', 'tenant, type', 'n, edited')};
-  RETURN NULL;
-END $$;
-CREATE OR REPLACE FUNCTION entity_stamp_sums_take() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO entity_stamp_sums (tenant, type, slot, n, edited)
-  SELECT r.tenant, r.type, ${slotOf}, -count(*), -sum(r.edited_date) FROM old_rows r GROUP BY 1, 2
-  ${upsert('entity_stamp_sums', 'tenant, type', 'n, edited')};
-  RETURN NULL;
-END $$;
+${delta('entity_stamp_sums_add', 'entity_stamp_sums', STAMP_KEY, { n: 'count(*)', edited: 'sum(r.edited_date)' }, 'new_rows')}
+${delta('entity_stamp_sums_take', 'entity_stamp_sums', STAMP_KEY, { n: 'count(*)', edited: 'sum(r.edited_date)' }, 'old_rows')}
 -- One upsert of the difference: a touch changes the sum and not the count.
 CREATE OR REPLACE FUNCTION entity_stamp_sums_move() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -783,20 +792,8 @@ BEGIN
   RETURN NULL;
 END $$;
 
-CREATE OR REPLACE FUNCTION entity_counts_added() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO entity_counts (tenant, type, status, hour, slot, n)
-  SELECT ${countKey('r')}, ${slotOf}, count(*) FROM new_rows r WHERE r.type IN ${COUNTED} GROUP BY 1, 2, 3, 4
-  ${upsert('entity_counts', 'tenant, type, status, hour', 'n')};
-  RETURN NULL;
-END $$;
-CREATE OR REPLACE FUNCTION entity_counts_removed() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO entity_counts (tenant, type, status, hour, slot, n)
-  SELECT ${countKey('r')}, ${slotOf}, -count(*) FROM old_rows r WHERE r.type IN ${COUNTED} GROUP BY 1, 2, 3, 4
-  ${upsert('entity_counts', 'tenant, type, status, hour', 'n')};
-  RETURN NULL;
-END $$;
+${delta('entity_counts_added', 'entity_counts', COUNT_KEY, { n: 'count(*)' }, 'new_rows', COUNTED_ONLY)}
+${delta('entity_counts_removed', 'entity_counts', COUNT_KEY, { n: 'count(*)' }, 'old_rows', COUNTED_ONLY)}
 -- The old and the new key may be one (another moment of the same hour): their differences are added up first.
 CREATE OR REPLACE FUNCTION entity_count_moved() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -809,20 +806,8 @@ BEGIN
   RETURN NULL;
 END $$;
 
-CREATE OR REPLACE FUNCTION entity_value_counts_added() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO entity_value_counts (tenant, type, status, papier, blokkade, slot, n)
-  SELECT ${valueKey('r')}, ${slotOf}, count(*) FROM new_rows r GROUP BY 1, 2, 3, 4, 5
-  ${upsert('entity_value_counts', 'tenant, type, status, papier, blokkade', 'n')};
-  RETURN NULL;
-END $$;
-CREATE OR REPLACE FUNCTION entity_value_counts_removed() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  INSERT INTO entity_value_counts (tenant, type, status, papier, blokkade, slot, n)
-  SELECT ${valueKey('r')}, ${slotOf}, -count(*) FROM old_rows r GROUP BY 1, 2, 3, 4, 5
-  ${upsert('entity_value_counts', 'tenant, type, status, papier, blokkade', 'n')};
-  RETURN NULL;
-END $$;
+${delta('entity_value_counts_added', 'entity_value_counts', VALUE_KEY, { n: 'count(*)' }, 'new_rows')}
+${delta('entity_value_counts_removed', 'entity_value_counts', VALUE_KEY, { n: 'count(*)' }, 'old_rows')}
 CREATE OR REPLACE FUNCTION entity_value_count_moved() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   INSERT INTO entity_value_counts (tenant, type, status, papier, blokkade, slot, n)
