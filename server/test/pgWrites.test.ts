@@ -378,4 +378,34 @@ onPostgres('PostgreSQL kept counts and sums, written by many writes at once', ()
       expect([status, await total(`status[EQ]:${status}`), await total(`status[EQ]:${status}+createdDate[GEQ]:${from}`)]).toEqual([status, n?.n, n?.n]);
     }
   });
+
+  it("fold the past hours' slots into one, and count the writes that change those hours afterwards", async () => {
+    const pastHour = Math.floor(NOW / HOUR) - 1;
+    const slotsOfPast = async (): Promise<number> => {
+      const [row] = await sql(server, 'SELECT count(*)::int AS n FROM entity_counts WHERE tenant = ? AND hour < ? AND slot <> 0', [tenant, pastHour]);
+      return row?.n as number;
+    };
+    expect(await slotsOfPast()).toBeGreaterThan(0);
+    const [recent] = await sql(server, 'SELECT count(*)::int AS n FROM entity_counts WHERE tenant = ? AND hour >= ?', [tenant, pastHour]);
+    expect(await storage().foldCounts()).toBeGreaterThan(0);
+    expect(await slotsOfPast()).toBe(0);
+    // The last two hours keep their slots: their writes go on.
+    expect(await sql(server, 'SELECT count(*)::int AS n FROM entity_counts WHERE tenant = ? AND hour >= ?', [tenant, pastHour])).toEqual([recent]);
+    expect(await misKept()).toEqual({ sums: [], hours: [], values: [] });
+    // Decisions of trips of a folded hour, at once and beside a fold.
+    const old = (await sql(server, "SELECT entity_id FROM entities WHERE tenant = ? AND type = 'Transactie' AND created_date < ?", [tenant, pastHour * HOUR])).map(
+      (r) => r.entity_id as string,
+    );
+    expect(old.length).toBeGreaterThan(0);
+    await Promise.all([
+      ...old.map((id) =>
+        storage().write(tenant, async (tx) => {
+          const trip = await tx.get(tenant, 'Transactie', id);
+          if (trip) await tx.replaceBody(tenant, 'Transactie', trip, { ...trip.body, status: 'gecorrigeerd' });
+        }),
+      ),
+      storage().foldCounts(),
+    ]);
+    expect(await misKept()).toEqual({ sums: [], hours: [], values: [] });
+  });
 });

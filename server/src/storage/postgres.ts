@@ -1289,6 +1289,8 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
 const SEED_CHUNK = 1000;
 /** A stamp is one short statement: a few connections serve every write of the process. */
 const STAMP_CONNECTIONS = 4;
+/** How often the hourly counts of past hours are folded into one slot (see PgStorage.foldCounts). */
+const FOLD_EVERY_MS = 10 * 60_000;
 /** How soon a broken listener for changed users is replaced. */
 const RELISTEN_MS = 1000;
 
@@ -1341,6 +1343,7 @@ export class PgStorage implements Storage {
   readonly knownUsers = new UserCache();
   private listener: pg.Client | null = null;
   private relisten: NodeJS.Timeout | null = null;
+  private folding: NodeJS.Timeout | null = null;
 
   /** The writes' stamps, each taken and committed on a connection of its own (see Stamper). */
   private readonly stamper: Stamper;
@@ -1522,6 +1525,8 @@ export class PgStorage implements Storage {
     // The replica follows the primary's schema; it is never migrated itself.
     if (replicaUrl) storage.replica = newPool(replicaUrl, settings.poolSize, { settings });
     await storage.listen();
+    storage.folding = setInterval(() => void storage.foldCounts().catch(() => undefined), FOLD_EVERY_MS);
+    storage.folding.unref();
     return storage;
   }
 
@@ -1667,6 +1672,28 @@ export class PgStorage implements Storage {
     }
   }
 
+  /**
+   * Adds the slots of the hourly counts of the hours before the last two into their slot 0. The
+   * writes of an hour spread its counts over up to COUNT_SLOTS rows, and a week's count by status
+   * adds up every row of its hours; a past hour sees few writes (a decision of an older trip), so
+   * its slots are folded into one. A write that changes a row being folded waits for the fold and
+   * then adds its difference anew (its upsert finds the row gone), or the fold waits for the write
+   * and takes its row as the write left it.
+   */
+  async foldCounts(): Promise<number> {
+    const before = Math.floor(this.clock() / 3_600_000) - 1;
+    const [row] = await rows<{ folded: number }>(
+      this.pool,
+      `WITH gone AS (DELETE FROM entity_counts WHERE hour < ? AND slot <> 0 RETURNING tenant, type, status, hour, n),
+       kept AS (INSERT INTO entity_counts (tenant, type, status, hour, slot, n)
+         SELECT tenant, type, status, hour, 0, sum(n) FROM gone GROUP BY 1, 2, 3, 4
+         ON CONFLICT (tenant, type, status, hour, slot) DO UPDATE SET n = entity_counts.n + EXCLUDED.n RETURNING 1)
+       SELECT (SELECT count(*) FROM gone) AS folded, (SELECT count(*) FROM kept) AS kept`,
+      [before],
+    );
+    return row?.folded ?? 0;
+  }
+
   async refreshStatistics(): Promise<void> {
     // VACUUM also marks the pages all-visible, so that the counts of lists read their indexes alone.
     await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps, entity_grams');
@@ -1684,6 +1711,7 @@ export class PgStorage implements Storage {
     if (this.closed) return;
     this.closed = true;
     if (this.relisten) clearTimeout(this.relisten);
+    if (this.folding) clearInterval(this.folding);
     this.knownUsers.setLive(false);
     await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
