@@ -979,7 +979,7 @@ class PgTx extends PgEntities implements EntityTx {
         ? null
         : `WITH ${stream ? `s AS MATERIALIZED (${STREAM_OF_TRIP}),\n` : ''}p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?${lock ? ' FOR UPDATE' : ''}),
            w AS (${refs})
-           ${stream ? `SELECT 0 AS part, 'Afvalstroom'::text AS want_type, s.entity_id AS want_id, s.* FROM s\n           UNION ALL\n           ` : ''}SELECT 1${stream ? '' : ' AS part'}, NULL::text${stream ? '' : ' AS want_type'}, NULL::text${stream ? '' : ' AS want_id'}, p.* FROM p
+           ${stream ? `SELECT 0 AS part, 'Afvalstroom'::text AS want_type, s.entity_id AS want_id, s.* FROM s\n           UNION ALL\n           ` : ''}SELECT 1 AS part, NULL::text AS want_type, NULL::text AS want_id, p.* FROM p
            UNION ALL
            SELECT 2, w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
     PgTx.withReferenced.set(cacheKey, sql);
@@ -1208,7 +1208,7 @@ class PgTx extends PgEntities implements EntityTx {
  * for each other's count rows. Each server starts at a slot of its own by chance, so several
  * servers of one database share few. Past `size` writes at once, slots are shared in turn.
  */
-export class SlotPool {
+class SlotPool {
   private readonly free: number[];
   private next = 0;
 
