@@ -594,7 +594,9 @@ async function main(): Promise<void> {
       await admin.end();
       databaseUrl = cluster.urlFor('ritmeld_day');
     }
-    const clients = s.writes ? Math.max(...s.writes) : s.drivers;
+    // Each writes phase drives vehicles of its own: a phase stops its clients mid-trip, and the
+    // trips it leaves loaded would refuse every loading of the same vehicles in the next phase.
+    const clients = s.writes ? s.writes.reduce((a, b) => a + b, 0) : s.drivers;
     const t0 = performance.now();
     const prepared = await prepare({ ...s, drivers: clients }, dataDir, databaseUrl, tenant);
     console.log(`Seeded ${prepared.streams.length} active streams, ${clients} drivers, ${s.depots} depot managers in ${((performance.now() - t0) / 1000).toFixed(0)} s (${s.storage})`);
@@ -647,9 +649,11 @@ async function main(): Promise<void> {
       console.log(`\nWrites alone (a loading, its acceptance, its unloading), ${s.storage}, ${s.processes} server process${s.processes > 1 ? 'es' : ''}:`);
       console.log('| clients | writes/s | p50 ms | p99 ms | errors | 400s |');
       console.log('|---|---|---|---|---|---|');
+      let first = 0;
       for (const n of s.writes) {
         const threads = Math.min(s.workers, n);
-        const drivers = split(prepared.drivers.slice(0, n), threads);
+        const drivers = split(prepared.drivers.slice(first, first + n), threads);
+        first += n;
         const phase = await runLoad({ ...data, mode: 'writes', depots: prepared.depots }, drivers.map((d, i) => ({ drivers: d, depots: prepared.depots, ...at(i) })), 3, Math.min(s.duration, 20));
         const all = phase.results.flatMap((r) => Object.values(r.kinds).flat()).sort((a, b) => a - b);
         const sum = (k: 'errors' | 'refusals' | 'races'): number => phase.results.reduce((t, r) => t + r.counts[k], 0);

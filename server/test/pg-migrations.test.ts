@@ -157,6 +157,71 @@ onPostgres('PostgreSQL schema steps', () => {
     }
   });
 
+  it('carries the kept counts and sums of a database from before their slots into slot 0, and writes on from there', async () => {
+    const step = PG_MIGRATIONS.findIndex((m) => m.name === 'kept counts and sums in slots');
+    const pool = new pg.Pool({ connectionString: url });
+    const kept = (db: Pick<pg.Pool, 'query'>, slot = ''): Promise<unknown[]> =>
+      Promise.all(
+        [
+          ['entity_stamp_sums', 'tenant, type', 'sum(n)::text AS n, sum(edited)::text AS edited'],
+          ['entity_counts', 'tenant, type, status, hour', 'sum(n)::text AS n'],
+          ['entity_value_counts', 'tenant, type, status, papier, blokkade', 'sum(n)::text AS n'],
+        ].map(async ([table, key, figures]) =>
+          // The server's pool reads bigints as numbers, a plain one as text.
+          (await db.query(`SELECT ${key}, ${figures}${slot} FROM ${table as string} GROUP BY ${key} ORDER BY ${key}`)).rows.map((r: Record<string, unknown>) =>
+            Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'number' ? String(v) : v])),
+          ),
+        ),
+      );
+    let before: unknown[];
+    const hour = 3_600_000;
+    try {
+      await migratePg(pool, PG_MIGRATIONS.slice(0, step));
+      await pool.query('INSERT INTO tenants (id, last_stamp) VALUES (1, 100)');
+      const records: [string, string, number, unknown][] = [
+        ['Afvalstroom', 's1', 1, { status: 'actief', papier: false }],
+        ['Transactie', 't1', 2 * hour, { status: 'geladen', afvalstroom: 's1' }],
+        ['Transactie', 't2', 2 * hour + 5, { status: 'geladen', afvalstroom: 's1' }],
+        ['Transactie', 't3', 3 * hour, { status: 'afgerond', afvalstroom: 's1' }],
+        ['Transactie', 't4', 3 * hour + 9, { status: 'afgerond', afvalstroom: 's1' }],
+      ];
+      for (const [type, id, created, body] of records) {
+        await pool.query(
+          'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (1, $1, $2, $3, $3, null, $4::jsonb)',
+          [type, id, created, JSON.stringify(body)],
+        );
+      }
+      await pool.query(`UPDATE entities SET body = body || '{"status": "afgerond"}', edited_date = 50 WHERE entity_id = 't2'`);
+      await pool.query("DELETE FROM entities WHERE entity_id = 't4'");
+      before = await kept(pool);
+    } finally {
+      await pool.end();
+    }
+    const storage = await PgStorage.open(url, () => 4 * hour);
+    try {
+      // Every kept row is its key's slot 0, with the figures it had.
+      expect(await kept(storage.pool, ', min(slot), max(slot)')).toEqual(
+        (before as Record<string, unknown>[][]).map((rows) => rows.map((r) => ({ ...r, min: '0', max: '0' }))),
+      );
+      // A write after the step adds to them: t1 finished, t3 rejected, one new loaded trip.
+      await storage.write(1, async (tx) => {
+        for (const [id, status] of [['t1', 'afgerond'], ['t3', 'geweigerd']]) {
+          const trip = await tx.get(1, 'Transactie', id as string);
+          if (trip) await tx.replaceBody(1, 'Transactie', trip, { ...trip.body, status: status as string });
+        }
+        await tx.insert(1, 'Transactie', { status: 'geladen', afvalstroom: 's1' }, null, { entityId: 't5' });
+      });
+      const summary = JSON.parse((await storage.entities.run({ op: 'summary', tenant: 1, kind: 'Transactie' })).toString()) as { entityCount: number; editedDateSum: number };
+      const [fresh] = await storage.query("SELECT count(*)::int AS n, sum(edited_date)::int AS edited FROM entities WHERE type = 'Transactie'");
+      expect([summary.entityCount, summary.editedDateSum]).toEqual([4, fresh?.edited]);
+      const counted = async (filter: string): Promise<number> => (await storage.entities.list(1, 'Transactie', { filter, pageSize: 1 })).totalCount;
+      expect(await Promise.all(['geladen', 'afgerond', 'geweigerd'].map((st) => counted(`status[EQ]:${st}`)))).toEqual([1, 2, 1]);
+      expect(await Promise.all(['geladen', 'afgerond', 'geweigerd'].map((st) => counted(`status[EQ]:${st}+createdDate[GEQ]:${hour}`)))).toEqual([1, 2, 1]);
+    } finally {
+      await storage.close();
+    }
+  });
+
   it("answers short searches of a database from before the short pieces' table exactly as the text does", async () => {
     // Numbers with letters that lower() folds (to ASCII too: the Kelvin sign), one beyond the
     // BMP, a number stored as a number, and references that reach no stream of this administration.

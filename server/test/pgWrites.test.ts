@@ -39,7 +39,7 @@ async function everything(): Promise<unknown[]> {
   return Promise.all([
     sql(server, 'SELECT type, entity_id, created_date, edited_date, body FROM entities ORDER BY type, entity_id'),
     sql(server, 'SELECT * FROM entity_stamps ORDER BY type, entity_id'),
-    sql(server, 'SELECT tenant, type, n, edited::text AS edited FROM entity_stamp_sums ORDER BY tenant, type'),
+    sql(server, 'SELECT tenant, type, slot, n, edited::text AS edited FROM entity_stamp_sums ORDER BY tenant, type, slot'),
     sql(server, 'SELECT * FROM tenants ORDER BY id'),
   ]);
 }
@@ -63,7 +63,7 @@ async function expectStampsConsistent(): Promise<void> {
     server,
     `SELECT a.type, a.n::bigint AS n, a.edited::text AS edited, k.n::bigint AS kept_n, k.edited::text AS kept_edited
      FROM (SELECT tenant, type, count(*) AS n, sum(edited_date) AS edited FROM entity_stamps GROUP BY 1, 2) a
-     FULL JOIN entity_stamp_sums k ON k.tenant = a.tenant AND k.type = a.type
+     FULL JOIN (SELECT tenant, type, sum(n) AS n, sum(edited) AS edited FROM entity_stamp_sums GROUP BY 1, 2) k ON k.tenant = a.tenant AND k.type = a.type
      WHERE coalesce(k.n, 0) <> coalesce(a.n, 0) OR coalesce(k.edited, 0) <> coalesce(a.edited, 0)`,
   );
   expect(sums).toEqual([]);
@@ -173,6 +173,22 @@ onPostgres('PostgreSQL writes and their stamps', () => {
     await expectStampsConsistent();
   });
 
+  it('stamps a record locked after the write took stamps ahead with a stamp of its own, above what another write gave it meanwhile', async () => {
+    // Locking the trip locks its stream too, so the trip's change takes a stamp for the stream along.
+    const [tripStamp, otherStamp, vehicleStamp, streamStamp] = await storage().write(tenant, async (tx) => {
+      const trip = await change(tx, 'Transactie', 'tripStream', { opmerking: 'eerst' });
+      // The vehicle was not locked then: another write changes it before this one does.
+      const other = await storage().write(tenant, (tx2) => change(tx2, 'Voertuig', 'vehicle', { opmerking: 'tussendoor' }));
+      return [trip, other, await change(tx, 'Voertuig', 'vehicle', { opmerking: 'als laatste' }), await change(tx, 'Afvalstroom', 'stream', { opmerking: 'erna' })];
+    });
+    expect(vehicleStamp).toBeGreaterThan(otherStamp as number);
+    expect(streamStamp).toBeGreaterThan(tripStamp as number);
+    expect(new Set([tripStamp, otherStamp, vehicleStamp, streamStamp]).size).toBe(4);
+    const after = await editedDates();
+    expect([after.tripStream, after.vehicle, after.stream]).toEqual([tripStamp, vehicleStamp, streamStamp]);
+    await expectStampsConsistent();
+  });
+
   it('stamps a change after a record with an explicit later date', async () => {
     const later = NOW + 100_000;
     const stamp = await storage().write(tenant, async (tx) => {
@@ -265,5 +281,131 @@ onPostgres('PostgreSQL reads of a record and what it references, inside a write'
     expect(seen.first).toEqual({ ...expected, elsewhere: undefined, later: undefined, alsoLater: undefined });
     expect(seen.later).toEqual({ naam: 'Nu wel' });
     expect(seen.carrier).toEqual(seen.renamed);
+  });
+});
+
+onPostgres('PostgreSQL kept counts and sums, written by many writes at once', () => {
+  const HOUR = 3_600_000;
+  let stream: string;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
+    tenant = server.tenant('Demo').id;
+    stream = await insert(server, 'Demo', 'Afvalstroom', { afvalstroomnummer: '200001', status: 'actief', papier: false, huidige_totaal: 0 }, NOW - 48 * HOUR);
+  });
+  afterAll(() => server.close());
+
+  /** Every kept figure against the same figure counted afresh from the records: rows that differ. */
+  async function misKept(): Promise<Record<string, unknown[]>> {
+    const compare = (kept: string, fresh: string, key: string, figures: string[]): Promise<Record<string, unknown>[]> =>
+      sql(
+        server,
+        `SELECT ${key}, ${figures.map((f) => `coalesce(f.${f}, 0)::text AS ${f}, coalesce(k.${f}, 0)::text AS kept_${f}`).join(', ')}
+         FROM (${fresh}) f FULL JOIN (SELECT ${key}, ${figures.map((f) => `sum(${f}) AS ${f}`).join(', ')} FROM ${kept} GROUP BY ${key}) k USING (${key})
+         WHERE ${figures.map((f) => `coalesce(f.${f}, 0) <> coalesce(k.${f}, 0)`).join(' OR ')}`,
+      );
+    return {
+      sums: await compare('entity_stamp_sums', 'SELECT tenant, type, count(*) AS n, sum(edited_date) AS edited FROM entities GROUP BY 1, 2', 'tenant, type', ['n', 'edited']),
+      hours: await compare(
+        'entity_counts',
+        `SELECT tenant, type, coalesce(f_status, '{}'::jsonb) AS status, floor(created_date / 3600000.0)::bigint AS hour, count(*) AS n
+         FROM entities WHERE type = 'Transactie' GROUP BY 1, 2, 3, 4`,
+        'tenant, type, status, hour',
+        ['n'],
+      ),
+      values: await compare(
+        'entity_value_counts',
+        `SELECT tenant, type, coalesce(f_status, '{}'::jsonb) AS status, coalesce(f_papier, '{}'::jsonb) AS papier,
+                coalesce(f_blokkade, '{}'::jsonb) AS blokkade, count(*) AS n
+         FROM entities GROUP BY 1, 2, 3, 4, 5`,
+        'tenant, type, status, papier, blokkade',
+        ['n'],
+      ),
+    };
+  }
+
+  /** A trip's write as the server's own: the trip and its stream's running total in one transaction. */
+  const withTotal = async (tx: EntityTx, step: (tx: EntityTx) => Promise<void>): Promise<void> => {
+    const current = await tx.get(tenant, 'Afvalstroom', stream);
+    if (!current) throw new Error('stream missing');
+    await step(tx);
+    await tx.replaceBody(tenant, 'Afvalstroom', current, { ...current.body, huidige_totaal: Number(current.body.huidige_totaal) + 1 });
+  };
+
+  it('add up, over their slots, to what the records count, and the summaries and list counts read them so', async () => {
+    const statuses = ['geladen', 'geaccepteerd', 'gelost'];
+    // Trips of this hour and of earlier hours, each with its stream's new total, all at once.
+    const trips = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        storage().write(tenant, async (tx) => {
+          let id = '';
+          await withTotal(tx, async () => {
+            const at = i % 3 === 0 ? { createdDate: NOW - (i % 5) * HOUR - 1000 * i } : {};
+            id = (await tx.insert(tenant, 'Transactie', { status: statuses[i % 3] as string, afvalstroom: stream, transactienummer: i }, null, at)).entityId;
+          });
+          return id;
+        }),
+      ),
+    );
+    // Then at once: decisions, finished and rejected trips, and removals.
+    await Promise.all(
+      trips.map((id, i) =>
+        storage().write(tenant, (tx) =>
+          withTotal(tx, async () => {
+            if (i % 4 === 3) {
+              await tx.remove(tenant, 'Transactie', [id]);
+              return;
+            }
+            const trip = await tx.get(tenant, 'Transactie', id);
+            if (!trip) throw new Error('trip missing');
+            await tx.replaceBody(tenant, 'Transactie', trip, { ...trip.body, status: i % 4 === 2 ? 'geweigerd' : 'afgerond' });
+          }),
+        ),
+      ),
+    );
+    expect(await misKept()).toEqual({ sums: [], hours: [], values: [] });
+    // The writes took several slots: otherwise nothing above was spread.
+    const [used] = await sql(server, "SELECT count(DISTINCT slot)::int AS n FROM entity_stamp_sums WHERE tenant = ? AND type = 'Transactie'", [tenant]);
+    expect(used?.n).toBeGreaterThan(1);
+
+    const [fresh] = await sql(server, "SELECT count(*)::int AS n, sum(edited_date)::text AS edited FROM entities WHERE tenant = ? AND type = 'Transactie'", [tenant]);
+    const summary = JSON.parse((await storage().entities.run({ op: 'summary', tenant, kind: 'Transactie' })).toString()) as { entityCount: number; editedDateSum: number };
+    expect([summary.entityCount, String(summary.editedDateSum)]).toEqual([fresh?.n, fresh?.edited]);
+    const total = async (filter: string, kind: EntityKind = 'Transactie'): Promise<number> => (await storage().entities.list(tenant, kind, { filter, pageSize: 1 })).totalCount;
+    // Counted from the hours (a whole-hour period) and from the few-valued counts (a status alone).
+    const from = (Math.floor(NOW / HOUR) - 10) * HOUR;
+    for (const status of ['afgerond', 'geweigerd']) {
+      const [n] = await sql(server, "SELECT count(*)::int AS n FROM entities WHERE tenant = ? AND type = 'Transactie' AND body ->> 'status' = ?", [tenant, status]);
+      expect([status, await total(`status[EQ]:${status}`), await total(`status[EQ]:${status}+createdDate[GEQ]:${from}`)]).toEqual([status, n?.n, n?.n]);
+    }
+  });
+
+  it("fold the past hours' slots into one, and count the writes that change those hours afterwards", async () => {
+    const pastHour = Math.floor(NOW / HOUR) - 1;
+    const slotsOfPast = async (): Promise<number> => {
+      const [row] = await sql(server, 'SELECT count(*)::int AS n FROM entity_counts WHERE tenant = ? AND hour < ? AND slot <> 0', [tenant, pastHour]);
+      return row?.n as number;
+    };
+    expect(await slotsOfPast()).toBeGreaterThan(0);
+    const [recent] = await sql(server, 'SELECT count(*)::int AS n FROM entity_counts WHERE tenant = ? AND hour >= ?', [tenant, pastHour]);
+    expect(await storage().foldCounts()).toBeGreaterThan(0);
+    expect(await slotsOfPast()).toBe(0);
+    // The last two hours keep their slots: their writes go on.
+    expect(await sql(server, 'SELECT count(*)::int AS n FROM entity_counts WHERE tenant = ? AND hour >= ?', [tenant, pastHour])).toEqual([recent]);
+    expect(await misKept()).toEqual({ sums: [], hours: [], values: [] });
+    // Decisions of trips of a folded hour, at once and beside a fold.
+    const old = (await sql(server, "SELECT entity_id FROM entities WHERE tenant = ? AND type = 'Transactie' AND created_date < ?", [tenant, pastHour * HOUR])).map(
+      (r) => r.entity_id as string,
+    );
+    expect(old.length).toBeGreaterThan(0);
+    await Promise.all([
+      ...old.map((id) =>
+        storage().write(tenant, async (tx) => {
+          const trip = await tx.get(tenant, 'Transactie', id);
+          if (trip) await tx.replaceBody(tenant, 'Transactie', trip, { ...trip.body, status: 'gecorrigeerd' });
+        }),
+      ),
+      storage().foldCounts(),
+    ]);
+    expect(await misKept()).toEqual({ sums: [], hours: [], values: [] });
   });
 });

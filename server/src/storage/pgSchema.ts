@@ -718,6 +718,109 @@ CREATE INDEX installations_user_updated ON installations (tenant, user_id, updat
 CREATE INDEX installations_tags ON installations USING gin (tags jsonb_path_ops);
 `;
 
+/**
+ * How many rows each kept count or sum of step 16 is spread over. A server write names its slot
+ * (`ritmeld.slot`, see PgStorage.write), and a server's writes in flight at once take different
+ * slots; any other session writes into the slot of its backend.
+ */
+export const COUNT_SLOTS = 16;
+
+/** The slots' three tables, each with the key a slot is added to. */
+const SLOTTED: readonly (readonly [string, string])[] = [
+  ['entity_stamp_sums', 'tenant, type'],
+  ['entity_counts', 'tenant, type, status, hour'],
+  ['entity_value_counts', 'tenant, type, status, papier, blokkade'],
+];
+
+/**
+ * Step 16: the kept counts and sums in slots. Every trip write changed the one row of its kind's
+ * stamp sum, of its status and hour, and of its status's records, and held those rows from its
+ * statement to its commit, so every trip write of an administration waited for the one before
+ * it. Each key now has up to COUNT_SLOTS rows, a write changes only those of its own slot, and a
+ * reader adds up the slots, as the count and the sum always were sums of rows (`sum(n)`). Every
+ * change is an upsert of its difference, so a slot may hold a negative part of a count; the
+ * rows there were become slot 0, their figures as they were.
+ */
+const slotOf = `entity_slot()`;
+const upsert = (table: string, key: string, set: string): string =>
+  `ON CONFLICT (${key}, slot) DO UPDATE SET ${set
+    .split(', ')
+    .map((col) => `${col} = ${table}.${col} + EXCLUDED.${col}`)
+    .join(', ')}`;
+/** A kept table's key: its columns, the same of the rows `r` (a transition table), and their places in the SELECT. */
+type SlottedKey = readonly [string, string, string];
+const STAMP_KEY: SlottedKey = ['tenant, type', 'r.tenant, r.type', '1, 2'];
+const COUNT_KEY: SlottedKey = ['tenant, type, status, hour', countKey('r'), '1, 2, 3, 4'];
+const VALUE_KEY: SlottedKey = ['tenant, type, status, papier, blokkade', valueKey('r'), '1, 2, 3, 4, 5'];
+const COUNTED_ONLY = ` WHERE r.type IN ${COUNTED}`;
+/**
+ * A statement trigger's function that adds what the inserted rows (`new_rows`) add up to, or
+ * takes away what the removed ones (`old_rows`) did, into its own slot of `table`.
+ */
+const delta = (fn: string, table: string, [key, rowKey, places]: SlottedKey, figures: Record<string, string>, rows: 'new_rows' | 'old_rows', where = ''): string => {
+  const names = Object.keys(figures).join(', ');
+  const sign = rows === 'old_rows' ? '-' : '';
+  return `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO ${table} (${key}, slot, ${names})
+  SELECT ${rowKey}, ${slotOf}, ${Object.values(figures).map((f) => `${sign}${f}`).join(', ')} FROM ${rows} r${where} GROUP BY ${places}
+  ${upsert(table, key, names)};
+  RETURN NULL;
+END $$;`;
+};
+const COUNT_SLOTS_V16 = `
+CREATE FUNCTION entity_slot() RETURNS smallint LANGUAGE sql STABLE PARALLEL SAFE AS $$
+  SELECT (coalesce(nullif(current_setting('ritmeld.slot', true), '')::integer, pg_backend_pid()) % ${COUNT_SLOTS})::smallint
+$$;
+${SLOTTED.map(
+  ([table, key]) => `ALTER TABLE ${table} ADD COLUMN slot smallint NOT NULL DEFAULT 0;
+ALTER TABLE ${table} DROP CONSTRAINT ${table}_pkey;
+ALTER TABLE ${table} ADD PRIMARY KEY (${key}, slot);`,
+).join('\n')}
+
+${delta('entity_stamp_sums_add', 'entity_stamp_sums', STAMP_KEY, { n: 'count(*)', edited: 'sum(r.edited_date)' }, 'new_rows')}
+${delta('entity_stamp_sums_take', 'entity_stamp_sums', STAMP_KEY, { n: 'count(*)', edited: 'sum(r.edited_date)' }, 'old_rows')}
+-- One upsert of the difference: a touch changes the sum and not the count.
+CREATE OR REPLACE FUNCTION entity_stamp_sums_move() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_stamp_sums (tenant, type, slot, n, edited)
+  SELECT d.tenant, d.type, ${slotOf}, sum(d.n), sum(d.edited) FROM (
+    SELECT r.tenant, r.type, 1 AS n, r.edited_date AS edited FROM new_rows r
+    UNION ALL SELECT r.tenant, r.type, -1, -r.edited_date FROM old_rows r
+  ) d GROUP BY 1, 2
+  ${upsert('entity_stamp_sums', 'tenant, type', 'n, edited')};
+  RETURN NULL;
+END $$;
+
+${delta('entity_counts_added', 'entity_counts', COUNT_KEY, { n: 'count(*)' }, 'new_rows', COUNTED_ONLY)}
+${delta('entity_counts_removed', 'entity_counts', COUNT_KEY, { n: 'count(*)' }, 'old_rows', COUNTED_ONLY)}
+-- The old and the new key may be one (another moment of the same hour): their differences are added up first.
+CREATE OR REPLACE FUNCTION entity_count_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_counts (tenant, type, status, hour, slot, n)
+  SELECT d.tenant, d.type, d.status, d.hour, ${slotOf}, sum(d.n) FROM (
+    SELECT ${countKey('OLD')}, -1 WHERE OLD.type IN ${COUNTED}
+    UNION ALL SELECT ${countKey('NEW')}, 1 WHERE NEW.type IN ${COUNTED}
+  ) d (tenant, type, status, hour, n) GROUP BY 1, 2, 3, 4
+  ${upsert('entity_counts', 'tenant, type, status, hour', 'n')};
+  RETURN NULL;
+END $$;
+
+${delta('entity_value_counts_added', 'entity_value_counts', VALUE_KEY, { n: 'count(*)' }, 'new_rows')}
+${delta('entity_value_counts_removed', 'entity_value_counts', VALUE_KEY, { n: 'count(*)' }, 'old_rows')}
+CREATE OR REPLACE FUNCTION entity_value_count_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO entity_value_counts (tenant, type, status, papier, blokkade, slot, n)
+  SELECT d.tenant, d.type, d.status, d.papier, d.blokkade, ${slotOf}, sum(d.n) FROM (
+    SELECT ${valueKey('OLD')}, -1
+    UNION ALL SELECT ${valueKey('NEW')}, 1
+  ) d (tenant, type, status, papier, blokkade, n) GROUP BY 1, 2, 3, 4, 5
+  ${upsert('entity_value_counts', 'tenant, type, status, papier, blokkade', 'n')};
+  RETURN NULL;
+END $$;
+ANALYZE entity_stamp_sums, entity_counts, entity_value_counts;
+`;
+
 export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables and list indexes', sql: SCHEMA_V1 },
   { version: 2, name: 'substring index of the searched text fields', sql: SEARCH_V2 },
@@ -734,6 +837,7 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   { version: 13, name: 'finished trips by the moment they were received', sql: RECEIPTS_V13 },
   { version: 14, name: 'photos of trips, removed with their trip', sql: PG_TRIP_PHOTOS_SQL },
   { version: 15, name: 'waste stream totals no longer carried by references', sql: STREAM_TOTALS_OFF_REFERENCES_V15 },
+  { version: 16, name: 'kept counts and sums in slots', sql: COUNT_SLOTS_V16 },
 ];
 
 /** The fields whose values `entity_value_counts` counts records by, as its columns. */

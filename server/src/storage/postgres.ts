@@ -25,7 +25,7 @@ import type { Reads } from '../read/pool';
 import { ReadPool } from '../read/pool';
 import { EMPTY_PROFILE, userFromRow } from '../users';
 import type { NewUser, User, UserRow } from '../users';
-import { FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
+import { COUNT_SLOTS, FEW_VALUED_FIELDS, PG_MIGRATIONS, USERS_CHANNEL } from './pgSchema';
 import { pgReports } from './pgReceipts';
 import { StorageBusyError } from './busy';
 import { FreshRead } from '../sync/cache';
@@ -474,6 +474,23 @@ class Answers {
   }
 }
 
+/**
+ * A copy of a parsed JSON value. structuredClone weighs every value it copies for what it might
+ * be; a write's checks copy the bodies they read many times, and it took a tenth of the main
+ * thread's time of a write.
+ */
+function cloneJson(value: Json): Json {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(cloneJson);
+  const out: JsonObject = {};
+  for (const k of Object.keys(value)) {
+    // A member named like the prototype stays a member, as JSON.parse made it.
+    if (k === '__proto__') Object.defineProperty(out, k, { value: cloneJson(value[k] as Json), enumerable: true, writable: true, configurable: true });
+    else out[k] = cloneJson(value[k] as Json);
+  }
+  return out;
+}
+
 /** Reads of entities on one connection or the pool: parsed for checks, answered for the API. */
 class PgEntities implements EntityReads {
   /**
@@ -700,7 +717,7 @@ class PgEntities implements EntityReads {
     };
   }
 
-  /** A whole kind's summary from its kept count and sum (STAMP_SUMS_V8) and the ends of its stamps' creation index. */
+  /** A whole kind's summary from its kept count and sum (STAMP_SUMS_V8, its slots added up) and the ends of its stamps' creation index. */
   private async kindSummary(tenant: number, kind: EntityKind): Promise<SyncSummary> {
     const [row] = await rows<{ entitycount: number | null; editeddatesum: number | null; fromdate: number | null; tilldate: number | null }>(
       this.c,
@@ -708,7 +725,7 @@ class PgEntities implements EntityReads {
               (SELECT min(e.created_date) FROM entity_stamps e WHERE e.tenant = k.tenant AND e.type = k.type) AS fromdate,
               (SELECT max(e.created_date) FROM entity_stamps e WHERE e.tenant = k.tenant AND e.type = k.type) AS tilldate
        FROM (SELECT ?::integer AS tenant, ?::text AS type) k
-       LEFT JOIN entity_stamp_sums s ON s.tenant = k.tenant AND s.type = k.type`,
+       CROSS JOIN LATERAL (SELECT sum(s.n) AS n, sum(s.edited) AS edited FROM entity_stamp_sums s WHERE s.tenant = k.tenant AND s.type = k.type) s`,
       [tenant, kind],
     );
     return {
@@ -798,8 +815,14 @@ function stamped(name: string, update: string): string {
       WHERE s.tenant = ? AND s.type = ? AND s.entity_id = ${name}.entity_id RETURNING 1)`;
 }
 
-/** The administration's next editedDate: one more than its last, and not before the clock (its parameters). */
-const NEXT_STAMP = 'UPDATE tenants SET last_stamp = greatest(last_stamp + 1, ?::bigint) WHERE id = ? RETURNING last_stamp';
+/**
+ * The administration's next `count` editedDates (its first parameter): the first one more than its
+ * last and not before the clock (the second), the others following it; the last is returned.
+ */
+const NEXT_STAMPS = 'UPDATE tenants SET last_stamp = greatest(last_stamp + ?::bigint, ?::bigint + ?::bigint - 1) WHERE id = ? RETURNING last_stamp';
+/** A trip number and `count` stamps after it, as NEXT_STAMPS takes them, in one statement. */
+const NUMBER_AND_STAMPS = `UPDATE tenants SET transaction_seq = transaction_seq + 1,
+  last_stamp = greatest(last_stamp + ?::bigint, ?::bigint + ?::bigint - 1) WHERE id = ? RETURNING transaction_seq, last_stamp`;
 
 /**
  * The kinds whose records a write reads in order to replace them (a trip's decision, a stream's
@@ -831,9 +854,11 @@ function predicateKey(tenant: number, kind: EntityKind, filter: string, scope: S
  * above a given one.
  */
 export interface Stamper {
-  next(tenant: number, clock: number): Promise<number>;
+  /** The first of `count` consecutive stamps. */
+  next(tenant: number, clock: number, count?: number): Promise<number>;
   raise(tenant: number, atLeast: number): Promise<void>;
-  number(tenant: number): Promise<number>;
+  /** A trip number, and with `stamps` the first of that many stamps taken in the same statement. */
+  number(tenant: number, stamps?: { clock: number; count: number }): Promise<{ number: number; stamp?: number }>;
 }
 
 /**
@@ -856,6 +881,18 @@ class PgTx extends PgEntities implements EntityTx {
 
   /** The lists' conditions this transaction holds the advisory lock of (see `list`). */
   private readonly predicates = new Set<string>();
+
+  /** Records this transaction has written (inserted, replaced). */
+  private readonly written = new Set<string>();
+
+  /**
+   * Stamps taken ahead, in the round trip of an earlier one: `next` to `last`, each for a record
+   * that this transaction had locked when they were taken (`lockedThen`) or a new one. Such a
+   * stamp is above every stamp a locked record had, as no other write can have stamped it since.
+   * A stamp taken afresh drops them, so the stamps of a write still increase in the order of its
+   * changes. A write that locked a stream and a trip and changes both then waits for one stamp.
+   */
+  private spare: { tenant: number; next: number; last: number; lockedThen: ReadonlySet<string> } | null = null;
 
   constructor(
     c: Queryable,
@@ -919,30 +956,33 @@ class PgTx extends PgEntities implements EntityTx {
 
   /** A copy, so that a caller that changes what it got does not change what is kept. */
   private static copy(entity: StoredEntity | null | undefined): StoredEntity | undefined {
-    return entity ? { ...entity, body: structuredClone(entity.body) } : undefined;
+    return entity ? { ...entity, body: cloneJson(entity.body) as JsonObject } : undefined;
   }
 
   private static readonly withReferenced = new Map<string, string | null>();
 
   /**
-   * A record of `kind` (the row whose `want_type` is null) and the records of this administration
-   * that it references, by the ids its stored body holds as text (rows without `entity_id`: not
-   * found), or null when the kind references nothing. With `lock` the record's row is locked,
-   * not those it references.
+   * A record of `kind` (part 1) and the records of this administration that it references (part
+   * 2, by the ids its stored body holds as text; rows without `entity_id`: not found), or null when
+   * the kind references nothing. With `lock` the record's row is locked, not those it references,
+   * and a locked trip comes after its stream, locked first (part 0, STREAM_OF_TRIP, whose
+   * parameters come first): the parts of a UNION ALL run in their order, so the two are locked
+   * in the order of LOCKED_KINDS in one round trip.
    */
   private static withReferencedSql(kind: EntityKind, lock: boolean): string | null {
     const cacheKey = `${kind}\u0000${lock}`;
     const cached = PgTx.withReferenced.get(cacheKey);
     if (cached !== undefined) return cached;
     const refs = referencesSql(kind, new Set());
+    const stream = lock && kind === 'Transactie';
     const sql =
       refs === null
         ? null
-        : `WITH p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?${lock ? ' FOR UPDATE' : ''}),
+        : `WITH ${stream ? `s AS MATERIALIZED (${STREAM_OF_TRIP}),\n` : ''}p AS MATERIALIZED (SELECT ${ENTITY_COLUMNS} FROM entities e WHERE e.tenant = ? AND e.type = ? AND e.entity_id = ?${lock ? ' FOR UPDATE' : ''}),
            w AS (${refs})
-           SELECT NULL::text AS want_type, NULL::text AS want_id, p.* FROM p
+           ${stream ? `SELECT 0 AS part, 'Afvalstroom'::text AS want_type, s.entity_id AS want_id, s.* FROM s\n           UNION ALL\n           ` : ''}SELECT 1 AS part, NULL::text AS want_type, NULL::text AS want_id, p.* FROM p
            UNION ALL
-           SELECT w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
+           SELECT 2, w.type, w.id, ${ENTITY_COLUMNS} FROM w LEFT JOIN entities e ON e.tenant = ? AND e.type = w.type AND e.entity_id = w.id`;
     PgTx.withReferenced.set(cacheKey, sql);
     return sql;
   }
@@ -956,14 +996,6 @@ class PgTx extends PgEntities implements EntityTx {
     const key = PgTx.key(tenant, kind, entityId);
     const lock = LOCKED_KINDS.has(kind) && !entityId.includes('\u0000');
     if (this.known.has(key) && (!lock || this.locked.has(key))) return PgTx.copy(this.known.get(key));
-    if (lock && kind === 'Transactie') {
-      const [stream] = await rows<EntityRow>(this.c, STREAM_OF_TRIP, [tenant, tenant, entityId]);
-      if (stream) {
-        const streamKey = PgTx.key(tenant, 'Afvalstroom', stream.entity_id);
-        this.known.set(streamKey, stored(stream));
-        this.locked.add(streamKey);
-      }
-    }
     const sql = PgTx.withReferencedSql(kind, lock);
     if (sql === null || entityId.includes('\u0000')) {
       const entity = lock ? await this.lockedGet(tenant, kind, entityId) : await super.get(tenant, kind, entityId);
@@ -971,9 +1003,21 @@ class PgTx extends PgEntities implements EntityTx {
       if (lock) this.locked.add(key);
       return PgTx.copy(entity);
     }
-    const got = await rows<EntityRow & { want_type: EntityKind | null; want_id: string | null }>(this.c, sql, [tenant, kind, entityId, tenant]);
+    const withStream = lock && kind === 'Transactie';
+    const got = await rows<EntityRow & { part: number; want_type: EntityKind | null; want_id: string | null }>(
+      this.c,
+      sql,
+      [...(withStream ? [tenant, tenant, entityId] : []), tenant, kind, entityId, tenant],
+    );
     let entity: StoredEntity | undefined;
     for (const row of got) {
+      if (row.part !== 0) continue;
+      const streamKey = PgTx.key(tenant, 'Afvalstroom', row.entity_id);
+      this.known.set(streamKey, stored(row));
+      this.locked.add(streamKey);
+    }
+    for (const row of got) {
+      if (row.part === 0) continue;
       if (row.want_type === null) {
         entity = stored(row);
         continue;
@@ -1036,18 +1080,62 @@ class PgTx extends PgEntities implements EntityTx {
     return 'once';
   }
 
-  async nextStamp(tenant: number): Promise<number> {
+  private safeClock(): number {
     const clock = this.clock();
     if (!Number.isSafeInteger(clock)) throw new Error(`Invalid clock ${String(clock)}`);
-    return this.stamper.next(tenant, clock);
+    return clock;
   }
 
-  nextTransactionNumber(tenant: number): Promise<number> {
-    return this.stamper.number(tenant);
+  async nextStamp(tenant: number): Promise<number> {
+    this.spare = null;
+    return this.stamper.next(tenant, this.safeClock());
+  }
+
+  /** The records this transaction holds locked and has not written yet, but `except`. */
+  private lockedUnwritten(tenant: number, except: string | null): Set<string> {
+    const prefix = `${tenant}\u0000`;
+    const out = new Set<string>();
+    for (const key of this.locked) if (key !== except && key.startsWith(prefix) && !this.written.has(key)) out.add(key);
+    return out;
+  }
+
+  /**
+   * A stamp for a record this transaction holds locked, or for a new record (`key` null): a spare
+   * one where it may be used (see `spare`), else one taken with a spare for every other record the
+   * transaction holds locked and has not written yet, as a write often changes those next.
+   */
+  private async stampFor(tenant: number, key: string | null): Promise<number> {
+    const s = this.spare;
+    if (s && s.tenant === tenant && s.next <= s.last && (key === null || s.lockedThen.has(key))) {
+      s.next += 1;
+      return s.next - 1;
+    }
+    const ahead = this.lockedUnwritten(tenant, key);
+    const first = await this.stamper.next(tenant, this.safeClock(), 1 + ahead.size);
+    this.keepSpare(tenant, first, ahead);
+    return first;
+  }
+
+  private keepSpare(tenant: number, first: number, ahead: ReadonlySet<string>): void {
+    this.spare = ahead.size > 0 ? { tenant, next: first + 1, last: first + ahead.size, lockedThen: ahead } : null;
+  }
+
+  /**
+   * A trip number is taken for the trip that is inserted next: its stamp, and one for every record
+   * the transaction holds locked and has not written yet, come in the same statement.
+   */
+  async nextTransactionNumber(tenant: number): Promise<number> {
+    const ahead = this.lockedUnwritten(tenant, null);
+    const got = await this.stamper.number(tenant, { clock: this.safeClock(), count: 1 + ahead.size });
+    if (got.stamp !== undefined) {
+      // The new trip's stamp comes first, then one for each locked record.
+      this.spare = { tenant, next: got.stamp, last: got.stamp + ahead.size, lockedThen: ahead };
+    }
+    return got.number;
   }
 
   async insert(tenant: number, kind: EntityKind, body: JsonObject, createdBy: string | null, opts: InsertOptions = {}): Promise<StoredEntity> {
-    const entity = newEntity(body, createdBy, opts, opts.createdDate === undefined ? await this.nextStamp(tenant) : undefined);
+    const entity = newEntity(body, createdBy, opts, opts.createdDate === undefined ? await this.stampFor(tenant, null) : undefined);
     await rows(this.c, 'INSERT INTO entities (tenant, type, entity_id, created_date, edited_date, created_by, body) VALUES (?, ?, ?, ?, ?, ?, ?::jsonb)', [
       tenant,
       kind,
@@ -1058,10 +1146,14 @@ class PgTx extends PgEntities implements EntityTx {
       JSON.stringify(body),
     ]);
     // A record given its own editedDate (seeds, fixtures) still leaves every later write newer.
-    if (opts.editedDate !== undefined || opts.createdDate !== undefined) await this.stamper.raise(tenant, entity.editedDate);
+    if (opts.editedDate !== undefined || opts.createdDate !== undefined) {
+      await this.stamper.raise(tenant, entity.editedDate);
+      this.spare = null;
+    }
     const key = PgTx.key(tenant, kind, entity.entityId);
     this.known.delete(key);
     this.locked.add(key);
+    this.written.add(key);
     return entity;
   }
 
@@ -1071,7 +1163,9 @@ class PgTx extends PgEntities implements EntityTx {
     const touch = displayChanged(kind, current.body, body) ? PgTx.referrerTouches(tenant, kind, current.entityId) : null;
     await this.lockRecord(tenant, kind, current.entityId);
     if (touch) await rows(this.c, touch.lock.sql, touch.lock.params);
-    const editedDate = await this.nextStamp(tenant);
+    // Referrers locked just now were not locked when a spare stamp was taken.
+    const key = PgTx.key(tenant, kind, current.entityId);
+    const editedDate = touch ? await this.nextStamp(tenant) : await this.stampFor(tenant, key);
     await rows(
       this.c,
       `WITH n AS (SELECT ?::bigint AS last_stamp),
@@ -1079,9 +1173,9 @@ class PgTx extends PgEntities implements EntityTx {
        SELECT 1`,
       [editedDate, JSON.stringify(body), tenant, kind, current.entityId, tenant, kind, ...(touch?.params ?? [])],
     );
-    const key = PgTx.key(tenant, kind, current.entityId);
     this.known.delete(key);
     this.locked.add(key);
+    this.written.add(key);
     // The referrers' editedDates changed, so none of them that was read before is kept.
     if (touch) this.known.clear();
     return { ...current, body, editedDate };
@@ -1106,6 +1200,33 @@ class PgTx extends PgEntities implements EntityTx {
       await rows(this.c, `WITH n AS (SELECT ?::bigint AS last_stamp),\n${touch.ctes}\nSELECT 1`, [stamp, ...touch.params]);
     }
     return removed;
+  }
+}
+
+/**
+ * The slots of the kept counts and sums (COUNT_SLOTS_V16 in pgSchema.ts) for this server's writes:
+ * a write takes a slot no write of this server in flight holds, so that two of them never wait
+ * for each other's count rows. Each server starts at a slot of its own by chance, so several
+ * servers of one database share few. Past `size` writes at once, slots are shared in turn.
+ */
+class SlotPool {
+  private readonly free: number[];
+  private next = 0;
+
+  constructor(private readonly size: number) {
+    const start = Math.floor(Math.random() * size);
+    this.free = Array.from({ length: size }, (_, i) => (start + size - 1 - i) % size);
+  }
+
+  take(): number {
+    const slot = this.free.pop();
+    if (slot !== undefined) return slot;
+    this.next = (this.next + 1) % this.size;
+    return this.next;
+  }
+
+  give(slot: number): void {
+    if (this.free.length < this.size && !this.free.includes(slot)) this.free.push(slot);
   }
 }
 
@@ -1169,6 +1290,8 @@ export async function migratePg(pool: pg.Pool, migrations: readonly Migration[],
 const SEED_CHUNK = 1000;
 /** A stamp is one short statement: a few connections serve every write of the process. */
 const STAMP_CONNECTIONS = 4;
+/** How often the hourly counts of past hours are folded into one slot (see PgStorage.foldCounts). */
+const FOLD_EVERY_MS = 10 * 60_000;
 /** How soon a broken listener for changed users is replaced. */
 const RELISTEN_MS = 1000;
 
@@ -1222,9 +1345,13 @@ export class PgStorage implements Storage {
   private readonly versionReads = new Map<number, FreshRead<Map<string, string>>>();
   private listener: pg.Client | null = null;
   private relisten: NodeJS.Timeout | null = null;
+  private folding: NodeJS.Timeout | null = null;
 
   /** The writes' stamps, each taken and committed on a connection of its own (see Stamper). */
   private readonly stamper: Stamper;
+
+  /** The slots of the kept counts and sums that no write of this server holds (see SlotPool). */
+  private readonly slots = new SlotPool(COUNT_SLOTS);
 
   constructor(
     readonly pool: pg.Pool,
@@ -1235,18 +1362,23 @@ export class PgStorage implements Storage {
     readonly stamps: pg.Pool = short,
   ) {
     this.stamper = {
-      next: async (tenant, clock) => {
-        const [row] = await rows<{ last_stamp: number }>(stamps, NEXT_STAMP, [clock, tenant]);
+      next: async (tenant, clock, count = 1) => {
+        const [row] = await rows<{ last_stamp: number }>(stamps, NEXT_STAMPS, [count, clock, count, tenant]);
         if (!row) throw new Error(`Unknown tenant ${tenant}`);
-        return row.last_stamp;
+        return row.last_stamp - count + 1;
       },
       raise: async (tenant, atLeast) => {
         await rows(stamps, 'UPDATE tenants SET last_stamp = greatest(last_stamp, ?::bigint) WHERE id = ?', [atLeast, tenant]);
       },
-      number: async (tenant) => {
-        const [row] = await rows<{ transaction_seq: number }>(stamps, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
+      number: async (tenant, ahead) => {
+        if (!ahead) {
+          const [row] = await rows<{ transaction_seq: number }>(stamps, 'UPDATE tenants SET transaction_seq = transaction_seq + 1 WHERE id = ? RETURNING transaction_seq', [tenant]);
+          if (!row) throw new Error(`Unknown tenant ${tenant}`);
+          return { number: row.transaction_seq };
+        }
+        const [row] = await rows<{ transaction_seq: number; last_stamp: number }>(stamps, NUMBER_AND_STAMPS, [ahead.count, ahead.clock, ahead.count, tenant]);
         if (!row) throw new Error(`Unknown tenant ${tenant}`);
-        return row.transaction_seq;
+        return { number: row.transaction_seq, stamp: row.last_stamp - ahead.count + 1 };
       },
     };
     const url = new URL(pool.options.connectionString ?? 'postgres://localhost/');
@@ -1404,6 +1536,8 @@ export class PgStorage implements Storage {
     // The replica follows the primary's schema; it is never migrated itself.
     if (replicaUrl) storage.replica = newPool(replicaUrl, settings.poolSize, { settings });
     await storage.listen();
+    storage.folding = setInterval(() => void storage.foldCounts().catch(() => undefined), FOLD_EVERY_MS);
+    storage.folding.unref();
     return storage;
   }
 
@@ -1472,9 +1606,11 @@ export class PgStorage implements Storage {
     } catch (e) {
       throw asBusy(e);
     }
+    const slot = this.slots.take();
     try {
-      // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts).
-      await client.query("BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true)");
+      // The records' stamps are kept by the writes themselves (see STAMPS_V4 in pgSchema.ts), and
+      // the kept counts and sums in a slot no other write of this server holds (COUNT_SLOTS_V16).
+      await client.query(`BEGIN; SELECT set_config('ritmeld.stamps', 'kept', true), set_config('ritmeld.slot', '${slot}', true)`);
       const tx = new PgTx(client, this.clock, this.stamper);
       const result = await fn(tx);
       // A transaction in which a statement failed ends in a rollback even when asked to commit.
@@ -1484,6 +1620,7 @@ export class PgStorage implements Storage {
       await client.query('ROLLBACK').catch(() => undefined);
       throw e;
     } finally {
+      this.slots.give(slot);
       client.release();
     }
   }
@@ -1571,6 +1708,28 @@ export class PgStorage implements Storage {
     return kinds.map((k) => of.get(k) ?? '0').join('/');
   }
 
+  /**
+   * Adds the slots of the hourly counts of the hours before the last two into their slot 0. The
+   * writes of an hour spread its counts over up to COUNT_SLOTS rows, and a week's count by status
+   * adds up every row of its hours; a past hour sees few writes (a decision of an older trip), so
+   * its slots are folded into one. A write that changes a row being folded waits for the fold and
+   * then adds its difference anew (its upsert finds the row gone), or the fold waits for the write
+   * and takes its row as the write left it.
+   */
+  async foldCounts(): Promise<number> {
+    const before = Math.floor(this.clock() / 3_600_000) - 1;
+    const [row] = await rows<{ folded: number }>(
+      this.pool,
+      `WITH gone AS (DELETE FROM entity_counts WHERE hour < ? AND slot <> 0 RETURNING tenant, type, status, hour, n),
+       kept AS (INSERT INTO entity_counts (tenant, type, status, hour, slot, n)
+         SELECT tenant, type, status, hour, 0, sum(n) FROM gone GROUP BY 1, 2, 3, 4
+         ON CONFLICT (tenant, type, status, hour, slot) DO UPDATE SET n = entity_counts.n + EXCLUDED.n RETURNING 1)
+       SELECT (SELECT count(*) FROM gone) AS folded, (SELECT count(*) FROM kept) AS kept`,
+      [before],
+    );
+    return row?.folded ?? 0;
+  }
+
   async refreshStatistics(): Promise<void> {
     // VACUUM also marks the pages all-visible, so that the counts of lists read their indexes alone.
     await this.pool.query('VACUUM (ANALYZE) entities, entity_stamps, entity_grams');
@@ -1588,6 +1747,7 @@ export class PgStorage implements Storage {
     if (this.closed) return;
     this.closed = true;
     if (this.relisten) clearTimeout(this.relisten);
+    if (this.folding) clearInterval(this.folding);
     this.knownUsers.setLive(false);
     await this.listener?.end().catch(() => undefined);
     await this.replica?.end();
