@@ -132,7 +132,7 @@ function positiveSetting(env: Readonly<Record<string, string | undefined>>, name
 export function pgSettingsFromEnv(env: Readonly<Record<string, string | undefined>> = process.env): PgSettings {
   return {
     poolSize: positiveSetting(env, 'RITMELD_PG_POOL_SIZE', 16),
-    shortPoolSize: positiveSetting(env, 'RITMELD_PG_SHORT_POOL_SIZE', 4),
+    shortPoolSize: positiveSetting(env, 'RITMELD_PG_SHORT_POOL_SIZE', 16),
     statementTimeoutMs: positiveSetting(env, 'RITMELD_PG_STATEMENT_TIMEOUT_MS', 15_000),
     lockTimeoutMs: positiveSetting(env, 'RITMELD_PG_LOCK_TIMEOUT_MS', 5_000),
     connectTimeoutMs: positiveSetting(env, 'RITMELD_PG_CONNECT_TIMEOUT_MS', 10_000),

@@ -19,7 +19,7 @@ describe('PostgreSQL settings', () => {
   it('reads each setting and refuses what is no whole number above 0', () => {
     expect(pgSettingsFromEnv({ RITMELD_PG_POOL_SIZE: '30', RITMELD_PG_LOCK_TIMEOUT_MS: ' ' })).toEqual({
       poolSize: 30,
-      shortPoolSize: 4,
+      shortPoolSize: 16,
       statementTimeoutMs: 15_000,
       lockTimeoutMs: 5_000,
       connectTimeoutMs: 10_000,
