@@ -33,7 +33,6 @@ import { seedTenant } from './seed/demo';
 import type { DemoAccounts } from './seed/demo';
 import { loadDemoAccounts } from './seed/demo';
 import { openStorage } from './storage';
-import { StorageBusyError } from './storage/busy';
 
 export interface AppOptions {
   /** Directory of the database file; created when missing. */
@@ -259,7 +258,7 @@ export async function buildApp(options: AppOptions): Promise<RitmeldApp> {
       return reply.code(400).send([{ fieldName: err.fieldName, message: err.message }]);
     // The database could not serve the request in time (see storage/busy.ts), or the server had
     // more waiting than it takes on (read/pool.ts); nothing of it was written.
-    if (err instanceof StorageBusyError || (err instanceof HttpError && err.status === 503)) {
+    if (err instanceof HttpError && err.status === 503) {
       return reply.code(503).header('Retry-After', '5').send(err.body);
     }
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);

@@ -8,6 +8,7 @@ import { notFound } from '../entities/reader';
 import type { Principal } from '../entities/service';
 import { SYNC_KINDS, VEHICLE_TYPES } from '../entities/schema';
 import type { JsonObject, Scope } from '../entities/store';
+import type { ScopePart, SqlValue } from '../entities/paging';
 import { HttpError, ValidationError } from '../errors';
 import type { FieldError } from '../errors';
 import { FilterError } from '../filter/parse';
@@ -80,6 +81,47 @@ function mayRead(principal: Principal | undefined, kind: EntityKind): void {
 }
 
 /**
+ * The trips that ran on a carrier's vehicles: as a condition on the entity row `e`, and as a
+ * scope part that finds them from the carrier's vehicles and then each one's trips, from the index
+ * of trips by vehicle. On the file the vehicle's id is compared without its column's text affinity
+ * (`+`): with it the comparison no longer fits the index of the reference, and the planner walks
+ * the administration's whole range instead. On PostgreSQL these are the very expressions of the
+ * reference indexes, and values compare as JSON.
+ */
+function carrierTrips(tenant: Tenant, relatie: string | null, dialect: Dialect): { sql: string; params: SqlValue[]; part: ScopePart } {
+  if (dialect === 'postgres') {
+    const carrier = JSON.stringify(relatie);
+    return {
+      sql: `${pgField('e', ['voertuig'])} IN (SELECT to_jsonb(v.entity_id) FROM entities v
+              WHERE v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`,
+      params: [tenant.id, carrier],
+      part: {
+        from: `entities v JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND ${pgField('t', ['voertuig'])} = to_jsonb(v.entity_id)`,
+        where: `v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb`,
+        params: [tenant.id, carrier],
+      },
+    };
+  }
+  return {
+    sql: `json_extract(e.body, '$.voertuig') IN (SELECT v.entity_id FROM entities v
+            WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?)`,
+    params: [tenant.id, relatie],
+    part: {
+      from: "entities v CROSS JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND json_extract(t.body, '$.voertuig') = +v.entity_id",
+      where: "v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?",
+      params: [tenant.id, relatie],
+    },
+  };
+}
+
+/** The trips a user created, from the index of trips by creator. */
+const createdBy = (tenant: Tenant, userId: string): ScopePart => ({
+  from: 'entities t',
+  where: "t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ?",
+  params: [tenant.id, userId],
+});
+
+/**
  * What a driver synchronises follows his profile's relation: the vehicles of his carrier and
  * the trips that he created or that ran on those vehicles. Waste streams and origin codes are
  * the administration's whole list. Depot managers get whole types.
@@ -87,51 +129,17 @@ function mayRead(principal: Principal | undefined, kind: EntityKind): void {
 export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant, dialect: Dialect = 'sqlite'): Scope | undefined {
   if (principal.kind !== 'user' || principal.role !== 'driver') return undefined;
   const relatie = profileRef(principal.user.profile, 'relatie');
-  if (dialect === 'postgres') {
-    // The very expressions of the PostgreSQL reference indexes; values compare as JSON.
-    const carrier = pgField('e', ['vervoerder']);
-    if (kind === 'Voertuig') return { sql: `${carrier} = ?::jsonb`, params: [JSON.stringify(relatie)] };
-    if (kind === 'Transactie') {
-      return {
-        sql: `e.created_by = ? OR ${pgField('e', ['voertuig'])} IN (
-                SELECT to_jsonb(v.entity_id) FROM entities v
-                WHERE v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`,
-        params: [principal.user.userId, tenant.id, JSON.stringify(relatie)],
-        parts: [
-          { from: 'entities t', where: "t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ?", params: [tenant.id, principal.user.userId] },
-          {
-            from: `entities v JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND ${pgField('t', ['voertuig'])} = to_jsonb(v.entity_id)`,
-            where: `v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb`,
-            params: [tenant.id, JSON.stringify(relatie)],
-          },
-        ],
-        reads: ['Voertuig'],
-      };
-    }
-    return undefined;
-  }
   if (kind === 'Voertuig') {
-    return { sql: "json_extract(e.body, '$.vervoerder') = ?", params: [relatie] };
+    return dialect === 'postgres'
+      ? { sql: `${pgField('e', ['vervoerder'])} = ?::jsonb`, params: [JSON.stringify(relatie)] }
+      : { sql: "json_extract(e.body, '$.vervoerder') = ?", params: [relatie] };
   }
   if (kind === 'Transactie') {
+    const onCarrier = carrierTrips(tenant, relatie, dialect);
     return {
-      sql: `e.created_by = ? OR json_extract(e.body, '$.voertuig') IN (
-              SELECT v.entity_id FROM entities v
-              WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?)`,
-      params: [principal.user.userId, tenant.id, relatie],
-      // His carrier's vehicles first, then each one's trips of the range from the index of trips
-      // by vehicle. The vehicle's id is compared without its column's text affinity (`+`): with
-      // it the comparison no longer fits the index of the reference, and the planner walks the
-      // administration's whole range instead.
-      parts: [
-        { from: 'entities t', where: "t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ?", params: [tenant.id, principal.user.userId] },
-        {
-          from: "entities v CROSS JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND json_extract(t.body, '$.voertuig') = +v.entity_id",
-          where: "v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?",
-          params: [tenant.id, relatie],
-        },
-      ],
-      reads: ['Voertuig'],
+      sql: `e.created_by = ? OR ${onCarrier.sql}`,
+      params: [principal.user.userId, ...onCarrier.params],
+      parts: [createdBy(tenant, principal.user.userId), onCarrier.part],
     };
   }
   return undefined;
@@ -142,60 +150,27 @@ export function syncScope(kind: EntityKind, principal: Principal, tenant: Tenant
  * of his carrier's vehicles, one answer for every driver of that carrier, and the trips he made on
  * other vehicles (or none), his own and mostly empty. The carrier's part is then computed once per
  * carrier instead of once per driver; without it every trip of a carrier sent each of its drivers
- * down the carrier's week on his own.
+ * down the carrier's week on his own. Both depend on which vehicles the carrier has (`reads`).
  */
 export function syncTripParts(principal: Principal, tenant: Tenant, dialect: Dialect = 'sqlite'): { carrier: Scope; own: Scope } | undefined {
   if (principal.kind !== 'user' || principal.role !== 'driver') return undefined;
   const relatie = profileRef(principal.user.profile, 'relatie');
   const userId = principal.user.userId;
-  if (dialect === 'postgres') {
-    const carrierValue = JSON.stringify(relatie);
-    const onCarrier = (t: string): string =>
-      `EXISTS (SELECT 1 FROM entities v WHERE v.tenant = ${t}.tenant AND v.type = 'Voertuig'
-         AND v.entity_id = (${pgField(t, ['voertuig'])} #>> '{}') AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`;
-    return {
-      carrier: {
-        sql: `${pgField('e', ['voertuig'])} IN (SELECT to_jsonb(v.entity_id) FROM entities v
-                WHERE v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`,
-        params: [tenant.id, carrierValue],
-        parts: [
-          {
-            from: `entities v JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND ${pgField('t', ['voertuig'])} = to_jsonb(v.entity_id)`,
-            where: `v.tenant = ? AND v.type = 'Voertuig' AND ${pgField('v', ['vervoerder'])} = ?::jsonb`,
-            params: [tenant.id, carrierValue],
-          },
-        ],
-        reads: ['Voertuig'],
-      },
-      own: {
-        sql: `e.created_by = ? AND NOT ${onCarrier('e')}`,
-        params: [userId, carrierValue],
-        parts: [{ from: 'entities t', where: `t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ? AND NOT ${onCarrier('t')}`, params: [tenant.id, userId, carrierValue] }],
-        reads: ['Voertuig'],
-      },
-    };
-  }
-  const onCarrier = (t: string): string =>
-    `EXISTS (SELECT 1 FROM entities v WHERE v.tenant = ${t}.tenant AND v.type = 'Voertuig'
-       AND v.entity_id = json_extract(${t}.body, '$.voertuig') AND json_extract(v.body, '$.vervoerder') = ?)`;
+  const onCarrier = carrierTrips(tenant, relatie, dialect);
+  const carrierValue = dialect === 'postgres' ? JSON.stringify(relatie) : relatie;
+  const notOnCarrier = (t: string): string =>
+    dialect === 'postgres'
+      ? `NOT EXISTS (SELECT 1 FROM entities v WHERE v.tenant = ${t}.tenant AND v.type = 'Voertuig'
+           AND v.entity_id = (${pgField(t, ['voertuig'])} #>> '{}') AND ${pgField('v', ['vervoerder'])} = ?::jsonb)`
+      : `NOT EXISTS (SELECT 1 FROM entities v WHERE v.tenant = ${t}.tenant AND v.type = 'Voertuig'
+           AND v.entity_id = json_extract(${t}.body, '$.voertuig') AND json_extract(v.body, '$.vervoerder') = ?)`;
+  const mine = createdBy(tenant, userId);
   return {
-    carrier: {
-      sql: `json_extract(e.body, '$.voertuig') IN (SELECT v.entity_id FROM entities v
-              WHERE v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?)`,
-      params: [tenant.id, relatie],
-      parts: [
-        {
-          from: "entities v CROSS JOIN entities t ON t.tenant = v.tenant AND t.type = 'Transactie' AND json_extract(t.body, '$.voertuig') = +v.entity_id",
-          where: "v.tenant = ? AND v.type = 'Voertuig' AND json_extract(v.body, '$.vervoerder') = ?",
-          params: [tenant.id, relatie],
-        },
-      ],
-      reads: ['Voertuig'],
-    },
+    carrier: { sql: onCarrier.sql, params: onCarrier.params, parts: [onCarrier.part], reads: ['Voertuig'] },
     own: {
-      sql: `e.created_by = ? AND NOT ${onCarrier('e')}`,
-      params: [userId, relatie],
-      parts: [{ from: 'entities t', where: `t.tenant = ? AND t.type = 'Transactie' AND t.created_by = ? AND NOT ${onCarrier('t')}`, params: [tenant.id, userId, relatie] }],
+      sql: `e.created_by = ? AND ${notOnCarrier('e')}`,
+      params: [userId, carrierValue],
+      parts: [{ ...mine, where: `${mine.where} AND ${notOnCarrier('t')}`, params: [...mine.params, carrierValue] }],
       reads: ['Voertuig'],
     },
   };
