@@ -1428,13 +1428,16 @@ export class PgStorage implements Storage {
       },
       // The row stays locked from the read to the write, so a change made meanwhile waits and then builds on this one.
       updateProfile: async (tenant, userId, change) => {
+        let changed: { key_hash: string }[] = [];
         const next = await inTransaction(short, async (client) => {
           const [row] = await rows<{ profile: JsonObject }>(client, 'SELECT profile FROM users WHERE tenant = ? AND user_id = ? FOR UPDATE', [tenant, userId]);
           if (!row) return undefined;
           const profile = await change(row.profile);
-          forgetKeys(tenant, await rows<{ key_hash: string }>(client, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ? RETURNING key_hash', [JSON.stringify(profile), tenant, userId]));
+          changed = await rows<{ key_hash: string }>(client, 'UPDATE users SET profile = ?::jsonb WHERE tenant = ? AND user_id = ? RETURNING key_hash', [JSON.stringify(profile), tenant, userId]);
           return profile;
         });
+        // Forgotten once committed: a look-up in between would read the row as it was and keep it.
+        forgetKeys(tenant, changed);
         return next;
       },
     };
