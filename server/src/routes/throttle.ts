@@ -58,6 +58,12 @@ export interface Throttle {
   registration(req: FastifyRequest): Promise<void>;
 }
 
+/**
+ * The key limiter's window. An address whose last failure is older than this cannot be refused,
+ * so its successful look-ups need not ask the limiter.
+ */
+const KEY_WINDOW_MS = 60_000;
+
 /** More addresses with a recent failure than a firm's clients; past this the fast path is off for a minute. */
 const MOST_FAILING = 10_000;
 
@@ -70,7 +76,7 @@ export const NO_THROTTLE: Throttle = { failed: async () => undefined, succeeded:
  */
 export function throttle(app: FastifyInstance, limits: Limits, now: () => number = Date.now): Throttle {
   // Only failures count, so a busy client with a good key never runs into the limit.
-  const check = app.createRateLimit({ max: limits.keyFailuresPerMinute, timeWindow: 60_000 });
+  const check = app.createRateLimit({ max: limits.keyFailuresPerMinute, timeWindow: KEY_WINDOW_MS });
   const registrations = app.createRateLimit({ max: limits.registrationsPerHour, timeWindow: 60 * 60 * 1000 });
   // The addresses that failed a look-up within the last minute, with when that minute ends: only
   // they can be refused, so a successful look-up of any other address skips the limiter's count.
@@ -80,12 +86,12 @@ export function throttle(app: FastifyInstance, limits: Limits, now: () => number
   const noteFailure = (address: string): void => {
     const t = now();
     failing.delete(address);
-    failing.set(address, t + 60_000);
+    failing.set(address, t + KEY_WINDOW_MS);
     if (failing.size <= MOST_FAILING) return;
     for (const [a, until] of failing) if (until <= t) failing.delete(a);
     if (failing.size > MOST_FAILING) {
       failing.clear();
-      askAllUntil = t + 60_000;
+      askAllUntil = t + KEY_WINDOW_MS;
     }
   };
   const mayBeRefused = (address: string): boolean => {
